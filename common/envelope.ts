@@ -1,0 +1,39 @@
+// The JSON object of every service answer. Calls add their own fields beside these.
+export interface Envelope {
+  status: boolean;
+  message: string;
+  html?: string;
+  data?: Record<string, unknown>;
+  select?: string;
+  [field: string]: unknown;
+}
+
+/** The answer of `login`. */
+export interface LoginAnswer extends Envelope {
+  userid?: number | string;
+  name?: string;
+  user?: string;
+  referal?: string;
+}
+
+/** The answer of `mydata/<userid>`: the dashboard's figures. */
+export interface MyDataAnswer extends Envelope {
+  name?: string;
+  pendapatan?: number;
+  modal?: number;
+  saldo?: number;
+  pinjamanmodal?: number;
+  hutang?: number | string;
+}
+
+/** The settings the service hands the client inside the main document. */
+export interface ClientSettings {
+  /** Scheme and host of the service followed by "/"; empty means the page's own origin. */
+  serviceRoot: string;
+  csPhone: string;
+  downloadUser: string;
+  downloadPassword: string;
+}
+
+/** Id of the JSON block in the main document that carries the client settings. */
+export const SETTINGS_ELEMENT_ID = 'dagavo-settings';
