@@ -1,0 +1,34 @@
+import { backing } from '../shell/navigation.ts';
+import { alertDialog, plainAlert } from '../ui/dialogs.ts';
+import { showPicturePreview } from '../ui/picture-preview.ts';
+import { defineScreen } from '../ui/screen.ts';
+import './account.css';
+import markup from './register.html?raw';
+
+export default defineScreen({
+  markup,
+  ops: {
+    async daftarin(ctx) {
+      if (ctx.$<HTMLInputElement>('u_referal').value === '') {
+        await alertDialog({
+          messageHtml: '<b>"Nama Referensi / Alamat Lokasi Usaha"</b> Tidak boleh kosong',
+        });
+        return;
+      }
+      const result = await ctx.call('register', ctx.$<HTMLFormElement>('form-register'));
+      if (result.kind === 'transport') {
+        await plainAlert(result.failure.statusText);
+        return;
+      }
+      if (result.kind !== 'answer') return;
+      const shown = alertDialog(result.answer.message);
+      if (result.answer.status) backing();
+      await shown;
+    },
+    previewfoto(ctx) {
+      const input = ctx.$<HTMLInputElement>('u_foto');
+      showPicturePreview(input, ctx.$<HTMLImageElement>('u_foto_preview'));
+      ctx.$('u_foto_hint').hidden = !!input.files?.length;
+    },
+  },
+});

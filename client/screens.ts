@@ -1,0 +1,13 @@
+import type { ScreenDefinition } from './ui/screen.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: each screen has its own state type
+type ScreenModule = { default: ScreenDefinition<any> };
+
+/** Every screen by name, loaded only when it is first opened. */
+export const screens: Record<string, () => Promise<ScreenModule>> = {
+  _login: () => import('./account/login.ts'),
+  _register: () => import('./account/register.ts'),
+  _portal: () => import('./account/portal.ts'),
+  _slider: () => import('./content/slider.ts'),
+  _pembayaran_digital: () => import('./content/pembayaran_digital.ts'),
+};

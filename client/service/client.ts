@@ -1,0 +1,76 @@
+import type { Envelope } from '../../common/envelope.ts';
+import { KEYS, read } from '../shell/session-store.ts';
+
+/** No body, form-encoded fields, or a whole form (files included) as multipart. */
+export type CallBody = undefined | Record<string, string | number> | HTMLFormElement | FormData;
+
+/** What a failed request looked like, in the shape some screens show to the user. */
+export interface TransportFailure {
+  readyState: number;
+  responseText: string;
+  status: number;
+  statusText: string;
+}
+
+export type CallResult<T extends Envelope = Envelope> =
+  | { kind: 'answer'; answer: T }
+  | { kind: 'transport'; failure: TransportFailure }
+  | { kind: 'unreadable'; text: string };
+
+function encode(body: CallBody): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (body instanceof HTMLFormElement) return new FormData(body);
+  if (body instanceof FormData) return body;
+  const fields = new URLSearchParams();
+  for (const [name, value] of Object.entries(body)) fields.append(name, String(value));
+  return fields;
+}
+
+function announce(path: string, result: CallResult): void {
+  document.dispatchEvent(new CustomEvent('app:answer', { detail: { path, kind: result.kind } }));
+}
+
+/** Posts to `<dagavo-base><path>`; never throws. */
+export async function post<T extends Envelope = Envelope>(
+  path: string,
+  body?: CallBody,
+  signal?: AbortSignal,
+): Promise<CallResult<T>> {
+  const url = (read(KEYS.base) ?? '/index.php/mob/') + path;
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, { method: 'POST', body: encode(body), credentials: 'include', signal });
+    text = await response.text();
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    const result: CallResult<T> = {
+      kind: 'transport',
+      failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
+    };
+    announce(path, result);
+    return result;
+  }
+  let result: CallResult<T>;
+  if (!response.ok) {
+    result = {
+      kind: 'transport',
+      failure: {
+        readyState: 4,
+        responseText: text,
+        status: response.status,
+        statusText: response.statusText,
+      },
+    };
+    if (response.status === 401)
+      document.dispatchEvent(new CustomEvent('app:unauthorized', { detail: { path } }));
+  } else {
+    try {
+      result = { kind: 'answer', answer: JSON.parse(text) as T };
+    } catch {
+      result = { kind: 'unreadable', text };
+    }
+  }
+  announce(path, result);
+  return result;
+}

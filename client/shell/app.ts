@@ -1,0 +1,51 @@
+import { HistorySync } from '../ui/history-sync.ts';
+import { Navigator } from '../ui/navigator.ts';
+import { bindOps } from '../ui/ops.ts';
+import { onOverlaysChanged, openOverlayCount } from '../ui/overlays.ts';
+import { SideMenu } from '../ui/side-menu.ts';
+import { pressBack } from './back-key.ts';
+import { attachShell, resolveShellOp, sessionExpired } from './navigation.ts';
+import { createScreenPage } from './screen-host.ts';
+import { startUp } from './startup.ts';
+
+/** Wires the navigator, the start-up frame, the back key and the session guard, then starts. */
+export function startApp(root: HTMLElement): Promise<void> {
+  const nav = new Navigator(root, (name, params) => createScreenPage(name, params, resolveShellOp));
+
+  const frame = document.getElementById('startup-frame')!;
+  const menu = new SideMenu(
+    document.getElementById('side-menu')!,
+    document.getElementById('side-menu-backdrop')!,
+  );
+  attachShell(nav, menu);
+  const unbindFrame = bindOps(frame, resolveShellOp);
+  const unbindMenu = bindOps(document.getElementById('side-menu')!, resolveShellOp);
+  menu.start();
+  nav.adopt({
+    name: 'startup',
+    el: frame,
+    destroy() {
+      unbindFrame();
+      unbindMenu();
+      menu.stop();
+      document.getElementById('side-menu')?.remove();
+      document.getElementById('side-menu-backdrop')?.remove();
+    },
+  });
+
+  const poppingNow = () => (nav.state === 'popping' ? 1 : 0);
+  const history = new HistorySync(
+    () => Math.max(0, nav.depth - poppingNow() - 1) + (openOverlayCount() > 0 ? 1 : 0),
+    () => pressBack(nav),
+  );
+  nav.onChange(history.sync);
+  onOverlaysChanged(history.sync);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') pressBack(nav);
+  });
+  document.addEventListener('app:unauthorized', () => void sessionExpired());
+
+  nav.start();
+  history.start();
+  return startUp(nav);
+}

@@ -1,0 +1,109 @@
+import { post } from '../service/client.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import type { Navigator } from '../ui/navigator.ts';
+import type { Params } from '../ui/screen.ts';
+import type { SideMenu } from '../ui/side-menu.ts';
+import { hasScreen, isScreenPage } from './screen-host.ts';
+import { KEYS, remove } from './session-store.ts';
+import { updateAddress } from './settings.ts';
+
+// The shell's operations, offered to every screen and to the service's fragments.
+
+let nav: Navigator | undefined;
+let menu: SideMenu | undefined;
+
+export function attachShell(navigator: Navigator, sideMenu: SideMenu): void {
+  nav = navigator;
+  menu = sideMenu;
+}
+
+function navigator(): Navigator {
+  if (!nav) throw new Error('the shell has not started');
+  return nav;
+}
+
+export const COMING_SOON = 'Fitur ini sedang disiapkan dan akan segera hadir.';
+
+/** Pushes a screen; a screen not built yet answers with a notice. */
+export function push(name: string, params: Params): Promise<void> {
+  if (!hasScreen(name)) return alertDialog(COMING_SOON);
+  return navigator().push(name, params);
+}
+
+export function go(name: string): Promise<void> {
+  return push(`_${name}`, { title: '' });
+}
+
+/** Pops the top screen, then hides the spinning indicators left in the screens below. */
+export function backing(): void {
+  navigator().pop();
+  for (const spinner of document.querySelectorAll<HTMLElement>('.spinner')) spinner.hidden = true;
+}
+
+/** Restarts the whole application from its main document. */
+export function backtomain(): void {
+  location.reload();
+}
+
+export async function logout(): Promise<void> {
+  const sure = await confirmDialog({
+    title: 'Keluar',
+    message: 'Anda Yakin akan keluar ?',
+    buttonLabels: ['Batal', 'Ya'],
+  });
+  if (sure) await confirmlogout();
+}
+
+export function confirmlogout(): Promise<void> {
+  // End the service's session too, so a shared phone keeps no working session behind.
+  void post('logout');
+  remove(KEYS.userid);
+  remove(KEYS.nameuser);
+  return navigator().reset('_login', { title: 'Dagavo' });
+}
+
+/** Signs out without asking when the service no longer knows the session. */
+let expiring = false;
+export async function sessionExpired(): Promise<void> {
+  if (expiring) return;
+  expiring = true;
+  try {
+    remove(KEYS.userid);
+    remove(KEYS.nameuser);
+    if (nav?.top?.name !== '_login') await navigator().reset('_login', { title: 'Dagavo' });
+    await alertDialog('Sesi Anda telah berakhir. Silakan masuk kembali.');
+  } finally {
+    expiring = false;
+  }
+}
+
+export function updatenow(): void {
+  location.assign(updateAddress());
+}
+
+export function toggleMenu(): void {
+  menu?.toggle();
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: operations take whatever their data-args carry
+const shellOps: Record<string, (...args: any[]) => unknown> = {
+  go,
+  backing,
+  backtomain,
+  logout,
+  confirmlogout,
+  updatenow,
+  toggleMenu,
+};
+
+/** Resolves an operation outside the top screen: the shell's, else a list refresher below it. */
+export function resolveShellOp(name: string): ((...args: unknown[]) => unknown) | undefined {
+  const own = shellOps[name];
+  if (own) return own;
+  if (!name.startsWith('re_') || !nav) return undefined;
+  for (const page of [...nav.pages].reverse()) {
+    const found = isScreenPage(page) ? page.op(name) : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}

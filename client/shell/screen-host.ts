@@ -1,0 +1,110 @@
+import type { Envelope } from '../../common/envelope.ts';
+import { screens } from '../screens.ts';
+import { type CallBody, type CallResult, post } from '../service/client.ts';
+import type { NavPage } from '../ui/navigator.ts';
+import { bindOps, type OpResolver } from '../ui/ops.ts';
+import type { Params, ScreenContext, ScreenDefinition } from '../ui/screen.ts';
+
+/** A page of the stack that is one of our screens. */
+export interface ScreenPage extends NavPage {
+  // biome-ignore lint/suspicious/noExplicitAny: each screen has its own state type
+  readonly ctx: ScreenContext<any>;
+  // biome-ignore lint/suspicious/noExplicitAny: each screen has its own state type
+  readonly def: ScreenDefinition<any>;
+  /** This screen's operations, bound to its context. */
+  op(name: string): ((...args: unknown[]) => unknown) | undefined;
+}
+
+export function isScreenPage(page: NavPage | undefined): page is ScreenPage {
+  return !!page && 'def' in page;
+}
+
+export function hasScreen(name: string): boolean {
+  return Object.hasOwn(screens, name);
+}
+
+const never = new Promise<never>(() => {});
+
+/** Loads a screen's module, builds its element and context, binds its operations and runs set-up. */
+export async function createScreenPage(
+  name: string,
+  params: Params,
+  outside: OpResolver,
+): Promise<ScreenPage> {
+  const load = screens[name];
+  if (!load) throw new Error(`unknown screen ${name}`);
+  const def = (await load()).default;
+
+  const el = document.createElement('div');
+  el.className = 'screen';
+  el.dataset.screen = name;
+  el.innerHTML = def.markup;
+
+  const controller = new AbortController();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const cleanups: (() => void)[] = [];
+  let alive = true;
+
+  const ctx: ScreenContext<unknown> = {
+    name,
+    el,
+    params,
+    state: undefined,
+    get alive() {
+      return alive;
+    },
+    $<T extends HTMLElement>(id: string): T {
+      const found = el.querySelector<T>(`#${CSS.escape(id)}`);
+      if (!found) throw new Error(`${name} has no element #${id}`);
+      return found;
+    },
+    call<T extends Envelope>(path: string, body?: CallBody): Promise<CallResult<T>> {
+      if (!alive) return never;
+      return post<T>(path, body, controller.signal).then(
+        (result) => (alive ? result : never),
+        () => never,
+      );
+    },
+    timer(ms, fn, options = {}) {
+      const run = () => {
+        if (alive) fn();
+      };
+      const id = options.repeat ? setInterval(run, ms) : setTimeout(run, ms);
+      timers.add(id);
+      return () => {
+        clearTimeout(id);
+        timers.delete(id);
+      };
+    },
+    onDestroy(fn) {
+      cleanups.push(fn);
+    },
+  };
+
+  const op = (opName: string) => {
+    const found = def.ops?.[opName];
+    return found ? (...args: unknown[]) => found(ctx, ...args) : undefined;
+  };
+  const unbind = bindOps(el, (opName) => op(opName) ?? outside(opName));
+
+  if (def.setup) ctx.state = def.setup(params, ctx) ?? undefined;
+
+  return {
+    name,
+    el,
+    ctx,
+    def,
+    op,
+    shown() {
+      document.dispatchEvent(new CustomEvent('app:screen-shown', { detail: { name } }));
+    },
+    destroy() {
+      alive = false;
+      controller.abort();
+      for (const id of timers) clearTimeout(id);
+      timers.clear();
+      unbind();
+      for (const fn of cleanups.splice(0)) fn();
+    },
+  };
+}

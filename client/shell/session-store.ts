@@ -1,0 +1,39 @@
+// The device's persistent store of texts: the only state that outlives a screen.
+
+export const KEYS = {
+  base: 'dagavo-base',
+  loading: 'dagavo-loading',
+  userid: 'dagavo-userid',
+  nameuser: 'dagavo-nameuser',
+  username: 'dagavo-username',
+  referal: 'dagavo-referal',
+  pelangganid: 'dagavo-pelangganid',
+  productgallery: 'dagavo-productgallery',
+  filterLapkeuTahun: 'dagavo-filter-lapkeu-tahun',
+} as const;
+
+export type Key = (typeof KEYS)[keyof typeof KEYS];
+
+/** The stored text, or undefined when the key is absent (not the same as ""). */
+export function read(key: Key): string | undefined {
+  return localStorage.getItem(key) ?? undefined;
+}
+
+/** Stores any value as text; a missing value is stored as "undefined". */
+export function write(key: Key, value: unknown): void {
+  localStorage.setItem(key, String(value));
+}
+
+export function remove(key: Key): void {
+  localStorage.removeItem(key);
+}
+
+/** A user is signed in when the id is stored and is neither "" nor "undefined". */
+export function isSignedIn(): boolean {
+  const id = read(KEYS.userid);
+  return id !== undefined && id !== '' && id !== 'undefined';
+}
+
+export function userId(): string {
+  return read(KEYS.userid) ?? '';
+}

@@ -1,0 +1,23 @@
+import { type ClientSettings, SETTINGS_ELEMENT_ID } from '../../common/envelope.ts';
+
+// The service hands its settings to the client inside the main document.
+function readSettings(): ClientSettings {
+  let given: Partial<ClientSettings> = {};
+  try {
+    given = JSON.parse(document.getElementById(SETTINGS_ELEMENT_ID)?.textContent || '{}');
+  } catch {
+    console.warn('the settings block of the main document is not JSON');
+  }
+  const root = given.serviceRoot || `${location.origin}/`;
+  return {
+    serviceRoot: root.endsWith('/') ? root : `${root}/`,
+    csPhone: given.csPhone ?? '',
+    downloadUser: given.downloadUser ?? '',
+    downloadPassword: given.downloadPassword ?? '',
+  };
+}
+
+export const settings: ClientSettings = readSettings();
+
+export const serviceBase = (): string => `${settings.serviceRoot}index.php/mob/`;
+export const updateAddress = (): string => `${settings.serviceRoot}index.php/update`;

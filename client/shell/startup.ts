@@ -1,0 +1,13 @@
+import type { Navigator } from '../ui/navigator.ts';
+import { ready } from '../ui/ready.ts';
+import { LOADING_MARKUP } from './loading.ts';
+import { isSignedIn, KEYS, write } from './session-store.ts';
+import { serviceBase } from './settings.ts';
+
+/** Start-up: once ready, store the loading markup and base address, then route on the stored user. */
+export async function startUp(nav: Navigator): Promise<void> {
+  await ready();
+  write(KEYS.loading, LOADING_MARKUP);
+  write(KEYS.base, serviceBase());
+  await nav.reset(isSignedIn() ? '_portal' : '_login', { title: '' });
+}

@@ -1,0 +1,160 @@
+import type { Params } from './screen.ts';
+
+/** One page of the stack: its element, and how it is told it is shown or gone. */
+export interface NavPage {
+  readonly name: string;
+  readonly el: HTMLElement;
+  shown?(): void;
+  destroy(): void;
+}
+
+export type PageFactory = (name: string, params: Params) => Promise<NavPage>;
+
+type NavState = 'idle' | 'pushing' | 'popping' | 'resetting';
+
+const LIFT_MS = 280;
+const EDGE_PX = 80;
+
+// The page stack. One transition at a time: a pop asked for while another runs, or at the root, is
+// refused; pushes and resets wait their turn.
+export class Navigator {
+  state: NavState = 'idle';
+  readonly pages: NavPage[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private swipe: { x: number; y: number } | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly factory: PageFactory,
+  ) {}
+
+  get top(): NavPage | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  start(): void {
+    this.container.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    this.container.addEventListener('touchend', this.onTouchEnd);
+  }
+
+  stop(): void {
+    this.container.removeEventListener('touchstart', this.onTouchStart);
+    this.container.removeEventListener('touchend', this.onTouchEnd);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Takes an element already in the document as the first page (the start-up frame). */
+  adopt(page: NavPage): void {
+    page.el.classList.add('page');
+    this.pages.push(page);
+    this.changed();
+  }
+
+  push(name: string, params: Params): Promise<void> {
+    return this.enqueue('pushing', async () => {
+      const page = await this.factory(name, params);
+      const below = this.top;
+      this.pages.push(page);
+      await this.lift(page.el, 'in');
+      if (below) this.cover(below.el, true);
+      page.shown?.();
+    });
+  }
+
+  /** Removes the top page; false when refused (a transition runs, or only the root is left). */
+  pop(): boolean {
+    if (this.state !== 'idle' || this.pages.length <= 1) return false;
+    const page = this.pages[this.pages.length - 1];
+    this.state = 'popping';
+    const below = this.pages[this.pages.length - 2];
+    this.cover(below.el, false);
+    this.queue = this.lift(page.el, 'out').then(() => {
+      this.pages.pop();
+      page.el.remove();
+      page.destroy();
+      this.state = 'idle';
+      this.changed();
+      below.shown?.();
+    });
+    return true;
+  }
+
+  reset(name: string, params: Params): Promise<void> {
+    return this.enqueue('resetting', async () => {
+      const page = await this.factory(name, params);
+      const old = this.pages.splice(0);
+      this.pages.push(page);
+      await this.lift(page.el, 'in');
+      for (const gone of old) {
+        gone.el.remove();
+        gone.destroy();
+      }
+      page.shown?.();
+    });
+  }
+
+  private enqueue(state: NavState, work: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(async () => {
+      this.state = state;
+      try {
+        await work();
+      } finally {
+        this.state = 'idle';
+        this.changed();
+      }
+    });
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private cover(el: HTMLElement, covered: boolean): void {
+    el.classList.toggle('page-covered', covered);
+    el.inert = covered;
+  }
+
+  private lift(el: HTMLElement, direction: 'in' | 'out'): Promise<void> {
+    if (direction === 'in') {
+      el.classList.add('page', 'lift-from');
+      this.container.append(el);
+    }
+    return new Promise((resolve) => {
+      const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+      requestAnimationFrame(() => {
+        // Reading the layout here makes the start position count before the transition begins.
+        void el.offsetHeight;
+        el.classList.add('lift-run');
+        el.classList.toggle('lift-from', direction === 'out');
+        setTimeout(resolve, reduced ? 0 : LIFT_MS);
+      });
+    }).then(() => {
+      el.classList.remove('lift-run');
+    });
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private onTouchStart = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    this.swipe = t && t.clientX <= EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
+  };
+
+  private onTouchEnd = (e: TouchEvent): void => {
+    const from = this.swipe;
+    this.swipe = null;
+    const t = e.changedTouches[0];
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    if (dx > 90 && Math.abs(t.clientY - from.y) < dx / 2) this.pop();
+  };
+}

@@ -1,0 +1,43 @@
+import type { Envelope } from '../../common/envelope.ts';
+import type { CallBody, CallResult } from '../service/client.ts';
+
+/** The named values handed to a screen when it is pushed. */
+export type Params = Record<string, string | number>;
+
+export interface TimerOptions {
+  repeat?: boolean;
+}
+
+/** What a screen's set-up and operations work with; it all ends when the screen is popped. */
+export interface ScreenContext<S = unknown> {
+  readonly name: string;
+  readonly el: HTMLElement;
+  readonly params: Params;
+  /** What set-up returned: the screen's own locals. */
+  state: S;
+  readonly alive: boolean;
+  /** An element of this screen by its id. */
+  $<T extends HTMLElement = HTMLElement>(id: string): T;
+  /** Posts to the service; the answer of a popped screen never arrives. */
+  call<T extends Envelope = Envelope>(path: string, body?: CallBody): Promise<CallResult<T>>;
+  /** A timeout (or interval with repeat) that is cancelled when the screen goes. */
+  timer(ms: number, fn: () => void, options?: TimerOptions): () => void;
+  /** Runs when the screen goes, for components that hold timers or listeners of their own. */
+  onDestroy(fn: () => void): void;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: operations take whatever their data-args carry
+export type Operation<S> = (ctx: ScreenContext<S>, ...args: any[]) => unknown;
+
+export interface ScreenDefinition<S = undefined> {
+  markup: string;
+  // biome-ignore lint/suspicious/noConfusingVoidType: screens without state return nothing
+  setup?(params: Params, ctx: ScreenContext<S>): S | void;
+  ops?: Record<string, Operation<S>>;
+  /** Replaces the tap on the back control when the back key is pressed. */
+  backKey?(ctx: ScreenContext<S>): void;
+}
+
+export function defineScreen<S = undefined>(definition: ScreenDefinition<S>): ScreenDefinition<S> {
+  return definition;
+}

@@ -1,0 +1,55 @@
+import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+// The browser is the system's Chromium: CHROMIUM_PATH, else the first chromium on PATH.
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {}
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+// Workers inherit the environment, so the service and the tests agree on one fresh database.
+process.env.DAGAVO_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'dagavo-e2e-'));
+const port = Number(process.env.DAGAVO_E2E_PORT ?? 18080);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30000,
+  reporter: process.env.CI ? 'list' : 'line',
+  use: {
+    baseURL,
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    launchOptions: { executablePath: findChromium() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node --import tsx server/demo/seed.ts && node --import tsx server/main.ts',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DAGAVO_DATA_DIR: process.env.DAGAVO_E2E_DATA,
+      DAGAVO_CS_PHONE: '6281100001111',
+      DATABASE_URL: '',
+    },
+  },
+});
