@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pressBack } from '../shell/back-key.ts';
+import { alertDialog } from './dialogs.ts';
+import { Navigator, type NavPage } from './navigator.ts';
+import { dismissTopOverlay } from './overlays.ts';
+
+// Pages that look like screens to the back key: a back control that asks the navigator to pop.
+function setup() {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const destroyed: string[] = [];
+  let nav: Navigator;
+  const factory = async (name: string): Promise<NavPage & { def: object; ctx: object }> => {
+    const el = document.createElement('div');
+    el.dataset.screen = name;
+    const back = document.createElement('button');
+    back.id = `from${name}`;
+    back.addEventListener('click', () => nav.pop());
+    el.append(back);
+    return { name, el, def: {}, ctx: {}, destroy: () => destroyed.push(name) };
+  };
+  nav = new Navigator(container, factory);
+  const names = () => nav.pages.map((p) => p.name);
+  const settle = () => vi.advanceTimersByTimeAsync(2000);
+  return { nav, names, settle, destroyed };
+}
+
+describe('navigator', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('refuses a pop at the root and while a transition runs', async () => {
+    const { nav, names, settle, destroyed } = setup();
+    void nav.reset('root', {});
+    await settle();
+    expect(nav.pop()).toBe(false);
+
+    void nav.push('a', {});
+    await settle();
+    void nav.push('b', {});
+    await settle();
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop()).toBe(false);
+    await settle();
+    expect(names()).toEqual(['root', 'a']);
+    expect(destroyed).toEqual(['b']);
+  });
+
+  it('a save that pops and then taps its own back control removes one screen', async () => {
+    const { nav, names, settle } = setup();
+    void nav.reset('root', {});
+    await settle();
+    void nav.push('list', {});
+    await settle();
+    void nav.push('editor', {});
+    await settle();
+    nav.pop();
+    nav.top?.el.querySelector<HTMLElement>('[id^="from"]')?.click();
+    await settle();
+    expect(names()).toEqual(['root', 'list']);
+  });
+
+  it('three back presses, each after the last transition, leave the root alone', async () => {
+    const { nav, names, settle } = setup();
+    void nav.reset('root', {});
+    for (const name of ['a', 'b', 'c']) void nav.push(name, {});
+    await settle();
+    expect(names()).toEqual(['root', 'a', 'b', 'c']);
+    for (let i = 0; i < 3; i++) {
+      pressBack(nav);
+      await settle();
+    }
+    expect(names()).toEqual(['root']);
+    pressBack(nav);
+    await settle();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('the back key closes an open dialog before it touches the screens', async () => {
+    const { nav, names, settle } = setup();
+    void nav.reset('root', {});
+    void nav.push('a', {});
+    await settle();
+    let closed = false;
+    void alertDialog('Halo').then(() => {
+      closed = true;
+    });
+    pressBack(nav);
+    await settle();
+    expect(closed).toBe(true);
+    expect(names()).toEqual(['root', 'a']);
+    expect(dismissTopOverlay()).toBe(false);
+  });
+
+  it('reset replaces the whole stack and ends every page in it', async () => {
+    const { nav, names, settle, destroyed } = setup();
+    void nav.reset('root', {});
+    void nav.push('a', {});
+    void nav.reset('login', {});
+    await settle();
+    expect(names()).toEqual(['login']);
+    expect(destroyed).toEqual(['root', 'a']);
+  });
+});
