@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Database, NewUser } from '../db/types.ts';
+
+type Db = Kysely<Database>;
+
+export function findUserByHp(db: Db, hp: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'hp', 'password_hash', 'referal'])
+    .where('hp', '=', hp)
+    .executeTakeFirst();
+}
+
+export async function hpTaken(db: Db, hp: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('hp', '=', hp).executeTakeFirst()) !== undefined;
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setUserPhoto(db: Db, userId: number, fileId: string): Promise<void> {
+  await db.updateTable('users').set({ photo_file_id: fileId }).where('id', '=', userId).execute();
+}
+
+export function findUserName(db: Db, userId: number) {
+  return db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+}
+
+// The dashboard's figures, one meaning everywhere. Each is 0 until the feature that records its
+// data exists; that feature replaces the body of its function here.
+
+/** Amount due of this month's sales (in DAGAVO_TZ): filled by the sales feature. */
+export async function monthRevenue(_db: Db, _userId: number): Promise<number> {
+  return 0;
+}
+
+/** Money in minus money out, up to now: filled by sales and bookkeeping. */
+export async function balanceNow(_db: Db, _userId: number): Promise<number> {
+  return 0;
+}
+
+/** Stock × HPP over the stock-counted products: filled by the stock feature. */
+export async function stockValue(_db: Db, _userId: number): Promise<number> {
+  return 0;
+}
+
+/** Sum of the accepted capital offers: filled by the capital feature. */
+export async function acceptedCapital(_db: Db, _userId: number): Promise<number> {
+  return 0;
+}
+
+/** Number of unpaid credit sales: filled by the sales feature. */
+export async function unpaidCreditSales(_db: Db, _userId: number): Promise<number> {
+  return 0;
+}

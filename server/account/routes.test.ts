@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodePng } from '../demo/png.ts';
+import {
+  buildTestApp,
+  call,
+  databases,
+  login,
+  register,
+  signedInOwner,
+  type TestApp,
+} from '../test-support.ts';
+
+const png = encodePng(4, 3, (x) => [x * 60, 120, 200]);
+
+describe.each(databases())('account calls on $name', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(kind);
+  });
+  afterEach(() => t.close());
+
+  it('registers, signs in and shows the own dashboard figures', async () => {
+    const registered = await register(t.app, { name: '  Ibu Ani  ', hp: '+62 812-3456-7890', referal: '' });
+    expect(registered.json()).toEqual({ status: true, message: 'Pendaftaran berhasil, silakan masuk' });
+    expect(registered.cookies).toEqual([]);
+
+    const answer = await login(t.app, '0812 3456 7890', 'rahasia1');
+    expect(answer.json()).toEqual({
+      status: true,
+      message: 'Berhasil masuk',
+      userid: expect.any(Number),
+      name: 'Ibu Ani',
+      user: '081234567890',
+      referal: '',
+    });
+    const cookie = answer.cookies.find((c) => c.name === 'dagavo_session');
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+    expect(cookie?.secure).toBeFalsy();
+
+    const mydata = await call(t.app, `mydata/${answer.json().userid}`, `dagavo_session=${cookie?.value}`);
+    expect(mydata.statusCode).toBe(200);
+    expect(mydata.json()).toEqual({
+      status: true,
+      message: '',
+      name: 'Ibu Ani',
+      pendapatan: 0,
+      saldo: 0,
+      modal: 0,
+      pinjamanmodal: 0,
+      hutang: 0,
+    });
+  });
+
+  it('stores only a salted scrypt hash of the password and of the session token', async () => {
+    const { cookie } = await signedInOwner(t.app, { pass: 'rahasia1' });
+    await register(t.app, { hp: '081200000001', pass: 'rahasia1' });
+    const users = await t.db.selectFrom('users').select('password_hash').execute();
+    expect(users).toHaveLength(2);
+    for (const u of users) expect(u.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+    expect(users[0].password_hash).not.toBe(users[1].password_hash);
+    const token = cookie.split('=')[1];
+    const sessions = await t.db.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.map((s) => s.token_hash)).not.toContain(token);
+  });
+
+  it('gives the same refusal for a wrong password and an unknown number', async () => {
+    await register(t.app);
+    for (const [user, pass] of [
+      ['081234567890', 'salah123'],
+      ['081234567890', ''],
+      ['089999999999', 'rahasia1'],
+    ]) {
+      const answer = await login(t.app, user, pass);
+      expect(answer.json()).toEqual({ status: false, message: 'Nomor telepon atau password salah' });
+      expect(answer.cookies).toEqual([]);
+    }
+    expect((await login(t.app, '  ', 'x')).json()).toEqual({
+      status: false,
+      message: 'Nomor telepon tidak boleh kosong',
+    });
+  });
+
+  it.each([
+    [{ name: '   ' }, 'Nama pemilik tidak boleh kosong'],
+    [{ hp: '' }, 'Nomor telepon tidak valid'],
+    [{ hp: '0812' }, 'Nomor telepon tidak valid'],
+    [{ hp: '0812-abc-999' }, 'Nomor telepon tidak valid'],
+    [{ pass: '12345' }, 'Password minimal 6 karakter'],
+    [{ name: 'x'.repeat(101) }, 'Nama pemilik maksimal 100 karakter'],
+  ])('refuses the registration %j', async (owner, message) => {
+    const answer = await register(t.app, owner);
+    expect(answer.json()).toEqual({ status: false, message });
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  it('refuses a number already registered, however it is typed', async () => {
+    await register(t.app, { hp: '081234567890' });
+    const again = await register(t.app, { name: 'Orang Lain', hp: '+62 812 3456 7890' });
+    expect(again.json()).toEqual({ status: false, message: 'Nomor telepon sudah terdaftar' });
+    expect(await t.db.selectFrom('users').select('name').execute()).toEqual([{ name: 'Ibu Ani' }]);
+  });
+
+  it('stores the registration photo as a public picture and serves it back', async () => {
+    const answer = await register(
+      t.app,
+      {},
+      { foto: { data: png, filename: 'toko.png', type: 'image/png' } },
+    );
+    expect(answer.json().status).toBe(true);
+    const user = await t.db.selectFrom('users').select(['id', 'photo_file_id']).executeTakeFirstOrThrow();
+    const file = await t.db
+      .selectFrom('files')
+      .select(['owner_id', 'private', 'mime'])
+      .where('id', '=', user.photo_file_id)
+      .executeTakeFirstOrThrow();
+    expect(file).toEqual({ owner_id: user.id, private: 0, mime: 'image/png' });
+
+    const served = await t.app.inject({ method: 'GET', url: `/files/${user.photo_file_id}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-disposition']).toBe('inline');
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['an HTML page named as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
+    ['a PDF', Buffer.from('%PDF-1.7\n...'), 'application/pdf'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+  ])('refuses %s as the registration photo, registering nobody', async (_what, data, type) => {
+    const answer = await register(t.app, {}, { foto: { data, filename: 'foto.png', type } });
+    expect(answer.json()).toEqual({
+      status: false,
+      message: 'Foto / Logo toko harus berupa gambar (JPG, PNG, GIF atau WEBP).',
+    });
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+    expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
+  });
+
+  it('refuses a photo over 5 MB with a message', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]);
+    const answer = await register(
+      t.app,
+      {},
+      { foto: { data: big, filename: 'besar.png', type: 'image/png' } },
+    );
+    expect(answer.json()).toEqual({ status: false, message: 'Berkas terlalu besar. Ukuran maksimal 5 MB.' });
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  describe('identity', () => {
+    it('answers 401 to every call but login and register without a valid session', async () => {
+      const { userId } = await signedInOwner(t.app);
+      for (const [pathName, cookie] of [
+        [`mydata/${userId}`, undefined],
+        [`mydata/${userId}`, 'dagavo_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+        [`mydata/${userId}`, 'dagavo_session=bukan-token'],
+        ['slider', undefined],
+        ['getslider/1', undefined],
+        ['logout', undefined],
+      ] as const) {
+        const answer = await call(t.app, pathName, cookie);
+        expect(answer.statusCode, pathName).toBe(401);
+        expect(answer.json()).toEqual({
+          status: false,
+          message: 'Sesi Anda telah berakhir. Silakan masuk kembali.',
+        });
+      }
+    });
+
+    it("refuses another user's id in the path with 403", async () => {
+      const ani = await signedInOwner(t.app, { hp: '081111111111' });
+      const budi = await signedInOwner(t.app, { name: 'Pak Budi', hp: '082222222222' });
+      for (const id of [String(budi.userId), 'undefined', `${ani.userId}0`, ` ${ani.userId}`]) {
+        const answer = await call(t.app, `mydata/${encodeURIComponent(id)}`, ani.cookie);
+        expect(answer.statusCode, id).toBe(403);
+        expect(answer.json()).toEqual({ status: false, message: 'Akses ditolak.' });
+      }
+      expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).json().name).toBe('Pak Budi');
+    });
+
+    it('ends the session at logout, and the same cookie then gets 401', async () => {
+      const { userId, cookie } = await signedInOwner(t.app);
+      const out = await call(t.app, 'logout', cookie);
+      expect(out.json()).toEqual({ status: true, message: 'Berhasil keluar' });
+      expect(out.cookies.find((c) => c.name === 'dagavo_session')?.value).toBe('');
+      expect((await call(t.app, `mydata/${userId}`, cookie)).statusCode).toBe(401);
+    });
+
+    it("rotates the token at sign-in: the browser's previous session stops working", async () => {
+      const first = await signedInOwner(t.app);
+      const again = await login(t.app, '081234567890', 'rahasia1', first.cookie);
+      const second = `dagavo_session=${again.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
+      expect(second).not.toBe(first.cookie);
+      expect((await call(t.app, `mydata/${first.userId}`, first.cookie)).statusCode).toBe(401);
+      expect((await call(t.app, `mydata/${first.userId}`, second)).statusCode).toBe(200);
+    });
+
+    it('refuses a POST whose Origin names another host, and lets the own origin through', async () => {
+      const { userId, cookie } = await signedInOwner(t.app);
+      for (const origin of ['https://evil.example', 'http://localhost:80.evil.example', 'null']) {
+        const answer = await call(t.app, `mydata/${userId}`, cookie, { origin, host: 'localhost:8080' });
+        expect(answer.statusCode, origin).toBe(403);
+        expect(answer.json().status).toBe(false);
+      }
+      const forgedLogin = await t.app.inject({
+        method: 'POST',
+        url: '/index.php/mob/login',
+        payload: 'user=081234567890&pass=rahasia1',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: 'https://evil.example',
+          host: 'localhost:8080',
+        },
+      });
+      expect(forgedLogin.statusCode).toBe(403);
+      expect(forgedLogin.cookies).toEqual([]);
+      const own = await call(t.app, `mydata/${userId}`, cookie, {
+        origin: 'http://localhost:8080',
+        host: 'localhost:8080',
+      });
+      expect(own.statusCode).toBe(200);
+    });
+  });
+
+  describe('sign-in limits', () => {
+    it('stops a number after 10 attempts, even ones sent at once, and then even the right password', async () => {
+      await register(t.app);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => login(t.app, '081234567890', 'salah123')),
+      );
+      const messages = answers.map((a) => a.json().message);
+      expect(messages.filter((m) => m === 'Nomor telepon atau password salah')).toHaveLength(10);
+      expect(
+        messages.filter((m) => m === 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.'),
+      ).toHaveLength(2);
+      const right = await login(t.app, '+62 812 3456 7890', 'rahasia1');
+      expect(right.json()).toEqual({
+        status: false,
+        message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+      });
+      expect(right.cookies).toEqual([]);
+      // Another number is not held up by it.
+      expect((await login(t.app, '089999999999', 'x')).json().message).toBe(
+        'Nomor telepon atau password salah',
+      );
+    });
+
+    it('limits sign-ins per address with 429 and the envelope', async () => {
+      const codes: number[] = [];
+      for (let i = 0; i < 31; i++)
+        codes.push((await login(t.app, `08120000${String(i).padStart(4, '0')}`, 'x')).statusCode);
+      expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
+      const blocked = await login(t.app, '081299999999', 'x');
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.headers['retry-after']).toBeDefined();
+      expect(blocked.json()).toEqual({
+        status: false,
+        message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+      });
+    });
+  });
+});

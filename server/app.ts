@@ -1,0 +1,73 @@
+// Builds the service without listening, so tests drive it through inject().
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { accountRoutes } from './account/routes.ts';
+import type { Config } from './config.ts';
+import { contentRoutes } from './content/routes.ts';
+import type { Database } from './db/types.ts';
+import { registerErrorHandlers } from './http/errors.ts';
+import { checkOrigin } from './http/origin.ts';
+import { shared } from './http/plugin.ts';
+import { requireSession } from './http/session.ts';
+import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
+import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
+import { updateRoutes } from './web/update.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+    /** The address the client uses for a stored file. */
+    fileUrl(id: string): string;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+  db: Kysely<Database>;
+  logger?: FastifyServerOptions['logger'];
+  /** Folder of the built client (vite's outDir). */
+  clientDir?: string;
+}
+
+const context = shared<{ config: Config; db: Kysely<Database> }>(
+  'dagavo-context',
+  async (app, { config, db }) => {
+    app.decorate('config', config);
+    app.decorate('db', db);
+    app.decorate('fileUrl', (id: string) => fileUrl(config.serviceRoot, id));
+  },
+);
+
+/** Every call of the client: the session is required unless a route is marked anonymous. */
+async function calls(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireSession);
+  await app.register(accountRoutes);
+  await app.register(contentRoutes);
+}
+
+export async function buildApp({
+  config,
+  db,
+  logger = false,
+  clientDir,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger });
+  registerErrorHandlers(app);
+  await app.register(context, { config, db });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 } });
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+  app.addHook('onRequest', checkOrigin);
+  await app.register(calls, { prefix: '/index.php/mob' });
+  await app.register(filesRoutes);
+  await app.register(updateRoutes, { config });
+  await app.register(webRoutes, { config, clientDir: clientDir ?? DEFAULT_CLIENT_DIR });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,103 @@
+// Settings come from the environment only and are checked once at start, so a typo stops the
+// service with a message that names the variable instead of surfacing later as a strange fault.
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file. */
+  dataDir: string;
+  /** PostgreSQL instead of SQLite when set. */
+  databaseUrl: string | undefined;
+  /** IANA time zone of the business day and month. */
+  timeZone: string;
+  /** Scheme and host of the service ending with "/", or "" for the page's own origin. */
+  serviceRoot: string;
+  /** Customer-service number of the help banner, digits only with the country code. */
+  csPhone: string;
+  downloadUser: string;
+  downloadPassword: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function fail(name: string, problem: string): never {
+  throw new Error(`Pengaturan ${name} tidak valid: ${problem}`);
+}
+
+function port(env: Env): number {
+  const text = setting(env, 'PORT', '8080');
+  if (!/^\d+$/.test(text) || Number(text) > 65535) fail('PORT', `harus nomor port 0-65535, bukan "${text}"`);
+  return Number(text);
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const text = env.DATABASE_URL?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    fail('DATABASE_URL', 'harus alamat postgres://');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    fail('DATABASE_URL', `harus alamat postgres:// atau postgresql://, bukan "${url.protocol}"`);
+  }
+  return text;
+}
+
+function timeZone(env: Env): string {
+  const text = setting(env, 'DAGAVO_TZ', 'Asia/Jakarta');
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    fail('DAGAVO_TZ', `harus zona waktu IANA seperti Asia/Jakarta, bukan "${text}"`);
+  }
+}
+
+function serviceRoot(env: Env): string {
+  const text = setting(env, 'DAGAVO_SERVICE_ROOT', '');
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    fail('DAGAVO_SERVICE_ROOT', `harus alamat http(s) seperti https://dagavo.example/, bukan "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    fail('DAGAVO_SERVICE_ROOT', `harus diawali http:// atau https://, bukan "${text}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    fail('DAGAVO_SERVICE_ROOT', 'harus alamat polos tanpa query, fragmen atau kredensial');
+  }
+  const href = url.href;
+  return href.endsWith('/') ? href : `${href}/`;
+}
+
+function csPhone(env: Env): string {
+  const text = setting(env, 'DAGAVO_CS_PHONE', '6281200000000').replace(/[\s-]/g, '').replace(/^\+/, '');
+  if (!/^\d{8,15}$/.test(text)) {
+    fail('DAGAVO_CS_PHONE', `harus nomor telepon dengan kode negara, hanya angka (6281...), bukan "${text}"`);
+  }
+  return text;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = setting(env, 'HOST', '127.0.0.1');
+  if (/\s/.test(host)) fail('HOST', `harus nama host atau alamat, bukan "${host}"`);
+  return {
+    port: port(env),
+    host,
+    dataDir: setting(env, 'DAGAVO_DATA_DIR', './data'),
+    databaseUrl: databaseUrl(env),
+    timeZone: timeZone(env),
+    serviceRoot: serviceRoot(env),
+    csPhone: csPhone(env),
+    downloadUser: env.DAGAVO_DOWNLOAD_USER ?? '',
+    downloadPassword: env.DAGAVO_DOWNLOAD_PASSWORD ?? '',
+  };
+}

@@ -1,0 +1,31 @@
+// Promotions: the dashboard carousel and the promotion screen.
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../http/envelope.ts';
+import { slides } from './fragments.ts';
+import { activePromotions, findActivePromotion } from './queries.ts';
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/slider', async () => {
+    const rows = await activePromotions(app.db);
+    const items = rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
+    }));
+    return ok({ html: String(slides(items)) });
+  });
+
+  app.post<{ Params: { id: string } }>('/getslider/:id', async (request) => {
+    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const promotion = id > 0 ? await findActivePromotion(app.db, id) : undefined;
+    if (!promotion) return refuse('Promo tidak ditemukan');
+    return ok({
+      data: {
+        title: promotion.title,
+        cover: promotion.cover_file_id ? app.fileUrl(promotion.cover_file_id) : '',
+        // Written by the operator, not by shop owners: trusted markup, passed on as it is.
+        description: promotion.description,
+      },
+    });
+  });
+}

@@ -1,0 +1,148 @@
+// Server sessions: the browser holds a random token in an HttpOnly cookie, the database only its
+// SHA-256, so a copy of the database opens no session. The token changes at every sign-in.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+import { MESSAGES, Refusal } from './envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Callable without a session (sign-in and registration only). */
+    anonymous?: boolean;
+  }
+}
+
+export const SESSION_COOKIE = 'dagavo_session';
+const LIFETIME_MS = 30 * 24 * 3600_000;
+// Extending the expiry on every call would write on every call; once an hour is enough to slide.
+const TOUCH_AFTER_MS = 3600_000;
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SessionUser {
+  userId: number;
+  tokenHash: string;
+}
+
+const loaded = new WeakMap<FastifyRequest, Promise<SessionUser | undefined>>();
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    path: '/',
+    maxAge: LIFETIME_MS / 1000,
+  });
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  const token = request.cookies[SESSION_COOKIE];
+  return token && TOKEN_FORMAT.test(token) ? token : undefined;
+}
+
+async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: FastifyReply) {
+  const token = cookieToken(request);
+  if (!token) return undefined;
+  const tokenHash = hashToken(token);
+  const now = new Date();
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (now.getTime() - Date.parse(row.last_seen_at) >= TOUCH_AFTER_MS) {
+    await db
+      .updateTable('sessions')
+      .set({
+        last_seen_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + LIFETIME_MS).toISOString(),
+      })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    setCookie(request, reply, token);
+  }
+  return { userId: row.user_id, tokenHash };
+}
+
+/** The signed-in user of this request, looked up once per request. */
+export function loadSession(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser | undefined> {
+  let session = loaded.get(request);
+  if (!session) {
+    session = lookUp(request.server.db, request, reply);
+    loaded.set(request, session);
+  }
+  return session;
+}
+
+/** onRequest hook of the calls: refuses with 401 unless the route is marked anonymous. */
+export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.routeOptions.config.anonymous) return;
+  if (!(await loadSession(request, reply))) throw new Refusal(MESSAGES.sessionEnded, 401);
+}
+
+/** The session's user id, for a call that requireSession has let through. */
+export async function sessionUserId(request: FastifyRequest, reply: FastifyReply): Promise<number> {
+  const session = await loadSession(request, reply);
+  if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
+  return session.userId;
+}
+
+/** The user id of a call's path, which must be the session's own; else 403. */
+export async function ownUserId(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pathUserId: string,
+): Promise<number> {
+  const userId = await sessionUserId(request, reply);
+  if (pathUserId !== String(userId)) throw new Refusal(MESSAGES.accessDenied, 403);
+  return userId;
+}
+
+/** Opens a session for the user, ending the one this browser had, and sets the cookie. */
+export async function openSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
+  const db = request.server.db;
+  const now = new Date();
+  const previous = cookieToken(request);
+  const token = randomBytes(32).toString('base64url');
+  await db.transaction().execute(async (trx) => {
+    if (previous) await trx.deleteFrom('sessions').where('token_hash', '=', hashToken(previous)).execute();
+    await trx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now.toISOString(),
+        last_seen_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + LIFETIME_MS).toISOString(),
+      })
+      .execute();
+  });
+  loaded.delete(request);
+  setCookie(request, reply, token);
+}
+
+/** Ends this browser's session and clears its cookie. */
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = cookieToken(request);
+  if (token)
+    await request.server.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  loaded.delete(request);
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
+}

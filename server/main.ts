@@ -1,0 +1,55 @@
+// Starts the service: settings, database, migrations, then listen until SIGTERM or SIGINT.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from './app.ts';
+import { type Config, loadConfig } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import type { Database } from './db/types.ts';
+
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  stop((error as Error).message);
+}
+
+const { db, kind } = openDatabase(config);
+try {
+  await migrate(db);
+} catch (error) {
+  await db.destroy().catch(() => {});
+  stop(`Database tidak dapat disiapkan (${kind}). ${(error as Error).message}`);
+}
+
+let app: FastifyInstance;
+try {
+  app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  await db.destroy().catch(() => {});
+  stop(`Layanan tidak dapat dijalankan: ${(error as Error).message}`);
+}
+app.log.info({ database: kind }, `Dagavo siap di http://${config.host}:${config.port}`);
+
+let stopping = false;
+async function shutdown(signal: string, service: FastifyInstance, database: Kysely<Database>) {
+  if (stopping) return;
+  stopping = true;
+  service.log.info({ signal }, 'stopping');
+  try {
+    await service.close();
+    await database.destroy();
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}
+process.once('SIGTERM', () => shutdown('SIGTERM', app, db));
+process.once('SIGINT', () => shutdown('SIGINT', app, db));

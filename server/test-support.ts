@@ -1,0 +1,157 @@
+// Service tests run the same suite on every database: a fresh SQLite file in a temporary folder,
+// and, when TEST_DATABASE_URL is set, PostgreSQL in a schema of its own that is dropped after.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from './app.ts';
+import { type Config, loadConfig } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import type { Database } from './db/types.ts';
+
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  url?: string;
+}
+
+export function databases(): TestDatabase[] {
+  const url = process.env.TEST_DATABASE_URL;
+  return url ? [{ name: 'sqlite' }, { name: 'postgres', url }] : [{ name: 'sqlite' }];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  clientDir?: string;
+}
+
+/** A fresh migrated database of the kind and the app over it. */
+export async function buildTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-test-'));
+  const schema = kind.url ? `test_${randomBytes(6).toString('hex')}` : undefined;
+  if (kind.url) await adminQuery(kind.url, `create schema ${schema}`);
+  const config: Config = loadConfig({ DAGAVO_DATA_DIR: dir, ...options.env });
+  const { db } = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema });
+  await migrate(db);
+  const app = await buildApp({ config, db, clientDir: options.clientDir ?? path.join(dir, 'no-client') });
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await db.destroy();
+      if (kind.url) await adminQuery(kind.url, `drop schema ${schema} cascade`);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface FilePart {
+  data: Buffer;
+  filename: string;
+  type: string;
+}
+
+/** A multipart body as a browser sends a whole form. */
+export function multipart(fields: Record<string, string>, files: Record<string, FilePart> = {}) {
+  const boundary = `----dagavo${randomBytes(8).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const [name, file] of Object.entries(files)) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export interface Owner {
+  name?: string;
+  hp?: string;
+  pass?: string;
+  referal?: string;
+  lokasi_usaha?: string;
+}
+
+export function registrationForm(owner: Owner = {}): Record<string, string> {
+  return {
+    'login[name]': owner.name ?? 'Ibu Ani',
+    'login[hp]': owner.hp ?? '081234567890',
+    'login[pass]': owner.pass ?? 'rahasia1',
+    'login[referal]': owner.referal ?? 'Pak Budi',
+    'login[lokasi_usaha]': owner.lokasi_usaha ?? 'Pasar Gedebage',
+  };
+}
+
+export function register(app: FastifyInstance, owner: Owner = {}, files: Record<string, FilePart> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/index.php/mob/register',
+    ...multipart(registrationForm(owner), files),
+  });
+}
+
+export function login(app: FastifyInstance, user: string, pass: string, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/index.php/mob/login',
+    payload: new URLSearchParams({ user, pass }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  });
+}
+
+/** Registers an owner, signs in and answers the user id with the "name=value" cookie. */
+export async function signedInOwner(app: FastifyInstance, owner: Owner = {}) {
+  const registered = await register(app, owner);
+  if (!registered.json().status) throw new Error(`registration failed: ${registered.body}`);
+  const answer = await login(app, owner.hp ?? '081234567890', owner.pass ?? 'rahasia1');
+  const session = answer.cookies.find((c) => c.name === 'dagavo_session');
+  if (!session) throw new Error(`sign-in failed: ${answer.body}`);
+  return { userId: answer.json().userid as number, cookie: `dagavo_session=${session.value}` };
+}
+
+/** POST of a call with no body, as the client sends most of them. */
+export function call(
+  app: FastifyInstance,
+  pathName: string,
+  cookie?: string,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/index.php/mob/${pathName}`,
+    headers: { ...(cookie ? { cookie } : {}), ...headers },
+  });
+}
