@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: './data',
+      databaseUrl: undefined,
+      timeZone: 'Asia/Jakarta',
+      serviceRoot: '',
+      csPhone: '6281200000000',
+      downloadUser: '',
+      downloadPassword: '',
+    });
+  });
+
+  it.each([
+    ['https://toko.example', 'https://toko.example/'],
+    ['http://10.0.0.5:8080/dagavo', 'http://10.0.0.5:8080/dagavo/'],
+    ['https://toko.example/', 'https://toko.example/'],
+  ])('takes the service root %j as %j', (value, root) => {
+    expect(loadConfig({ DAGAVO_SERVICE_ROOT: value }).serviceRoot).toBe(root);
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['DAGAVO_TZ', 'Asia/Bandung'],
+    ['DAGAVO_SERVICE_ROOT', 'toko.example'],
+    ['DAGAVO_SERVICE_ROOT', 'ftp://toko.example/'],
+    ['DATABASE_URL', 'mysql://localhost/dagavo'],
+    ['DAGAVO_CS_PHONE', 'hubungi kami'],
+  ])('refuses %s=%j with a message naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
