@@ -26,7 +26,7 @@ describe('serving the built client', () => {
         DAGAVO_SERVICE_ROOT: 'https://api.toko.example:8443',
         DAGAVO_CS_PHONE: '+62 812 1111 2222',
         DAGAVO_DOWNLOAD_USER: 'laporan',
-        DAGAVO_DOWNLOAD_PASSWORD: '</script><b>$&x',
+        DAGAVO_DOWNLOAD_PASSWORD: "</script><b>$'x $&",
       },
     });
   });
@@ -49,7 +49,7 @@ describe('serving the built client', () => {
         serviceRoot: 'https://api.toko.example:8443/',
         csPhone: '6281211112222',
         downloadUser: 'laporan',
-        downloadPassword: '</script><b>$&x',
+        downloadPassword: "</script><b>$'x $&",
       });
       const csp = String(answer.headers['content-security-policy']);
       expect(csp).toMatch(/script-src 'self'(;|$)/);

@@ -1,0 +1,31 @@
+// npm run seed:demo: creates the demo shop in the configured database and prints how to sign in.
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrate.ts';
+import { DEMO_OWNER, seedDemo } from './demo-shop.ts';
+
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+// The demo password is a setting like any other secret; its default is the published demo one.
+const password = process.env.DAGAVO_DEMO_PASSWORD || 'demo1234';
+const { db, kind } = openDatabase(config);
+try {
+  await migrate(db);
+  await seedDemo(db, { password });
+} catch (error) {
+  console.error(`Toko demo tidak dapat dibuat (${kind}): ${(error as Error).message}`);
+  await db.destroy();
+  process.exit(1);
+}
+await db.destroy();
+
+console.log(`Toko demo siap (${kind === 'sqlite' ? `SQLite di ${config.dataDir}` : 'PostgreSQL'}).
+Jalankan \`npm start\`, buka http://localhost:${config.port} lalu masuk dengan:
+  Nomor HP : ${DEMO_OWNER.hp}
+  Password : ${password}`);
