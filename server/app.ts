@@ -56,7 +56,10 @@ export async function buildApp({
   logger = false,
   clientDir,
 }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+  // Behind a proxy on this machine (the usual TLS set-up, as HOST defaults to 127.0.0.1), the
+  // client's address and scheme come from the proxy's X-Forwarded headers: the per-address limit
+  // then sees real clients, and the session cookie is marked Secure. Other peers cannot claim them.
+  const app = Fastify({ logger, trustProxy: 'loopback' });
   registerErrorHandlers(app);
   await app.register(context, { config, db });
   await app.register(fastifyFormbody);

@@ -196,6 +196,38 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await call(t.app, `mydata/${first.userId}`, second)).statusCode).toBe(200);
     });
 
+    it('marks the cookie Secure when the request came over HTTPS through the local proxy', async () => {
+      await register(t.app);
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/index.php/mob/login',
+        payload: 'user=081234567890&pass=rahasia1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
+      });
+      expect(answer.cookies.find((c) => c.name === 'dagavo_session')?.secure).toBe(true);
+    });
+
+    it('lets a session expire, and slides the expiry of one in use', async () => {
+      const { userId, cookie } = await signedInOwner(t.app);
+      const hour = 3600_000;
+      const aged = { last_seen_at: new Date(Date.now() - 2 * hour).toISOString() };
+      await t.db
+        .updateTable('sessions')
+        .set({ ...aged, expires_at: new Date(Date.now() + hour).toISOString() })
+        .execute();
+      const used = await call(t.app, `mydata/${userId}`, cookie);
+      expect(used.statusCode).toBe(200);
+      expect(used.cookies.find((c) => c.name === 'dagavo_session')?.maxAge).toBe(30 * 24 * 3600);
+      const { expires_at } = await t.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow();
+      expect(Date.parse(expires_at) - Date.now()).toBeGreaterThan(29 * 24 * hour);
+
+      await t.db
+        .updateTable('sessions')
+        .set({ ...aged, expires_at: new Date(Date.now() - 1000).toISOString() })
+        .execute();
+      expect((await call(t.app, `mydata/${userId}`, cookie)).statusCode).toBe(401);
+    });
+
     it('refuses a POST whose Origin names another host, and lets the own origin through', async () => {
       const { userId, cookie } = await signedInOwner(t.app);
       for (const origin of ['https://evil.example', 'http://localhost:80.evil.example', 'null']) {
