@@ -20,9 +20,16 @@ describe.each(databases())('account calls on $name', (kind) => {
   afterEach(() => t.close());
 
   it('registers, signs in and shows the own dashboard figures', async () => {
-    const registered = await register(t.app, { name: '  Ibu Ani  ', hp: '+62 812-3456-7890', referal: '' });
+    // A file input left empty, as a browser sends it.
+    const noPhoto = { foto: { data: Buffer.alloc(0), filename: '', type: 'application/octet-stream' } };
+    const registered = await register(
+      t.app,
+      { name: '  Ibu Ani  ', hp: '+62 812-3456-7890', referal: '' },
+      noPhoto,
+    );
     expect(registered.json()).toEqual({ status: true, message: 'Pendaftaran berhasil, silakan masuk' });
     expect(registered.cookies).toEqual([]);
+    expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
 
     const answer = await login(t.app, '0812 3456 7890', 'rahasia1');
     expect(answer.json()).toEqual({

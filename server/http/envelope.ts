@@ -29,6 +29,7 @@ export const MESSAGES = {
   notFound: 'Alamat tidak ditemukan.',
   badRequest: 'Permintaan tidak valid.',
   tooLarge: 'Berkas terlalu besar. Ukuran maksimal 5 MB.',
+  bodyTooLarge: 'Data yang dikirim terlalu banyak atau terlalu besar.',
   tooMany: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
   fault: 'Terjadi kesalahan pada server. Silakan coba lagi.',
 } as const;

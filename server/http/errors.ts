@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { MESSAGES, Refusal, refuse } from './envelope.ts';
 
 function clientMessage(error: FastifyError): string {
-  if (error.statusCode === 413) return MESSAGES.tooLarge;
+  if (error.statusCode === 413) return MESSAGES.bodyTooLarge;
   if (error.statusCode === 429) return MESSAGES.tooMany;
   return MESSAGES.badRequest;
 }

@@ -64,14 +64,16 @@ export interface Form {
  */
 export async function readForm(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   if (!request.isMultipart()) throw new Refusal(MESSAGES.badRequest, 400);
-  const form: Form = { fields: {}, files: {} };
+  // No prototype: a field may be called anything, "constructor" included.
+  const form: Form = { fields: Object.create(null), files: Object.create(null) };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (!(part.fieldname in form.fields)) form.fields[part.fieldname] = String(part.value ?? '');
+        if (!Object.hasOwn(form.fields, part.fieldname))
+          form.fields[part.fieldname] = String(part.value ?? '');
         continue;
       }
-      if (!fileFields.includes(part.fieldname) || part.fieldname in form.files) {
+      if (!fileFields.includes(part.fieldname) || Object.hasOwn(form.files, part.fieldname)) {
         part.file.resume();
         continue;
       }
