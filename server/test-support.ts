@@ -41,16 +41,25 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
   if (kind.url) await adminQuery(kind.url, `create schema ${schema}`);
   const config: Config = loadConfig({ DAGAVO_DATA_DIR: dir, ...options.env });
   const { db } = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema });
-  await migrate(db);
-  const app = await buildApp({ config, db, clientDir: options.clientDir ?? path.join(dir, 'no-client') });
+  const dispose = async () => {
+    await db.destroy();
+    if (kind.url) await adminQuery(kind.url, `drop schema ${schema} cascade`);
+    await rm(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    await migrate(db);
+    app = await buildApp({ config, db, clientDir: options.clientDir ?? path.join(dir, 'no-client') });
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
   return {
     app,
     db,
     async close() {
       await app.close();
-      await db.destroy();
-      if (kind.url) await adminQuery(kind.url, `drop schema ${schema} cascade`);
-      await rm(dir, { recursive: true, force: true });
+      await dispose();
     },
   };
 }
