@@ -11,7 +11,12 @@ describe('operations by name', () => {
       <div data-op="outer"><button id="plain" data-op="inner"></button></div>`;
     document.body.append(root);
     const calls: [string, unknown[]][] = [];
-    const unbind = bindOps(root, (name) => (...args) => calls.push([name, args]));
+    const record =
+      (name: string) =>
+      (...args: unknown[]) => {
+        calls.push([name, args]);
+      };
+    const unbind = bindOps(root, record);
 
     root.querySelector<HTMLElement>('#inner')!.click();
     root.querySelector<HTMLElement>('#find')!.click();
