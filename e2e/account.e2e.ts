@@ -163,3 +163,15 @@ test('sign-out asks first and keeps the login and referral', async ({ page, requ
   await page.reload();
   await shownScreen(page, '_login');
 });
+
+test('signing out of a session that already ended gives no notice', async ({ page, request, context }) => {
+  const hp = uniquePhone();
+  await registerOwner(request, { name: 'Yanti', hp, pass: 'rahasia1' });
+  await signIn(page, hp, 'rahasia1');
+  await context.clearCookies();
+  await page.locator('#logoutico').click();
+  await dialog(page).getByRole('button', { name: 'Ya' }).click();
+  await shownScreen(page, '_login');
+  await page.waitForFunction(() => window.dagavoAnswers.includes('logout'));
+  await expect(dialog(page)).toHaveCount(0);
+});

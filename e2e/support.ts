@@ -3,6 +3,7 @@ import { type APIRequestContext, expect, type Page } from '@playwright/test';
 declare global {
   interface Window {
     dagavoShown: string[];
+    dagavoAnswers: string[];
   }
 }
 
@@ -13,12 +14,16 @@ export function uniquePhone(): string {
   return `0812${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
 }
 
-/** Records every shown screen, so tests wait for the shell's event instead of sleeping. */
+/** Records every shown screen and answered call, so tests wait for the shell's event instead of sleeping. */
 export async function recordScreens(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.dagavoShown = [];
+    window.dagavoAnswers = [];
     document.addEventListener('app:screen-shown', (e) => {
       window.dagavoShown.push((e as CustomEvent<{ name: string }>).detail.name);
+    });
+    document.addEventListener('app:answer', (e) => {
+      window.dagavoAnswers.push((e as CustomEvent<{ path: string }>).detail.path);
     });
   });
 }

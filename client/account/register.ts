@@ -1,6 +1,7 @@
 import { backing } from '../shell/navigation.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
 import { showPicturePreview } from '../ui/picture-preview.ts';
+import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen } from '../ui/screen.ts';
 import './account.css';
 import markup from './register.html?raw';
@@ -15,7 +16,9 @@ export default defineScreen({
         });
         return;
       }
-      const result = await ctx.call('register', ctx.$<HTMLFormElement>('form-register'));
+      const result = await whileSaving(ctx.$('save_daftar'), () =>
+        ctx.call('register', ctx.$<HTMLFormElement>('form-register')),
+      );
       if (result.kind === 'transport') {
         await plainAlert(result.failure.statusText);
         return;

@@ -43,7 +43,10 @@ export function startApp(root: HTMLElement): Promise<void> {
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') pressBack(nav);
   });
-  document.addEventListener('app:unauthorized', () => void sessionExpired());
+  document.addEventListener('app:unauthorized', (e) => {
+    // Signing out of a session that already ended needs no notice.
+    if ((e as CustomEvent<{ path: string }>).detail.path !== 'logout') void sessionExpired();
+  });
 
   nav.start();
   history.start();

@@ -29,9 +29,11 @@ export class HistorySync {
   start(): void {
     if (this.state === 'running') return;
     this.state = 'running';
-    history.replaceState({ dagavoIndex: 0 } satisfies EntryState, '');
-    this.index = 0;
+    // After a restart the entries of the last run are still there; step back over them.
+    this.index = indexOf(history.state);
+    if (this.index === 0) history.replaceState({ dagavoIndex: 0 } satisfies EntryState, '');
     window.addEventListener('popstate', this.onPopState);
+    this.sync();
   }
 
   stop(): void {
