@@ -24,7 +24,7 @@ export function chatAddress(phone: string): string {
   return `https://api.whatsapp.com/send/?${query}`;
 }
 
-function fill(ctx: ScreenContext<PortalState>, answer: MyDataAnswer): void {
+export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer): void {
   ctx.$('usernama').textContent = answer.name ?? '';
   ctx.$('pendapatan').textContent = String(uang(answer.pendapatan));
   ctx.$('modal').textContent = String(uang(answer.modal));
@@ -38,7 +38,7 @@ function fill(ctx: ScreenContext<PortalState>, answer: MyDataAnswer): void {
 async function refresh(ctx: ScreenContext<PortalState>): Promise<boolean> {
   const result = await ctx.call<MyDataAnswer>(`mydata/${userId()}`);
   if (result.kind !== 'answer') return false;
-  fill(ctx, result.answer);
+  showFigures(ctx, result.answer);
   return true;
 }
 

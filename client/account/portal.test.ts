@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import markup from './portal.html?raw';
+import { chatAddress, showFigures } from './portal.ts';
+
+function dashboard() {
+  const el = document.createElement('div');
+  el.innerHTML = markup;
+  const $ = <T extends HTMLElement>(id: string) => el.querySelector<T>(`#${id}`)!;
+  return { $, text: (id: string) => $(id).textContent };
+}
+
+describe('dashboard figures', () => {
+  it('read "Rp.0" and a badge of "0" before the first answer', () => {
+    const { text, $ } = dashboard();
+    expect(['pendapatan', 'modal', 'saldonya', 'pinjamanmodal'].map(text)).toEqual([
+      'Rp.0',
+      'Rp.0',
+      'Rp.0',
+      'Rp.0',
+    ]);
+    expect(text('badge_piutang')).toBe('0');
+    expect($('badge_piutang').hidden).toBe(false);
+  });
+
+  it('show the money texts; a missing figure shows "0" and a negative balance loses its sign', () => {
+    const view = dashboard();
+    showFigures(view, {
+      status: true,
+      message: '',
+      name: 'Ibu Sari',
+      pendapatan: 1500000,
+      saldo: -150000,
+      modal: 0,
+    });
+    expect(view.text('usernama')).toBe('Ibu Sari');
+    expect(view.text('pendapatan')).toBe('Rp 1.500.000');
+    expect(view.text('saldonya')).toBe('Rp 150.000');
+    expect(view.text('modal')).toBe('Rp 0');
+    expect(view.text('pinjamanmodal')).toBe('0');
+  });
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [3, false],
+  ])('a receivables count of %j hides the badge: %s', (hutang, hidden) => {
+    const view = dashboard();
+    showFigures(view, { status: true, message: '', hutang });
+    expect(view.$('badge_piutang').hidden).toBe(hidden);
+    expect(view.text('badge_piutang')).toBe(String(hutang));
+  });
+
+  it('the help banner opens the chat with the service number and the fixed question', () => {
+    const url = new URL(chatAddress('6281100001111'));
+    expect(url.pathname).toBe('/send/');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      phone: '6281100001111',
+      text: 'saya mau bertanya mengenai dagavo',
+      type: 'phone_number',
+      app_absent: '0',
+    });
+  });
+});
