@@ -71,10 +71,6 @@ export class PromoCarousel {
     this.root.dispatchEvent(new CustomEvent('carousel:started', { bubbles: true }));
   }
 
-  selectedIndex(): number {
-    return this.embla?.selectedScrollSnap() ?? -1;
-  }
-
   stop(): void {
     this.embla?.destroy();
     this.embla = undefined;

@@ -13,13 +13,12 @@ export function startApp(root: HTMLElement): Promise<void> {
   const nav = new Navigator(root, (name, params) => createScreenPage(name, params, resolveShellOp));
 
   const frame = document.getElementById('startup-frame')!;
-  const menu = new SideMenu(
-    document.getElementById('side-menu')!,
-    document.getElementById('side-menu-backdrop')!,
-  );
+  const menuEl = document.getElementById('side-menu')!;
+  const backdrop = document.getElementById('side-menu-backdrop')!;
+  const menu = new SideMenu(menuEl, backdrop);
   attachShell(nav, menu);
   const unbindFrame = bindOps(frame, resolveShellOp);
-  const unbindMenu = bindOps(document.getElementById('side-menu')!, resolveShellOp);
+  const unbindMenu = bindOps(menuEl, resolveShellOp);
   menu.start();
   nav.adopt({
     name: 'startup',
@@ -28,14 +27,13 @@ export function startApp(root: HTMLElement): Promise<void> {
       unbindFrame();
       unbindMenu();
       menu.stop();
-      document.getElementById('side-menu')?.remove();
-      document.getElementById('side-menu-backdrop')?.remove();
+      menuEl.remove();
+      backdrop.remove();
     },
   });
 
-  const poppingNow = () => (nav.state === 'popping' ? 1 : 0);
   const history = new HistorySync(
-    () => Math.max(0, nav.depth - poppingNow() - 1) + (openOverlayCount() > 0 ? 1 : 0),
+    () => Math.max(0, nav.settledDepth - 1) + (openOverlayCount() > 0 ? 1 : 0),
     () => pressBack(nav),
   );
   nav.onChange(history.sync);

@@ -22,7 +22,7 @@ function navigator(): Navigator {
   return nav;
 }
 
-export const COMING_SOON = 'Fitur ini sedang disiapkan dan akan segera hadir.';
+const COMING_SOON = 'Fitur ini sedang disiapkan dan akan segera hadir.';
 
 /** Pushes a screen; a screen not built yet answers with a notice. */
 export function push(name: string, params: Params): Promise<void> {

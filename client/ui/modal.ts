@@ -19,7 +19,3 @@ export function hideModal(panel: HTMLElement): void {
   panel.classList.remove('is-open');
   panel.setAttribute('aria-hidden', 'true');
 }
-
-export function isModalOpen(panel: HTMLElement): boolean {
-  return openPanels.has(panel);
-}

@@ -37,6 +37,11 @@ export class Navigator {
     return this.pages.length;
   }
 
+  /** The depth once the pop under way (if any) has finished. */
+  get settledDepth(): number {
+    return this.pages.length - (this.state === 'popping' ? 1 : 0);
+  }
+
   start(): void {
     this.container.addEventListener('touchstart', this.onTouchStart, { passive: true });
     this.container.addEventListener('touchend', this.onTouchEnd);
