@@ -26,13 +26,14 @@ export interface MyDataAnswer extends Envelope {
   hutang?: number | string;
 }
 
-/** The settings the service hands the client inside the main document. */
+/**
+ * The settings the service hands the client inside the main document. Anyone can fetch that page
+ * without signing in, so nothing secret may ever be one of them.
+ */
 export interface ClientSettings {
   /** Scheme and host of the service followed by "/"; empty means the page's own origin. */
   serviceRoot: string;
   csPhone: string;
-  downloadUser: string;
-  downloadPassword: string;
 }
 
 /** Id of the JSON block in the main document that carries the client settings. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bulan, curency, deuang, uang } from './money.ts';
+import { bulan, curency, deuang, uang, uangSigned } from './money.ts';
 
 describe('money texts', () => {
   it.each([
@@ -24,6 +24,27 @@ describe('money texts', () => {
     ['00123456789012', 'Rp 00123456789012'],
   ])('uang(%j) is %j', (value, expected) => {
     expect(uang(value)).toBe(expected);
+  });
+
+  it.each([
+    [-2500000, 'Rp -2.500.000'],
+    ['-2500000', 'Rp -2.500.000'],
+    [2500000, 'Rp 2.500.000'],
+    [0, 'Rp 0'],
+    [-0, 'Rp 0'],
+    [undefined, 0],
+  ])('uangSigned(%j) is %j', (value, expected) => {
+    expect(uangSigned(value)).toBe(expected);
+  });
+
+  it('deuang reads a signed money text back with its sign', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -(10 ** 11) + 1, max: 10 ** 11 - 1 }),
+        (x) => deuang(String(uangSigned(x))) === x,
+      ),
+      { numRuns: 5000 },
+    );
   });
 
   it.each([

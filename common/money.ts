@@ -40,6 +40,18 @@ export function uang(value: unknown): string | ZeroResult {
   return text === 0 ? 0 : `Rp ${text}`;
 }
 
+/**
+ * The money text of a figure that can be below zero (a balance, a month's result): "Rp -2.500.000"
+ * for -2500000, which `deuang` reads back with its sign. `uang` drops the sign on purpose, since it
+ * rewrites what is typed into amount fields; it must not show a figure.
+ */
+export function uangSigned(value: unknown): string | ZeroResult {
+  const text = uang(value);
+  if (text === 0) return 0;
+  const negative = typeof value === 'number' ? value < 0 : /^\s*-/.test(String(value));
+  return negative && /[1-9]/.test(text) ? text.replace('Rp ', 'Rp -') : text;
+}
+
 /** "1.500" for 1500; the zero result for a value without digits. */
 export function curency(value: unknown): string | ZeroResult {
   return numberText(value);

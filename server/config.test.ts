@@ -11,8 +11,6 @@ describe('settings', () => {
       timeZone: 'Asia/Jakarta',
       serviceRoot: '',
       csPhone: '6281200000000',
-      downloadUser: '',
-      downloadPassword: '',
     });
   });
 

@@ -14,8 +14,6 @@ export interface Config {
   serviceRoot: string;
   /** Customer-service number of the help banner, digits only with the country code. */
   csPhone: string;
-  downloadUser: string;
-  downloadPassword: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,7 +95,5 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     serviceRoot: serviceRoot(env),
     csPhone: csPhone(env),
-    downloadUser: env.DAGAVO_DOWNLOAD_USER ?? '',
-    downloadPassword: env.DAGAVO_DOWNLOAD_PASSWORD ?? '',
   };
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import markup from './portal.html?raw';
 import { chatAddress, showFigures } from './portal.ts';
+import { PromoCarousel } from './promo-carousel.ts';
 
 function dashboard() {
   const el = document.createElement('div');
@@ -23,7 +24,7 @@ describe('dashboard figures', () => {
     expect($('badge_piutang').hidden).toBe(false);
   });
 
-  it('show the money texts; a missing figure shows "0" and a negative balance loses its sign', () => {
+  it('show the money texts; a missing figure shows "0" and a negative balance keeps its sign', () => {
     const view = dashboard();
     showFigures(view, {
       status: true,
@@ -35,7 +36,7 @@ describe('dashboard figures', () => {
     });
     expect(view.text('usernama')).toBe('Ibu Sari');
     expect(view.text('pendapatan')).toBe('Rp 1.500.000');
-    expect(view.text('saldonya')).toBe('Rp 150.000');
+    expect(view.text('saldonya')).toBe('Rp -150.000');
     expect(view.text('modal')).toBe('Rp 0');
     expect(view.text('pinjamanmodal')).toBe('0');
   });
@@ -60,5 +61,16 @@ describe('dashboard figures', () => {
       type: 'phone_number',
       app_absent: '0',
     });
+  });
+
+  it('the promotions frame is the same quiet empty frame before the first answer and without promotions', () => {
+    const view = dashboard();
+    const frame = view.$('slider');
+    expect(frame.classList.contains('is-empty')).toBe(true);
+    const carousel = new PromoCarousel(frame);
+    carousel.setSlides('<div class="slide">Promo</div>');
+    expect(frame.classList.contains('is-empty')).toBe(false);
+    carousel.setSlides('');
+    expect(frame.classList.contains('is-empty')).toBe(true);
   });
 });

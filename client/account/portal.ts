@@ -1,5 +1,5 @@
 import type { MyDataAnswer } from '../../common/envelope.ts';
-import { uang } from '../../common/money.ts';
+import { uang, uangSigned } from '../../common/money.ts';
 import { push } from '../shell/navigation.ts';
 import { userId } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
@@ -28,7 +28,7 @@ export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer)
   ctx.$('usernama').textContent = answer.name ?? '';
   ctx.$('pendapatan').textContent = String(uang(answer.pendapatan));
   ctx.$('modal').textContent = String(uang(answer.modal));
-  ctx.$('saldonya').textContent = String(uang(answer.saldo));
+  ctx.$('saldonya').textContent = String(uangSigned(answer.saldo));
   ctx.$('pinjamanmodal').textContent = String(uang(answer.pinjamanmodal));
   const badge = ctx.$('badge_piutang');
   badge.textContent = String(answer.hutang);

@@ -19,6 +19,7 @@ export default defineScreen({
       const result = await whileSaving(ctx.$('save_daftar'), () =>
         ctx.call('register', ctx.$<HTMLFormElement>('form-register')),
       );
+      if (!result) return;
       if (result.kind === 'transport') {
         await plainAlert(result.failure.statusText);
         return;

@@ -52,8 +52,11 @@ describe('service client', () => {
     );
     expect(await post('a')).toEqual({ kind: 'answer', answer: { status: false, message: 'x' } });
 
-    vi.stubGlobal('fetch', answer('<b>Fatal</b>'));
-    expect(await post('a')).toEqual({ kind: 'unreadable', text: '<b>Fatal</b>' });
+    // Valid JSON that is not an object is as unreadable as a broken page.
+    for (const text of ['<b>Fatal</b>', 'null', '42', '"ok"', '[]']) {
+      vi.stubGlobal('fetch', answer(text));
+      expect(await post('a'), text).toEqual({ kind: 'unreadable', text });
+    }
 
     vi.stubGlobal('fetch', answer('gone', { status: 502, statusText: 'Bad Gateway' }));
     expect(await post('a')).toEqual({

@@ -26,6 +26,19 @@ function encode(body: CallBody): BodyInit | undefined {
   return fields;
 }
 
+/** An answer is a JSON object; anything else (not JSON, null, a bare number) ends the handling. */
+function readAnswer<T extends Envelope>(text: string): CallResult<T> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'unreadable', text };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return { kind: 'unreadable', text };
+  return { kind: 'answer', answer: parsed as T };
+}
+
 function announce(path: string, result: CallResult): void {
   document.dispatchEvent(new CustomEvent('app:answer', { detail: { path, kind: result.kind } }));
 }
@@ -65,11 +78,7 @@ export async function post<T extends Envelope = Envelope>(
     if (response.status === 401)
       document.dispatchEvent(new CustomEvent('app:unauthorized', { detail: { path } }));
   } else {
-    try {
-      result = { kind: 'answer', answer: JSON.parse(text) as T };
-    } catch {
-      result = { kind: 'unreadable', text };
-    }
+    result = readAnswer<T>(text);
   }
   announce(path, result);
   return result;

@@ -12,8 +12,6 @@ function readSettings(): ClientSettings {
   return {
     serviceRoot: root.endsWith('/') ? root : `${root}/`,
     csPhone: given.csPhone ?? '',
-    downloadUser: given.downloadUser ?? '',
-    downloadPassword: given.downloadPassword ?? '',
   };
 }
 

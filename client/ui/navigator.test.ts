@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBack } from '../shell/back-key.ts';
-import { alertDialog } from './dialogs.ts';
+import { alertDialog, confirmDialog } from './dialogs.ts';
 import { Navigator, type NavPage } from './navigator.ts';
 import { dismissTopOverlay } from './overlays.ts';
 
@@ -106,5 +106,42 @@ describe('navigator', () => {
     await settle();
     expect(names()).toEqual(['login']);
     expect(destroyed).toEqual(['root', 'a']);
+  });
+
+  it('counts a push from the moment it is asked for, and refuses the back key until it is in', async () => {
+    const { nav, names, settle } = setup();
+    void nav.reset('root', {});
+    void nav.push('a', {});
+    await settle();
+    void nav.push('b', {});
+    // Its module is still loading: the history entry must already be wanted, and back changes nothing.
+    expect(nav.settledDepth).toBe(3);
+    pressBack(nav);
+    expect(nav.pop()).toBe(false);
+    await settle();
+    expect(names()).toEqual(['root', 'a', 'b']);
+    expect(nav.settledDepth).toBe(3);
+
+    void nav.push('c', {});
+    void nav.reset('login', {});
+    void nav.push('d', {});
+    expect(nav.settledDepth).toBe(2);
+    await settle();
+    expect(names()).toEqual(['login', 'd']);
+  });
+
+  it('a reset closes the dialogs left open by the screens it drops, but not later ones', async () => {
+    const { nav, settle } = setup();
+    void nav.reset('root', {});
+    await settle();
+    let stale: boolean | undefined;
+    void confirmDialog({ message: 'Anda Yakin akan keluar ?' }).then((sure) => {
+      stale = sure;
+    });
+    void nav.reset('login', {}).then(() => alertDialog('Sesi Anda telah berakhir.'));
+    await settle();
+    expect(stale).toBe(false);
+    expect(document.querySelectorAll('.dialog-layer')).toHaveLength(1);
+    expect(document.querySelector('.dialog-message')?.textContent).toBe('Sesi Anda telah berakhir.');
   });
 });

@@ -1,3 +1,4 @@
+import { dismissOverlays, openOverlays } from './overlays.ts';
 import type { Params } from './screen.ts';
 
 /** One page of the stack: its element, and how it is told it is shown or gone. */
@@ -21,6 +22,8 @@ export class Navigator {
   state: NavState = 'idle';
   readonly pages: NavPage[] = [];
   private queue: Promise<unknown> = Promise.resolve();
+  /** Pushes and resets asked for whose page is not in the stack yet, in their order. */
+  private readonly pending: ('push' | 'reset')[] = [];
   private swipe: { x: number; y: number } | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -37,9 +40,20 @@ export class Navigator {
     return this.pages.length;
   }
 
-  /** The depth once the pop under way (if any) has finished. */
+  /** True while a transition runs or waits its turn. */
+  get busy(): boolean {
+    return this.state !== 'idle' || this.pending.length > 0;
+  }
+
+  /**
+   * The depth once every transition asked for has finished. A push counts from the moment it is
+   * asked for, so its history entry exists before its module has loaded: a back press meanwhile
+   * then lands on that entry instead of leaving the application.
+   */
   get settledDepth(): number {
-    return this.pages.length - (this.state === 'popping' ? 1 : 0);
+    let depth = this.pages.length - (this.state === 'popping' ? 1 : 0);
+    for (const kind of this.pending) depth = kind === 'push' ? depth + 1 : 1;
+    return depth;
   }
 
   start(): void {
@@ -65,10 +79,11 @@ export class Navigator {
   }
 
   push(name: string, params: Params): Promise<void> {
-    return this.enqueue('pushing', async () => {
+    return this.enqueue('pushing', 'push', async (arrived) => {
       const page = await this.factory(name, params);
       const below = this.top;
       this.pages.push(page);
+      arrived();
       await this.lift(page.el, 'in');
       if (below) this.cover(below.el, true);
       page.shown?.();
@@ -77,7 +92,7 @@ export class Navigator {
 
   /** Removes the top page; false when refused (a transition runs, or only the root is left). */
   pop(): boolean {
-    if (this.state !== 'idle' || this.pages.length <= 1) return false;
+    if (this.busy || this.pages.length <= 1) return false;
     const page = this.pages[this.pages.length - 1];
     this.state = 'popping';
     const below = this.pages[this.pages.length - 2];
@@ -94,10 +109,14 @@ export class Navigator {
   }
 
   reset(name: string, params: Params): Promise<void> {
-    return this.enqueue('resetting', async () => {
+    return this.enqueue('resetting', 'reset', async (arrived) => {
       const page = await this.factory(name, params);
+      // Every dialog, panel and menu open now belongs to the screens this reset drops (a new
+      // screen's set-up opens none before its first answer).
+      dismissOverlays(openOverlays());
       const old = this.pages.splice(0);
       this.pages.push(page);
+      arrived();
       await this.lift(page.el, 'in');
       for (const gone of old) {
         gone.el.remove();
@@ -107,12 +126,27 @@ export class Navigator {
     });
   }
 
-  private enqueue(state: NavState, work: () => Promise<void>): Promise<void> {
+  private enqueue(
+    state: NavState,
+    kind: 'push' | 'reset',
+    work: (arrived: () => void) => Promise<void>,
+  ): Promise<void> {
+    this.pending.push(kind);
+    let waiting = true;
+    // The page is in the stack (or its load failed): it no longer counts as pending. Transitions
+    // run in the order asked for, so the one arriving is always the first pending.
+    const arrived = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.pending.shift();
+    };
+    this.changed();
     const run = this.queue.then(async () => {
       this.state = state;
       try {
-        await work();
+        await work(arrived);
       } finally {
+        arrived();
         this.state = 'idle';
         this.changed();
       }

@@ -31,6 +31,16 @@ export function openOverlayCount(): number {
   return open.length;
 }
 
+/** The overlays open now, to be closed later together with the screens they belong to. */
+export function openOverlays(): readonly Overlay[] {
+  return [...open];
+}
+
+/** Closes each of the given overlays that is still open, topmost first, as a cancel would. */
+export function dismissOverlays(overlays: readonly Overlay[]): void {
+  for (const overlay of [...overlays].reverse()) if (open.includes(overlay)) overlay.dismiss();
+}
+
 /** Dismisses the topmost dialog, else the topmost panel; false when nothing was open. */
 export function dismissTopOverlay(): boolean {
   const top = open.findLast((o) => o.level === 'dialog') ?? open.findLast((o) => o.level === 'panel');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { settingsElement } from './client.ts';
 
 const DOCUMENT = `<!doctype html><html><head>
 <script type="application/json" id="dagavo-settings">{}</script>
@@ -25,8 +26,6 @@ describe('serving the built client', () => {
       env: {
         DAGAVO_SERVICE_ROOT: 'https://api.toko.example:8443',
         DAGAVO_CS_PHONE: '+62 812 1111 2222',
-        DAGAVO_DOWNLOAD_USER: 'laporan',
-        DAGAVO_DOWNLOAD_PASSWORD: "</script><b>$'x $&",
       },
     });
   });
@@ -41,15 +40,12 @@ describe('serving the built client', () => {
       const answer = await t.app.inject({ method: 'GET', url });
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(answer.body).not.toContain('</script><b>');
       const json = /<script type="application\/json" id="dagavo-settings">(.*?)<\/script>/.exec(
         answer.body,
       )?.[1];
       expect(JSON.parse(json ?? '')).toEqual({
         serviceRoot: 'https://api.toko.example:8443/',
         csPhone: '6281211112222',
-        downloadUser: 'laporan',
-        downloadPassword: "</script><b>$'x $&",
       });
       const csp = String(answer.headers['content-security-policy']);
       expect(csp).toMatch(/script-src 'self'(;|$)/);
@@ -104,5 +100,13 @@ describe('without a built client', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('writes a setting into the document so that no value can close its script element', () => {
+    const nasty = "</script><b>$'x $& \u2028";
+    const element = settingsElement({ serviceRoot: nasty, csPhone: '' });
+    expect(element.match(/<\/script>/g)).toHaveLength(1);
+    const json = /^<script type="application\/json" id="dagavo-settings">(.*)<\/script>$/s.exec(element)?.[1];
+    expect(JSON.parse(json ?? '')).toEqual({ serviceRoot: nasty, csPhone: '' });
   });
 });

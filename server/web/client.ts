@@ -18,8 +18,6 @@ export function clientSettings(config: Config): ClientSettings {
   return {
     serviceRoot: config.serviceRoot,
     csPhone: config.csPhone,
-    downloadUser: config.downloadUser,
-    downloadPassword: config.downloadPassword,
   };
 }
 
