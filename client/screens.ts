@@ -10,4 +10,9 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   _portal: () => import('./account/portal.ts'),
   _slider: () => import('./content/slider.ts'),
   _pembayaran_digital: () => import('./content/pembayaran_digital.ts'),
+  _sliders: () => import('./content/sliders.ts'),
+  _tutorial: () => import('./content/tutorial.ts'),
+  _stok: () => import('./products/stok.ts'),
+  _productae: () => import('./products/productae.ts'),
+  _product_gallery: () => import('./products/product_gallery.ts'),
 };

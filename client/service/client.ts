@@ -17,6 +17,12 @@ export type CallResult<T extends Envelope = Envelope> =
   | { kind: 'transport'; failure: TransportFailure }
   | { kind: 'unreadable'; text: string };
 
+/** The transport's error text of a failed request, as the form screens show it. */
+export function failureText(failure: TransportFailure): string {
+  if (failure.statusText) return failure.statusText;
+  return failure.status ? `HTTP ${failure.status}` : 'Tidak dapat terhubung ke server';
+}
+
 function encode(body: CallBody): BodyInit | undefined {
   if (body === undefined) return undefined;
   if (body instanceof HTMLFormElement) return new FormData(body);

@@ -96,11 +96,20 @@ const shellOps: Record<string, (...args: any[]) => unknown> = {
   toggleMenu,
 };
 
-/** Resolves an operation outside the top screen: the shell's, else a list refresher below it. */
+// Operations that a screen below offers to the screens above it: the list refreshers, and the
+// product editor's loader of the picture chosen in the gallery.
+const offeredBelow = (name: string) => name.startsWith('re_') || name === 'getloadimage';
+
+/** Runs a list refresher of a screen below 1000 ms from now, once the editor on top has gone. */
+export function refreshBelow(name: string, ms = 1000): void {
+  setTimeout(() => void resolveShellOp(name)?.(), ms);
+}
+
+/** Resolves an operation outside the top screen: the shell's, else one offered by a screen below. */
 export function resolveShellOp(name: string): ((...args: unknown[]) => unknown) | undefined {
   const own = shellOps[name];
   if (own) return own;
-  if (!name.startsWith('re_') || !nav) return undefined;
+  if (!offeredBelow(name) || !nav) return undefined;
   for (const page of [...nav.pages].reverse()) {
     const found = isScreenPage(page) ? page.op(name) : undefined;
     if (found) return found;

@@ -1,0 +1,188 @@
+import type { Envelope } from '../../common/envelope.ts';
+import { deuang } from '../../common/money.ts';
+import { CategoryPanel, panelIds } from '../service/category-panel.ts';
+import { failureText } from '../service/client.ts';
+import { categoryPanelMarkup } from '../service/list-markup.ts';
+import { push, refreshBelow } from '../shell/navigation.ts';
+import { KEYS, read, userId } from '../shell/session-store.ts';
+import { alertDialog, confirmDialog, plainAlert } from '../ui/dialogs.ts';
+import { bindMoneyInputs } from '../ui/money-input.ts';
+import { whileSaving } from '../ui/saving-button.ts';
+import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import form from './productae.html?raw';
+import './products.css';
+
+const PANEL = panelIds('productae', true);
+
+interface ProductRecord {
+  nama?: string;
+  deskripsi?: string;
+  jmlproduct?: number | string;
+  stok?: number | string;
+  hpp?: number | string;
+  dinamik?: number | string;
+  harga?: number | string;
+  kategori?: number | string;
+  namakategori?: string;
+}
+
+interface EditorState {
+  /** 0 for a new product. */
+  productId: number;
+  panel: CategoryPanel;
+}
+
+type Ctx = ScreenContext<EditorState>;
+
+const input = (ctx: Ctx, id: string) => ctx.$<HTMLInputElement>(id);
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+function showCategory(ctx: Ctx, name: string): void {
+  const badge = ctx.$('productae-kategori-badge');
+  badge.textContent = name || 'Kategori belum di pilih';
+  badge.classList.toggle('is-chosen', name !== '');
+  badge.classList.toggle('is-unchosen', name === '');
+}
+
+function fill(ctx: Ctx, product: ProductRecord): void {
+  input(ctx, 'productae-nama').value = text(product.nama);
+  input(ctx, 'productae-deskripsi').value = text(product.deskripsi);
+  input(ctx, 'productae-stok').value = text(product.stok);
+  input(ctx, 'productae-hpp').value = text(product.hpp);
+  input(ctx, 'productae-harga').value = text(product.harga);
+  input(ctx, 'productae-kategori').value = text(product.kategori);
+  showCategory(ctx, text(product.namakategori));
+  // The loaded choices leave both fields editable until the owner taps a choice.
+  input(ctx, `productae-jml-${text(product.jmlproduct) === '0' ? 0 : 1}`).checked = true;
+  input(ctx, `productae-dinamik-${text(product.dinamik) === '0' ? 0 : 1}`).checked = true;
+}
+
+function warn(message: string): Promise<void> {
+  return alertDialog({ title: 'Peringatan', message });
+}
+
+/** The owner's checks before anything is sent; the first failing one is said. */
+function refusal(ctx: Ctx): string | undefined {
+  const hpp = input(ctx, 'productae-hpp').value;
+  if (hpp === '') return 'HPP / Harga Modal harus di isi terlebih dahulu';
+  if (input(ctx, 'productae-nama').value === '') return 'Nama Produk harus di isi terlebih dahulu';
+  // An empty amount counts as 0; an unreadable one compares false and is left to the service.
+  const amount = (value: string) => {
+    const n = deuang(value);
+    return n === '' ? 0 : n;
+  };
+  if (input(ctx, 'productae-dinamik-1').checked && amount(input(ctx, 'productae-harga').value) <= amount(hpp))
+    return 'Harga Jual tidak boleh lebih murah dari HPP / Harga Modal!';
+  return undefined;
+}
+
+const back = (ctx: Ctx) => ctx.$('fromproductaelist').click();
+
+export default defineScreen<EditorState>({
+  markup:
+    form +
+    categoryPanelMarkup({
+      ids: PANEL,
+      title: 'Kategori Produk',
+      ops: {
+        add: '__tambahkategori',
+        back: 'b__kategorilist',
+        save: 'do__tambahkategori',
+        close: 'closemodal_productae',
+      },
+    }),
+  setup(params, ctx) {
+    const productId = Number(params.productid) || 0;
+    ctx.onDestroy(bindMoneyInputs(ctx.el));
+    const panel = new CategoryPanel(ctx, {
+      ids: PANEL,
+      path: () => `productae_category/${userId()}${productId ? `/${productId}` : ''}`,
+      addPath: () => `product_category_add/${userId()}`,
+      // The category chosen in the stock list's filter beneath, when there is one.
+      current: () =>
+        document.querySelector<HTMLInputElement>('[data-screen="_stok"] #kategori-product')?.value ?? '0',
+    });
+    panel.start();
+    if (productId) {
+      ctx.$('productae-delete').hidden = false;
+      ctx.$('productae-titleword').textContent = 'Ubah Data';
+      void ctx.call<Envelope & { product?: ProductRecord }>(`getproduct/${productId}`).then((result) => {
+        if (result.kind === 'answer' && result.answer.status && result.answer.product)
+          fill(ctx, result.answer.product);
+      });
+    }
+    return { productId, panel };
+  },
+  ops: {
+    async saveproduct(ctx) {
+      const problem = refusal(ctx);
+      if (problem) return warn(problem);
+      const { productId } = ctx.state;
+      const path = `saveproduct/${userId()}${productId ? `/${productId}` : ''}`;
+      const result = await whileSaving(ctx.$('productae-save'), () =>
+        ctx.call(path, ctx.$<HTMLFormElement>('form-productae')),
+      );
+      if (!result) return;
+      if (result.kind === 'transport') {
+        const message = failureText(result.failure);
+        await plainAlert(message);
+        await alertDialog(`${message}.`);
+        return;
+      }
+      if (result.kind !== 'answer') return;
+      // A refusal of the service (a name too long, an amount it cannot read) is said, not swallowed.
+      if (!result.answer.status) return warn(result.answer.message);
+      back(ctx);
+      refreshBelow('re_stokbarangs');
+    },
+    async delpro(ctx) {
+      const sure = await confirmDialog({
+        title: 'Peringatan',
+        message: 'Anda yakin akan menghapus produk ini ?',
+        buttonLabels: ['Batal', 'OK'],
+      });
+      if (!sure) return;
+      const result = await ctx.call(`del/product/${ctx.state.productId}`);
+      if (result.kind !== 'answer') return;
+      if (!result.answer.status) return warn(result.answer.message);
+      back(ctx);
+    },
+    jmlproduct(ctx) {
+      const stock = input(ctx, 'productae-stok');
+      const counted = input(ctx, 'productae-jml-1').checked;
+      stock.readOnly = !counted;
+      if (counted) stock.focus();
+      else stock.value = '';
+    },
+    defharga(ctx) {
+      const price = input(ctx, 'productae-harga');
+      const fixed = input(ctx, 'productae-dinamik-1').checked;
+      price.readOnly = !fixed;
+      if (fixed) price.focus();
+      else price.value = '0';
+    },
+    progal: () => push('_product_gallery', { s: '' }),
+    showkate: (ctx) => ctx.state.panel.open(),
+    b__kategorilist: (ctx) => ctx.state.panel.list(),
+    __tambahkategori: (ctx) => ctx.state.panel.showAdd(),
+    do__tambahkategori: (ctx) => ctx.state.panel.add(),
+    doselectcatae(ctx, index: number) {
+      const entry = ctx.el.querySelector<HTMLInputElement>(`#inhi${CSS.escape(String(index))}`);
+      if (!entry) return;
+      input(ctx, 'productae-kategori').value = entry.value;
+      showCategory(ctx, entry.getAttribute('data-content') ?? '');
+      ctx.state.panel.close();
+    },
+    closemodal_productae: (ctx) => ctx.state.panel.close(),
+    /** Puts the picture picked in the gallery into the editor. */
+    async getloadimage(ctx) {
+      const preview = ctx.$('productae-foto-preview');
+      preview.innerHTML = '';
+      const id = read(KEYS.productgallery) ?? '';
+      const result = await ctx.call<Envelope & { id?: string | number }>(`getproductgallery/${id}`);
+      if (result.kind !== 'answer') return;
+      preview.innerHTML = result.answer.html ?? '';
+      input(ctx, 'productae-foto').value = text(result.answer.id);
+    },
+  },
+});

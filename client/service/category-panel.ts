@@ -1,0 +1,145 @@
+import type { Envelope } from '../../common/envelope.ts';
+import { KEYS, read } from '../shell/session-store.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { hideModal, showModal } from '../ui/modal.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import { SEARCH_PAUSE_MS } from './paged-list.ts';
+
+// The category panel of a list (and, as a variant, of an editor): a modal card that lists the
+// categories with a search, and switches to a small form that adds one.
+
+export interface CategoryPanelIds {
+  panel: string;
+  addButton: string;
+  backButton: string;
+  listSection: string;
+  searchKeyup: string;
+  search: string;
+  list: string;
+  addSection: string;
+  nameInput: string;
+  saveButton: string;
+  /** Holder of the editor's hidden entries (`inhi`), out of sight inside the panel. */
+  hidden?: string;
+}
+
+export interface CategoryPanelConfig {
+  ids: CategoryPanelIds;
+  /** Path of the category call. */
+  path(): string;
+  /** Path of the add call. */
+  addPath(): string;
+  /** The value sent as `default`: the list's current category. */
+  current(): string;
+}
+
+export interface CategoryAnswer extends Envelope {
+  inhi?: string;
+}
+
+/** The element ids of a panel named after its prefix (the editor's; the stock list's are its own). */
+export function panelIds(prefix: string, withHidden = false): CategoryPanelIds {
+  return {
+    panel: `modal-${prefix}-kategori`,
+    addButton: `${prefix}-tambahkategori`,
+    backButton: `${prefix}-kembalikategori`,
+    listSection: `${prefix}-kategori-section`,
+    searchKeyup: `${prefix}-kategori-keyup`,
+    search: `${prefix}-kategori-find`,
+    list: `${prefix}-kategori-list`,
+    addSection: `${prefix}-kategori-addnew`,
+    nameInput: `${prefix}-katnew-name`,
+    saveButton: `${prefix}-dotambahkategori`,
+    ...(withHidden ? { hidden: `${prefix}-kategori-inhi` } : {}),
+  };
+}
+
+export class CategoryPanel {
+  private cancelSearch = () => {};
+
+  constructor(
+    // biome-ignore lint/suspicious/noExplicitAny: any screen's context
+    private readonly ctx: ScreenContext<any>,
+    readonly config: CategoryPanelConfig,
+  ) {}
+
+  private $<T extends HTMLElement = HTMLElement>(role: keyof CategoryPanelIds): T {
+    return this.ctx.$<T>(this.config.ids[role] as string);
+  }
+
+  start(): void {
+    const search = this.$<HTMLInputElement>('search');
+    search.addEventListener('keyup', this.searchKey);
+    search.addEventListener('search', this.searchKey);
+    this.ctx.onDestroy(() => {
+      this.cancelSearch();
+      hideModal(this.$('panel'));
+    });
+  }
+
+  /** Opens the panel on its list, fetched with the search text as left from its last use. */
+  open(): void {
+    void this.list();
+    this.$<HTMLInputElement>('search').value = '';
+    showModal(this.$('panel'));
+  }
+
+  close(): void {
+    hideModal(this.$('panel'));
+  }
+
+  /** The list view: loading markup first, then the service's entries. */
+  async list(): Promise<void> {
+    this.$('addButton').hidden = false;
+    this.$('backButton').hidden = true;
+    this.$('addSection').hidden = true;
+    this.$('listSection').hidden = false;
+    const list = this.$('list');
+    list.innerHTML = read(KEYS.loading) ?? '';
+    const result = await this.ctx.call<CategoryAnswer>(this.config.path(), {
+      find: this.$<HTMLInputElement>('search').value,
+      default: this.config.current(),
+    });
+    if (result.kind !== 'answer') return;
+    list.innerHTML = result.answer.html ?? '';
+    if (this.config.ids.hidden) this.$('hidden').innerHTML = result.answer.inhi ?? '';
+  }
+
+  /** The add form, with an empty name. */
+  showAdd(): void {
+    this.$('addButton').hidden = true;
+    this.$('backButton').hidden = false;
+    this.$('addSection').hidden = false;
+    this.$('listSection').hidden = true;
+    this.$<HTMLInputElement>('nameInput').value = '';
+  }
+
+  async add(): Promise<void> {
+    const button = this.$('saveButton');
+    if (button.getAttribute('aria-busy') === 'true') return;
+    button.textContent = 'Menyimpan ...';
+    button.setAttribute('aria-busy', 'true');
+    const result = await this.ctx.call<CategoryAnswer>(this.config.addPath(), {
+      nama: this.$<HTMLInputElement>('nameInput').value,
+    });
+    button.textContent = 'Tambah';
+    button.removeAttribute('aria-busy');
+    if (result.kind !== 'answer') return;
+    if (!result.answer.status) {
+      // A refused name (empty, or one the owner already has) is said, not silently dropped.
+      await alertDialog({ title: 'Peringatan', message: result.answer.message });
+      return;
+    }
+    this.$('list').innerHTML = result.answer.html ?? '';
+    void this.list();
+  }
+
+  private searchKey = (): void => {
+    const text = this.$<HTMLInputElement>('search').value;
+    const last = this.$<HTMLInputElement>('searchKeyup');
+    if (text === last.value) return;
+    this.cancelSearch();
+    this.cancelSearch = this.ctx.timer(SEARCH_PAUSE_MS, () => void this.list());
+    last.value = text;
+  };
+}

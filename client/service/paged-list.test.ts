@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../../common/envelope.ts';
+import { testContext } from '../ui/test-context.ts';
+import { listMarkup } from './list-markup.ts';
+import { FILTER_ACTIVE, FILTER_IDLE, PagedList, type PagedListConfig } from './paged-list.ts';
+
+const MARKUP = listMarkup({
+  prefix: 'stokbarang',
+  backId: 'fromstokbaranglist',
+  placeholder: 'Cari Produk',
+  categoryField: 'kategori-product',
+  filter: { id: 'filterproductbtn', op: 'filterstok' },
+});
+
+const CONFIG: PagedListConfig = {
+  prefix: 'stokbarang',
+  path: 'products',
+  categoryField: 'kategori-product',
+  squareClass: 'proviewstok',
+  emptyText: 'Produk Belum ada',
+  filterButton: 'filterproductbtn',
+};
+
+function row(name: string) {
+  return `<div class="row">${name}</div>`;
+}
+
+/** A list whose service answers from a table of pages; a missing page answers status false. */
+function listOver(pages: Record<number, string[]>, config: Partial<PagedListConfig> = {}) {
+  const view = testContext(MARKUP, (path) => {
+    const page = Number(/\/(\d+)(\/true)?$/.exec(path)?.[1]);
+    const rows = pages[page];
+    return { status: !!rows?.length, message: '', html: (rows ?? []).map(row).join('') } as Envelope;
+  });
+  localStorage.setItem('dagavo-userid', '7');
+  const list = new PagedList(view.ctx, { ...CONFIG, ...config });
+  const text = () => [...view.el.querySelectorAll('#stokbarang-list .row')].map((r) => r.textContent);
+  const $ = <T extends HTMLElement>(id: string) => view.ctx.$<T>(id);
+  return { ...view, list, text, $ };
+}
+
+async function type(input: HTMLInputElement, text: string) {
+  input.value = text;
+  input.dispatchEvent(new KeyboardEvent('keyup'));
+  await vi.advanceTimersByTimeAsync(200);
+}
+
+describe('paged list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+    localStorage.clear();
+  });
+
+  it('opens on page 0 of all categories and appends the next page, counting pages on', async () => {
+    const { list, sent, text, $ } = listOver({ 0: ['Gula', 'Kopi'], 1: ['Teh'] });
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([{ path: 'products/7/0', body: { find: '', kategori: '0' } }]);
+    expect(text()).toEqual(['Gula', 'Kopi']);
+    expect($<HTMLInputElement>('stokbarang-page').value).toBe('1');
+    expect($('after-list').hidden).toBe(true);
+    await list.load();
+    expect(sent.at(-1)?.path).toBe('products/7/1');
+    expect(text()).toEqual(['Gula', 'Kopi', 'Teh']);
+
+    // A later page without rows changes nothing but the counter.
+    await list.load();
+    expect(text()).toEqual(['Gula', 'Kopi', 'Teh']);
+    expect($<HTMLInputElement>('stokbarang-page').value).toBe('3');
+    expect($<HTMLInputElement>('stokbarang-doload').value).toBe('1');
+    expect(document.querySelector('.list-empty')).toBeNull();
+  });
+
+  it('three quick keys send one request, 1000 ms after the last; an unchanged text sends none', async () => {
+    const { list, sent, $ } = listOver({ 0: ['Gula'] });
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const find = $<HTMLInputElement>('stokbarang-find');
+    await type(find, 'g');
+    await type(find, 'gu');
+    await type(find, 'gul');
+    expect(sent).toHaveLength(1);
+    expect($('after-list').hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual({ path: 'products/7/0', body: { find: 'gul', kategori: '0' } });
+
+    find.dispatchEvent(new KeyboardEvent('keyup'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('an empty first page shows the empty block and stops loading until a reload', async () => {
+    const pages: Record<number, string[]> = {};
+    const { list, sent, el, text } = listOver(pages);
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el.querySelector('.list-empty h3')?.textContent).toBe('Produk Belum ada');
+    await list.load();
+    expect(sent).toHaveLength(1);
+
+    pages[0] = ['Beras'];
+    await list.refresh();
+    expect(sent).toHaveLength(2);
+    expect(text()).toEqual(['Beras']);
+    expect(el.querySelector('.list-empty')).toBeNull();
+  });
+
+  it('a category pick starts again from page 0 of that category and colours the filter button', async () => {
+    const { list, sent, $ } = listOver({ 0: ['Gula'], 1: ['Kopi'] });
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('filterproductbtn').style.color).toBe(FILTER_IDLE);
+    await list.load();
+    await list.pick(12);
+    expect(sent.at(-1)).toEqual({ path: 'products/7/0', body: { find: '', kategori: '12' } });
+    expect($('filterproductbtn').style.color).toBe(FILTER_ACTIVE);
+    await list.pick(0);
+    expect($('filterproductbtn').style.color).toBe(FILTER_IDLE);
+  });
+
+  it('a transport failure leaves the rows, the counter and the loading indicator as they were', async () => {
+    let fail = false;
+    const view = testContext(MARKUP, () =>
+      fail
+        ? Promise.resolve({
+            kind: 'transport' as const,
+            failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
+          })
+        : { status: true, message: '', html: row('Gula') },
+    );
+    const list = new PagedList(view.ctx, CONFIG);
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    await list.load();
+    expect(view.ctx.$<HTMLInputElement>('stokbarang-page').value).toBe('1');
+    expect(view.ctx.$('after-list').hidden).toBe(false);
+    expect(view.el.querySelectorAll('.row')).toHaveLength(1);
+  });
+
+  it('the gallery variant ends on any page without rows and a pull appends the next page', async () => {
+    const { list, sent, el, text } = listOver(
+      { 0: ['a', 'b'], 1: ['c'] },
+      {
+        endText: 'Tidak ada gambar lagi',
+        pullAppends: true,
+        categoryName: false,
+        request: (page, newest) => `productgallery/${page}${newest ? '/true' : ''}`,
+      },
+    );
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent[0]).toEqual({ path: 'productgallery/0', body: { find: '' } });
+    await list.load();
+    await list.load();
+    expect(text()).toEqual(['a', 'b', 'c']);
+    expect(el.querySelectorAll('.list-empty')).toHaveLength(1);
+    expect(el.querySelector('.list-empty')?.textContent).toBe('Tidak ada gambar lagi');
+    await list.load();
+    expect(sent).toHaveLength(3);
+
+    // After an upload the newest-first load still starts again from the first page.
+    list.loadFlag = '1';
+    await list.load({ newest: true });
+    expect(sent.at(-1)?.path).toBe('productgallery/0/true');
+    expect(text()).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,54 @@
+import type { Envelope } from '../../common/envelope.ts';
+import type { CallBody, CallResult } from '../service/client.ts';
+import type { ScreenContext } from './screen.ts';
+
+export interface SentCall {
+  path: string;
+  body: CallBody;
+}
+
+/**
+ * A screen context over the given markup for happy-dom tests: calls are recorded and answered by
+ * `answer` (a pending promise when it gives nothing), timers are the (fake) global ones.
+ */
+export function testContext<S = unknown>(
+  markup: string,
+  answer: (path: string, body: CallBody) => Envelope | Promise<CallResult> | undefined = () => undefined,
+) {
+  const el = document.createElement('div');
+  el.innerHTML = markup;
+  document.body.append(el);
+  const sent: SentCall[] = [];
+  const cleanups: (() => void)[] = [];
+  const ctx: ScreenContext<S> = {
+    name: 'test',
+    el,
+    params: {},
+    state: undefined as S,
+    alive: true,
+    $<T extends HTMLElement>(id: string): T {
+      const found = el.querySelector<T>(`#${CSS.escape(id)}`);
+      if (!found) throw new Error(`no element #${id}`);
+      return found;
+    },
+    call<T extends Envelope>(path: string, body?: CallBody): Promise<CallResult<T>> {
+      sent.push({ path, body });
+      const given = answer(path, body);
+      if (given === undefined) return new Promise(() => {});
+      if (given instanceof Promise) return given as Promise<CallResult<T>>;
+      return Promise.resolve({ kind: 'answer', answer: given as T });
+    },
+    timer(ms, fn, options = {}) {
+      const id = options.repeat ? setInterval(fn, ms) : setTimeout(fn, ms);
+      return () => clearTimeout(id);
+    },
+    onDestroy(fn) {
+      cleanups.push(fn);
+    },
+  };
+  const destroy = () => {
+    for (const fn of cleanups.splice(0)) fn();
+    el.remove();
+  };
+  return { ctx, el, sent, destroy };
+}
