@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   dialog,
+  holdRequests,
   recordScreens,
   registerOwner,
   shownScreen,
@@ -18,14 +19,7 @@ test('back pressed while a screen is still loading keeps the application and sho
   await signIn(page, hp, 'rahasia1');
   const start = page.url();
   // Hold the screen's module back, so the press lands in the middle of the push.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/pembayaran_digital.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /pembayaran_digital.*\.js$/);
   await page.getByRole('button', { name: 'Pembayaran Digital' }).click();
   await page.waitForTimeout(100);
   await page.evaluate(() => history.back());
@@ -68,14 +62,7 @@ test('a notice left open when the session ends does not stay over the sign-in sc
 test('the start-up menu reads "Links" and its sign-out question goes with the frame', async ({ page }) => {
   await recordScreens(page);
   // Keep the start-up frame up: the sign-in screen's module is held until the menu has been used.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/login-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/login-[^/]*\.js$/);
   await page.goto('/');
   await expect(page.locator('.side-menu-heading')).toHaveText('Links');
   await expect(page.locator('.side-menu-heading')).toHaveCSS('text-transform', 'none');

@@ -72,6 +72,19 @@ export async function signIn(page: Page, hp: string, pass: string): Promise<void
   await shownScreen(page, '_portal');
 }
 
+/** Holds back the answers to matching requests until release() is called. */
+export async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export function dialog(page: Page) {
   return page.locator('.dialog-layer .dialog').last();
 }
