@@ -14,6 +14,7 @@ import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
 import { requireSession } from './http/session.ts';
 import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
+import { productsRoutes } from './products/routes.ts';
 import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
 import { updateRoutes } from './web/update.ts';
 
@@ -48,6 +49,7 @@ async function calls(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireSession);
   await app.register(accountRoutes);
   await app.register(contentRoutes);
+  await app.register(productsRoutes);
 }
 
 export async function buildApp({

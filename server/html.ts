@@ -47,3 +47,22 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
   return markup(out);
 }
+
+/** Up to two capitals of a name, shown in place of a missing picture. */
+export function initials(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => [...word][0])
+    .join('')
+    .toUpperCase();
+}
+
+/** The picture box of a list row (its class is the list's square class), or the name's initials. */
+export function pictureBox(boxClass: string, name: string, picture: string | null): Markup {
+  return picture
+    ? html`<div class="${boxClass}"><img src="${picture}" alt="" loading="lazy"></div>`
+    : html`<div class="${boxClass} proview-empty"><span>${initials(name)}</span></div>`;
+}

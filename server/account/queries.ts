@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, NewUser } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -41,9 +41,19 @@ export async function balanceNow(_db: Db, _userId: number): Promise<number> {
   return 0;
 }
 
-/** Stock × HPP over the stock-counted products: filled by the stock feature. */
-export async function stockValue(_db: Db, _userId: number): Promise<number> {
-  return 0;
+/** Stock × HPP over the owner's stock-counted products that are not deleted. */
+export async function stockValue(db: Db, userId: number): Promise<number> {
+  // In double precision: exact below 2^53, where BIGINT products of large values would overflow.
+  const row = await db
+    .selectFrom('products')
+    .select(
+      sql<number | null>`sum(cast(${sql.ref('stock')} as double precision) * ${sql.ref('hpp')})`.as('total'),
+    )
+    .where('owner_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('stock_counted', '=', 1)
+    .executeTakeFirst();
+  return Math.round(Number(row?.total ?? 0));
 }
 
 /** Sum of the accepted capital offers: filled by the capital feature. */

@@ -85,3 +85,108 @@ describe.each(databases())('promotions on $name', (kind) => {
     }
   });
 });
+
+describe.each(databases())('promotions and tutorials lists on $name', (kind) => {
+  let t: TestApp;
+  let owner: { userId: number; cookie: string };
+  beforeEach(async () => {
+    t = await buildTestApp(kind, { env: { DAGAVO_SERVICE_ROOT: 'https://toko.example' } });
+    owner = await signedInOwner(t.app);
+  });
+  afterEach(() => t.close());
+
+  function page(path: string, fields: Record<string, string>) {
+    return t.app
+      .inject({
+        method: 'POST',
+        url: `/index.php/mob/${path}`,
+        payload: new URLSearchParams(fields).toString(),
+        headers: { cookie: owner.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      .then((answer) => answer.json());
+  }
+
+  const ids = (html: string, op: string) =>
+    [...html.matchAll(new RegExp(`data-op="${op}" data-args="\\[(\\d+)\\]"`, 'g'))].map((m) => Number(m[1]));
+
+  it('pages the active promotions in their order and searches their titles', async () => {
+    const added: number[] = [];
+    // Sort orders given out of step with insertion, and an inactive one among them.
+    for (let i = 0; i < 23; i++) {
+      added.push(
+        (await addPromotion(t, { title: i === 5 ? 'Diskon 50% Lebaran' : `Promo ${i}`, sort: 30 - i })).id,
+      );
+    }
+    await addPromotion(t, { title: 'Diskon lama', sort: 0, active: 0 });
+    const order = [...added].reverse();
+    const fields = { find: '', sliders: '0' };
+
+    const first = await page(`sliders/${owner.userId}/0`, fields);
+    expect(first.status).toBe(true);
+    expect(ids(first.html, 'gosliders')).toEqual(order.slice(0, 20));
+    const second = await page(`sliders/${owner.userId}/1`, fields);
+    expect(ids(second.html, 'gosliders')).toEqual(order.slice(20));
+    expect(await page(`sliders/${owner.userId}/2`, fields)).toEqual({ status: false, message: '', html: '' });
+
+    const found = await page(`sliders/${owner.userId}/0`, { find: 'DISKON 50%', sliders: '0' });
+    expect(found.html).toBe(
+      `<div class="slider-item" data-op="gosliders" data-args="[${added[5]}]">` +
+        '<div class="proviewstok proview-empty"><span>D5</span></div>' +
+        '<div class="slider-item-title">Diskon 50% Lebaran</div></div>',
+    );
+    expect(
+      ids((await page(`sliders/${owner.userId}/0`, { find: '0%', sliders: '0' })).html, 'gosliders'),
+    ).toEqual([added[5]]);
+    expect((await page(`sliders/${owner.userId}/0`, { find: 'o_1', sliders: '0' })).status).toBe(false);
+
+    const covered = await addPromotion(t, { title: 'Bersampul', sort: 99, cover: true });
+    const last = await page(`sliders/${owner.userId}/0`, { find: 'sampul', sliders: '0' });
+    expect(last.html).toContain(
+      `<div class="proviewstok"><img src="https://toko.example/files/${covered.cover}" alt="" loading="lazy"></div>`,
+    );
+  });
+
+  it('pages the active tutorials, searches title and summary, and passes on web links only', async () => {
+    const now = new Date().toISOString();
+    const tutorials = Array.from({ length: 21 }, (_, i) => ({
+      title: `Tutorial ${String(i).padStart(2, '0')}`,
+      summary: i === 7 ? 'Cara mencatat <piutang> pelanggan' : 'Langkah demi langkah',
+      link: i === 8 ? 'javascript:alert(1)' : `https://contoh.example/tutorial/${i}?a=1&b=2`,
+      cover_file_id: null,
+      sort_order: i,
+      active: i === 20 ? (0 as const) : (1 as const),
+      created_at: now,
+    }));
+    const rows = await t.db.insertInto('tutorials').values(tutorials).returning('id').execute();
+    const active = rows.slice(0, 20).map((r) => r.id);
+    const fields = { find: '', kategori: '0' };
+
+    const first = await page(`tutorials/${owner.userId}/0`, fields);
+    expect(ids(first.html, 'gotut')).toEqual(active);
+    expect(first.html).toContain(
+      `<div class="tutorial-item" id="tut${active[0]}" data-link="https://contoh.example/tutorial/0?a=1&amp;b=2" ` +
+        `data-op="gotut" data-args="[${active[0]}]"><div class="proviewtutorial proview-empty"><span>T0</span></div>` +
+        '<div class="tutorial-info"><div class="tutorial-title">Tutorial 00</div>' +
+        '<div class="tutorial-summary">Langkah demi langkah</div></div></div>',
+    );
+    expect(first.html).toContain(`id="tut${active[8]}" data-link=""`);
+    expect(await page(`tutorials/${owner.userId}/1`, fields)).toEqual({
+      status: false,
+      message: '',
+      html: '',
+    });
+
+    const bySummary = await page(`tutorials/${owner.userId}/0`, { find: 'PIUTANG', kategori: '0' });
+    expect(ids(bySummary.html, 'gotut')).toEqual([active[7]]);
+    expect(bySummary.html).toContain('Cara mencatat &lt;piutang&gt; pelanggan');
+    const byTitle = await page(`tutorials/${owner.userId}/0`, { find: 'torial 1', kategori: '0' });
+    expect(ids(byTitle.html, 'gotut')).toEqual(active.slice(10, 20));
+    expect((await page(`tutorials/${owner.userId}/0`, { find: 'video', kategori: '0' })).status).toBe(false);
+  });
+
+  it("refuses another user's list with 403", async () => {
+    for (const path of [`sliders/${owner.userId + 1}/0`, `tutorials/${owner.userId + 1}/0`]) {
+      expect((await call(t.app, path, owner.cookie)).statusCode, path).toBe(403);
+    }
+  });
+});

@@ -45,11 +45,69 @@ export interface PromotionsTable {
   created_at: string;
 }
 
+export interface ProductCategoriesTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  /** `name` in lower case: unique per owner, and the panel's order. */
+  name_key: string;
+  created_at: string;
+}
+
+export interface GalleryPicturesTable {
+  id: Generated<number>;
+  file_id: string;
+  /** The uploaded file's name without its extension. */
+  name: string;
+  name_key: string;
+  uploaded_by: number | null;
+  created_at: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  owner_id: number;
+  category_id: number | null;
+  picture_id: number | null;
+  name: string;
+  /** `name` in lower case: the stock list's order and its search. */
+  name_key: string;
+  description: string;
+  /** 1: the stock is counted and limits a sale's quantity. */
+  stock_counted: Flag;
+  stock: number;
+  /** Cost price, whole rupiah. */
+  hpp: number;
+  /** 1: `price` is the selling price; 0: the price is typed at the counter. */
+  default_priced: Flag;
+  price: number;
+  created_at: string;
+  updated_at: string;
+  /** Set when deleted: the row stays for the sales that refer to it. */
+  deleted_at: string | null;
+}
+
+export interface TutorialsTable {
+  id: Generated<number>;
+  title: string;
+  summary: string;
+  /** An http(s) address. */
+  link: string;
+  cover_file_id: string | null;
+  sort_order: number;
+  active: Flag;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   files: FilesTable;
   promotions: PromotionsTable;
+  product_categories: ProductCategoriesTable;
+  gallery_pictures: GalleryPicturesTable;
+  products: ProductsTable;
+  tutorials: TutorialsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -61,3 +119,12 @@ export type StoredFile = Selectable<FilesTable>;
 export type NewFile = Insertable<FilesTable>;
 export type Promotion = Selectable<PromotionsTable>;
 export type NewPromotion = Insertable<PromotionsTable>;
+export type ProductCategory = Selectable<ProductCategoriesTable>;
+export type NewProductCategory = Insertable<ProductCategoriesTable>;
+export type GalleryPicture = Selectable<GalleryPicturesTable>;
+export type NewGalleryPicture = Insertable<GalleryPicturesTable>;
+export type Product = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type ProductUpdate = Updateable<ProductsTable>;
+export type Tutorial = Selectable<TutorialsTable>;
+export type NewTutorial = Insertable<TutorialsTable>;

@@ -1,0 +1,29 @@
+// Reading a call's path and form values. Record ids and page numbers are plain decimal digits; a
+// malformed one reads as absent, so that it answers as not found rather than as a fault.
+
+const DIGITS = /^\d{1,9}$/;
+
+/** A record id from the path or a form, or 0 (no record has it) when malformed. */
+export function recordId(value: unknown): number {
+  return typeof value === 'string' && DIGITS.test(value) ? Number(value) : 0;
+}
+
+/** A page number from the path (pages count from 0), or undefined when malformed. */
+export function pageNumber(value: unknown): number | undefined {
+  return typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The form-encoded fields of a body, empty when the call sent none. */
+export function formFields(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}
+
+/** A text field, '' when absent or not text. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A search text: trimmed and cut to a length that no name exceeds. */
+export function searchText(value: unknown, max = 100): string {
+  return [...text(value).trim()].slice(0, max).join('');
+}

@@ -1,0 +1,219 @@
+import { type Kysely, sql } from 'kysely';
+import { keyContains } from '../db/like.ts';
+import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
+
+type Db = Kysely<Database>;
+
+/** What narrows the stock list: the owner's live products, one category (0: all), a name search. */
+export interface ProductFilter {
+  ownerId: number;
+  categoryId: number;
+  find: string;
+}
+
+/** Where a row sits in the stock list's order. */
+export interface ListKey {
+  nameKey: string;
+  id: number;
+}
+
+// Stock × HPP of one row, 0 when its stock is not counted. In double precision: an integer
+// product of two large values would overflow BIGINT on PostgreSQL and SUM() on SQLite, while
+// doubles are exact for every total below 2^53 rupiah.
+const stockAsset = (table: string) =>
+  sql<number>`case when ${sql.ref(`${table}.stock_counted`)} = 1 then cast(${sql.ref(`${table}.stock`)} as double precision) * ${sql.ref(`${table}.hpp`)} else 0 end`;
+
+function filtered(db: Db, filter: ProductFilter) {
+  return db
+    .selectFrom('products')
+    .where('owner_id', '=', filter.ownerId)
+    .where('deleted_at', 'is', null)
+    .$if(filter.categoryId > 0, (q) => q.where('category_id', '=', filter.categoryId))
+    .$if(filter.find !== '', (q) => q.where(keyContains('name_key', filter.find)));
+}
+
+/**
+ * One page of the stock list in its order (name, then id), starting after `after` (the last row of
+ * the page before) or at the list's head: a range of the list index, never a walk over the rows
+ * before it. `page_total` is the page's own stock value.
+ */
+export function productPage(db: Db, filter: ProductFilter, size: number, after?: ListKey) {
+  const rows = db
+    .selectFrom('products as p')
+    .leftJoin('product_categories as c', 'c.id', 'p.category_id')
+    .leftJoin('gallery_pictures as g', 'g.id', 'p.picture_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.name_key',
+      'p.stock_counted',
+      'p.stock',
+      'p.hpp',
+      'p.default_priced',
+      'p.price',
+      'c.name as category_name',
+      'g.file_id as picture_file_id',
+    ])
+    .where('p.owner_id', '=', filter.ownerId)
+    .where('p.deleted_at', 'is', null)
+    .$if(filter.categoryId > 0, (q) => q.where('p.category_id', '=', filter.categoryId))
+    .$if(filter.find !== '', (q) => q.where(keyContains('p.name_key', filter.find)))
+    .$if(after !== undefined, (q) =>
+      q.where((eb) =>
+        eb(eb.refTuple('p.name_key', 'p.id'), '>', eb.tuple(after?.nameKey ?? '', after?.id ?? 0)),
+      ),
+    )
+    .orderBy('p.name_key')
+    .orderBy('p.id')
+    .limit(size)
+    .as('page');
+  return db
+    .selectFrom(rows)
+    .selectAll('page')
+    .select(sql<number>`sum(${stockAsset('page')}) over ()`.as('page_total'))
+    .orderBy('page.name_key')
+    .orderBy('page.id')
+    .execute();
+}
+
+/** The key of the row at that position of the list (0 is its head), read from the index. */
+export function listKeyAt(db: Db, filter: ProductFilter, position: number) {
+  return filtered(db, filter)
+    .select(['name_key', 'id'])
+    .orderBy('name_key')
+    .orderBy('id')
+    .limit(1)
+    .offset(position)
+    .executeTakeFirst();
+}
+
+/** Stock × HPP over the stock-counted rows of the filter. */
+export async function filterTotal(db: Db, filter: ProductFilter): Promise<number> {
+  const row = await filtered(db, filter)
+    .select(sql<number | null>`sum(${stockAsset('products')})`.as('total'))
+    .executeTakeFirst();
+  return Math.round(Number(row?.total ?? 0));
+}
+
+export function findProduct(db: Db, ownerId: number, id: number) {
+  return db
+    .selectFrom('products as p')
+    .leftJoin('product_categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.description',
+      'p.stock_counted',
+      'p.stock',
+      'p.hpp',
+      'p.default_priced',
+      'p.price',
+      'p.category_id',
+      'p.picture_id',
+      'c.name as category_name',
+    ])
+    .where('p.id', '=', id)
+    .where('p.owner_id', '=', ownerId)
+    .where('p.deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function insertProduct(db: Db, product: NewProduct): Promise<number> {
+  const row = await db.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Changes a live product of the owner; false when there is none of that id. */
+export async function updateProduct(db: Db, ownerId: number, id: number, change: ProductUpdate) {
+  const result = await db
+    .updateTable('products')
+    .set(change)
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Marks a live product of the owner deleted; false when there is none of that id. */
+export async function deleteProduct(db: Db, ownerId: number, id: number, now: string) {
+  return updateProduct(db, ownerId, id, { deleted_at: now, updated_at: now });
+}
+
+/** The owner's categories by name, those whose name contains `find`. */
+export function categoriesOf(db: Db, ownerId: number, find: string) {
+  return db
+    .selectFrom('product_categories')
+    .select(['id', 'name'])
+    .where('owner_id', '=', ownerId)
+    .$if(find !== '', (q) => q.where(keyContains('name_key', find)))
+    .orderBy('name_key')
+    .execute();
+}
+
+export function findCategory(db: Db, ownerId: number, id: number) {
+  return db
+    .selectFrom('product_categories')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+}
+
+export async function categoryNameTaken(db: Db, ownerId: number, nameKey: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('product_categories')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertCategory(db: Db, ownerId: number, name: string, now: string): Promise<number> {
+  const row = await db
+    .insertInto('product_categories')
+    .values({ owner_id: ownerId, name, name_key: name.toLowerCase(), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A page of the shared gallery, newest first, pictures whose name contains `find`. */
+export function galleryPage(db: Db, find: string, size: number, offset: number) {
+  return db
+    .selectFrom('gallery_pictures')
+    .select(['id', 'name', 'file_id'])
+    .$if(find !== '', (q) => q.where(keyContains('name_key', find)))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
+}
+
+export function findGalleryPicture(db: Db, id: number) {
+  return db
+    .selectFrom('gallery_pictures')
+    .select(['id', 'name', 'file_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function insertGalleryPicture(
+  db: Db,
+  picture: { fileId: string; name: string; uploadedBy: number; now: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('gallery_pictures')
+    .values({
+      file_id: picture.fileId,
+      name: picture.name,
+      name_key: picture.name.toLowerCase(),
+      uploaded_by: picture.uploadedBy,
+      created_at: picture.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,323 @@
+// The stock list, the product editor with its category panels, and the shared product gallery.
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/errors.ts';
+import { readAmount } from '../http/amounts.ts';
+import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
+import { formFields, pageNumber, recordId, searchText, text } from '../http/params.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
+import { readForm, storeFile } from '../http/uploads.ts';
+import {
+  categoryFilterRows,
+  categoryPickRows,
+  galleryTiles,
+  picturePreview,
+  stockRows,
+  stockTotals,
+} from './fragments.ts';
+import { productsChanged } from './page-cache.ts';
+import {
+  categoriesOf,
+  categoryNameTaken,
+  deleteProduct,
+  findCategory,
+  findGalleryPicture,
+  findProduct,
+  galleryPage,
+  insertCategory,
+  insertGalleryPicture,
+  insertProduct,
+  type ProductFilter,
+  updateProduct,
+} from './queries.ts';
+import { stockListPage, stockListTotal } from './stock-list.ts';
+
+const GALLERY_PAGE_SIZE = 24;
+const MAX_STOCK = 999_999_999;
+
+const NOT_FOUND = 'Produk tidak ditemukan';
+const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
+const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
+
+/** A page answer: `status` false when the page holds no rows, with the call's fields either way. */
+function pageAnswer<T extends Record<string, unknown>>(found: boolean, fields: T) {
+  return found ? ok(fields) : { ...refuse(''), ...fields };
+}
+
+function capped(value: string, max: number, label: string): string {
+  if ([...value].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
+  return value;
+}
+
+/** An id field where '' and '0' mean none (null); undefined when malformed. */
+function optionalId(value: unknown): number | null | undefined {
+  const typed = text(value).trim();
+  if (typed === '' || typed === '0') return null;
+  return recordId(typed) || undefined;
+}
+
+/** A 0/1 choice of the editor; absent means its default. */
+function choice(value: unknown, absent: 0 | 1): 0 | 1 {
+  if (value === undefined) return absent;
+  if (value === '0' || value === '1') return value === '1' ? 1 : 0;
+  throw new Refusal(MESSAGES.badRequest);
+}
+
+function readStock(value: string): number {
+  const typed = value.trim();
+  if (typed === '') return 0;
+  if (/^-\d+$/.test(typed)) throw new Refusal('Stok tidak boleh kurang dari 0');
+  if (!/^\d+$/.test(typed)) throw new Refusal('Stok harus berupa angka');
+  const stock = Number(typed);
+  if (stock > MAX_STOCK) throw new Refusal('Stok maksimal 999.999.999');
+  return stock;
+}
+
+/** The editor's form, checked; references (category, picture, product) are checked by the route. */
+function productForm(fields: Record<string, string>) {
+  const name = capped(text(fields['save[nama]']).trim(), 100, 'Nama produk');
+  if (name === '') throw new Refusal('Nama produk tidak boleh kosong');
+  const description = capped(text(fields['save[deskripsi]']).trim(), 1000, 'Deskripsi produk');
+  const hpp = readAmount(text(fields['save[hpp]']));
+  if (hpp === undefined) throw new Refusal('HPP / Harga Modal tidak valid');
+  const defaultPriced = choice(fields['save[dinamik]'], 1);
+  let price = 0;
+  if (defaultPriced) {
+    // An empty price is 0, which the check against HPP refuses.
+    const typed = text(fields['save[harga]']).trim();
+    const read = typed === '' ? 0 : readAmount(typed);
+    if (read === undefined) throw new Refusal('Harga jual tidak valid');
+    if (read <= hpp) throw new Refusal('Harga Jual tidak boleh lebih murah dari HPP / Harga Modal!');
+    price = read;
+  }
+  const stockCounted = choice(fields['save[jmlproduct]'], 1);
+  const stock = stockCounted ? readStock(text(fields['save[stok]'])) : 0;
+  const picture = text(fields['save[foto]']).trim();
+  return {
+    name,
+    description,
+    hpp,
+    defaultPriced,
+    price,
+    stockCounted,
+    stock,
+    // Each must name one of the owner's categories, or none.
+    categoryId: optionalId(fields['save[kategori]']),
+    // Empty: keep the product's picture; else it must name a gallery picture.
+    pictureId: picture === '' ? undefined : recordId(picture),
+  };
+}
+
+export async function productsRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Params: { userid: string; page: string } }>(
+    '/products/:userid/:page',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const page = pageNumber(request.params.page);
+      const body = formFields(request.body);
+      const categoryId = optionalId(body.kategori);
+      // A malformed page or category matches no rows.
+      if (page === undefined || categoryId === undefined) return pageAnswer(false, { html: '', totalnya: 0 });
+      const filter: ProductFilter = { ownerId, categoryId: categoryId ?? 0, find: searchText(body.find) };
+      const rows = await stockListPage(app.db, filter, page);
+      const totalnya = Math.round(Number(rows[0]?.page_total ?? 0));
+      const html = stockRows(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          categoryName: r.category_name,
+          stockCounted: r.stock_counted === 1,
+          stock: r.stock,
+          hpp: r.hpp,
+          defaultPriced: r.default_priced === 1,
+          price: r.price,
+          picture: r.picture_file_id && app.fileUrl(r.picture_file_id),
+        })),
+      );
+      // The client reads the totals block from the first page only.
+      const totals =
+        page === 0 ? { totalaset: String(stockTotals(await stockListTotal(app.db, filter), totalnya)) } : {};
+      return pageAnswer(rows.length > 0, { html: String(html), ...totals, totalnya });
+    },
+  );
+
+  app.post<{ Params: { userid: string } }>('/product_category/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const body = formFields(request.body);
+    const rows = await categoriesOf(app.db, ownerId, searchText(body.find));
+    return ok({ html: String(categoryFilterRows(rows, recordId(text(body.default).trim()))) });
+  });
+
+  app.post<{ Params: { userid: string } }>('/product_category_add/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const name = text(formFields(request.body).nama).trim();
+    if (name === '') return refuse('Nama kategori tidak boleh kosong');
+    capped(name, 50, 'Nama kategori');
+    const taken = refuse('Kategori sudah ada');
+    try {
+      const added = await app.db.transaction().execute(async (trx) => {
+        if (await categoryNameTaken(trx, ownerId, name.toLowerCase())) return false;
+        await insertCategory(trx, ownerId, name, new Date().toISOString());
+        return true;
+      });
+      if (!added) return taken;
+    } catch (error) {
+      // The same name added twice at once: the second meets the unique index.
+      if (isUniqueViolation(error)) return taken;
+      throw error;
+    }
+    const rows = await categoriesOf(app.db, ownerId, '');
+    return ok({ message: 'Kategori berhasil ditambahkan', html: String(categoryFilterRows(rows, 0)) });
+  });
+
+  app.post<{ Params: { userid: string; productid?: string } }>(
+    '/productae_category/:userid/:productid?',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const body = formFields(request.body);
+      let selected = recordId(text(body.default).trim());
+      if (request.params.productid !== undefined) {
+        const id = recordId(request.params.productid);
+        const product = id ? await findProduct(app.db, ownerId, id) : undefined;
+        if (!product) return { ...refuse(NOT_FOUND), html: '', inhi: '' };
+        selected = product.category_id ?? 0;
+      }
+      const rows = await categoriesOf(app.db, ownerId, searchText(body.find));
+      const panel = categoryPickRows(rows, selected);
+      return ok({ html: String(panel.html), inhi: String(panel.inhi) });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/getproduct/:id', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const product = id ? await findProduct(app.db, ownerId, id) : undefined;
+    if (!product) return refuse(NOT_FOUND);
+    return ok({
+      product: {
+        nama: product.name,
+        deskripsi: product.description,
+        jmlproduct: product.stock_counted,
+        stok: product.stock_counted ? product.stock : '',
+        hpp: product.hpp,
+        dinamik: product.default_priced,
+        harga: product.price,
+        kategori: product.category_id === null ? '' : String(product.category_id),
+        namakategori: product.category_name ?? '',
+      },
+    });
+  });
+
+  app.post<{ Params: { userid: string; productid?: string } }>(
+    '/saveproduct/:userid/:productid?',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const existing =
+        request.params.productid !== undefined ? recordId(request.params.productid) : undefined;
+      const { fields } = await readForm(request, []);
+      const form = productForm(fields);
+      const productId = await app.db.transaction().execute(async (trx) => {
+        if (existing !== undefined && (!existing || !(await findProduct(trx, ownerId, existing)))) {
+          throw new Refusal(NOT_FOUND);
+        }
+        const categoryFound =
+          form.categoryId === null ||
+          (form.categoryId !== undefined &&
+            (await findCategory(trx, ownerId, form.categoryId)) !== undefined);
+        if (!categoryFound) throw new Refusal(CATEGORY_NOT_FOUND);
+        if (
+          form.pictureId !== undefined &&
+          !(form.pictureId && (await findGalleryPicture(trx, form.pictureId)))
+        ) {
+          throw new Refusal(PICTURE_NOT_FOUND);
+        }
+        const now = new Date().toISOString();
+        const values = {
+          category_id: form.categoryId ?? null,
+          name: form.name,
+          name_key: form.name.toLowerCase(),
+          description: form.description,
+          stock_counted: form.stockCounted,
+          stock: form.stock,
+          hpp: form.hpp,
+          default_priced: form.defaultPriced,
+          price: form.price,
+          updated_at: now,
+          // An empty picture field keeps the product's picture: the editor never resends it.
+          ...(form.pictureId !== undefined ? { picture_id: form.pictureId } : {}),
+        };
+        if (existing === undefined) {
+          return insertProduct(trx, { ...values, owner_id: ownerId, created_at: now });
+        }
+        if (!(await updateProduct(trx, ownerId, existing, values))) throw new Refusal(NOT_FOUND);
+        return existing;
+      });
+      productsChanged(app.db, ownerId);
+      return ok({ message: 'Produk berhasil disimpan', productid: productId });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/del/product/:id', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    // Soft deletion: the row stays for the sales that sold it; lists, totals and the editor skip it.
+    if (!id || !(await deleteProduct(app.db, ownerId, id, new Date().toISOString())))
+      return refuse(NOT_FOUND);
+    productsChanged(app.db, ownerId);
+    return ok({ message: 'Produk berhasil dihapus' });
+  });
+
+  app.post<{ Params: { page: string; fresh?: string } }>('/productgallery/:page/:fresh?', async (request) => {
+    const page = pageNumber(request.params.page);
+    // `/true` asks for the first page after an upload; the order is newest first either way.
+    if (page === undefined || (request.params.fresh !== undefined && request.params.fresh !== 'true')) {
+      return pageAnswer(false, { html: '' });
+    }
+    const find = searchText(formFields(request.body).find);
+    const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
+    const tiles = rows.map((r) => ({ id: r.id, name: r.name, picture: app.fileUrl(r.file_id) }));
+    return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
+  });
+
+  app.post('/uploadgambar', async (request, reply) => {
+    const userId = await sessionUserId(request, reply);
+    const { files } = await readForm(request, ['file']);
+    const upload = files.file;
+    if (!upload) return refuse('Pilih gambar terlebih dahulu');
+    const id = await app.db.transaction().execute(async (trx) => {
+      // Shared by every user: no owner, public. The uploader is recorded with the picture.
+      const fileId = await storeFile(trx, {
+        data: upload.data,
+        accept: 'picture',
+        label: 'Berkas',
+        ownerId: null,
+        private: false,
+      });
+      return insertGalleryPicture(trx, {
+        fileId,
+        name: pictureName(upload.filename),
+        uploadedBy: userId,
+        now: new Date().toISOString(),
+      });
+    });
+    return ok({ message: 'Gambar berhasil diunggah', idnya: id });
+  });
+
+  app.post<{ Params: { id?: string } }>('/getproductgallery/:id?', async (request) => {
+    const id = recordId(request.params.id);
+    const picture = id ? await findGalleryPicture(app.db, id) : undefined;
+    if (!picture) return { ...refuse(PICTURE_NOT_FOUND), html: '', id: '' };
+    const preview = picturePreview({
+      id: picture.id,
+      name: picture.name,
+      picture: app.fileUrl(picture.file_id),
+    });
+    return ok({ html: String(preview), id: picture.id });
+  });
+}
+
+/** The uploaded file's name without folders and extension, as the gallery's search finds it. */
+function pictureName(filename: string): string {
+  const base = filename.split(/[\\/]/).pop() ?? '';
+  const name = base.replace(/\.[^.]*$/, '').trim();
+  return [...(name || 'Gambar')].slice(0, 100).join('');
+}

@@ -1,0 +1,38 @@
+// Reading the stock list page by page through the boundary cache (see page-cache.ts).
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+import { productPages } from './page-cache.ts';
+import { filterTotal, type ListKey, listKeyAt, type ProductFilter, productPage } from './queries.ts';
+
+export const PRODUCT_PAGE_SIZE = 20;
+
+export type StockListRow = Awaited<ReturnType<typeof productPage>>[number];
+
+/** Page `page` (from 0) of the filter's rows, in the list's order. */
+export async function stockListPage(db: Kysely<Database>, filter: ProductFilter, page: number) {
+  const view = productPages(db).view(filter);
+  let after: ListKey | undefined;
+  if (page > 0) {
+    after = view.lastKeyOf(page - 1);
+    if (!after) {
+      const row = await listKeyAt(db, filter, page * PRODUCT_PAGE_SIZE - 1);
+      if (!row) return [];
+      after = { nameKey: row.name_key, id: row.id };
+      view.keepLastKey(page - 1, after);
+    }
+  }
+  const rows = await productPage(db, filter, PRODUCT_PAGE_SIZE, after);
+  const last = rows.at(-1);
+  if (last && rows.length === PRODUCT_PAGE_SIZE)
+    view.keepLastKey(page, { nameKey: last.name_key, id: last.id });
+  return rows;
+}
+
+/** Stock × HPP over the stock-counted rows of the whole filter. */
+export async function stockListTotal(db: Kysely<Database>, filter: ProductFilter): Promise<number> {
+  const view = productPages(db).view(filter);
+  if (view.total !== undefined) return view.total;
+  const total = await filterTotal(db, filter);
+  view.keepTotal(total);
+  return total;
+}
