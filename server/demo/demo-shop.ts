@@ -1,6 +1,7 @@
-// The demo shop: an owner to sign in with and promotions with pictures. Every step looks for what
-// it would create first, so seeding again adds nothing twice. Later features add their own steps
-// (products, sales of a year, ...) to seedDemo.
+// The demo shop: an owner to sign in with, promotions and tutorials, product categories and
+// products with pictures from the shared gallery. Every step looks for what it would create first,
+// so seeding again adds nothing twice. Later features add their own steps (sales of a year, ...)
+// to seedDemo.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
@@ -69,6 +70,36 @@ const PROMOTIONS: DemoPromotion[] = [
       'lengkapi data usaha Anda, lalu pantau penawaran dari mitra pembiayaan.</p>' +
       '<p>Riwayat penjualan yang tercatat di Dagavo membantu mitra menilai usaha Anda.</p>',
   },
+  {
+    title: 'Gratis Ongkir Belanja Grosir',
+    colours: [
+      [200, 40, 90],
+      [250, 120, 140],
+    ],
+    description:
+      '<p>Belanja stok ke mitra grosir kami minimal Rp 500.000 dan dapatkan gratis ongkos kirim ' +
+      'ke toko Anda untuk wilayah dalam kota.</p>',
+  },
+  {
+    title: 'Pakai Harga Dinamis untuk Barang Timbangan',
+    colours: [
+      [20, 110, 130],
+      [70, 190, 190],
+    ],
+    description:
+      '<p>Bawang, cabai dan telur dijual per timbangan? Pilih <b>Harga Dinamis / Input Manual</b> ' +
+      'di data produk, lalu ketik harganya saat menjual di kasir.</p>',
+  },
+  {
+    title: 'Kasir Tetap Jalan Saat Sinyal Lemah',
+    colours: [
+      [60, 60, 70],
+      [140, 140, 160],
+    ],
+    description:
+      '<p>Catat penjualan seperti biasa. Pastikan layar kasir sudah terbuka sebelum pelanggan ramai, ' +
+      'dan periksa laporan di akhir hari.</p>',
+  },
 ];
 
 async function seedOwner(db: Kysely<Database>, password: string): Promise<number> {
@@ -125,6 +156,384 @@ async function seedPromotions(db: Kysely<Database>): Promise<void> {
   }
 }
 
+interface DemoTutorial {
+  title: string;
+  summary: string;
+  link: string;
+  colours: [Rgb, Rgb];
+}
+
+const TUTORIALS: DemoTutorial[] = [
+  {
+    title: 'Mulai Berjualan dengan Dagavo',
+    summary: 'Daftar, masuk, dan kenali halaman utama toko Anda.',
+    link: 'https://dagavo.example/tutorial/mulai',
+    colours: [
+      [235, 87, 47],
+      [250, 170, 60],
+    ],
+  },
+  {
+    title: 'Menambah Produk dan Kategori',
+    summary: 'Isi nama, HPP, harga jual dan stok, lalu pilih gambar dari galeri.',
+    link: 'https://dagavo.example/tutorial/produk',
+    colours: [
+      [22, 128, 90],
+      [120, 200, 120],
+    ],
+  },
+  {
+    title: 'Stok Terhitung dan Tak Terhitung',
+    summary: 'Kapan stok perlu dihitung, dan kapan cukup dijual tanpa batas.',
+    link: 'https://dagavo.example/tutorial/stok',
+    colours: [
+      [30, 90, 200],
+      [90, 180, 240],
+    ],
+  },
+  {
+    title: 'Harga Dinamis di Kasir',
+    summary: 'Menjual barang timbangan dengan harga yang diketik saat transaksi.',
+    link: 'https://dagavo.example/tutorial/harga-dinamis',
+    colours: [
+      [110, 60, 180],
+      [200, 120, 220],
+    ],
+  },
+  {
+    title: 'Membaca Laporan Keuangan',
+    summary: 'Pendapatan, saldo dan aset stok dalam satu halaman.',
+    link: 'https://dagavo.example/tutorial/laporan',
+    colours: [
+      [20, 110, 130],
+      [70, 190, 190],
+    ],
+  },
+  {
+    title: 'Mengajukan Modal Usaha',
+    summary: 'Siapkan data usaha dan dokumen, lalu pantau penawaran yang masuk.',
+    link: 'https://dagavo.example/tutorial/modal',
+    colours: [
+      [200, 40, 90],
+      [250, 120, 140],
+    ],
+  },
+];
+
+const CATEGORIES = ['Minuman', 'Makanan Ringan', 'Sembako', 'Bumbu Dapur', 'Kebutuhan Rumah'] as const;
+
+interface DemoProduct {
+  name: string;
+  category: (typeof CATEGORIES)[number];
+  /** Stock count; null: not counted (made to order, sold by weight). */
+  stock: number | null;
+  hpp: number;
+  /** Default selling price; null: typed at the counter. */
+  price: number | null;
+  colours: [Rgb, Rgb];
+}
+
+const BLUE: [Rgb, Rgb] = [
+  [40, 90, 190],
+  [120, 180, 240],
+];
+const BROWN: [Rgb, Rgb] = [
+  [120, 70, 30],
+  [210, 160, 100],
+];
+const GREEN: [Rgb, Rgb] = [
+  [30, 120, 60],
+  [140, 210, 120],
+];
+const RED: [Rgb, Rgb] = [
+  [190, 40, 40],
+  [250, 140, 90],
+];
+const YELLOW: [Rgb, Rgb] = [
+  [210, 150, 20],
+  [250, 230, 120],
+];
+const PURPLE: [Rgb, Rgb] = [
+  [100, 50, 150],
+  [200, 150, 230],
+];
+
+const PRODUCTS: DemoProduct[] = [
+  { name: 'Air Mineral 600 ml', category: 'Minuman', stock: 48, hpp: 2_500, price: 4_000, colours: BLUE },
+  { name: 'Air Mineral Galon', category: 'Minuman', stock: 6, hpp: 17_000, price: 21_000, colours: BLUE },
+  { name: 'Teh Celup isi 25', category: 'Minuman', stock: 15, hpp: 6_500, price: 8_500, colours: RED },
+  { name: 'Teh Botol 350 ml', category: 'Minuman', stock: 36, hpp: 3_800, price: 5_000, colours: RED },
+  { name: 'Kopi Bubuk 165 g', category: 'Minuman', stock: 20, hpp: 12_500, price: 15_000, colours: BROWN },
+  { name: 'Kopi Sachet Susu', category: 'Minuman', stock: 60, hpp: 1_400, price: 2_000, colours: BROWN },
+  { name: 'Susu Kental Manis', category: 'Minuman', stock: 18, hpp: 10_500, price: 13_000, colours: YELLOW },
+  {
+    name: 'Es Kopi Susu Gula Aren',
+    category: 'Minuman',
+    stock: null,
+    hpp: 6_000,
+    price: 12_000,
+    colours: BROWN,
+  },
+  { name: 'Es Teh Manis', category: 'Minuman', stock: null, hpp: 1_000, price: 3_000, colours: RED },
+  { name: 'Jus Alpukat', category: 'Minuman', stock: null, hpp: 7_000, price: null, colours: GREEN },
+  {
+    name: 'Mi Instan Goreng',
+    category: 'Makanan Ringan',
+    stock: 80,
+    hpp: 2_900,
+    price: 3_500,
+    colours: YELLOW,
+  },
+  {
+    name: 'Mi Instan Kuah Soto',
+    category: 'Makanan Ringan',
+    stock: 64,
+    hpp: 2_700,
+    price: 3_300,
+    colours: YELLOW,
+  },
+  { name: 'Roti Tawar', category: 'Makanan Ringan', stock: 8, hpp: 13_000, price: 16_000, colours: BROWN },
+  {
+    name: 'Biskuit Kelapa',
+    category: 'Makanan Ringan',
+    stock: 24,
+    hpp: 7_500,
+    price: 9_500,
+    colours: YELLOW,
+  },
+  {
+    name: 'Keripik Singkong Pedas',
+    category: 'Makanan Ringan',
+    stock: 30,
+    hpp: 4_000,
+    price: 6_000,
+    colours: RED,
+  },
+  {
+    name: 'Kacang Atom 250 g',
+    category: 'Makanan Ringan',
+    stock: 12,
+    hpp: 9_000,
+    price: 12_000,
+    colours: BROWN,
+  },
+  { name: 'Wafer Cokelat', category: 'Makanan Ringan', stock: 40, hpp: 1_600, price: 2_500, colours: BROWN },
+  { name: 'Gorengan', category: 'Makanan Ringan', stock: null, hpp: 600, price: null, colours: YELLOW },
+  { name: 'Nasi Bungkus', category: 'Makanan Ringan', stock: null, hpp: 8_000, price: null, colours: GREEN },
+  { name: 'Beras Premium 5 kg', category: 'Sembako', stock: 10, hpp: 68_000, price: 76_000, colours: YELLOW },
+  { name: 'Minyak Goreng 1 L', category: 'Sembako', stock: 24, hpp: 15_500, price: 18_000, colours: YELLOW },
+  { name: 'Minyak Goreng 2 L', category: 'Sembako', stock: 12, hpp: 31_000, price: 35_000, colours: YELLOW },
+  { name: 'Gula Pasir 1 kg', category: 'Sembako', stock: 20, hpp: 15_000, price: 17_500, colours: BLUE },
+  { name: 'Tepung Terigu 1 kg', category: 'Sembako', stock: 15, hpp: 11_000, price: 13_000, colours: BLUE },
+  { name: 'Telur Ayam', category: 'Sembako', stock: null, hpp: 26_000, price: null, colours: BROWN },
+  { name: 'Garam Dapur 250 g', category: 'Sembako', stock: 25, hpp: 2_000, price: 3_000, colours: BLUE },
+  { name: 'Kecap Manis 520 ml', category: 'Sembako', stock: 14, hpp: 19_000, price: 23_000, colours: BROWN },
+  { name: 'Bawang Merah', category: 'Bumbu Dapur', stock: null, hpp: 32_000, price: null, colours: PURPLE },
+  { name: 'Bawang Putih', category: 'Bumbu Dapur', stock: null, hpp: 30_000, price: null, colours: PURPLE },
+  { name: 'Cabai Rawit', category: 'Bumbu Dapur', stock: null, hpp: 45_000, price: null, colours: RED },
+  { name: 'Merica Bubuk Sachet', category: 'Bumbu Dapur', stock: 50, hpp: 800, price: 1_000, colours: BROWN },
+  { name: 'Kaldu Ayam Sachet', category: 'Bumbu Dapur', stock: 70, hpp: 400, price: 500, colours: YELLOW },
+  {
+    name: 'Saus Sambal 340 ml',
+    category: 'Bumbu Dapur',
+    stock: 10,
+    hpp: 12_000,
+    price: 15_000,
+    colours: RED,
+  },
+  {
+    name: 'Sabun Mandi Batang',
+    category: 'Kebutuhan Rumah',
+    stock: 30,
+    hpp: 3_200,
+    price: 4_500,
+    colours: GREEN,
+  },
+  {
+    name: 'Sabun Cuci Piring 780 ml',
+    category: 'Kebutuhan Rumah',
+    stock: 12,
+    hpp: 13_500,
+    price: 16_000,
+    colours: GREEN,
+  },
+  {
+    name: 'Deterjen Bubuk 800 g',
+    category: 'Kebutuhan Rumah',
+    stock: 10,
+    hpp: 19_500,
+    price: 23_000,
+    colours: BLUE,
+  },
+  {
+    name: 'Pasta Gigi 190 g',
+    category: 'Kebutuhan Rumah',
+    stock: 16,
+    hpp: 11_000,
+    price: 13_500,
+    colours: BLUE,
+  },
+  { name: 'Sampo Sachet', category: 'Kebutuhan Rumah', stock: 96, hpp: 800, price: 1_000, colours: PURPLE },
+  {
+    name: 'Obat Nyamuk Bakar',
+    category: 'Kebutuhan Rumah',
+    stock: 20,
+    hpp: 4_500,
+    price: 6_000,
+    colours: GREEN,
+  },
+  { name: 'Korek Api Gas', category: 'Kebutuhan Rumah', stock: 40, hpp: 2_000, price: 3_000, colours: RED },
+  {
+    name: 'Baterai AA isi 2',
+    category: 'Kebutuhan Rumah',
+    stock: 18,
+    hpp: 7_000,
+    price: 9_000,
+    colours: PURPLE,
+  },
+  {
+    name: 'Gas Elpiji 3 kg',
+    category: 'Kebutuhan Rumah',
+    stock: 5,
+    hpp: 18_000,
+    price: 22_000,
+    colours: BLUE,
+  },
+];
+
+/** Pictures in the gallery that no demo product uses yet. */
+const SPARE_PICTURES: { name: string; colours: [Rgb, Rgb] }[] = [
+  { name: 'Kemasan Hijau', colours: GREEN },
+  { name: 'Kemasan Merah', colours: RED },
+  { name: 'Kemasan Biru', colours: BLUE },
+  { name: 'Kemasan Kuning', colours: YELLOW },
+];
+
+async function seedTutorials(db: Kysely<Database>): Promise<void> {
+  for (const [index, tutorial] of TUTORIALS.entries()) {
+    const found = await db
+      .selectFrom('tutorials')
+      .select('id')
+      .where('title', '=', tutorial.title)
+      .executeTakeFirst();
+    if (found) continue;
+    await db.transaction().execute(async (trx) => {
+      const cover = await storeFile(trx, {
+        data: bannerPng(300, 300, ...tutorial.colours),
+        accept: 'picture',
+        label: 'Sampul tutorial',
+        ownerId: null,
+        private: false,
+      });
+      await trx
+        .insertInto('tutorials')
+        .values({
+          title: tutorial.title,
+          summary: tutorial.summary,
+          link: tutorial.link,
+          cover_file_id: cover,
+          sort_order: index + 1,
+          active: 1,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    });
+  }
+}
+
+/** A gallery picture of that name, uploaded by the owner when it is not there yet. */
+async function galleryPicture(
+  db: Kysely<Database>,
+  ownerId: number,
+  name: string,
+  colours: [Rgb, Rgb],
+): Promise<number> {
+  const found = await db
+    .selectFrom('gallery_pictures')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (found) return found.id;
+  const fileId = await storeFile(db, {
+    data: bannerPng(150, 150, ...colours),
+    accept: 'picture',
+    label: 'Gambar produk',
+    ownerId: null,
+    private: false,
+  });
+  const row = await db
+    .insertInto('gallery_pictures')
+    .values({
+      file_id: fileId,
+      name,
+      name_key: name.toLowerCase(),
+      uploaded_by: ownerId,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function seedProducts(db: Kysely<Database>, ownerId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const categories = new Map<string, number>();
+    for (const name of CATEGORIES) {
+      const found = await trx
+        .selectFrom('product_categories')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('name_key', '=', name.toLowerCase())
+        .executeTakeFirst();
+      const id =
+        found?.id ??
+        (
+          await trx
+            .insertInto('product_categories')
+            .values({
+              owner_id: ownerId,
+              name,
+              name_key: name.toLowerCase(),
+              created_at: new Date().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      categories.set(name, id);
+    }
+    for (const picture of SPARE_PICTURES) await galleryPicture(trx, ownerId, picture.name, picture.colours);
+    for (const product of PRODUCTS) {
+      const found = await trx
+        .selectFrom('products')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('name_key', '=', product.name.toLowerCase())
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (found) continue;
+      const now = new Date().toISOString();
+      await trx
+        .insertInto('products')
+        .values({
+          owner_id: ownerId,
+          category_id: categories.get(product.category) ?? null,
+          picture_id: await galleryPicture(trx, ownerId, product.name, product.colours),
+          name: product.name,
+          name_key: product.name.toLowerCase(),
+          description: '',
+          stock_counted: product.stock === null ? 0 : 1,
+          stock: product.stock ?? 0,
+          hpp: product.hpp,
+          default_priced: product.price === null ? 0 : 1,
+          price: product.price ?? 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+  });
+}
+
 export interface DemoShop {
   ownerId: number;
 }
@@ -132,5 +541,7 @@ export interface DemoShop {
 export async function seedDemo(db: Kysely<Database>, { password }: { password: string }): Promise<DemoShop> {
   const ownerId = await seedOwner(db, password);
   await seedPromotions(db);
+  await seedTutorials(db);
+  await seedProducts(db, ownerId);
   return { ownerId };
 }
