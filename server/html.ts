@@ -9,8 +9,18 @@ export interface Markup {
   toString(): string;
 }
 
+// A class rather than an object literal with its own toString: lists render thousands of these per
+// second, and one shared method costs less than a closure (and its name) per fragment.
+class SafeMarkup implements Markup {
+  readonly [SAFE] = true as const;
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
 function markup(text: string): Markup {
-  return { [SAFE]: true, text, toString: () => text };
+  return new SafeMarkup(text);
 }
 
 const ENTITIES: Record<string, string> = {
@@ -22,12 +32,15 @@ const ENTITIES: Record<string, string> = {
   '`': '&#96;',
 };
 
+const SPECIAL = /[&<>"'`]/;
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (c) => ENTITIES[c]);
+  // Most values (names, amounts, ids) hold nothing to escape.
+  return SPECIAL.test(text) ? text.replace(/[&<>"'`]/g, (c) => ENTITIES[c]) : text;
 }
 
 function isMarkup(value: unknown): value is Markup {
-  return typeof value === 'object' && value !== null && SAFE in value;
+  return value instanceof SafeMarkup;
 }
 
 function render(value: unknown): string {
