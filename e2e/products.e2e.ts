@@ -28,8 +28,8 @@ test('an owner adds a product with a category and a gallery picture, edits it an
   await page.getByRole('button', { name: 'Tambah Produk' }).click();
   await shownScreen(page, '_productae');
   const editor = topScreen(page);
-  await expect(editor.locator('#productae-titleword')).toHaveText('Tambah');
-  await expect(editor.locator('#productae-delete')).toBeHidden();
+  await expect(editor.locator('.editor-titleword')).toHaveText('Tambah');
+  await expect(editor.locator('.editor-delete')).toBeHidden();
 
   // The price check against HPP: equal is refused too.
   await editor.locator('#productae-nama').fill('Kopi Susu Gula Aren');
@@ -86,7 +86,7 @@ test('an owner adds a product with a category and a gallery picture, edits it an
   // Edit: the editor opens with the stored values.
   await row.click();
   await shownScreen(page, '_productae');
-  await expect(editor.locator('#productae-titleword')).toHaveText('Ubah Data');
+  await expect(editor.locator('.editor-titleword')).toHaveText('Ubah Data');
   await expect(editor.locator('#productae-nama')).toHaveValue('Kopi Susu Gula Aren');
   await expect(editor.locator('#productae-hpp')).toHaveValue('10000');
   await editor.locator('#productae-nama').fill('Kopi Susu Aren');
@@ -98,7 +98,7 @@ test('an owner adds a product with a category and a gallery picture, edits it an
   // Delete, after the question.
   await stok.locator('.stok-item').click();
   await shownScreen(page, '_productae');
-  await editor.locator('#productae-delete').click();
+  await editor.locator('.editor-delete').click();
   await expect(dialog(page)).toContainText('Anda yakin akan menghapus produk ini ?');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await shownScreen(page, '_stok');

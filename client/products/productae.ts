@@ -1,11 +1,11 @@
 import type { Envelope } from '../../common/envelope.ts';
 import { deuang } from '../../common/money.ts';
 import { CategoryPanel, panelIds } from '../service/category-panel.ts';
-import { failureText } from '../service/client.ts';
+import { confirmAndDelete, reportSaveFailure, warn } from '../service/editor.ts';
 import { categoryPanelMarkup } from '../service/list-markup.ts';
 import { push, refreshBelow } from '../shell/navigation.ts';
 import { KEYS, read, userId } from '../shell/session-store.ts';
-import { alertDialog, confirmDialog, plainAlert } from '../ui/dialogs.ts';
+import { editorToolbar, showEditorMode } from '../ui/editor-toolbar.ts';
 import { bindMoneyInputs } from '../ui/money-input.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
@@ -57,10 +57,6 @@ function fill(ctx: Ctx, product: ProductRecord): void {
   input(ctx, `productae-dinamik-${text(product.dinamik) === '0' ? 0 : 1}`).checked = true;
 }
 
-function warn(message: string): Promise<void> {
-  return alertDialog({ title: 'Peringatan', message });
-}
-
 /** The owner's checks before anything is sent; the first failing one is said. */
 function refusal(ctx: Ctx): string | undefined {
   const hpp = input(ctx, 'productae-hpp').value;
@@ -80,6 +76,7 @@ const back = (ctx: Ctx) => ctx.$('fromproductaelist').click();
 
 export default defineScreen<EditorState>({
   markup:
+    editorToolbar({ backId: 'fromproductaelist', noun: 'Produk', deleteLabel: 'Hapus produk' }) +
     form +
     categoryPanelMarkup({
       ids: PANEL,
@@ -103,9 +100,8 @@ export default defineScreen<EditorState>({
         document.querySelector<HTMLInputElement>('[data-screen="_stok"] #kategori-product')?.value ?? '0',
     });
     panel.start();
+    showEditorMode(ctx.el, productId !== 0);
     if (productId) {
-      ctx.$('productae-delete').hidden = false;
-      ctx.$('productae-titleword').textContent = 'Ubah Data';
       void ctx.call<Envelope & { product?: ProductRecord }>(`getproduct/${productId}`).then((result) => {
         if (result.kind === 'answer' && result.answer.status && result.answer.product)
           fill(ctx, result.answer.product);
@@ -123,30 +119,19 @@ export default defineScreen<EditorState>({
         ctx.call(path, ctx.$<HTMLFormElement>('form-productae')),
       );
       if (!result) return;
-      if (result.kind === 'transport') {
-        const message = failureText(result.failure);
-        await plainAlert(message);
-        await alertDialog(`${message}.`);
-        return;
-      }
+      if (result.kind === 'transport') return reportSaveFailure(result.failure);
       if (result.kind !== 'answer') return;
       // A refusal of the service (a name too long, an amount it cannot read) is said, not swallowed.
       if (!result.answer.status) return warn(result.answer.message);
       back(ctx);
       refreshBelow('re_stokbarangs');
     },
-    async delpro(ctx) {
-      const sure = await confirmDialog({
-        title: 'Peringatan',
+    delpro: (ctx) =>
+      confirmAndDelete(ctx, {
         message: 'Anda yakin akan menghapus produk ini ?',
-        buttonLabels: ['Batal', 'OK'],
-      });
-      if (!sure) return;
-      const result = await ctx.call(`del/product/${ctx.state.productId}`);
-      if (result.kind !== 'answer') return;
-      if (!result.answer.status) return warn(result.answer.message);
-      back(ctx);
-    },
+        path: `del/product/${ctx.state.productId}`,
+        backId: 'fromproductaelist',
+      }),
     jmlproduct(ctx) {
       const stock = input(ctx, 'productae-stok');
       const counted = input(ctx, 'productae-jml-1').checked;

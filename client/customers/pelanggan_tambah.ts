@@ -1,0 +1,39 @@
+import { failureText } from '../service/client.ts';
+import { resolveShellOp } from '../shell/navigation.ts';
+import { userId } from '../shell/session-store.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { whileSaving } from '../ui/saving-button.ts';
+import { defineScreen } from '../ui/screen.ts';
+import './customers.css';
+import markup from './pelanggan_tambah.html?raw';
+
+const CLOSE_AFTER_MS = 1000;
+
+export default defineScreen({
+  markup,
+  setup(_params, ctx) {
+    ctx.$<HTMLInputElement>('pelanggan-umkm').value = userId();
+  },
+  ops: {
+    async savepelangganz(ctx) {
+      const result = await whileSaving(ctx.$('savepelangganz'), () =>
+        ctx.call(`tambahpelanggan/${userId()}`, ctx.$<HTMLFormElement>('form-pelanggan')),
+      );
+      if (!result) return;
+      if (result.kind === 'transport') {
+        const { failure } = result;
+        const text = failureText(failure);
+        return alertDialog(
+          `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
+        );
+      }
+      if (result.kind !== 'answer') return;
+      const shown = alertDialog(result.answer.message);
+      if (result.answer.status) {
+        void resolveShellOp('re_pelanggans')?.();
+        ctx.timer(CLOSE_AFTER_MS, () => ctx.$('frompelanggantambah').click());
+      }
+      await shown;
+    },
+  },
+});

@@ -1,0 +1,19 @@
+import { defineScreen } from '../ui/screen.ts';
+import markup from './manajemen_pesanan.html?raw';
+import './management.css';
+
+export default defineScreen({
+  markup,
+  setup(params, ctx) {
+    const id = params.manajemenpesananid;
+    void ctx.call(`manajemenpesanan${id === undefined ? '' : `/${id}`}`).then((result) => {
+      if (result.kind !== 'answer' || !result.answer.status) return;
+      const title = typeof result.answer.title === 'string' ? result.answer.title : '';
+      ctx.$('manajemenpesanan-title').textContent = title || 'Manajemen Pesanan';
+      ctx.$('manajemenpesanan-title2').textContent = title;
+      // The content is the service's own markup, rendered from escaped text.
+      ctx.$('manajemenpesanan-content').innerHTML =
+        typeof result.answer.content === 'string' ? result.answer.content : '';
+    });
+  },
+});
