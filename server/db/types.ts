@@ -12,6 +12,9 @@ export interface UsersTable {
   referal: string;
   lokasi_usaha: string;
   photo_file_id: string | null;
+  /** The identity card: a private file, served to the owner alone. */
+  ktp_file_id: string | null;
+  shop_photo_file_id: string | null;
   created_at: string;
 }
 
@@ -99,6 +102,76 @@ export interface TutorialsTable {
   created_at: string;
 }
 
+export interface CustomersTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  /** `name` in lower case: the list's order and its search. */
+  name_key: string;
+  /** As typed. */
+  hp: string;
+  created_at: string;
+}
+
+/** The category panels of the store and employee lists: the same shape as product categories. */
+export type StoreCategoriesTable = ProductCategoriesTable;
+export type EmployeeCategoriesTable = ProductCategoriesTable;
+
+/** A store's kind, as the editor offers it. */
+export type StoreKind = 'Barang' | 'Jasa' | 'Barang & Jasa';
+
+export interface StoresTable {
+  id: Generated<number>;
+  owner_id: number;
+  /** Random, unguessable and stable: the address of the store's public page. */
+  code: string;
+  store_category_id: number | null;
+  photo_file_id: string | null;
+  owner_name: string;
+  name: string;
+  name_key: string;
+  category: StoreKind;
+  jenis_usaha: string;
+  description: string;
+  phone: string;
+  address: string;
+  lokasi_kode: string;
+  lokasi_nama: string;
+  created_at: string;
+  updated_at: string;
+  /** Set when deleted: sales and entries keep their store. */
+  deleted_at: string | null;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  owner_id: number;
+  store_id: number;
+  employee_category_id: number | null;
+  photo_file_id: string | null;
+  name: string;
+  name_key: string;
+  phone: string;
+  address: string;
+  /** Lower case; unique over all employees, deleted ones included. */
+  username: string;
+  password_hash: string;
+  /** Whether the employee may sign in (a later feature). */
+  active: Generated<Flag>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface OrderNotesTable {
+  id: Generated<number>;
+  owner_id: number;
+  title: string;
+  /** Plain text. */
+  content: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -108,6 +181,12 @@ export interface Database {
   gallery_pictures: GalleryPicturesTable;
   products: ProductsTable;
   tutorials: TutorialsTable;
+  customers: CustomersTable;
+  store_categories: StoreCategoriesTable;
+  employee_categories: EmployeeCategoriesTable;
+  stores: StoresTable;
+  employees: EmployeesTable;
+  order_notes: OrderNotesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -128,3 +207,13 @@ export type NewProduct = Insertable<ProductsTable>;
 export type ProductUpdate = Updateable<ProductsTable>;
 export type Tutorial = Selectable<TutorialsTable>;
 export type NewTutorial = Insertable<TutorialsTable>;
+export type Customer = Selectable<CustomersTable>;
+export type NewCustomer = Insertable<CustomersTable>;
+export type Store = Selectable<StoresTable>;
+export type NewStore = Insertable<StoresTable>;
+export type StoreUpdate = Updateable<StoresTable>;
+export type Employee = Selectable<EmployeesTable>;
+export type NewEmployee = Insertable<EmployeesTable>;
+export type EmployeeUpdate = Updateable<EmployeesTable>;
+export type OrderNote = Selectable<OrderNotesTable>;
+export type NewOrderNote = Insertable<OrderNotesTable>;

@@ -5,18 +5,30 @@ import * as users from './2026_12_23_0001_users.ts';
 import * as sessions from './2026_12_23_0002_sessions.ts';
 import * as files from './2026_12_23_0003_files.ts';
 import * as promotions from './2026_12_23_0004_promotions.ts';
-import * as productCategories from './2026_12_24_0001_product_categories.ts';
-import * as galleryPictures from './2026_12_24_0002_gallery_pictures.ts';
-import * as products from './2026_12_24_0003_products.ts';
-import * as tutorials from './2026_12_24_0004_tutorials.ts';
+import * as productCategories from './2026_12_23_0005_product_categories.ts';
+import * as galleryPictures from './2026_12_23_0006_gallery_pictures.ts';
+import * as products from './2026_12_23_0007_products.ts';
+import * as tutorials from './2026_12_23_0008_tutorials.ts';
+import * as userPictures from './2026_12_23_0009_user_pictures.ts';
+import * as customers from './2026_12_23_0010_customers.ts';
+import * as storeAndEmployeeCategories from './2026_12_23_0011_store_and_employee_categories.ts';
+import * as stores from './2026_12_23_0012_stores.ts';
+import * as employees from './2026_12_23_0013_employees.ts';
+import * as orderNotes from './2026_12_23_0014_order_notes.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
   '2026_12_23_0002_sessions': sessions,
   '2026_12_23_0003_files': files,
   '2026_12_23_0004_promotions': promotions,
-  '2026_12_24_0001_product_categories': productCategories,
-  '2026_12_24_0002_gallery_pictures': galleryPictures,
-  '2026_12_24_0003_products': products,
-  '2026_12_24_0004_tutorials': tutorials,
+  '2026_12_23_0005_product_categories': productCategories,
+  '2026_12_23_0006_gallery_pictures': galleryPictures,
+  '2026_12_23_0007_products': products,
+  '2026_12_23_0008_tutorials': tutorials,
+  '2026_12_23_0009_user_pictures': userPictures,
+  '2026_12_23_0010_customers': customers,
+  '2026_12_23_0011_store_and_employee_categories': storeAndEmployeeCategories,
+  '2026_12_23_0012_stores': stores,
+  '2026_12_23_0013_employees': employees,
+  '2026_12_23_0014_order_notes': orderNotes,
 };
