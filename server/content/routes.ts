@@ -1,17 +1,11 @@
 // Promotions (the dashboard carousel, the list and the promotion screen) and tutorials.
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../http/envelope.ts';
+import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { formFields, pageNumber, searchText } from '../http/params.ts';
 import { ownUserId } from '../http/session.ts';
 import { promotionRows, slides, tutorialRows } from './fragments.ts';
 import { activePromotions, findActivePromotion, promotionsPage, tutorialsPage } from './queries.ts';
-
-const PAGE_SIZE = 20;
-
-/** A page answer: `status` false when the page holds no rows. */
-function pageAnswer(found: boolean, html: string) {
-  return found ? ok({ html }) : { ...refuse(''), html };
-}
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.post('/slider', async () => {
@@ -42,7 +36,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string; page: string } }>('/sliders/:userid/:page', async (request, reply) => {
     await ownUserId(request, reply, request.params.userid);
     const page = pageNumber(request.params.page);
-    if (page === undefined) return pageAnswer(false, '');
+    if (page === undefined) return pageAnswer(false, { html: '' });
     const find = searchText(formFields(request.body).find);
     const rows = await promotionsPage(app.db, find, PAGE_SIZE, page * PAGE_SIZE);
     const items = rows.map((r) => ({
@@ -50,7 +44,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       title: r.title,
       cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
     }));
-    return pageAnswer(rows.length > 0, String(promotionRows(items)));
+    return pageAnswer(rows.length > 0, { html: String(promotionRows(items)) });
   });
 
   app.post<{ Params: { userid: string; page: string } }>(
@@ -58,7 +52,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       await ownUserId(request, reply, request.params.userid);
       const page = pageNumber(request.params.page);
-      if (page === undefined) return pageAnswer(false, '');
+      if (page === undefined) return pageAnswer(false, { html: '' });
       const find = searchText(formFields(request.body).find);
       const rows = await tutorialsPage(app.db, find, PAGE_SIZE, page * PAGE_SIZE);
       const items = rows.map((r) => ({
@@ -68,7 +62,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         link: r.link,
         cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
       }));
-      return pageAnswer(rows.length > 0, String(tutorialRows(items)));
+      return pageAnswer(rows.length > 0, { html: String(tutorialRows(items)) });
     },
   );
 }

@@ -1,5 +1,6 @@
 // Reading a call's path and form values. Record ids and page numbers are plain decimal digits; a
 // malformed one reads as absent, so that it answers as not found rather than as a fault.
+import { Refusal } from './envelope.ts';
 
 const DIGITS = /^\d{1,9}$/;
 
@@ -26,4 +27,17 @@ export function text(value: unknown): string {
 /** A search text: trimmed and cut to a length that no name exceeds. */
 export function searchText(value: unknown, max = 100): string {
   return [...text(value).trim()].slice(0, max).join('');
+}
+
+/** An id field where '' and '0' mean none (null); undefined when malformed. */
+export function optionalId(value: unknown): number | null | undefined {
+  const typed = text(value).trim();
+  if (typed === '' || typed === '0') return null;
+  return recordId(typed) || undefined;
+}
+
+/** The text, refused with "<label> maksimal <max> karakter" when longer than `max` characters. */
+export function capped(value: string, max: number, label: string): string {
+  if ([...value].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
+  return value;
 }

@@ -1,5 +1,6 @@
 import { uang } from '../../common/money.ts';
 import { html, type Markup, pictureBox } from '../html.ts';
+import type { CategoryRow } from '../http/category-panel.ts';
 
 export interface StockRow {
   id: number;
@@ -25,18 +26,6 @@ export function stockRows(rows: StockRow[]): Markup {
 /** The totals block under the list; the client keeps the shown rows' sum in the element with the id. */
 export function stockTotals(total: number, shown: number): Markup {
   return html`<div class="stok-totals"><div class="stok-total-row"><span>Total aset stok</span><b>${uang(total)}</b></div><div class="stok-total-row"><span>Aset produk yang tampil</span><b id="stokbarang-totalnyahtml">${uang(shown)}</b></div></div>`;
-}
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-}
-
-/** The stock list's category panel: "Semua Kategori" first, each row filtering the list. */
-export function categoryFilterRows(rows: CategoryRow[], selected: number): Markup {
-  const row = (id: number, name: string) =>
-    html`<div class="kategori-item${id === selected ? ' is-selected' : ''}" data-op="filterkategoriproduct" data-args="[${id}]">${name}</div>`;
-  return html`${row(0, 'Semua Kategori')}${rows.length === 0 ? html`<div class="kategori-empty">Kategori tidak ditemukan</div>` : rows.map((r) => row(r.id, r.name))}`;
 }
 
 /**

@@ -140,45 +140,6 @@ export async function deleteProduct(db: Db, ownerId: number, id: number, now: st
   return updateProduct(db, ownerId, id, { deleted_at: now, updated_at: now });
 }
 
-/** The owner's categories by name, those whose name contains `find`. */
-export function categoriesOf(db: Db, ownerId: number, find: string) {
-  return db
-    .selectFrom('product_categories')
-    .select(['id', 'name'])
-    .where('owner_id', '=', ownerId)
-    .$if(find !== '', (q) => q.where(keyContains('name_key', find)))
-    .orderBy('name_key')
-    .execute();
-}
-
-export function findCategory(db: Db, ownerId: number, id: number) {
-  return db
-    .selectFrom('product_categories')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-}
-
-export async function categoryNameTaken(db: Db, ownerId: number, nameKey: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('product_categories')
-    .select('id')
-    .where('owner_id', '=', ownerId)
-    .where('name_key', '=', nameKey)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function insertCategory(db: Db, ownerId: number, name: string, now: string): Promise<number> {
-  const row = await db
-    .insertInto('product_categories')
-    .values({ owner_id: ownerId, name, name_key: name.toLowerCase(), created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 /** A page of the shared gallery, newest first, pictures whose name contains `find`. */
 export function galleryPage(db: Db, find: string, size: number, offset: number) {
   return db

@@ -1,29 +1,20 @@
 // The stock list, the product editor with its category panels, and the shared product gallery.
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/errors.ts';
+import { categoriesOf, findCategory } from '../db/categories.ts';
 import { readAmount } from '../http/amounts.ts';
+import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
-import { formFields, pageNumber, recordId, searchText, text } from '../http/params.ts';
+import { pageAnswer } from '../http/pages.ts';
+import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
-import {
-  categoryFilterRows,
-  categoryPickRows,
-  galleryTiles,
-  picturePreview,
-  stockRows,
-  stockTotals,
-} from './fragments.ts';
+import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
 import { productsChanged } from './page-cache.ts';
 import {
-  categoriesOf,
-  categoryNameTaken,
   deleteProduct,
-  findCategory,
   findGalleryPicture,
   findProduct,
   galleryPage,
-  insertCategory,
   insertGalleryPicture,
   insertProduct,
   type ProductFilter,
@@ -37,23 +28,6 @@ const MAX_STOCK = 999_999_999;
 const NOT_FOUND = 'Produk tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
-
-/** A page answer: `status` false when the page holds no rows, with the call's fields either way. */
-function pageAnswer<T extends Record<string, unknown>>(found: boolean, fields: T) {
-  return found ? ok(fields) : { ...refuse(''), ...fields };
-}
-
-function capped(value: string, max: number, label: string): string {
-  if ([...value].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
-  return value;
-}
-
-/** An id field where '' and '0' mean none (null); undefined when malformed. */
-function optionalId(value: unknown): number | null | undefined {
-  const typed = text(value).trim();
-  if (typed === '' || typed === '0') return null;
-  return recordId(typed) || undefined;
-}
 
 /** A 0/1 choice of the editor; absent means its default. */
 function choice(value: unknown, absent: 0 | 1): 0 | 1 {
@@ -140,33 +114,10 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { userid: string } }>('/product_category/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const body = formFields(request.body);
-    const rows = await categoriesOf(app.db, ownerId, searchText(body.find));
-    return ok({ html: String(categoryFilterRows(rows, recordId(text(body.default).trim()))) });
-  });
-
-  app.post<{ Params: { userid: string } }>('/product_category_add/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const name = text(formFields(request.body).nama).trim();
-    if (name === '') return refuse('Nama kategori tidak boleh kosong');
-    capped(name, 50, 'Nama kategori');
-    const taken = refuse('Kategori sudah ada');
-    try {
-      const added = await app.db.transaction().execute(async (trx) => {
-        if (await categoryNameTaken(trx, ownerId, name.toLowerCase())) return false;
-        await insertCategory(trx, ownerId, name, new Date().toISOString());
-        return true;
-      });
-      if (!added) return taken;
-    } catch (error) {
-      // The same name added twice at once: the second meets the unique index.
-      if (isUniqueViolation(error)) return taken;
-      throw error;
-    }
-    const rows = await categoriesOf(app.db, ownerId, '');
-    return ok({ message: 'Kategori berhasil ditambahkan', html: String(categoryFilterRows(rows, 0)) });
+  categoryPanelRoutes(app, {
+    table: 'product_categories',
+    path: 'product_category',
+    op: 'filterkategoriproduct',
   });
 
   app.post<{ Params: { userid: string; productid?: string } }>(
@@ -181,7 +132,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         if (!product) return { ...refuse(NOT_FOUND), html: '', inhi: '' };
         selected = product.category_id ?? 0;
       }
-      const rows = await categoriesOf(app.db, ownerId, searchText(body.find));
+      const rows = await categoriesOf(app.db, 'product_categories', ownerId, searchText(body.find));
       const panel = categoryPickRows(rows, selected);
       return ok({ html: String(panel.html), inhi: String(panel.inhi) });
     },
@@ -222,7 +173,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         const categoryFound =
           form.categoryId === null ||
           (form.categoryId !== undefined &&
-            (await findCategory(trx, ownerId, form.categoryId)) !== undefined);
+            (await findCategory(trx, 'product_categories', ownerId, form.categoryId)) !== undefined);
         if (!categoryFound) throw new Refusal(CATEGORY_NOT_FOUND);
         if (
           form.pictureId !== undefined &&

@@ -1,10 +1,9 @@
 // Reading the stock list page by page through the boundary cache (see page-cache.ts).
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { PAGE_SIZE } from '../http/pages.ts';
 import { productPages } from './page-cache.ts';
 import { filterTotal, type ListKey, listKeyAt, type ProductFilter, productPage } from './queries.ts';
-
-export const PRODUCT_PAGE_SIZE = 20;
 
 export type StockListRow = Awaited<ReturnType<typeof productPage>>[number];
 
@@ -15,16 +14,15 @@ export async function stockListPage(db: Kysely<Database>, filter: ProductFilter,
   if (page > 0) {
     after = view.lastKeyOf(page - 1);
     if (!after) {
-      const row = await listKeyAt(db, filter, page * PRODUCT_PAGE_SIZE - 1);
+      const row = await listKeyAt(db, filter, page * PAGE_SIZE - 1);
       if (!row) return [];
       after = { nameKey: row.name_key, id: row.id };
       view.keepLastKey(page - 1, after);
     }
   }
-  const rows = await productPage(db, filter, PRODUCT_PAGE_SIZE, after);
+  const rows = await productPage(db, filter, PAGE_SIZE, after);
   const last = rows.at(-1);
-  if (last && rows.length === PRODUCT_PAGE_SIZE)
-    view.keepLastKey(page, { nameKey: last.name_key, id: last.id });
+  if (last && rows.length === PAGE_SIZE) view.keepLastKey(page, { nameKey: last.name_key, id: last.id });
   return rows;
 }
 
