@@ -3,6 +3,8 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // biome-ignore lint/suspicious/noExplicitAny: migrations are frozen and do not follow the app's types
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  // Keys compare byte by byte on both databases (SQLite's BINARY), whatever PostgreSQL's locale.
+  const key = pg ? sql`text collate "C"` : sql`text`;
   const time = pg ? sql`timestamptz` : sql`text`;
   // Whole rupiah; SQLite's integer is 64 bits already.
   const money = pg ? sql`bigint` : sql`integer`;
@@ -16,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('picture_id', 'integer', (c) => c.references('gallery_pictures.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
     // Lower-case name: the list's order and its search.
-    .addColumn('name_key', 'text', (c) => c.notNull())
+    .addColumn('name_key', key, (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('stock_counted', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('stock', money, (c) => c.notNull().defaultTo(0))
