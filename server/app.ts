@@ -8,12 +8,15 @@ import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes.ts';
 import type { Config } from './config.ts';
 import { contentRoutes } from './content/routes.ts';
+import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
 import { registerErrorHandlers } from './http/errors.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
 import { requireSession } from './http/session.ts';
 import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
+import { publicPageRoutes } from './management/public-page.ts';
+import { managementRoutes } from './management/routes.ts';
 import { productsRoutes } from './products/routes.ts';
 import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
 import { updateRoutes } from './web/update.ts';
@@ -50,6 +53,8 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(contentRoutes);
   await app.register(productsRoutes);
+  await app.register(customersRoutes);
+  await app.register(managementRoutes);
 }
 
 export async function buildApp({
@@ -71,6 +76,7 @@ export async function buildApp({
   app.addHook('onRequest', checkOrigin);
   await app.register(calls, { prefix: '/index.php/mob' });
   await app.register(filesRoutes);
+  await app.register(publicPageRoutes);
   await app.register(updateRoutes, { config });
   await app.register(webRoutes, { config, clientDir: clientDir ?? DEFAULT_CLIENT_DIR });
   await app.ready();

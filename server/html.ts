@@ -79,3 +79,8 @@ export function pictureBox(boxClass: string, name: string, picture: string | nul
     ? html`<div class="${boxClass}"><img src="${picture}" alt="" loading="lazy"></div>`
     : html`<div class="${boxClass} proview-empty"><span>${initials(name)}</span></div>`;
 }
+
+/** Options of a picker, one per record: its value the record's id, its text the name. */
+export function options(rows: readonly { id: number; name: string }[]): Markup {
+  return html`${rows.map((r) => html`<option value="${r.id}">${r.name}</option>`)}`;
+}

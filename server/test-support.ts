@@ -141,8 +141,14 @@ export function login(app: FastifyInstance, user: string, pass: string, cookie?:
   });
 }
 
+export interface SignedInOwner {
+  userId: number;
+  /** "name=value" of the session cookie. */
+  cookie: string;
+}
+
 /** Registers an owner, signs in and answers the user id with the "name=value" cookie. */
-export async function signedInOwner(app: FastifyInstance, owner: Owner = {}) {
+export async function signedInOwner(app: FastifyInstance, owner: Owner = {}): Promise<SignedInOwner> {
   const registered = await register(app, owner);
   if (!registered.json().status) throw new Error(`registration failed: ${registered.body}`);
   const answer = await login(app, owner.hp ?? '081234567890', owner.pass ?? 'rahasia1');
@@ -163,4 +169,41 @@ export function call(
     url: `/index.php/mob/${pathName}`,
     headers: { ...(cookie ? { cookie } : {}), ...headers },
   });
+}
+
+/** POST of a call with form-encoded fields, as the list screens send theirs. */
+export function callWithFields(
+  app: FastifyInstance,
+  pathName: string,
+  cookie: string,
+  fields: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/index.php/mob/${pathName}`,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+/** POST of a call with a whole form as multipart, as the editors send theirs. */
+export function callWithForm(
+  app: FastifyInstance,
+  pathName: string,
+  cookie: string,
+  fields: Record<string, string>,
+  files: Record<string, FilePart> = {},
+) {
+  const body = multipart(fields, files);
+  return app.inject({
+    method: 'POST',
+    url: `/index.php/mob/${pathName}`,
+    payload: body.payload,
+    headers: { ...body.headers, cookie },
+  });
+}
+
+/** An editor's fields as its form names them: `save[<name>]`. */
+export function editorFields(fields: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`save[${name}]`, value]));
 }

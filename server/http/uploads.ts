@@ -132,6 +132,22 @@ export async function storeFile(db: Kysely<Database>, upload: NewUpload): Promis
   return id;
 }
 
+/**
+ * The file a record holds after a save: the upload stored in place of the current file (which is
+ * removed, so that a replaced picture, a KTP above all, does not linger), or the current file when
+ * no upload came.
+ */
+export async function replaceFile(
+  db: Kysely<Database>,
+  current: string | null,
+  upload: NewUpload | undefined,
+): Promise<string | null> {
+  if (!upload) return current;
+  const id = await storeFile(db, upload);
+  if (current) await db.deleteFrom('files').where('id', '=', current).execute();
+  return id;
+}
+
 /** The address the client uses for a stored file. */
 export function fileUrl(serviceRoot: string, id: string): string {
   return serviceRoot ? `${serviceRoot}files/${id}` : `/files/${id}`;

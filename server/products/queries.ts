@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { keyContains } from '../db/like.ts';
+import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -124,20 +125,13 @@ export async function insertProduct(db: Db, product: NewProduct): Promise<number
 }
 
 /** Changes a live product of the owner; false when there is none of that id. */
-export async function updateProduct(db: Db, ownerId: number, id: number, change: ProductUpdate) {
-  const result = await db
-    .updateTable('products')
-    .set(change)
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+export function updateProduct(db: Db, ownerId: number, id: number, change: ProductUpdate) {
+  return updateLiveRow(db, 'products', ownerId, id, change);
 }
 
 /** Marks a live product of the owner deleted; false when there is none of that id. */
-export async function deleteProduct(db: Db, ownerId: number, id: number, now: string) {
-  return updateProduct(db, ownerId, id, { deleted_at: now, updated_at: now });
+export function deleteProduct(db: Db, ownerId: number, id: number) {
+  return deleteLiveRow(db, 'products', ownerId, id);
 }
 
 /** A page of the shared gallery, newest first, pictures whose name contains `find`. */

@@ -5,16 +5,15 @@ import {
   buildTestApp,
   call,
   databases,
+  editorFields,
   type FilePart,
   multipart,
+  type SignedInOwner,
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
 
-interface Owner {
-  userId: number;
-  cookie: string;
-}
+type Owner = SignedInOwner;
 
 const png: FilePart = {
   data: encodePng(3, 3, () => [10, 140, 90]),
@@ -48,9 +47,7 @@ type EditorFields = Partial<typeof EDITOR_DEFAULTS>;
 
 /** The editor's nine fields, as its form sends them. */
 function saveProduct(t: TestApp, owner: Owner, fields: EditorFields = {}, productId?: number) {
-  const form = Object.fromEntries(
-    Object.entries({ ...EDITOR_DEFAULTS, ...fields }).map(([key, value]) => [`save[${key}]`, value]),
-  );
+  const form = editorFields({ ...EDITOR_DEFAULTS, ...fields });
   const path = productId === undefined ? owner.userId : `${owner.userId}/${productId}`;
   const body = multipart(form);
   return t.app.inject({

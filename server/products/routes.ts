@@ -211,8 +211,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = await sessionUserId(request, reply);
     const id = recordId(request.params.id);
     // Soft deletion: the row stays for the sales that sold it; lists, totals and the editor skip it.
-    if (!id || !(await deleteProduct(app.db, ownerId, id, new Date().toISOString())))
-      return refuse(NOT_FOUND);
+    if (!id || !(await deleteProduct(app.db, ownerId, id))) return refuse(NOT_FOUND);
     productsChanged(app.db, ownerId);
     return ok({ message: 'Produk berhasil dihapus' });
   });

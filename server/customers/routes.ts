@@ -1,0 +1,67 @@
+// The customer list, adding a customer (from the list and from the payment screen) and the
+// customer pickers.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { options } from '../html.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
+import { capped, formFields, pageNumber, searchText, text } from '../http/params.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
+import { readForm } from '../http/uploads.ts';
+import { customerRows } from './fragments.ts';
+import { customerPage, customersOf, insertCustomer } from './queries.ts';
+
+/** The add form's fields, whichever way they were sent: multipart from the list, form-encoded from the payment screen. */
+async function addFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
+}
+
+function customerForm(fields: Record<string, unknown>) {
+  const name = capped(text(fields.nama).trim(), 100, 'Nama pelanggan');
+  if (name === '') throw new Refusal('Nama pelanggan tidak boleh kosong');
+  // Kept as typed: a customer's number is a contact, not an account.
+  const hp = capped(text(fields.hp).trim(), 30, 'Telepon / HP');
+  return { name, hp };
+}
+
+export async function customersRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Params: { userid: string; page: string } }>(
+    '/pelanggans/:userid/:page',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const page = pageNumber(request.params.page);
+      if (page === undefined) return pageAnswer(false, { html: '' });
+      const find = searchText(formFields(request.body).find);
+      const rows = await customerPage(app.db, ownerId, find, PAGE_SIZE, page * PAGE_SIZE);
+      return pageAnswer(rows.length > 0, { html: String(customerRows(rows)) });
+    },
+  );
+
+  // The customer always belongs to the session's owner: `umkm` (and `id`) are never read.
+  async function addCustomer(ownerId: number, request: FastifyRequest) {
+    const form = customerForm(await addFields(request));
+    const id = await insertCustomer(app.db, {
+      owner_id: ownerId,
+      name: form.name,
+      name_key: form.name.toLowerCase(),
+      hp: form.hp,
+      created_at: new Date().toISOString(),
+    });
+    return ok({
+      message: 'Pelanggan berhasil ditambahkan',
+      html: String(options([{ id, name: form.name }])),
+      idnya: id,
+    });
+  }
+
+  app.post<{ Params: { userid: string } }>('/tambahpelanggan/:userid', async (request, reply) =>
+    addCustomer(await ownUserId(request, reply, request.params.userid), request),
+  );
+  app.post('/tambahpelanggan', async (request: FastifyRequest, reply: FastifyReply) =>
+    addCustomer(await sessionUserId(request, reply), request),
+  );
+
+  app.post<{ Params: { userid: string } }>('/getpelanggan/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    return ok({ select: String(options(await customersOf(app.db, ownerId))) });
+  });
+}
