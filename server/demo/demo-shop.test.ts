@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../http/passwords.ts';
 import { buildTestApp, call, databases, login, type TestApp } from '../test-support.ts';
 import { seedDemo } from './demo-shop.ts';
 
@@ -22,9 +23,10 @@ describe.each(databases())('demo shop on $name', (kind) => {
     expect(products.filter((p) => p.default_priced === 0).length).toBeGreaterThan(3);
     expect(products.every((p) => p.picture_id !== null && p.category_id !== null)).toBe(true);
     expect(products.every((p) => !p.default_priced || p.price > p.hpp)).toBe(true);
-    // Promotions, tutorials, the products' pictures and four spare gallery pictures.
+    // Promotions, tutorials, the products' pictures and four spare gallery pictures; the owner's
+    // three pictures, and one of each store and employee.
     expect(await t.db.selectFrom('gallery_pictures').select('id').execute()).toHaveLength(46);
-    expect(await t.db.selectFrom('files').select('id').execute()).toHaveLength(7 + 6 + 46);
+    expect(await t.db.selectFrom('files').select('id').execute()).toHaveLength(7 + 6 + 46 + 3 + 2 + 2);
 
     const answer = await login(t.app, '081234567890', 'demo1234');
     expect(answer.json()).toMatchObject({ status: true, name: 'Ibu Sari', referal: '' });
@@ -46,5 +48,49 @@ describe.each(databases())('demo shop on $name', (kind) => {
     const links = [...tutorials.matchAll(/data-link="([^"]*)"/g)].map((m) => m[1]);
     expect(links).toHaveLength(6);
     for (const link of links) expect(link).toMatch(/^https:\/\//);
+  });
+
+  it('gives the owner pictures, two stores with an employee each, customers and an order note, once', async () => {
+    await seedDemo(t.db, { password: 'demo1234' });
+    await seedDemo(t.db, { password: 'demo1234' });
+    const answer = await login(t.app, '081234567890', 'demo1234');
+    const { userid } = answer.json();
+    const cookie = `dagavo_session=${answer.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
+
+    const owner = await t.db
+      .selectFrom('users')
+      .select(['photo_file_id', 'ktp_file_id', 'shop_photo_file_id'])
+      .executeTakeFirstOrThrow();
+    const files = await t.db.selectFrom('files').select(['id', 'private']).execute();
+    const isPrivate = (id: string | null) => files.find((f) => f.id === id)?.private;
+    expect([owner.photo_file_id, owner.ktp_file_id, owner.shop_photo_file_id].map(isPrivate)).toEqual([
+      0, 1, 0,
+    ]);
+    const ktp = `/files/${owner.ktp_file_id}`;
+    expect((await t.app.inject({ method: 'GET', url: ktp })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: ktp, headers: { cookie } })).statusCode).toBe(200);
+
+    const stores = (await call(t.app, `tokos/${userid}/0`, cookie)).json().html as string;
+    const pages = [...stores.matchAll(/data-nya="http:\/\/localhost:80(\/toko\/[^"]+)"/g)].map((m) => m[1]);
+    expect(pages).toHaveLength(2);
+    const page = await t.app.inject({ method: 'GET', url: pages[0] });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Toko Sari Pasar Baru');
+
+    const employees = await t.db
+      .selectFrom('employees')
+      .select(['username', 'password_hash', 'store_id'])
+      .execute();
+    expect(employees.map((e) => e.username).sort()).toEqual(['dewi', 'rudi']);
+    expect(new Set(employees.map((e) => e.store_id)).size).toBe(2);
+    for (const e of employees) expect(await verifyPassword('demo1234', e.password_hash)).toBe(true);
+
+    const customers = (await call(t.app, `getpelanggan/${userid}`, cookie)).json().select as string;
+    expect(customers.match(/<option /g)).toHaveLength(5);
+    const [note] = await t.db.selectFrom('order_notes').select('id').execute();
+    const order = (await call(t.app, `manajemenpesanan/${note.id}`, cookie)).json();
+    expect(order).toMatchObject({ status: true, title: 'Pesanan Bu Rina untuk Sabtu' });
+    expect(order.content.match(/<p>/g)).toHaveLength(4);
+    expect(await t.db.selectFrom('order_notes').select('id').execute()).toHaveLength(1);
   });
 });

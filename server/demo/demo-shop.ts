@@ -1,11 +1,13 @@
-// The demo shop: an owner to sign in with, promotions and tutorials, product categories and
-// products with pictures from the shared gallery. Every step looks for what it would create first,
+// The demo shop: an owner (with photo, KTP and shop photo) to sign in with, promotions and
+// tutorials, product categories and products with pictures from the shared gallery, two stores
+// with employees, customers and an order note. Every step looks for what it would create first,
 // so seeding again adds nothing twice. Later features add their own steps (sales of a year, ...)
 // to seedDemo.
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
-import { storeFile } from '../http/uploads.ts';
+import { type NewUpload, storeFile } from '../http/uploads.ts';
 import { bannerPng, type Rgb } from './png.ts';
 
 export const DEMO_OWNER = {
@@ -534,6 +536,224 @@ async function seedProducts(db: Kysely<Database>, ownerId: number): Promise<void
   });
 }
 
+/** The owner's photo, KTP (private) and shop photo, each stored once. */
+async function seedOwnerPictures(db: Kysely<Database>, ownerId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select(['photo_file_id', 'ktp_file_id', 'shop_photo_file_id'])
+      .where('id', '=', ownerId)
+      .executeTakeFirstOrThrow();
+    const picture = (data: Buffer, label: string, isPrivate: boolean): NewUpload => ({
+      data,
+      accept: 'picture',
+      label,
+      ownerId,
+      private: isPrivate,
+    });
+    await trx
+      .updateTable('users')
+      .set({
+        photo_file_id:
+          user.photo_file_id ??
+          (await storeFile(trx, picture(bannerPng(300, 300, ...PURPLE), 'Foto', false))),
+        ktp_file_id:
+          user.ktp_file_id ?? (await storeFile(trx, picture(bannerPng(540, 340, ...BLUE), 'KTP', true))),
+        shop_photo_file_id:
+          user.shop_photo_file_id ??
+          (await storeFile(trx, picture(bannerPng(480, 320, ...GREEN), 'Foto toko', false))),
+      })
+      .where('id', '=', ownerId)
+      .execute();
+  });
+}
+
+interface DemoStore {
+  name: string;
+  category: 'Barang' | 'Jasa' | 'Barang & Jasa';
+  jenisUsaha: string;
+  description: string;
+  phone: string;
+  address: string;
+  lokasiKode: string;
+  lokasiNama: string;
+  colours: [Rgb, Rgb];
+  employees: { name: string; phone: string; address: string; username: string; colours: [Rgb, Rgb] }[];
+}
+
+const STORES: DemoStore[] = [
+  {
+    name: 'Toko Sari Pasar Baru',
+    category: 'Barang',
+    jenisUsaha: 'Sembako, minuman, kebutuhan rumah',
+    description: 'Toko kelontong di lantai dasar Pasar Baru, buka setiap hari pukul 07.00-17.00.',
+    phone: '081234567801',
+    address: 'Pasar Baru Blok A No. 12, Bandung',
+    lokasiKode: 'PB-A12',
+    lokasiNama: 'Pasar Baru',
+    colours: YELLOW,
+    employees: [
+      {
+        name: 'Dewi Lestari',
+        phone: '081322200011',
+        address: 'Jl. Kebon Jati 8, Bandung',
+        username: 'dewi',
+        colours: RED,
+      },
+    ],
+  },
+  {
+    name: 'Warung Kopi Sari',
+    category: 'Barang & Jasa',
+    jenisUsaha: 'Kopi, teh, makanan ringan',
+    description: 'Warung kopi di samping toko: es kopi susu gula aren dan gorengan hangat.',
+    phone: '081234567802',
+    address: 'Jl. Otto Iskandardinata 40, Bandung',
+    lokasiKode: 'PB-LUAR',
+    lokasiNama: 'Depan Pasar Baru',
+    colours: BROWN,
+    employees: [
+      {
+        name: 'Rudi Hartono',
+        phone: '085711100022',
+        address: 'Jl. Astana Anyar 3, Bandung',
+        username: 'rudi',
+        colours: BLUE,
+      },
+    ],
+  },
+];
+
+async function seedStores(db: Kysely<Database>, ownerId: number, password: string): Promise<void> {
+  for (const store of STORES) {
+    const found = await db
+      .selectFrom('stores')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('name_key', '=', store.name.toLowerCase())
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    const storeId =
+      found?.id ??
+      (await db.transaction().execute(async (trx) => {
+        const now = new Date().toISOString();
+        const row = await trx
+          .insertInto('stores')
+          .values({
+            owner_id: ownerId,
+            code: randomBytes(16).toString('base64url'),
+            photo_file_id: await storeFile(trx, {
+              data: bannerPng(300, 300, ...store.colours),
+              accept: 'picture',
+              label: 'Foto toko',
+              ownerId,
+              private: false,
+            }),
+            owner_name: DEMO_OWNER.name,
+            name: store.name,
+            name_key: store.name.toLowerCase(),
+            category: store.category,
+            jenis_usaha: store.jenisUsaha,
+            description: store.description,
+            phone: store.phone,
+            address: store.address,
+            lokasi_kode: store.lokasiKode,
+            lokasi_nama: store.lokasiNama,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }));
+    for (const employee of store.employees) {
+      const taken = await db
+        .selectFrom('employees')
+        .select('id')
+        .where('username', '=', employee.username)
+        .executeTakeFirst();
+      if (taken) continue;
+      // The employees sign in with the demo password too.
+      const passwordHash = await hashPassword(password);
+      await db.transaction().execute(async (trx) => {
+        const now = new Date().toISOString();
+        await trx
+          .insertInto('employees')
+          .values({
+            owner_id: ownerId,
+            store_id: storeId,
+            photo_file_id: await storeFile(trx, {
+              data: bannerPng(300, 300, ...employee.colours),
+              accept: 'picture',
+              label: 'Foto karyawan',
+              ownerId,
+              private: false,
+            }),
+            name: employee.name,
+            name_key: employee.name.toLowerCase(),
+            phone: employee.phone,
+            address: employee.address,
+            username: employee.username,
+            password_hash: passwordHash,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      });
+    }
+  }
+}
+
+const CUSTOMERS = [
+  { name: 'Bu Rina (Warung Nasi)', hp: '081398765432' },
+  { name: 'Pak Joko', hp: '0857-2233-4455' },
+  { name: 'Ibu Wati', hp: '' },
+  { name: 'Katering Melati', hp: '022-7301234' },
+  { name: 'Mas Andi', hp: '+62 812 9988 7766' },
+];
+
+const ORDER_NOTE = {
+  title: 'Pesanan Bu Rina untuk Sabtu',
+  content:
+    'Beras Premium 5 kg: 2 karung\nMinyak Goreng 2 L: 3 botol\nTelur Ayam: 2 kg\n\nDiantar Sabtu pagi sebelum pukul 08.00, bayar Kontra Bon akhir bulan.',
+};
+
+async function seedCustomersAndNote(db: Kysely<Database>, ownerId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const customer of CUSTOMERS) {
+      const found = await trx
+        .selectFrom('customers')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('name_key', '=', customer.name.toLowerCase())
+        .executeTakeFirst();
+      if (found) continue;
+      await trx
+        .insertInto('customers')
+        .values({
+          owner_id: ownerId,
+          name: customer.name,
+          name_key: customer.name.toLowerCase(),
+          hp: customer.hp,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
+    const note = await trx
+      .selectFrom('order_notes')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('title', '=', ORDER_NOTE.title)
+      .executeTakeFirst();
+    if (!note) {
+      await trx
+        .insertInto('order_notes')
+        .values({ owner_id: ownerId, ...ORDER_NOTE, created_at: new Date().toISOString() })
+        .execute();
+    }
+  });
+}
+
 export interface DemoShop {
   ownerId: number;
 }
@@ -543,5 +763,8 @@ export async function seedDemo(db: Kysely<Database>, { password }: { password: s
   await seedPromotions(db);
   await seedTutorials(db);
   await seedProducts(db, ownerId);
+  await seedOwnerPictures(db, ownerId);
+  await seedStores(db, ownerId, password);
+  await seedCustomersAndNote(db, ownerId);
   return { ownerId };
 }
