@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database, NewUser } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -24,10 +25,6 @@ export async function setUserPhoto(db: Db, userId: number, fileId: string): Prom
   await db.updateTable('users').set({ photo_file_id: fileId }).where('id', '=', userId).execute();
 }
 
-export function findUserName(db: Db, userId: number) {
-  return db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
-}
-
 // The dashboard's figures, one meaning everywhere. Each is 0 until the feature that records its
 // data exists; that feature replaces the body of its function here.
 
@@ -41,18 +38,22 @@ export async function balanceNow(_db: Db, _userId: number): Promise<number> {
   return 0;
 }
 
-/** Stock × HPP over the owner's stock-counted products that are not deleted. */
-export async function stockValue(db: Db, userId: number): Promise<number> {
-  // In double precision: exact below 2^53, where BIGINT products of large values would overflow.
-  const row = await db
+// In double precision: exact below 2^53, where BIGINT products of large values would overflow.
+// Compiled once: the dashboard asks for it at every refresh.
+const stockTotal = compiledOnce((db, value: Value<'userId'>) =>
+  db
     .selectFrom('products')
     .select(
       sql<number | null>`sum(cast(${sql.ref('stock')} as double precision) * ${sql.ref('hpp')})`.as('total'),
     )
-    .where('owner_id', '=', userId)
+    .where('owner_id', '=', value('userId'))
     .where('deleted_at', 'is', null)
-    .where('stock_counted', '=', 1)
-    .executeTakeFirst();
+    .where('stock_counted', '=', 1),
+);
+
+/** Stock × HPP over the owner's stock-counted products that are not deleted. */
+export async function stockValue(db: Db, userId: number): Promise<number> {
+  const [row] = await stockTotal(db, { userId });
   return Math.round(Number(row?.total ?? 0));
 }
 

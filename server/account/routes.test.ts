@@ -186,6 +186,12 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).json().name).toBe('Pak Budi');
     });
 
+    it('answers the name as it is now, not as it was at sign-in', async () => {
+      const { userId, cookie } = await signedInOwner(t.app);
+      await t.db.updateTable('users').set({ name: 'Ibu Ani Rahayu' }).where('id', '=', userId).execute();
+      expect((await call(t.app, `mydata/${userId}`, cookie)).json().name).toBe('Ibu Ani Rahayu');
+    });
+
     it('ends the session at logout, and the same cookie then gets 401', async () => {
       const { userId, cookie } = await signedInOwner(t.app);
       const out = await call(t.app, 'logout', cookie);

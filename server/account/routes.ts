@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { hashPassword, verifyPassword } from '../http/passwords.ts';
-import { endSession, openSession, ownUserId } from '../http/session.ts';
+import { endSession, openSession, ownUser } from '../http/session.ts';
 import { signInLimit } from '../http/sign-in-limit.ts';
 import { checkUpload, readForm, storeFile } from '../http/uploads.ts';
 import { isValidPhone, normalizePhone } from './phone.ts';
@@ -11,7 +11,6 @@ import {
   acceptedCapital,
   balanceNow,
   findUserByHp,
-  findUserName,
   hpTaken,
   insertUser,
   monthRevenue,
@@ -125,9 +124,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { userid: string } }>('/mydata/:userid', async (request, reply) => {
-    const userId = await ownUserId(request, reply, request.params.userid);
-    const user = await findUserName(app.db, userId);
-    if (!user) throw new Refusal(MESSAGES.sessionEnded, 401);
+    const { userId, name } = await ownUser(request, reply, request.params.userid);
     const [pendapatan, saldo, modal, pinjamanmodal, hutang] = await Promise.all([
       monthRevenue(app.db, userId),
       balanceNow(app.db, userId),
@@ -135,6 +132,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       acceptedCapital(app.db, userId),
       unpaidCreditSales(app.db, userId),
     ]);
-    return ok({ name: user.name, pendapatan, saldo, modal, pinjamanmodal, hutang });
+    return ok({ name, pendapatan, saldo, modal, pinjamanmodal, hutang });
   });
 }

@@ -2,7 +2,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
 
@@ -35,6 +42,40 @@ const pgTypes = {
   },
 };
 
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * The SQLite file as Kysely's dialect sees it, with the prepared statements kept: Kysely prepares
+ * every query anew, and preparing costs more than running the short queries of a call. The cache
+ * is keyed by SQL text (values are bound at each run) and forgets the least recently used
+ * statement when full: a query with a list of values (`in (?, ?, ?)`) makes a text per length.
+ */
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      // A statement still iterating its rows cannot run again; that caller gets one of its own.
+      if (statement?.busy) return file.prepare(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (statements.size >= size) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+    close() {
+      statements.clear();
+      file.close();
+    },
+  };
+}
+
 export function openDatabase(options: DatabaseOptions): OpenDatabase {
   if (options.databaseUrl) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
@@ -54,5 +95,35 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), kind: 'sqlite' };
+  const database = withStatementCache(file);
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+}
+
+/** Marks where a run's value goes in a query compiled once. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** Stands for the run's value of that name; typed to fit wherever a value goes. */
+export type Value<Names extends string> = (name: Names) => never;
+
+/**
+ * A query built and compiled once per database, then run with each call's values: for the short
+ * queries every call makes (the session look-up), building and compiling the query costs more than
+ * running it. The values are still bound as parameters.
+ */
+export function compiledOnce<Names extends string, Row>(
+  build: (db: Kysely<Database>, value: Value<Names>) => Compilable<Row>,
+): (db: Kysely<Database>, values: Record<Names, unknown>) => Promise<Row[]> {
+  const compiled = new WeakMap<Kysely<Database>, CompiledQuery<Row>>();
+  const value = (name: Names) => new Slot(name) as never;
+  return async (db, values) => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db, value).compile();
+      compiled.set(db, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name as Names] : p));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
 }

@@ -1,8 +1,9 @@
 // Server sessions: the browser holds a random token in an HttpOnly cookie, the database only its
 // SHA-256, so a copy of the database opens no session. The token changes at every sign-in.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
 
@@ -21,13 +22,16 @@ const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
 export interface SessionUser {
   userId: number;
+  /** The owner's name, read with the session since most calls show or need it. */
+  name: string;
   tokenHash: string;
 }
 
 const loaded = new WeakMap<FastifyRequest, Promise<SessionUser | undefined>>();
 
+// Every call hashes its cookie's token; the one-shot form spares a Hash object each time.
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
@@ -45,17 +49,22 @@ function cookieToken(request: FastifyRequest): string | undefined {
   return token && TOKEN_FORMAT.test(token) ? token : undefined;
 }
 
+// Every call but two runs it first.
+const liveSession = compiledOnce((db, value: Value<'tokenHash' | 'now'>) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.last_seen_at', 'users.name'])
+    .where('sessions.token_hash', '=', value('tokenHash'))
+    .where('sessions.expires_at', '>', value('now')),
+);
+
 async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: FastifyReply) {
   const token = cookieToken(request);
   if (!token) return undefined;
   const tokenHash = hashToken(token);
   const now = new Date();
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_seen_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const [row] = await liveSession(db, { tokenHash, now: now.toISOString() });
   if (!row) return undefined;
   if (now.getTime() - Date.parse(row.last_seen_at) >= TOUCH_AFTER_MS) {
     await db
@@ -68,7 +77,7 @@ async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: Fast
       .execute();
     setCookie(request, reply, token);
   }
-  return { userId: row.user_id, tokenHash };
+  return { userId: row.user_id, name: row.name, tokenHash };
 }
 
 /** The signed-in user of this request, looked up once per request. */
@@ -87,11 +96,27 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   if (!(await loadSession(request, reply))) throw new Refusal(MESSAGES.sessionEnded, 401);
 }
 
-/** The session's user id, for a call that requireSession has let through. */
-export async function sessionUserId(request: FastifyRequest, reply: FastifyReply): Promise<number> {
+/** The session of a call that requireSession has let through. */
+export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
   const session = await loadSession(request, reply);
   if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
-  return session.userId;
+  return session;
+}
+
+/** The session's user id, for a call that requireSession has let through. */
+export async function sessionUserId(request: FastifyRequest, reply: FastifyReply): Promise<number> {
+  return (await sessionUser(request, reply)).userId;
+}
+
+/** The session of a call whose path names a user id, which must be the session's own; else 403. */
+export async function ownUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pathUserId: string,
+): Promise<SessionUser> {
+  const session = await sessionUser(request, reply);
+  if (pathUserId !== String(session.userId)) throw new Refusal(MESSAGES.accessDenied, 403);
+  return session;
 }
 
 /** The user id of a call's path, which must be the session's own; else 403. */
@@ -100,9 +125,7 @@ export async function ownUserId(
   reply: FastifyReply,
   pathUserId: string,
 ): Promise<number> {
-  const userId = await sessionUserId(request, reply);
-  if (pathUserId !== String(userId)) throw new Refusal(MESSAGES.accessDenied, 403);
-  return userId;
+  return (await ownUser(request, reply, pathUserId)).userId;
 }
 
 /** Opens a session for the user, ending the one this browser had, and sets the cookie. */
