@@ -5,7 +5,9 @@ import {
   call,
   databases,
   login,
+  multipart,
   register,
+  registrationForm,
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
@@ -291,18 +293,59 @@ describe.each(databases())('account calls on $name', (kind) => {
       );
     });
 
-    it('limits sign-ins per address with 429 and the envelope', async () => {
-      const codes: number[] = [];
-      for (let i = 0; i < 31; i++)
-        codes.push((await login(t.app, `08120000${String(i).padStart(4, '0')}`, 'x')).statusCode);
-      expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
-      const blocked = await login(t.app, '081299999999', 'x');
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.headers['retry-after']).toBeDefined();
-      expect(blocked.json()).toEqual({
-        status: false,
-        message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+    const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
+    const TOO_MANY_REGISTRATIONS = 'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.';
+    type Answer = Awaited<ReturnType<TestApp['app']['inject']>>;
+    /** The i-th attempt from the address: a refused one, or one that would pass when `valid`. */
+    type Attempt = (app: TestApp['app'], i: number, remoteAddress: string, valid: boolean) => Promise<Answer>;
+    const signIn: Attempt = (app, i, remoteAddress, valid) =>
+      app.inject({
+        method: 'POST',
+        url: '/index.php/mob/login',
+        // Each attempt its own number, so that only the per-address limit is met.
+        payload: valid
+          ? 'user=081234567890&pass=rahasia1'
+          : `user=08120000${String(i).padStart(4, '0')}&pass=x`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
       });
-    });
+    const registration: Attempt = (app, i, remoteAddress, valid) =>
+      app.inject({
+        method: 'POST',
+        url: '/index.php/mob/register',
+        // Refused ones cost no hash; they count all the same.
+        ...multipart(
+          registrationForm({
+            hp: `08130000${String(i).padStart(4, '0')}`,
+            pass: valid ? 'rahasia1' : '12345',
+          }),
+        ),
+        remoteAddress,
+      });
+
+    it.each([
+      ['sign-ins', signIn, TOO_MANY_SIGN_INS],
+      ['registrations', registration, TOO_MANY_REGISTRATIONS],
+    ] as const)(
+      'limits %s per address with a refusal the screen shows, before any work',
+      async (_what, attempt, message) => {
+        await register(t.app);
+        for (let i = 0; i < 30; i++) {
+          const answer = await attempt(t.app, i, '203.0.113.7', false);
+          expect(answer.statusCode).toBe(200);
+          expect(answer.json().status).toBe(false);
+          expect(answer.json().message).not.toBe(message);
+        }
+        const usersBefore = await t.db.selectFrom('users').select('id').execute();
+        const blocked = await attempt(t.app, 30, '203.0.113.7', true);
+        expect(blocked.statusCode).toBe(200);
+        expect(blocked.json()).toEqual({ status: false, message });
+        expect(blocked.headers['retry-after']).toBeDefined();
+        expect(blocked.cookies).toEqual([]);
+        expect(await t.db.selectFrom('users').select('id').execute()).toEqual(usersBefore);
+        // Another address is not held up by it.
+        expect((await attempt(t.app, 31, '203.0.113.8', true)).json().status).toBe(true);
+      },
+    );
   });
 });

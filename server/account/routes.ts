@@ -34,22 +34,21 @@ function capped(value: unknown, max: number, label: string): string {
   return trimmed;
 }
 
+/**
+ * The per-address limit of the calls that cost a password hash: generous, because many phones share
+ * one carrier address. Over it, the call is refused before any work with a message the screen shows
+ * (HTTP 200, as every refusal the user should read).
+ */
+function perAddressLimit(message: string) {
+  return { max: 30, timeWindow: '1 minute', errorResponseBuilder: () => new Refusal(message) };
+}
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const signIns = signInLimit();
 
   app.post(
     '/login',
-    {
-      config: {
-        anonymous: true,
-        // Per address; generous because many phones share one carrier address.
-        rateLimit: {
-          max: 30,
-          timeWindow: '1 minute',
-          errorResponseBuilder: (_request, context) => new Refusal(MESSAGES.tooMany, context.statusCode),
-        },
-      },
-    },
+    { config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany) } },
     async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const hp = normalizePhone(text(body.user));
@@ -72,51 +71,55 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/register', { config: { anonymous: true } }, async (request) => {
-    const { fields, files } = await readForm(request, ['foto']);
-    const name = capped(fields['login[name]'], 100, 'Nama pemilik');
-    const hp = normalizePhone(text(fields['login[hp]']));
-    const password = text(fields['login[pass]']);
-    const referal = capped(fields['login[referal]'], 100, 'Nama referensi');
-    const lokasiUsaha = capped(fields['login[lokasi_usaha]'], 200, 'Alamat lokasi usaha');
-    if (name === '') return refuse('Nama pemilik tidak boleh kosong');
-    if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
-    if ([...password].length < 6) return refuse('Password minimal 6 karakter');
-    if ([...password].length > 128) return refuse('Password maksimal 128 karakter');
-    const photo = files.foto;
-    if (photo) checkUpload(photo.data, 'picture', PHOTO_LABEL);
-    if (await hpTaken(app.db, hp)) return refuse(HP_TAKEN);
+  app.post(
+    '/register',
+    { config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooManyRegistrations) } },
+    async (request) => {
+      const { fields, files } = await readForm(request, ['foto']);
+      const name = capped(fields['login[name]'], 100, 'Nama pemilik');
+      const hp = normalizePhone(text(fields['login[hp]']));
+      const password = text(fields['login[pass]']);
+      const referal = capped(fields['login[referal]'], 100, 'Nama referensi');
+      const lokasiUsaha = capped(fields['login[lokasi_usaha]'], 200, 'Alamat lokasi usaha');
+      if (name === '') return refuse('Nama pemilik tidak boleh kosong');
+      if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
+      if ([...password].length < 6) return refuse('Password minimal 6 karakter');
+      if ([...password].length > 128) return refuse('Password maksimal 128 karakter');
+      const photo = files.foto;
+      if (photo) checkUpload(photo.data, 'picture', PHOTO_LABEL);
+      if (await hpTaken(app.db, hp)) return refuse(HP_TAKEN);
 
-    const passwordHash = await hashPassword(password);
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        const userId = await insertUser(trx, {
-          name,
-          hp,
-          password_hash: passwordHash,
-          referal,
-          lokasi_usaha: lokasiUsaha,
-          photo_file_id: null,
-          created_at: new Date().toISOString(),
-        });
-        if (photo) {
-          const fileId = await storeFile(trx, {
-            data: photo.data,
-            accept: 'picture',
-            label: PHOTO_LABEL,
-            ownerId: userId,
-            private: false,
+      const passwordHash = await hashPassword(password);
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          const userId = await insertUser(trx, {
+            name,
+            hp,
+            password_hash: passwordHash,
+            referal,
+            lokasi_usaha: lokasiUsaha,
+            photo_file_id: null,
+            created_at: new Date().toISOString(),
           });
-          await setUserPhoto(trx, userId, fileId);
-        }
-      });
-    } catch (error) {
-      // Two registrations of one number at the same moment: the second meets the unique index.
-      if (isUniqueViolation(error)) return refuse(HP_TAKEN);
-      throw error;
-    }
-    return ok({ message: 'Pendaftaran berhasil, silakan masuk' });
-  });
+          if (photo) {
+            const fileId = await storeFile(trx, {
+              data: photo.data,
+              accept: 'picture',
+              label: PHOTO_LABEL,
+              ownerId: userId,
+              private: false,
+            });
+            await setUserPhoto(trx, userId, fileId);
+          }
+        });
+      } catch (error) {
+        // Two registrations of one number at the same moment: the second meets the unique index.
+        if (isUniqueViolation(error)) return refuse(HP_TAKEN);
+        throw error;
+      }
+      return ok({ message: 'Pendaftaran berhasil, silakan masuk' });
+    },
+  );
 
   app.post('/logout', async (request, reply) => {
     await endSession(request, reply);

@@ -31,5 +31,6 @@ export const MESSAGES = {
   tooLarge: 'Berkas terlalu besar. Ukuran maksimal 5 MB.',
   bodyTooLarge: 'Data yang dikirim terlalu banyak atau terlalu besar.',
   tooMany: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+  tooManyRegistrations: 'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.',
   fault: 'Terjadi kesalahan pada server. Silakan coba lagi.',
 } as const;
