@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { textContains } from '../db/like.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import { containsPattern, textLike } from '../db/like.ts';
 import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -23,32 +24,56 @@ export function findActivePromotion(db: Db, id: number) {
     .executeTakeFirst();
 }
 
+function promotionsQuery(find: boolean) {
+  return compiledOnce((db, value: Value<'pattern' | 'size' | 'offset'>) =>
+    db
+      .selectFrom('promotions')
+      .select(['id', 'title', 'cover_file_id'])
+      .where('active', '=', 1)
+      .$if(find, (q) => q.where(textLike('title', value('pattern'))))
+      .orderBy('sort_order')
+      .orderBy('id')
+      .limit(value('size'))
+      .offset(value('offset')),
+  );
+}
+
+function tutorialsQuery(find: boolean) {
+  return compiledOnce((db, value: Value<'pattern' | 'size' | 'offset'>) =>
+    db
+      .selectFrom('tutorials')
+      .select(['id', 'title', 'summary', 'link', 'cover_file_id'])
+      .where('active', '=', 1)
+      .$if(find, (q) =>
+        q.where((eb) => eb.or([textLike('title', value('pattern')), textLike('summary', value('pattern'))])),
+      )
+      .orderBy('sort_order')
+      .orderBy('id')
+      .limit(value('size'))
+      .offset(value('offset')),
+  );
+}
+
+// Compiled once, with and without a search: building a query costs about what running these does.
+const promotionsQueries = [promotionsQuery(false), promotionsQuery(true)];
+const tutorialsQueries = [tutorialsQuery(false), tutorialsQuery(true)];
+
 /** A page of the promotions list: active ones in their order, titles containing `find`. */
 export function promotionsPage(db: Db, find: string, size: number, offset: number) {
-  return db
-    .selectFrom('promotions')
-    .select(['id', 'title', 'cover_file_id'])
-    .where('active', '=', 1)
-    .$if(find !== '', (q) => q.where(textContains('title', find)))
-    .orderBy('sort_order')
-    .orderBy('id')
-    .limit(size)
-    .offset(offset)
-    .execute();
+  const search = find !== '';
+  return promotionsQueries[search ? 1 : 0](db, {
+    pattern: search ? containsPattern(find) : undefined,
+    size,
+    offset,
+  });
 }
 
 /** A page of the tutorial list: active ones in their order, title or summary containing `find`. */
 export function tutorialsPage(db: Db, find: string, size: number, offset: number) {
-  return db
-    .selectFrom('tutorials')
-    .select(['id', 'title', 'summary', 'link', 'cover_file_id'])
-    .where('active', '=', 1)
-    .$if(find !== '', (q) =>
-      q.where((eb) => eb.or([textContains('title', find), textContains('summary', find)])),
-    )
-    .orderBy('sort_order')
-    .orderBy('id')
-    .limit(size)
-    .offset(offset)
-    .execute();
+  const search = find !== '';
+  return tutorialsQueries[search ? 1 : 0](db, {
+    pattern: search ? containsPattern(find) : undefined,
+    size,
+    offset,
+  });
 }

@@ -13,10 +13,20 @@ export function containsPattern(text: string): string {
  * comparison is the same on both databases: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
  */
 export function keyContains(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
+  return keyLike(column, containsPattern(text));
+}
+
+/** `column LIKE pattern` with our escape character; the pattern may be a compiled query's value. */
+export function keyLike(column: string, pattern: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
 /** `lower(column) LIKE %text%`, for short tables without a stored key. */
 export function textContains(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text)} escape '\\'`;
+  return textLike(column, containsPattern(text));
+}
+
+/** `lower(column) LIKE pattern`, the pattern given as by containsPattern. */
+export function textLike(column: string, pattern: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }

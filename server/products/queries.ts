@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import { keyContains } from '../db/like.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import { containsPattern, keyContains, keyLike } from '../db/like.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
 
@@ -33,48 +34,71 @@ function filtered(db: Db, filter: ProductFilter) {
     .$if(filter.find !== '', (q) => q.where(keyContains('name_key', filter.find)));
 }
 
+type PageValue = Value<'ownerId' | 'categoryId' | 'pattern' | 'afterKey' | 'afterId' | 'size'>;
+
+/** The page query of one filter shape: with or without a category, a search, a row to start after. */
+function pageQuery(category: boolean, find: boolean, after: boolean) {
+  return compiledOnce((db, value: PageValue) => {
+    const rows = db
+      .selectFrom('products as p')
+      .leftJoin('product_categories as c', 'c.id', 'p.category_id')
+      .leftJoin('gallery_pictures as g', 'g.id', 'p.picture_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.name_key',
+        'p.stock_counted',
+        'p.stock',
+        'p.hpp',
+        'p.default_priced',
+        'p.price',
+        'c.name as category_name',
+        'g.file_id as picture_file_id',
+      ])
+      .where('p.owner_id', '=', value('ownerId'))
+      .where('p.deleted_at', 'is', null)
+      .$if(category, (q) => q.where('p.category_id', '=', value('categoryId')))
+      .$if(find, (q) => q.where(keyLike('p.name_key', value('pattern'))))
+      .$if(after, (q) =>
+        q.where((eb) =>
+          eb(eb.refTuple('p.name_key', 'p.id'), '>', eb.tuple(value('afterKey'), value('afterId'))),
+        ),
+      )
+      .orderBy('p.name_key')
+      .orderBy('p.id')
+      .limit(value('size'))
+      .as('page');
+    return db
+      .selectFrom(rows)
+      .selectAll('page')
+      .select(sql<number>`sum(${stockAsset('page')}) over ()`.as('page_total'))
+      .orderBy('page.name_key')
+      .orderBy('page.id');
+  });
+}
+
+// Built and compiled once per shape: building this query costs about what running it does.
+const pageQueries = [false, true].flatMap((category) =>
+  [false, true].flatMap((find) => [false, true].map((after) => pageQuery(category, find, after))),
+);
+
 /**
  * One page of the stock list in its order (name, then id), starting after `after` (the last row of
  * the page before) or at the list's head: a range of the list index, never a walk over the rows
  * before it. `page_total` is the page's own stock value.
  */
 export function productPage(db: Db, filter: ProductFilter, size: number, after?: ListKey) {
-  const rows = db
-    .selectFrom('products as p')
-    .leftJoin('product_categories as c', 'c.id', 'p.category_id')
-    .leftJoin('gallery_pictures as g', 'g.id', 'p.picture_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.name_key',
-      'p.stock_counted',
-      'p.stock',
-      'p.hpp',
-      'p.default_priced',
-      'p.price',
-      'c.name as category_name',
-      'g.file_id as picture_file_id',
-    ])
-    .where('p.owner_id', '=', filter.ownerId)
-    .where('p.deleted_at', 'is', null)
-    .$if(filter.categoryId > 0, (q) => q.where('p.category_id', '=', filter.categoryId))
-    .$if(filter.find !== '', (q) => q.where(keyContains('p.name_key', filter.find)))
-    .$if(after !== undefined, (q) =>
-      q.where((eb) =>
-        eb(eb.refTuple('p.name_key', 'p.id'), '>', eb.tuple(after?.nameKey ?? '', after?.id ?? 0)),
-      ),
-    )
-    .orderBy('p.name_key')
-    .orderBy('p.id')
-    .limit(size)
-    .as('page');
-  return db
-    .selectFrom(rows)
-    .selectAll('page')
-    .select(sql<number>`sum(${stockAsset('page')}) over ()`.as('page_total'))
-    .orderBy('page.name_key')
-    .orderBy('page.id')
-    .execute();
+  const category = filter.categoryId > 0;
+  const find = filter.find !== '';
+  const run = pageQueries[(category ? 4 : 0) + (find ? 2 : 0) + (after ? 1 : 0)];
+  return run(db, {
+    ownerId: filter.ownerId,
+    categoryId: filter.categoryId,
+    pattern: find ? containsPattern(filter.find) : undefined,
+    afterKey: after?.nameKey,
+    afterId: after?.id,
+    size,
+  });
 }
 
 /** The key of the row at that position of the list (0 is its head), read from the index. */
@@ -96,8 +120,8 @@ export async function filterTotal(db: Db, filter: ProductFilter): Promise<number
   return Math.round(Number(row?.total ?? 0));
 }
 
-export function findProduct(db: Db, ownerId: number, id: number) {
-  return db
+const productById = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
+  db
     .selectFrom('products as p')
     .leftJoin('product_categories as c', 'c.id', 'p.category_id')
     .select([
@@ -113,10 +137,15 @@ export function findProduct(db: Db, ownerId: number, id: number) {
       'p.picture_id',
       'c.name as category_name',
     ])
-    .where('p.id', '=', id)
-    .where('p.owner_id', '=', ownerId)
-    .where('p.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('p.id', '=', value('id'))
+    .where('p.owner_id', '=', value('ownerId'))
+    .where('p.deleted_at', 'is', null),
+);
+
+/** A live product of the owner (the editor opens it often), or undefined. */
+export async function findProduct(db: Db, ownerId: number, id: number) {
+  const [row] = await productById(db, { ownerId, id });
+  return row;
 }
 
 export async function insertProduct(db: Db, product: NewProduct): Promise<number> {
@@ -134,25 +163,38 @@ export function deleteProduct(db: Db, ownerId: number, id: number) {
   return deleteLiveRow(db, 'products', ownerId, id);
 }
 
-/** A page of the shared gallery, newest first, pictures whose name contains `find`. */
-export function galleryPage(db: Db, find: string, size: number, offset: number) {
-  return db
-    .selectFrom('gallery_pictures')
-    .select(['id', 'name', 'file_id'])
-    .$if(find !== '', (q) => q.where(keyContains('name_key', find)))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset(offset)
-    .execute();
+function galleryQuery(find: boolean) {
+  return compiledOnce((db, value: Value<'pattern' | 'size' | 'offset'>) =>
+    db
+      .selectFrom('gallery_pictures')
+      .select(['id', 'name', 'file_id'])
+      .$if(find, (q) => q.where(keyLike('name_key', value('pattern'))))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(value('size'))
+      .offset(value('offset')),
+  );
 }
 
-export function findGalleryPicture(db: Db, id: number) {
-  return db
-    .selectFrom('gallery_pictures')
-    .select(['id', 'name', 'file_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+const galleryQueries = [galleryQuery(false), galleryQuery(true)];
+
+/** A page of the shared gallery, newest first, pictures whose name contains `find`. */
+export function galleryPage(db: Db, find: string, size: number, offset: number) {
+  const search = find !== '';
+  return galleryQueries[search ? 1 : 0](db, {
+    pattern: search ? containsPattern(find) : undefined,
+    size,
+    offset,
+  });
+}
+
+const pictureById = compiledOnce((db, value: Value<'id'>) =>
+  db.selectFrom('gallery_pictures').select(['id', 'name', 'file_id']).where('id', '=', value('id')),
+);
+
+export async function findGalleryPicture(db: Db, id: number) {
+  const [row] = await pictureById(db, { id });
+  return row;
 }
 
 export async function insertGalleryPicture(
