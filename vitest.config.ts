@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
+    // Test schemas on PostgreSQL are dropped once all files have run: a schema dropped while another
+    // file's migrator reads the catalogue makes that read fail.
+    globalSetup: ['server/test-schemas.ts'],
   },
 });

@@ -1,5 +1,5 @@
 // Service tests run the same suite on every database: a fresh SQLite file in a temporary folder,
-// and, when TEST_DATABASE_URL is set, PostgreSQL in a schema of its own that is dropped after.
+// and, when TEST_DATABASE_URL is set, PostgreSQL in a schema of its own (dropped once the run ends).
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -43,7 +43,6 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
   const { db } = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema });
   const dispose = async () => {
     await db.destroy();
-    if (kind.url) await adminQuery(kind.url, `drop schema ${schema} cascade`);
     await rm(dir, { recursive: true, force: true });
   };
   let app: FastifyInstance;
