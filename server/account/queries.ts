@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
-import type { Database, NewUser } from '../db/types.ts';
+import type { Database, NewUser, UserUpdate } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 
@@ -12,8 +12,15 @@ export function findUserByHp(db: Db, hp: string) {
     .executeTakeFirst();
 }
 
-export async function hpTaken(db: Db, hp: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where('hp', '=', hp).executeTakeFirst()) !== undefined;
+/** Whether a user (other than `exceptUserId`) signs in with the number. */
+export async function hpTaken(db: Db, hp: string, exceptUserId?: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('hp', '=', hp)
+    .$if(exceptUserId !== undefined, (q) => q.where('id', '!=', exceptUserId ?? 0))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function insertUser(db: Db, user: NewUser): Promise<number> {
@@ -23,6 +30,18 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
 
 export async function setUserPhoto(db: Db, userId: number, fileId: string): Promise<void> {
   await db.updateTable('users').set({ photo_file_id: fileId }).where('id', '=', userId).execute();
+}
+
+export function findProfile(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['name', 'hp', 'photo_file_id', 'ktp_file_id', 'shop_photo_file_id'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function updateUser(db: Db, userId: number, change: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }
 
 // The dashboard's figures, one meaning everywhere. Each is 0 until the feature that records its

@@ -3,11 +3,14 @@ import { encodePng } from '../demo/png.ts';
 import {
   buildTestApp,
   call,
+  callWithForm,
   databases,
+  type FilePart,
   login,
   multipart,
   register,
   registrationForm,
+  type SignedInOwner,
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
@@ -347,5 +350,139 @@ describe.each(databases())('account calls on $name', (kind) => {
         expect((await attempt(t.app, 31, '203.0.113.8', true)).json().status).toBe(true);
       },
     );
+  });
+});
+
+describe.each(databases())('profile on $name', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(kind);
+  });
+  afterEach(() => t.close());
+
+  const picture: FilePart = { data: png, filename: 'foto.png', type: 'image/png' };
+  const noFile: FilePart = { data: Buffer.alloc(0), filename: '', type: 'application/octet-stream' };
+
+  /** The profile form as the screen sends it, whole, with a file part for each picture. */
+  function saveProfile(
+    owner: SignedInOwner,
+    fields: Record<string, string>,
+    files: Partial<Record<'foto' | 'ktp' | 'fototoko', FilePart>> = {},
+  ) {
+    return callWithForm(
+      t.app,
+      `saveprofiler/${owner.userId}`,
+      owner.cookie,
+      {
+        'login[name]': 'Toko Ani',
+        'login[hp]': '081234567890',
+        'login[pass]': '',
+        id: String(owner.userId),
+        ...fields,
+      },
+      { foto: noFile, ktp: noFile, fototoko: noFile, ...files },
+    );
+  }
+
+  const profileOf = async (owner: SignedInOwner) =>
+    (await call(t.app, `profile/${owner.userId}`, owner.cookie)).json();
+
+  it('saves name, number and pictures, keeping the password when left empty and the pictures when no file comes', async () => {
+    const ani = await signedInOwner(t.app);
+    expect(await profileOf(ani)).toEqual({
+      status: true,
+      message: '',
+      data: { name: 'Ibu Ani', hp: '081234567890', foto: '', ktp: '', fototoko: '' },
+    });
+    const saved = await saveProfile(
+      ani,
+      { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111' },
+      { foto: picture, ktp: picture, fototoko: picture },
+    );
+    expect(saved.json()).toEqual({ status: true, message: 'Profil berhasil disimpan' });
+    const { data } = await profileOf(ani);
+    expect(data).toEqual({
+      name: 'Toko <Ani>',
+      hp: '081300001111',
+      foto: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+      ktp: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+      fototoko: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+    });
+    expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().name).toBe('Toko <Ani>');
+
+    // Saved again with no files and no password: everything stays.
+    expect((await saveProfile(ani, { 'login[hp]': '081300001111' })).json().status).toBe(true);
+    expect((await profileOf(ani)).data).toEqual({ ...data, name: 'Toko Ani' });
+    expect((await login(t.app, '081300001111', 'rahasia1')).json().status).toBe(true);
+    expect((await login(t.app, '081234567890', 'rahasia1')).json().status).toBe(false);
+
+    // A new KTP replaces the old one, which is gone.
+    await saveProfile(ani, { 'login[hp]': '081300001111' }, { ktp: picture });
+    const after = (await profileOf(ani)).data;
+    expect(after.ktp).not.toBe(data.ktp);
+    expect(
+      (await t.app.inject({ method: 'GET', url: data.ktp, headers: { cookie: ani.cookie } })).statusCode,
+    ).toBe(404);
+    expect(
+      (await t.app.inject({ method: 'GET', url: after.ktp, headers: { cookie: ani.cookie } })).statusCode,
+    ).toBe(200);
+  });
+
+  it("changes the password, hashed, and ends the owner's other sessions but not this one", async () => {
+    const ani = await signedInOwner(t.app);
+    const phone = await login(t.app, '081234567890', 'rahasia1');
+    const other = `dagavo_session=${phone.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
+    const budi = await signedInOwner(t.app, { hp: '082222222222' });
+
+    expect((await saveProfile(ani, { 'login[pass]': 'kunci-baru' })).json().status).toBe(true);
+    const { password_hash } = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', ani.userId)
+      .executeTakeFirstOrThrow();
+    expect(password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+    expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).statusCode).toBe(200);
+    expect((await call(t.app, `mydata/${ani.userId}`, other)).statusCode).toBe(401);
+    expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).statusCode).toBe(200);
+    expect((await login(t.app, '081234567890', 'rahasia1')).json().status).toBe(false);
+    expect((await login(t.app, '081234567890', 'kunci-baru')).json().status).toBe(true);
+  });
+
+  it.each([
+    ['a blank name', { 'login[name]': '  ' }, 'Nama toko tidak boleh kosong'],
+    ['a name of 101 characters', { 'login[name]': 'x'.repeat(101) }, 'Nama toko maksimal 100 karakter'],
+    ['a number too short', { 'login[hp]': '0812' }, 'Nomor telepon tidak valid'],
+    ['a number in words', { 'login[hp]': 'nol delapan' }, 'Nomor telepon tidak valid'],
+    ['a number another owner has', { 'login[hp]': '+62 822 2222 2222' }, 'Nomor telepon sudah terdaftar'],
+    ['a password of five characters', { 'login[pass]': '12345' }, 'Password minimal 6 karakter'],
+    ['a password of 129 characters', { 'login[pass]': 'x'.repeat(129) }, 'Password maksimal 128 karakter'],
+    ["another owner's id in the form", { id: '987654' }, 'Akses ditolak.'],
+  ])('refuses %s and changes nothing', async (_label, fields, message) => {
+    const ani = await signedInOwner(t.app);
+    await signedInOwner(t.app, { hp: '082222222222' });
+    const before = await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute();
+    expect((await saveProfile(ani, fields, { foto: picture })).json()).toEqual({ status: false, message });
+    expect(await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute()).toEqual(before);
+    expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
+  });
+
+  it("serves the KTP to its owner's session only, and refuses a path naming another owner", async () => {
+    const ani = await signedInOwner(t.app);
+    const budi = await signedInOwner(t.app, { hp: '082222222222' });
+    await saveProfile(ani, {}, { foto: picture, ktp: picture });
+    const { ktp, foto } = (await profileOf(ani)).data;
+    const get = (url: string, cookie?: string) =>
+      t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+    const own = await get(ktp, ani.cookie);
+    expect(own.statusCode).toBe(200);
+    expect(own.headers['cache-control']).toBe('private, no-store');
+    expect((await get(ktp, budi.cookie)).statusCode).toBe(404);
+    expect((await get(ktp)).statusCode).toBe(404);
+    expect((await get(foto)).statusCode).toBe(200);
+
+    for (const path of [`profile/${ani.userId}`, `saveprofiler/${ani.userId}`]) {
+      expect((await call(t.app, path, budi.cookie)).statusCode, path).toBe(403);
+    }
+    expect((await profileOf(ani)).data.name).toBe('Toko Ani');
   });
 });

@@ -1,15 +1,16 @@
-// Sign-in, registration, sign-out and the dashboard's figures.
+// Sign-in, registration, sign-out, the dashboard's figures and the owner's profile.
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
-import { hashPassword, verifyPassword } from '../http/passwords.ts';
-import { endSession, openSession, ownUser } from '../http/session.ts';
+import { checkNewPassword, hashPassword, verifyPassword } from '../http/passwords.ts';
+import { endOtherSessions, endSession, openSession, ownUser, ownUserId } from '../http/session.ts';
 import { signInLimit } from '../http/sign-in-limit.ts';
-import { checkUpload, readForm, storeFile } from '../http/uploads.ts';
+import { checkUpload, type NewUpload, readForm, replaceFile, storeFile } from '../http/uploads.ts';
 import { isValidPhone, normalizePhone } from './phone.ts';
 import {
   acceptedCapital,
   balanceNow,
+  findProfile,
   findUserByHp,
   hpTaken,
   insertUser,
@@ -17,11 +18,19 @@ import {
   setUserPhoto,
   stockValue,
   unpaidCreditSales,
+  updateUser,
 } from './queries.ts';
 
 const WRONG_CREDENTIALS = 'Nomor telepon atau password salah';
 const HP_TAKEN = 'Nomor telepon sudah terdaftar';
 const PHOTO_LABEL = 'Foto / Logo toko';
+
+/** The profile's three pictures: form field, column, label, and whether only the owner may see it. */
+const PROFILE_PICTURES = [
+  { field: 'foto', column: 'photo_file_id', label: 'Foto / Logo pemilik', private: false },
+  { field: 'ktp', column: 'ktp_file_id', label: 'KTP', private: true },
+  { field: 'fototoko', column: 'shop_photo_file_id', label: 'Foto toko', private: false },
+] as const;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -83,8 +92,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const lokasiUsaha = capped(fields['login[lokasi_usaha]'], 200, 'Alamat lokasi usaha');
       if (name === '') return refuse('Nama pemilik tidak boleh kosong');
       if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
-      if ([...password].length < 6) return refuse('Password minimal 6 karakter');
-      if ([...password].length > 128) return refuse('Password maksimal 128 karakter');
+      checkNewPassword(password);
       const photo = files.foto;
       if (photo) checkUpload(photo.data, 'picture', PHOTO_LABEL);
       if (await hpTaken(app.db, hp)) return refuse(HP_TAKEN);
@@ -136,5 +144,79 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       unpaidCreditSales(app.db, userId),
     ]);
     return ok({ name, pendapatan, saldo, modal, pinjamanmodal, hutang });
+  });
+
+  app.post<{ Params: { userid: string } }>('/profile/:userid', async (request, reply) => {
+    const userId = await ownUserId(request, reply, request.params.userid);
+    const user = await findProfile(app.db, userId);
+    if (!user) throw new Refusal(MESSAGES.sessionEnded, 401);
+    const address = (id: string | null) => (id ? app.fileUrl(id) : '');
+    return ok({
+      data: {
+        name: user.name,
+        hp: user.hp,
+        foto: address(user.photo_file_id),
+        ktp: address(user.ktp_file_id),
+        fototoko: address(user.shop_photo_file_id),
+      },
+    });
+  });
+
+  app.post<{ Params: { userid: string } }>('/saveprofiler/:userid', async (request, reply) => {
+    const session = await ownUser(request, reply, request.params.userid);
+    const { userId } = session;
+    const { fields, files } = await readForm(
+      request,
+      PROFILE_PICTURES.map((p) => p.field),
+    );
+    const formId = text(fields.id).trim();
+    if (formId !== '' && formId !== String(userId)) return refuse(MESSAGES.accessDenied);
+    // Headed "Nama Toko" on the screen: the shop's name is the account's name.
+    const name = capped(fields['login[name]'], 100, 'Nama toko');
+    if (name === '') return refuse('Nama toko tidak boleh kosong');
+    const hp = normalizePhone(text(fields['login[hp]']));
+    if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
+    // Empty: the password stays as it is.
+    const password = text(fields['login[pass]']);
+    if (password !== '') checkNewPassword(password);
+    // Each picture checked before anything is written; a field without a file keeps its picture.
+    const uploads = PROFILE_PICTURES.map((picture) => {
+      const file = files[picture.field];
+      if (file) checkUpload(file.data, 'picture', picture.label);
+      const upload: NewUpload | undefined = file && {
+        data: file.data,
+        accept: 'picture',
+        label: picture.label,
+        ownerId: userId,
+        private: picture.private,
+      };
+      return { column: picture.column, upload };
+    });
+    // The number is the sign-in name: it stays unique.
+    if (await hpTaken(app.db, hp, userId)) return refuse(HP_TAKEN);
+    const passwordHash = password === '' ? undefined : await hashPassword(password);
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        const user = await findProfile(trx, userId);
+        if (!user) throw new Refusal(MESSAGES.sessionEnded, 401);
+        const pictures: Record<string, string | null> = {};
+        for (const { column, upload } of uploads) {
+          pictures[column] = await replaceFile(trx, user[column], upload);
+        }
+        await updateUser(trx, userId, {
+          name,
+          hp,
+          ...pictures,
+          ...(passwordHash ? { password_hash: passwordHash } : {}),
+        });
+        // Whoever knew the old password is signed out everywhere but here.
+        if (passwordHash) await endOtherSessions(trx, userId, session.tokenHash);
+      });
+    } catch (error) {
+      // The same number taken by a registration at the same moment: the unique index decides.
+      if (isUniqueViolation(error)) return refuse(HP_TAKEN);
+      throw error;
+    }
+    return ok({ message: 'Profil berhasil disimpan' });
   });
 }

@@ -1,6 +1,7 @@
 // Password hashes: scrypt (N=2^17, r=8, p=1) in a self-describing text, so the cost can be raised
 // later while old hashes keep verifying.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { Refusal } from './envelope.ts';
 
 const LOG_N = 17;
 const R = 8;
@@ -38,4 +39,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
     expected.length,
   );
   return timingSafeEqual(key, expected);
+}
+
+/** Refuses a password that is too short or too long to be set (owners' and employees' alike). */
+export function checkNewPassword(password: string): void {
+  const length = [...password].length;
+  if (length < 6) throw new Refusal('Password minimal 6 karakter');
+  if (length > 128) throw new Refusal('Password maksimal 128 karakter');
 }

@@ -169,3 +169,16 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
     secure: request.protocol === 'https',
   });
 }
+
+/** Ends every session of the user but the one whose token hash is kept (after a password change). */
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keepTokenHash: string,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepTokenHash)
+    .execute();
+}

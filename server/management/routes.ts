@@ -8,7 +8,7 @@ import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
-import { hashPassword } from '../http/passwords.ts';
+import { checkNewPassword, hashPassword } from '../http/passwords.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { checkUpload, readForm, replaceFile, type Upload } from '../http/uploads.ts';
 import { employeeRows, paragraphs, storeRows } from './fragments.ts';
@@ -86,10 +86,7 @@ function employeeForm(fields: Record<string, string>, isNew: boolean) {
   }
   // Empty on an existing employee: the password stays as it is.
   const password = text(fields['save[pass]']);
-  if ((isNew || password !== '') && [...password].length < 6) {
-    throw new Refusal('Password minimal 6 karakter');
-  }
-  if ([...password].length > 128) throw new Refusal('Password maksimal 128 karakter');
+  if (isNew || password !== '') checkNewPassword(password);
   return {
     values: {
       name,
