@@ -34,12 +34,21 @@ interface Result {
 // autocannon ships no types; this is the part of its programmatic API used here.
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: Options) => Promise<Result>;
 
+interface Owner {
+  userId: number;
+  cookie: string;
+  /** One of the owner's products. */
+  productId: number;
+}
+
 interface Call {
   name: string;
   method: 'GET' | 'POST';
-  path: (owner: { userId: number }) => string;
+  path: (owner: Owner) => string;
   /** Sent with the signed-in owner's session cookie. */
   signedIn: boolean;
+  /** As the owner with LARGE_STOCK products rather than the one with none. */
+  largeStock?: boolean;
   /** Fields sent form-encoded, as the client sends them. */
   form?: Record<string, string>;
 }
@@ -51,10 +60,135 @@ const BASELINE: Call = {
   signedIn: false,
 };
 
+const LARGE_STOCK = 10_000;
+const stockList = { find: '', kategori: '0' };
+
 const CALLS: Call[] = [
   { name: 'mydata', method: 'POST', path: (o) => `/index.php/mob/mydata/${o.userId}`, signedIn: true },
+  {
+    name: 'mydata-10k',
+    method: 'POST',
+    path: (o) => `/index.php/mob/mydata/${o.userId}`,
+    signedIn: true,
+    largeStock: true,
+  },
   { name: 'slider', method: 'POST', path: () => '/index.php/mob/slider', signedIn: true },
+  {
+    name: 'products-0',
+    method: 'POST',
+    path: (o) => `/index.php/mob/products/${o.userId}/0`,
+    signedIn: true,
+    largeStock: true,
+    form: stockList,
+  },
+  {
+    name: 'products-400',
+    method: 'POST',
+    path: (o) => `/index.php/mob/products/${o.userId}/400`,
+    signedIn: true,
+    largeStock: true,
+    form: stockList,
+  },
+  {
+    name: 'product_category',
+    method: 'POST',
+    path: (o) => `/index.php/mob/product_category/${o.userId}`,
+    signedIn: true,
+    largeStock: true,
+    form: { find: '', default: '0' },
+  },
+  {
+    name: 'getproduct',
+    method: 'POST',
+    path: (o) => `/index.php/mob/getproduct/${o.productId}`,
+    signedIn: true,
+    largeStock: true,
+  },
+  {
+    name: 'productgallery-0',
+    method: 'POST',
+    path: () => '/index.php/mob/productgallery/0',
+    signedIn: true,
+    form: { find: '' },
+  },
+  {
+    name: 'sliders-0',
+    method: 'POST',
+    path: (o) => `/index.php/mob/sliders/${o.userId}/0`,
+    signedIn: true,
+    form: { find: '', sliders: '0' },
+  },
+  {
+    name: 'tutorials-0',
+    method: 'POST',
+    path: (o) => `/index.php/mob/tutorials/${o.userId}/0`,
+    signedIn: true,
+    form: { find: '', kategori: '0' },
+  },
 ];
+
+const WORDS = [
+  'Kopi',
+  'Teh',
+  'Gula',
+  'Beras',
+  'Minyak',
+  'Sabun',
+  'Mi',
+  'Roti',
+  'Susu',
+  'Kecap',
+  'Garam',
+  'Tepung',
+];
+
+/**
+ * Gives the owner `count` products in one transaction, in batches: eight categories, names in no
+ * particular order against their ids, pictures from the demo gallery, some stock not counted.
+ */
+async function seedStock(database: typeof db, ownerId: number, count: number): Promise<number> {
+  const now = new Date().toISOString();
+  return database.transaction().execute(async (trx) => {
+    const pictures = (await trx.selectFrom('gallery_pictures').select('id').execute()).map((r) => r.id);
+    const categories: number[] = [];
+    for (const name of WORDS.slice(0, 8)) {
+      const row = await trx
+        .insertInto('product_categories')
+        .values({ owner_id: ownerId, name, name_key: name.toLowerCase(), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categories.push(row.id);
+    }
+    for (let start = 0; start < count; start += 500) {
+      const batch = Array.from({ length: Math.min(500, count - start) }, (_, k) => {
+        const i = start + k;
+        const name = `${WORDS[(i * 7) % WORDS.length]} ${(i * 7919) % count}`;
+        return {
+          owner_id: ownerId,
+          category_id: categories[i % categories.length],
+          picture_id: pictures[i % pictures.length] ?? null,
+          name,
+          name_key: name.toLowerCase(),
+          description: '',
+          stock_counted: i % 5 === 0 ? (0 as const) : (1 as const),
+          stock: i % 5 === 0 ? 0 : i % 40,
+          hpp: 1_000 + (i % 50) * 500,
+          default_priced: i % 9 === 0 ? (0 as const) : (1 as const),
+          price: i % 9 === 0 ? 0 : 2_000 + (i % 50) * 600,
+          created_at: now,
+          updated_at: now,
+        };
+      });
+      await trx.insertInto('products').values(batch).execute();
+    }
+    const first = await trx
+      .selectFrom('products')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirstOrThrow();
+    return first.id;
+  });
+}
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // Baseline and call take turns, so a slow spell of the machine falls on both alike.
@@ -92,13 +226,16 @@ const [sqlite] = databases();
 const { app, db, close } = await buildTestApp(sqlite);
 try {
   await seedDemo(db, { password: 'demo-bench' });
-  const owner = await signedInOwner(app, { hp: '081299990000' });
+  const owner: Owner = { ...(await signedInOwner(app, { hp: '081299990000' })), productId: 0 };
+  const large = await signedInOwner(app, { hp: '081299990001' });
+  const largeOwner: Owner = { ...large, productId: await seedStock(db, large.userId, LARGE_STOCK) };
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
 
   async function load(call: Call, seconds: number): Promise<Measured> {
-    const url = `http://127.0.0.1:${port}${call.path(owner)}`;
-    const headers: Record<string, string> = call.signedIn ? { cookie: owner.cookie } : {};
+    const as = call.largeStock ? largeOwner : owner;
+    const url = `http://127.0.0.1:${port}${call.path(as)}`;
+    const headers: Record<string, string> = call.signedIn ? { cookie: as.cookie } : {};
     const body = call.form && new URLSearchParams(call.form).toString();
     if (body) headers['content-type'] = 'application/x-www-form-urlencoded';
     // A refused call would be fast for the wrong reason: check the answer before measuring.
@@ -135,6 +272,7 @@ try {
   row('call', 'base req/s', 'base p99', 'req/s', 'p99 ms', 'ratio', 'p99 ×');
   // Warms the JIT and the statement cache so that the first round is not a cold one.
   for (const call of [BASELINE, ...CALLS]) await load(call, 2);
+  const ratios = new Map<string, number>();
   for (const call of CALLS) {
     if (only && !only.includes(call.name)) continue;
     const base: Measured[] = [];
@@ -158,7 +296,11 @@ try {
       (rps / baseRps).toFixed(2),
       (p99 / baseP99).toFixed(2),
     );
+    ratios.set(call.name, rps / baseRps);
   }
+  // A deep page should cost what the first one does: its rows come from an index range either way.
+  const [first, deep] = [ratios.get('products-0'), ratios.get('products-400')];
+  if (first && deep) console.log(`products page 400 / page 0: ${(deep / first).toFixed(2)}`);
 } finally {
   await close();
 }
