@@ -1,34 +1,52 @@
 import type { Kysely } from 'kysely';
-import { keyContains, textContains } from '../db/like.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import type { Database, NewCustomer } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 
+function pageQuery(find: boolean) {
+  return compiledOnce((db, value: Value<'ownerId' | 'pattern' | 'size' | 'offset'>) =>
+    db
+      .selectFrom('customers')
+      .select(['id', 'name', 'hp'])
+      .where('owner_id', '=', value('ownerId'))
+      .$if(find, (q) =>
+        q.where((eb) => eb.or([keyLike('name_key', value('pattern')), textLike('hp', value('pattern'))])),
+      )
+      .orderBy('name_key')
+      .orderBy('id')
+      .limit(value('size'))
+      .offset(value('offset')),
+  );
+}
+
+// Compiled once, with and without a search: building a query costs about what running it does.
+const pageQueries = [pageQuery(false), pageQuery(true)];
+
 /** A page of the owner's customers by name, then id: those whose name or number contains `find`. */
 export function customerPage(db: Db, ownerId: number, find: string, size: number, offset: number) {
-  return db
-    .selectFrom('customers')
-    .select(['id', 'name', 'hp'])
-    .where('owner_id', '=', ownerId)
-    .$if(find !== '', (q) =>
-      q.where((eb) => eb.or([keyContains('name_key', find), textContains('hp', find)])),
-    )
-    .orderBy('name_key')
-    .orderBy('id')
-    .limit(size)
-    .offset(offset)
-    .execute();
+  const search = find !== '';
+  return pageQueries[search ? 1 : 0](db, {
+    ownerId,
+    pattern: search ? containsPattern(find) : undefined,
+    size,
+    offset,
+  });
 }
+
+const allOf = compiledOnce((db, value: Value<'ownerId'>) =>
+  db
+    .selectFrom('customers')
+    .select(['id', 'name'])
+    .where('owner_id', '=', value('ownerId'))
+    .orderBy('name_key')
+    .orderBy('id'),
+);
 
 /** Every customer of the owner by name, for the pickers. */
 export function customersOf(db: Db, ownerId: number) {
-  return db
-    .selectFrom('customers')
-    .select(['id', 'name'])
-    .where('owner_id', '=', ownerId)
-    .orderBy('name_key')
-    .orderBy('id')
-    .execute();
+  return allOf(db, { ownerId });
 }
 
 export async function insertCustomer(db: Db, customer: NewCustomer): Promise<number> {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { keyContains } from '../db/like.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import { containsPattern, keyLike } from '../db/like.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { Database, EmployeeUpdate, NewEmployee, NewStore, StoreUpdate } from '../db/types.ts';
 
@@ -12,32 +13,56 @@ export interface ListFilter {
   find: string;
 }
 
-/** A page of the owner's live stores by name, then id. */
-export function storePage(db: Db, filter: ListFilter, size: number, offset: number) {
-  return db
-    .selectFrom('stores')
-    .select(['id', 'code', 'name', 'category', 'address', 'photo_file_id'])
-    .where('owner_id', '=', filter.ownerId)
-    .where('deleted_at', 'is', null)
-    .$if(filter.categoryId > 0, (q) => q.where('store_category_id', '=', filter.categoryId))
-    .$if(filter.find !== '', (q) => q.where(keyContains('name_key', filter.find)))
-    .orderBy('name_key')
-    .orderBy('id')
-    .limit(size)
-    .offset(offset)
-    .execute();
+type PageNames = 'ownerId' | 'categoryId' | 'pattern' | 'size' | 'offset';
+type PageValue = Value<PageNames>;
+type PageQuery<Row> = (db: Db, values: Record<PageNames, unknown>) => Promise<Row[]>;
+
+/**
+ * A list's page query compiled once for each shape of its filter (with or without a category, with
+ * or without a search): building a query costs about what running it does.
+ */
+function byShape<Row>(build: (category: boolean, find: boolean) => PageQuery<Row>) {
+  const shapes = [build(false, false), build(false, true), build(true, false), build(true, true)];
+  return (db: Db, filter: ListFilter, size: number, offset: number) =>
+    shapes[(filter.categoryId > 0 ? 2 : 0) + (filter.find !== '' ? 1 : 0)](db, {
+      ownerId: filter.ownerId,
+      categoryId: filter.categoryId,
+      pattern: filter.find !== '' ? containsPattern(filter.find) : undefined,
+      size,
+      offset,
+    });
 }
+
+/** A page of the owner's live stores by name, then id. */
+export const storePage = byShape((category, find) =>
+  compiledOnce((db, value: PageValue) =>
+    db
+      .selectFrom('stores')
+      .select(['id', 'code', 'name', 'category', 'address', 'photo_file_id'])
+      .where('owner_id', '=', value('ownerId'))
+      .where('deleted_at', 'is', null)
+      .$if(category, (q) => q.where('store_category_id', '=', value('categoryId')))
+      .$if(find, (q) => q.where(keyLike('name_key', value('pattern'))))
+      .orderBy('name_key')
+      .orderBy('id')
+      .limit(value('size'))
+      .offset(value('offset')),
+  ),
+);
+
+const liveStores = compiledOnce((db, value: Value<'ownerId'>) =>
+  db
+    .selectFrom('stores')
+    .select(['id', 'name'])
+    .where('owner_id', '=', value('ownerId'))
+    .where('deleted_at', 'is', null)
+    .orderBy('name_key')
+    .orderBy('id'),
+);
 
 /** Every live store of the owner by name, for the pickers. */
 export function storesOf(db: Db, ownerId: number) {
-  return db
-    .selectFrom('stores')
-    .select(['id', 'name'])
-    .where('owner_id', '=', ownerId)
-    .where('deleted_at', 'is', null)
-    .orderBy('name_key')
-    .orderBy('id')
-    .execute();
+  return liveStores(db, { ownerId });
 }
 
 export function findStore(db: Db, ownerId: number, id: number) {
@@ -98,21 +123,22 @@ export async function storeHasEmployees(db: Db, storeId: number): Promise<boolea
 }
 
 /** A page of the owner's live employees by name, then id, with their store's name. */
-export function employeePage(db: Db, filter: ListFilter, size: number, offset: number) {
-  return db
-    .selectFrom('employees as e')
-    .innerJoin('stores as s', 's.id', 'e.store_id')
-    .select(['e.id', 'e.name', 'e.username', 'e.photo_file_id', 's.name as store_name'])
-    .where('e.owner_id', '=', filter.ownerId)
-    .where('e.deleted_at', 'is', null)
-    .$if(filter.categoryId > 0, (q) => q.where('e.employee_category_id', '=', filter.categoryId))
-    .$if(filter.find !== '', (q) => q.where(keyContains('e.name_key', filter.find)))
-    .orderBy('e.name_key')
-    .orderBy('e.id')
-    .limit(size)
-    .offset(offset)
-    .execute();
-}
+export const employeePage = byShape((category, find) =>
+  compiledOnce((db, value: PageValue) =>
+    db
+      .selectFrom('employees as e')
+      .innerJoin('stores as s', 's.id', 'e.store_id')
+      .select(['e.id', 'e.name', 'e.username', 'e.photo_file_id', 's.name as store_name'])
+      .where('e.owner_id', '=', value('ownerId'))
+      .where('e.deleted_at', 'is', null)
+      .$if(category, (q) => q.where('e.employee_category_id', '=', value('categoryId')))
+      .$if(find, (q) => q.where(keyLike('e.name_key', value('pattern'))))
+      .orderBy('e.name_key')
+      .orderBy('e.id')
+      .limit(value('size'))
+      .offset(value('offset')),
+  ),
+);
 
 /** A live employee of the owner, without the password hash: nothing here ever answers it. */
 export function findEmployee(db: Db, ownerId: number, id: number) {

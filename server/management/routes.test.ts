@@ -243,6 +243,17 @@ describe.each(databases())('stores on $name', (kind) => {
     expect(ids((await page(0, { find: '100%' })).html, 'toko')).toEqual([made[7][1]]);
     expect(ids((await page(0, { find: 'o_0' })).html, 'toko')).toEqual([]);
     expect((await page(0, { kategori: 'semua' })).status).toBe(false);
+    // A category narrows the list, with and without a search.
+    await callWithFields(t.app, `toko_category_add/${ani.userId}`, ani.cookie, { nama: 'Cabang' });
+    const { id: cabang } = await t.db.selectFrom('store_categories').select('id').executeTakeFirstOrThrow();
+    const inCabang = [made[3][1], made[7][1]];
+    await t.db.updateTable('stores').set({ store_category_id: cabang }).where('id', 'in', inCabang).execute();
+    expect(ids((await page(0, { kategori: String(cabang) })).html, 'toko').sort()).toEqual(
+      [...inCabang].sort(),
+    );
+    expect(ids((await page(0, { kategori: String(cabang), find: 'warung' })).html, 'toko')).toEqual([
+      made[7][1],
+    ]);
 
     const select = (await call(t.app, `gettokos/${ani.userId}`, ani.cookie)).json().select as string;
     expect([...select.matchAll(/<option value="(\d+)">/g)].map((m) => Number(m[1]))).toEqual(order);
