@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern, keyLike } from '../db/like.ts';
+import { locked, type RowLock } from '../db/locks.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { Database, EmployeeUpdate, NewEmployee, NewStore, StoreUpdate } from '../db/types.ts';
 
@@ -65,8 +66,9 @@ export function storesOf(db: Db, ownerId: number) {
   return liveStores(db, { ownerId });
 }
 
-export function findStore(db: Db, ownerId: number, id: number) {
-  return db
+/** A live store of the owner; `lock` holds it against a concurrent change until the transaction ends. */
+export function findStore(db: Db, ownerId: number, id: number, lock?: RowLock) {
+  const query = db
     .selectFrom('stores')
     .select([
       'id',
@@ -83,8 +85,8 @@ export function findStore(db: Db, ownerId: number, id: number) {
     ])
     .where('id', '=', id)
     .where('owner_id', '=', ownerId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('deleted_at', 'is', null);
+  return locked(db, query, lock).executeTakeFirst();
 }
 
 /** A live store by its public code: only what its public page shows. */

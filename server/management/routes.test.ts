@@ -1,4 +1,6 @@
+import { sql, type Transaction } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../db/types.ts';
 import { encodePng } from '../demo/png.ts';
 import {
   buildTestApp,
@@ -12,6 +14,7 @@ import {
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
+import { deleteStore, findStore, insertEmployee, storeHasEmployees } from './queries.ts';
 
 type Owner = SignedInOwner;
 
@@ -218,6 +221,70 @@ describe.each(databases())('stores on $name', (kind) => {
     expect((await storeRow(t, store)).deleted_at).toBeNull();
     expect((await call(t.app, `del/employee/${employee}`, ani.cookie)).json().status).toBe(true);
     expect((await call(t.app, `del/store/${store}`, ani.cookie)).json().status).toBe(true);
+  });
+
+  /**
+   * Runs `hold` in a transaction and commits it only once `other` (started after `hold`) waits for
+   * it: on PostgreSQL, once a session of this database waits for a lock; SQLite runs one
+   * transaction at a time, so there `other` runs after the commit.
+   */
+  async function whileHeld<T>(hold: (trx: Transaction<Database>) => Promise<void>, other: () => Promise<T>) {
+    let started: Promise<T> | undefined;
+    await t.db.transaction().execute(async (trx) => {
+      await hold(trx);
+      started = other();
+      if (kind.name !== 'postgres') return;
+      for (let tries = 0; tries < 400; tries++) {
+        const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_locks l
+          join pg_stat_activity a on a.pid = l.pid
+          where not l.granted and a.datname = current_database()`.execute(t.db);
+        if (waiting.rows[0].n > 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error('the other call never waited for the held store');
+    });
+    return (await started) as T;
+  }
+
+  it('refuses to delete a store while an employee is being added to it', async () => {
+    const store = await newStore(t, ani);
+    const now = new Date().toISOString();
+    const deletion = await whileHeld(
+      async (trx) => {
+        // What saving an employee does: the store held, then the employee added.
+        expect(await findStore(trx, ani.userId, store, 'share')).toBeDefined();
+        await insertEmployee(trx, {
+          owner_id: ani.userId,
+          store_id: store,
+          name: 'Dewi',
+          name_key: 'dewi',
+          phone: '',
+          address: '',
+          username: 'dewi',
+          password_hash: 'x',
+          created_at: now,
+          updated_at: now,
+        });
+      },
+      () => call(t.app, `del/store/${store}`, ani.cookie),
+    );
+    expect(deletion.json().status).toBe(false);
+    expect((await storeRow(t, store)).deleted_at).toBeNull();
+  });
+
+  it('refuses an employee for a store that is being deleted', async () => {
+    const store = await newStore(t, ani);
+    const saved = await whileHeld(
+      async (trx) => {
+        // What deleting a store does: the store held, checked for employees, then deleted.
+        expect(await findStore(trx, ani.userId, store, 'update')).toBeDefined();
+        expect(await storeHasEmployees(trx, store)).toBe(false);
+        await deleteStore(trx, ani.userId, store);
+      },
+      () => saveEmployee(t, ani, { store: String(store) }),
+    );
+    expect(saved.json()).toEqual({ status: false, message: 'Toko tidak ditemukan' });
+    expect(await t.db.selectFrom('employees').select('id').execute()).toEqual([]);
   });
 
   it('pages and searches the list, and offers live stores by name in the pickers', async () => {

@@ -180,7 +180,8 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = await sessionUserId(request, reply);
     const id = recordId(request.params.id);
     await app.db.transaction().execute(async (trx) => {
-      if (!id || !(await findStore(trx, ownerId, id))) throw new Refusal(STORE_NOT_FOUND);
+      // Locked first, so that an employee added meanwhile is seen by the check below.
+      if (!id || !(await findStore(trx, ownerId, id, 'update'))) throw new Refusal(STORE_NOT_FOUND);
       // Employees belong to a store; the owner moves or deletes them first. Sales and entries
       // keep their store, since the row stays (soft deletion) and its public page goes.
       if (await storeHasEmployees(trx, id)) {
@@ -275,7 +276,8 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
       };
       try {
         const employeeId = await app.db.transaction().execute(async (trx) => {
-          if (!(await findStore(trx, ownerId, storeId))) throw new Refusal(STORE_NOT_FOUND);
+          // Held until the commit, so that the store cannot be deleted under its new employee.
+          if (!(await findStore(trx, ownerId, storeId, 'share'))) throw new Refusal(STORE_NOT_FOUND);
           if (await usernameTaken(trx, form.values.username, existing)) throw new Refusal(USERNAME_TAKEN);
           const now = new Date().toISOString();
           const values = { ...form.values, store_id: storeId, updated_at: now };
