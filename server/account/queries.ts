@@ -32,12 +32,17 @@ export async function setUserPhoto(db: Db, userId: number, fileId: string): Prom
   await db.updateTable('users').set({ photo_file_id: fileId }).where('id', '=', userId).execute();
 }
 
-export function findProfile(db: Db, userId: number) {
-  return db
+// Compiled once: the profile screen reads it each time it opens.
+const profileById = compiledOnce((db, value: Value<'userId'>) =>
+  db
     .selectFrom('users')
     .select(['name', 'hp', 'photo_file_id', 'ktp_file_id', 'shop_photo_file_id'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+    .where('id', '=', value('userId')),
+);
+
+export async function findProfile(db: Db, userId: number) {
+  const [row] = await profileById(db, { userId });
+  return row;
 }
 
 export async function updateUser(db: Db, userId: number, change: UserUpdate): Promise<void> {

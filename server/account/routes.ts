@@ -5,7 +5,7 @@ import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { checkNewPassword, hashPassword, verifyPassword } from '../http/passwords.ts';
 import { endOtherSessions, endSession, openSession, ownUser, ownUserId } from '../http/session.ts';
 import { signInLimit } from '../http/sign-in-limit.ts';
-import { checkUpload, type NewUpload, readForm, replaceFile, storeFile } from '../http/uploads.ts';
+import { checkUpload, pictureUpload, readForm, replaceFile, storeFile } from '../http/uploads.ts';
 import { isValidPhone, normalizePhone } from './phone.ts';
 import {
   acceptedCapital,
@@ -180,18 +180,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const password = text(fields['login[pass]']);
     if (password !== '') checkNewPassword(password);
     // Each picture checked before anything is written; a field without a file keeps its picture.
-    const uploads = PROFILE_PICTURES.map((picture) => {
-      const file = files[picture.field];
-      if (file) checkUpload(file.data, 'picture', picture.label);
-      const upload: NewUpload | undefined = file && {
-        data: file.data,
-        accept: 'picture',
-        label: picture.label,
-        ownerId: userId,
-        private: picture.private,
-      };
-      return { column: picture.column, upload };
-    });
+    const uploads = PROFILE_PICTURES.map((picture) => ({
+      column: picture.column,
+      upload: pictureUpload(files[picture.field], picture.label, userId, picture.private),
+    }));
     // The number is the sign-in name: it stays unique.
     if (await hpTaken(app.db, hp, userId)) return refuse(HP_TAKEN);
     const passwordHash = password === '' ? undefined : await hashPassword(password);

@@ -133,6 +133,21 @@ export async function storeFile(db: Kysely<Database>, upload: NewUpload): Promis
 }
 
 /**
+ * A picture field of a form, checked at once (before anything is written), as the upload a save
+ * stores; undefined when the field came without a file, which keeps the record's picture.
+ */
+export function pictureUpload(
+  file: Upload | undefined,
+  label: string,
+  ownerId: number,
+  isPrivate = false,
+): NewUpload | undefined {
+  if (!file) return undefined;
+  checkUpload(file.data, 'picture', label);
+  return { data: file.data, accept: 'picture', label, ownerId, private: isPrivate };
+}
+
+/**
  * The file a record holds after a save: the upload stored in place of the current file (which is
  * removed, so that a replaced picture, a KTP above all, does not linger), or the current file when
  * no upload came.

@@ -10,7 +10,7 @@ import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { checkNewPassword, hashPassword } from '../http/passwords.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
-import { checkUpload, readForm, replaceFile, type Upload } from '../http/uploads.ts';
+import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
 import { employeeRows, paragraphs, storeRows } from './fragments.ts';
 import { storePageUrl } from './public-page.ts';
 import {
@@ -35,8 +35,6 @@ const STORE_NOT_FOUND = 'Toko tidak ditemukan';
 const EMPLOYEE_NOT_FOUND = 'Karyawan tidak ditemukan';
 const USERNAME_TAKEN = 'Username sudah dipakai';
 const STORE_KINDS: readonly StoreKind[] = ['Barang', 'Jasa', 'Barang & Jasa'];
-const STORE_PHOTO = 'Foto toko';
-const EMPLOYEE_PHOTO = 'Foto karyawan';
 // At least one letter, so that a user name can never be read as a telephone number.
 const USERNAME = /^(?=.*[a-z])[a-z0-9._-]{3,32}$/;
 
@@ -50,12 +48,6 @@ function listFilter(ownerId: number, body: Record<string, unknown>): ListFilter 
 /** A trimmed text field of the editor, within its limit. */
 function field(fields: Record<string, string>, name: string, max: number, label: string): string {
   return capped(text(fields[`save[${name}]`]).trim(), max, label);
-}
-
-/** A picture of the form, checked before anything is written; undefined when none was chosen. */
-function picture(upload: Upload | undefined, label: string): Upload | undefined {
-  if (upload) checkUpload(upload.data, 'picture', label);
-  return upload;
 }
 
 function storeForm(fields: Record<string, string>) {
@@ -147,14 +139,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     const existing = request.params.id !== undefined ? recordId(request.params.id) : undefined;
     const { fields, files } = await readForm(request, ['foto']);
     const form = storeForm(fields);
-    const photo = picture(files.foto, STORE_PHOTO);
-    const upload = photo && {
-      data: photo.data,
-      accept: 'picture' as const,
-      label: STORE_PHOTO,
-      ownerId,
-      private: false,
-    };
+    const upload = pictureUpload(files.foto, 'Foto toko', ownerId);
     const storeId = await app.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
       if (existing === undefined) {
@@ -260,20 +245,13 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
       const storeId = recordId(text(fields['save[store]']).trim());
       if (!storeId || !(await findStore(app.db, ownerId, storeId))) return refuse(STORE_NOT_FOUND);
       const form = employeeForm(fields, existing === undefined);
-      const photo = picture(files.foto, EMPLOYEE_PHOTO);
+      const upload = pictureUpload(files.foto, 'Foto karyawan', ownerId);
       if (existing !== undefined && !(existing && (await findEmployee(app.db, ownerId, existing)))) {
         return refuse(EMPLOYEE_NOT_FOUND);
       }
       // Checked before the costly hash, and again below where the unique index has the last word.
       if (await usernameTaken(app.db, form.values.username, existing)) return refuse(USERNAME_TAKEN);
       const passwordHash = form.password === '' ? undefined : await hashPassword(form.password);
-      const upload = photo && {
-        data: photo.data,
-        accept: 'picture' as const,
-        label: EMPLOYEE_PHOTO,
-        ownerId,
-        private: false,
-      };
       try {
         const employeeId = await app.db.transaction().execute(async (trx) => {
           // Held until the commit, so that the store cannot be deleted under its new employee.
