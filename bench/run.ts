@@ -125,6 +125,29 @@ const CALLS: Call[] = [
     signedIn: true,
     form: { find: '', kategori: '0' },
   },
+  { name: 'profile', method: 'POST', path: (o) => `/index.php/mob/profile/${o.userId}`, signedIn: true },
+  {
+    name: 'pelanggans-0',
+    method: 'POST',
+    path: (o) => `/index.php/mob/pelanggans/${o.userId}/0`,
+    signedIn: true,
+    form: { find: '', kategori: '0' },
+  },
+  {
+    name: 'tokos-0',
+    method: 'POST',
+    path: (o) => `/index.php/mob/tokos/${o.userId}/0`,
+    signedIn: true,
+    form: { find: '', kategori: '0' },
+  },
+  {
+    name: 'karyawans-0',
+    method: 'POST',
+    path: (o) => `/index.php/mob/karyawans/${o.userId}/0`,
+    signedIn: true,
+    form: { find: '', kategori: '0' },
+  },
+  { name: 'gettokos', method: 'POST', path: (o) => `/index.php/mob/gettokos/${o.userId}`, signedIn: true },
 ];
 
 const WORDS = [
@@ -190,6 +213,67 @@ async function seedStock(database: typeof db, ownerId: number, count: number): P
   });
 }
 
+/**
+ * Gives the owner more customers, stores and employees than a page holds, so that each list call
+ * renders a full page of rows.
+ */
+async function seedManagement(database: typeof db, ownerId: number, count: number): Promise<void> {
+  const now = new Date().toISOString();
+  const named = (prefix: string, i: number) => `${prefix} ${WORDS[(i * 5) % WORDS.length]} ${i}`;
+  await database.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('customers')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          owner_id: ownerId,
+          name: named('Pelanggan', i),
+          name_key: named('Pelanggan', i).toLowerCase(),
+          hp: `0812${String(i).padStart(8, '0')}`,
+          created_at: now,
+        })),
+      )
+      .execute();
+    for (let i = 0; i < count; i++) {
+      const store = await trx
+        .insertInto('stores')
+        .values({
+          owner_id: ownerId,
+          code: `bench${String(i).padStart(17, '0')}`,
+          name: named('Toko', i),
+          name_key: named('Toko', i).toLowerCase(),
+          category: 'Barang',
+          owner_name: '',
+          jenis_usaha: '',
+          description: '',
+          phone: '',
+          address: `Jl. Pasar ${i}`,
+          lokasi_kode: '',
+          lokasi_nama: '',
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('employees')
+        .values({
+          owner_id: ownerId,
+          store_id: store.id,
+          name: named('Karyawan', i),
+          name_key: named('Karyawan', i).toLowerCase(),
+          phone: '',
+          address: '',
+          username: `bench${i}`,
+          // Never checked here: no call of the bench signs an employee in.
+          password_hash: '',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+  });
+}
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // Baseline and call take turns, so a slow spell of the machine falls on both alike.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -227,6 +311,7 @@ const { app, db, close } = await buildTestApp(sqlite);
 try {
   await seedDemo(db, { password: 'demo-bench' });
   const owner: Owner = { ...(await signedInOwner(app, { hp: '081299990000' })), productId: 0 };
+  await seedManagement(db, owner.userId, 50);
   const large = await signedInOwner(app, { hp: '081299990001' });
   const largeOwner: Owner = { ...large, productId: await seedStock(db, large.userId, LARGE_STOCK) };
   await app.listen({ host: '127.0.0.1', port: 0 });
