@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
+import { productPages } from '../db/product-pages.ts';
 import type { Database, NewUser, UserUpdate } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -75,10 +76,17 @@ const stockTotal = compiledOnce((db, value: Value<'userId'>) =>
     .where('stock_counted', '=', 1),
 );
 
-/** Stock × HPP over the owner's stock-counted products that are not deleted. */
+/**
+ * Stock × HPP over the owner's stock-counted products that are not deleted: the total of the
+ * unfiltered stock list, kept between product writes (the dashboard asks every ten seconds).
+ */
 export async function stockValue(db: Db, userId: number): Promise<number> {
+  const kept = productPages(db).view({ ownerId: userId, categoryId: 0, find: '' });
+  if (kept.total !== undefined) return kept.total;
   const [row] = await stockTotal(db, { userId });
-  return Math.round(Number(row?.total ?? 0));
+  const total = Math.round(Number(row?.total ?? 0));
+  kept.keepTotal(total);
+  return total;
 }
 
 /** Sum of the accepted capital offers: filled by the capital feature. */

@@ -7,17 +7,9 @@ import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
 type Db = Kysely<Database>;
 
 /** What narrows the stock list: the owner's live products, one category (0: all), a name search. */
-export interface ProductFilter {
-  ownerId: number;
-  categoryId: number;
-  find: string;
-}
+import type { ListKey, ProductFilter } from '../db/product-pages.ts';
 
-/** Where a row sits in the stock list's order. */
-export interface ListKey {
-  nameKey: string;
-  id: number;
-}
+export type { ListKey, ProductFilter };
 
 // Stock × HPP of one row, 0 when its stock is not counted. In double precision: an integer
 // product of two large values would overflow BIGINT on PostgreSQL and SUM() on SQLite, while

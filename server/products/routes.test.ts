@@ -557,6 +557,19 @@ describe.each(databases())('products on $name', (kind) => {
     expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().modal).toBe(35_000);
     expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).json().modal).toBe(7_000);
   });
+
+  it('keeps the dashboard stock value between writes and follows every save and deletion', async () => {
+    const modal = async () => (await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().modal;
+    expect(await modal()).toBe(0);
+    const id = await newProduct(t, ani, { stok: '4', hpp: 'Rp 5.000', harga: 'Rp 6.000' });
+    expect(await modal()).toBe(20_000);
+    expect(await modal()).toBe(20_000);
+    const saved = await saveProduct(t, ani, { stok: '10', hpp: 'Rp 5.000', harga: 'Rp 6.000' }, id);
+    expect(saved.json().status).toBe(true);
+    expect(await modal()).toBe(50_000);
+    await call(t.app, `del/product/${id}`, ani.cookie);
+    expect(await modal()).toBe(0);
+  });
 });
 
 describe.each(databases())('product gallery on $name', (kind) => {

@@ -1,6 +1,7 @@
 // The stock list, the product editor with its category panels, and the shared product gallery.
 import type { FastifyInstance } from 'fastify';
 import { categoriesOf, findCategory } from '../db/categories.ts';
+import { productsChanged } from '../db/product-pages.ts';
 import { readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
@@ -9,7 +10,6 @@ import { capped, formFields, optionalId, pageNumber, recordId, searchText, text 
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
-import { productsChanged } from './page-cache.ts';
 import {
   deleteProduct,
   findGalleryPicture,

@@ -1,8 +1,8 @@
-// Reading the stock list page by page through the boundary cache (see page-cache.ts).
+// Reading the stock list page by page through the boundary cache (see server/db/product-pages.ts).
 import type { Kysely } from 'kysely';
+import { productPages } from '../db/product-pages.ts';
 import type { Database } from '../db/types.ts';
 import { PAGE_SIZE } from '../http/pages.ts';
-import { productPages } from './page-cache.ts';
 import { filterTotal, type ListKey, listKeyAt, type ProductFilter, productPage } from './queries.ts';
 
 export type StockListRow = Awaited<ReturnType<typeof productPage>>[number];

@@ -6,15 +6,26 @@
 // last row here, and page p starts after the key that page p-1 left. A key not known yet (a deep
 // page asked first, after a restart or a write) is found once by OFFSET over the index and kept.
 // The filter's total stock value is kept beside the keys: summing 10,000 rows costs more than the
-// page itself.
+// page itself. The dashboard's stock value is the total of the unfiltered list, read from here too.
 //
 // Every write of an owner's products (save, delete, and later a sale's stock) must call
 // `productsChanged` once it has committed: it drops everything the owner had here. A reader that
 // started before the write still holds the dropped entry and cannot put its stale keys back.
 // In memory, as one process serves the shop; a restart only empties it.
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/types.ts';
-import type { ListKey, ProductFilter } from './queries.ts';
+import type { Database } from './types.ts';
+
+export interface ProductFilter {
+  ownerId: number;
+  categoryId: number;
+  find: string;
+}
+
+/** Where a row sits in the stock list's order. */
+export interface ListKey {
+  nameKey: string;
+  id: number;
+}
 
 const MAX_OWNERS = 2_000;
 const MAX_FILTERS_PER_OWNER = 16;
