@@ -3,7 +3,6 @@ import { PagedList } from '../service/paged-list.ts';
 import { push } from '../shell/navigation.ts';
 import { defineScreen } from '../ui/screen.ts';
 import './customers.css';
-import footer from './pelanggan-footer.html?raw';
 
 export default defineScreen<{ list: PagedList }>({
   markup: listMarkup({
@@ -11,7 +10,7 @@ export default defineScreen<{ list: PagedList }>({
     backId: 'frompelangganlist',
     placeholder: 'Cari',
     categoryField: 'kategori-pelanggan',
-    footer,
+    addButton: { label: 'Tambah Pelanggan', op: 'tambahpelanggan' },
   }),
   setup(_params, ctx) {
     const list = new PagedList(ctx, {

@@ -1,29 +1,26 @@
-import { CategoryPanel, type CategoryPanelIds } from '../service/category-panel.ts';
-import { categoryPanelMarkup, listMarkup } from '../service/list-markup.ts';
+import { listMarkup } from '../service/list-markup.ts';
+import {
+  type ListPanelConfig,
+  type ListPanelState,
+  listPanelMarkup,
+  listPanelOps,
+  startListPanel,
+} from '../service/list-panel.ts';
 import { PagedList } from '../service/paged-list.ts';
 import { push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
 import { defineScreen } from '../ui/screen.ts';
-import footer from './manajemen_karyawan-footer.html?raw';
 import './management.css';
 
-const PANEL: CategoryPanelIds = {
-  panel: 'modal-karyawan-kategori',
-  addButton: 'karyawan-tambahkategori',
-  backButton: 'karyawan-kembalikategori',
-  listSection: 'kategori-list',
-  searchKeyup: 'karyawan-kategori-keyup',
-  search: 'karyawan-kategori-find',
+const PANEL: ListPanelConfig = {
+  prefix: 'karyawan',
   list: 'karyawan-kategori-list',
-  addSection: 'kategori-addnew',
-  nameInput: 'katnew-name',
-  saveButton: 'dotambahkategori',
+  title: 'Kategori karyawan',
+  path: 'karyawan_category',
+  open: 'filterkaryawan',
+  pick: 'filterkategorikaryawan',
 };
 
-interface KaryawanState {
-  list: PagedList;
-  panel: CategoryPanel;
-}
+type KaryawanState = ListPanelState;
 
 export default defineScreen<KaryawanState>({
   markup: listMarkup({
@@ -31,13 +28,9 @@ export default defineScreen<KaryawanState>({
     backId: 'frommanajemenkaryawanlist',
     placeholder: 'Cari karyawan',
     categoryField: 'kategori-karyawan',
-    footer,
+    addButton: { label: 'Tambah karyawan', op: 'addkaryawan' },
     // The employee categories' panel is kept, though no control of this screen opens it.
-    overlays: categoryPanelMarkup({
-      ids: PANEL,
-      title: 'Kategori karyawan',
-      ops: { add: 'tambahkategori', back: 'kategorilist', save: 'dotambahkategori', close: 'closemodal' },
-    }),
+    overlays: listPanelMarkup(PANEL),
   }),
   setup(_params, ctx) {
     const list = new PagedList(ctx, {
@@ -47,13 +40,7 @@ export default defineScreen<KaryawanState>({
       squareClass: 'proviewkaryawan',
       emptyText: 'karyawan Belum ada',
     });
-    const panel = new CategoryPanel(ctx, {
-      ids: PANEL,
-      path: () => `karyawan_category/${userId()}`,
-      addPath: () => `karyawan_category_add/${userId()}`,
-      current: () => list.category,
-    });
-    panel.start();
+    const panel = startListPanel(ctx, list, PANEL);
     list.start();
     return { list, panel };
   },
@@ -62,14 +49,6 @@ export default defineScreen<KaryawanState>({
     re_manajemenkaryawans: (ctx) => ctx.state.list.refresh(),
     addkaryawan: () => push('_manajemen_karyawan_ae', { title: '', karyawanid: 0 }),
     karyawan: (_ctx, id: number | string) => push('_manajemen_karyawan_ae', { title: '', karyawanid: id }),
-    filterkaryawan: (ctx) => ctx.state.panel.open(),
-    kategorilist: (ctx) => ctx.state.panel.list(),
-    tambahkategori: (ctx) => ctx.state.panel.showAdd(),
-    dotambahkategori: (ctx) => ctx.state.panel.add(),
-    filterkategorikaryawan(ctx, id: number) {
-      ctx.state.panel.close();
-      return ctx.state.list.pick(id);
-    },
-    closemodal: (ctx) => ctx.state.panel.close(),
+    ...listPanelOps<KaryawanState>(PANEL),
   },
 });

@@ -1,3 +1,4 @@
+import '../service/lists.css';
 import { defineScreen } from '../ui/screen.ts';
 import markup from './manajemen_pesanan.html?raw';
 import './management.css';

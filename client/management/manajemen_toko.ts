@@ -1,30 +1,27 @@
-import { CategoryPanel, type CategoryPanelIds } from '../service/category-panel.ts';
-import { categoryPanelMarkup, listMarkup } from '../service/list-markup.ts';
+import { listMarkup } from '../service/list-markup.ts';
+import {
+  type ListPanelConfig,
+  type ListPanelState,
+  listPanelMarkup,
+  listPanelOps,
+  startListPanel,
+} from '../service/list-panel.ts';
 import { PagedList } from '../service/paged-list.ts';
 import { push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
 import { defineScreen } from '../ui/screen.ts';
-import footer from './manajemen_toko-footer.html?raw';
 import './management.css';
 import { drawQrPlaceholders } from './qr.ts';
 
-const PANEL: CategoryPanelIds = {
-  panel: 'modal-stok-kategori',
-  addButton: 'stok-tambahkategori',
-  backButton: 'stok-kembalikategori',
-  listSection: 'kategori-list',
-  searchKeyup: 'stok-kategori-keyup',
-  search: 'stok-kategori-find',
+const PANEL: ListPanelConfig = {
+  prefix: 'stok',
   list: 'toko-kategori-list',
-  addSection: 'kategori-addnew',
-  nameInput: 'katnew-name',
-  saveButton: 'dotambahkategori',
+  title: 'Kategori Toko',
+  path: 'toko_category',
+  open: 'filterstok',
+  pick: 'filterkategoritoko',
 };
 
-interface TokoState {
-  list: PagedList;
-  panel: CategoryPanel;
-}
+type TokoState = ListPanelState;
 
 export default defineScreen<TokoState>({
   markup: listMarkup({
@@ -32,13 +29,9 @@ export default defineScreen<TokoState>({
     backId: 'frommanajementokolist',
     placeholder: 'Cari Toko',
     categoryField: 'kategori-toko',
-    footer,
+    addButton: { label: 'Tambah Toko', op: 'addtoko' },
     // The store categories' panel is kept, though no control of this screen opens it.
-    overlays: categoryPanelMarkup({
-      ids: PANEL,
-      title: 'Kategori Toko',
-      ops: { add: 'tambahkategori', back: 'kategorilist', save: 'dotambahkategori', close: 'closemodal' },
-    }),
+    overlays: listPanelMarkup(PANEL),
   }),
   setup(_params, ctx) {
     const list = new PagedList(ctx, {
@@ -49,13 +42,7 @@ export default defineScreen<TokoState>({
       emptyText: 'Toko Belum ada',
       onPage: () => void drawQrPlaceholders(ctx.$('manajementoko-list')),
     });
-    const panel = new CategoryPanel(ctx, {
-      ids: PANEL,
-      path: () => `toko_category/${userId()}`,
-      addPath: () => `toko_category_add/${userId()}`,
-      current: () => list.category,
-    });
-    panel.start();
+    const panel = startListPanel(ctx, list, PANEL);
     list.start();
     return { list, panel };
   },
@@ -66,14 +53,6 @@ export default defineScreen<TokoState>({
     toko: (_ctx, id: number | string) => push('_manajemen_toko_ae', { title: '', tokoid: id }),
     qrcodes: (_ctx, id: number | string, codes: string) =>
       push('_manajemen_toko_qrcodes', { title: '', tokoid: id, codes }),
-    filterstok: (ctx) => ctx.state.panel.open(),
-    kategorilist: (ctx) => ctx.state.panel.list(),
-    tambahkategori: (ctx) => ctx.state.panel.showAdd(),
-    dotambahkategori: (ctx) => ctx.state.panel.add(),
-    filterkategoritoko(ctx, id: number) {
-      ctx.state.panel.close();
-      return ctx.state.list.pick(id);
-    },
-    closemodal: (ctx) => ctx.state.panel.close(),
+    ...listPanelOps<TokoState>(PANEL),
   },
 });

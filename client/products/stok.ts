@@ -1,31 +1,28 @@
 import { uang } from '../../common/money.ts';
-import { CategoryPanel, type CategoryPanelIds } from '../service/category-panel.ts';
-import { categoryPanelMarkup, listMarkup } from '../service/list-markup.ts';
+import { listMarkup } from '../service/list-markup.ts';
+import {
+  type ListPanelConfig,
+  type ListPanelState,
+  listPanelMarkup,
+  listPanelOps,
+  startListPanel,
+} from '../service/list-panel.ts';
 import { type PageAnswer, PagedList } from '../service/paged-list.ts';
 import { push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import './products.css';
 import below from './stok.html?raw';
-import footer from './stok-footer.html?raw';
 
-const PANEL: CategoryPanelIds = {
-  panel: 'modal-stok-kategori',
-  addButton: 'stok-tambahkategori',
-  backButton: 'stok-kembalikategori',
-  listSection: 'kategori-list',
-  searchKeyup: 'stok-kategori-keyup',
-  search: 'stok-kategori-find',
+const PANEL: ListPanelConfig = {
+  prefix: 'stok',
   list: 'produk-kategori-list',
-  addSection: 'kategori-addnew',
-  nameInput: 'katnew-name',
-  saveButton: 'dotambahkategori',
+  title: 'Kategori Produk',
+  path: 'product_category',
+  open: 'filterstok',
+  pick: 'filterkategoriproduct',
 };
 
-interface StokState {
-  list: PagedList;
-  panel: CategoryPanel;
-}
+type StokState = ListPanelState;
 
 /** The totals block comes with the first page; later pages add their share to the running sum. */
 function runningSum(ctx: ScreenContext<StokState>, answer: PageAnswer, page: number): void {
@@ -49,12 +46,8 @@ export default defineScreen<StokState>({
     categoryField: 'kategori-product',
     filter: { id: 'filterproductbtn', op: 'filterstok' },
     belowList: below,
-    footer,
-    overlays: categoryPanelMarkup({
-      ids: PANEL,
-      title: 'Kategori Produk',
-      ops: { add: 'tambahkategori', back: 'kategorilist', save: 'dotambahkategori', close: 'closemodal' },
-    }),
+    addButton: { label: 'Tambah Produk', op: 'addproduct' },
+    overlays: listPanelMarkup(PANEL),
   }),
   setup(_params, ctx) {
     const list = new PagedList(ctx, {
@@ -66,13 +59,7 @@ export default defineScreen<StokState>({
       filterButton: 'filterproductbtn',
       onPage: (answer, page) => runningSum(ctx, answer, page),
     });
-    const panel = new CategoryPanel(ctx, {
-      ids: PANEL,
-      path: () => `product_category/${userId()}`,
-      addPath: () => `product_category_add/${userId()}`,
-      current: () => list.category,
-    });
-    panel.start();
+    const panel = startListPanel(ctx, list, PANEL);
     list.start();
     return { list, panel };
   },
@@ -81,14 +68,6 @@ export default defineScreen<StokState>({
     re_stokbarangs: (ctx) => ctx.state.list.refresh(),
     addproduct: () => push('_productae', { title: '', productid: 0 }),
     product: (_ctx, id: number) => push('_productae', { title: '', productid: id }),
-    filterstok: (ctx) => ctx.state.panel.open(),
-    kategorilist: (ctx) => ctx.state.panel.list(),
-    tambahkategori: (ctx) => ctx.state.panel.showAdd(),
-    dotambahkategori: (ctx) => ctx.state.panel.add(),
-    filterkategoriproduct(ctx, id: number) {
-      ctx.state.panel.close();
-      return ctx.state.list.pick(id);
-    },
-    closemodal: (ctx) => ctx.state.panel.close(),
+    ...listPanelOps<StokState>(PANEL),
   },
 });

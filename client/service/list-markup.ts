@@ -11,6 +11,8 @@ const FUNNEL =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M3 5h18l-7 8v6l-4 2v-8z" fill="currentColor"/></svg>';
 const HOOK_ARROW =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 4v15M6 13l6 6 6-6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const PLUS =
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>';
 const SPINNER =
   '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="3" stroke-dasharray="42 16" stroke-linecap="round"/></svg>';
 
@@ -26,7 +28,9 @@ export interface ListMarkupOptions {
   toolbarRight?: string;
   /** Placed right below the rows, above the loading indicator (the totals block). */
   belowList?: string;
-  /** Placed after the scrolling area (a fixed bottom button). */
+  /** The fixed bottom button that adds a record ("Tambah Produk"). */
+  addButton?: { label: string; op: string };
+  /** Placed after the scrolling area, for a bottom bar of its own (the gallery's upload). */
   footer?: string;
   /** Panels and other overlays of the screen. */
   overlays?: string;
@@ -66,7 +70,7 @@ export function listMarkup(o: ListMarkupOptions): string {
   ${o.belowList ?? ''}
   <div id="after-list" class="after-list spinner"${o.loadingAtOpen === false ? ' hidden' : ''}>${SPINNER}</div>
 </div>
-${o.footer ?? ''}
+${o.addButton ? `<div class="bottom-bar"><button type="button" class="btn btn-primary btn-block" data-op="${o.addButton.op}">${PLUS} ${attr(o.addButton.label)}</button></div>` : ''}${o.footer ?? ''}
 ${o.overlays ?? ''}`;
 }
 
