@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { businessDate, businessMonth, shortMonth, shownDateTime } from './dates.ts';
+
+describe('business time', () => {
+  it.each([
+    // Still the 31st in UTC, already the 1st of the new year in Jakarta (UTC+7).
+    ['2026-12-31T17:30:00Z', 'Asia/Jakarta', 202701, 20270101, '1 Jan 2027 - 00:30 WIB'],
+    ['2026-12-31T16:59:00Z', 'Asia/Jakarta', 202612, 20261231, '31 Des 2026 - 23:59 WIB'],
+    ['2023-09-09T02:01:00Z', 'Asia/Jakarta', 202309, 20230909, '9 Sep 2023 - 09:01 WIB'],
+    ['2023-08-31T16:05:00Z', 'Asia/Makassar', 202309, 20230901, '1 Sep 2023 - 00:05 WITA'],
+    ['2023-08-31T15:05:00Z', 'Asia/Jayapura', 202309, 20230901, '1 Sep 2023 - 00:05 WIT'],
+    ['2023-09-09T02:01:00Z', 'UTC', 202309, 20230909, '9 Sep 2023 - 02:01 UTC'],
+    ['2023-09-09T02:01:00Z', 'Asia/Tokyo', 202309, 20230909, '9 Sep 2023 - 11:01 GMT+9'],
+  ])('%s in %s: month %i, date %i, shown %s', (at, zone, ym, date, shown) => {
+    const moment = new Date(at);
+    expect(businessMonth(moment, zone)).toBe(ym);
+    expect(businessDate(moment, zone)).toBe(date);
+    expect(shownDateTime(moment, zone)).toBe(shown);
+  });
+
+  it('names every month shortly in Indonesian', () => {
+    expect(Array.from({ length: 12 }, (_, i) => shortMonth(i + 1))).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'Mei',
+      'Jun',
+      'Jul',
+      'Agu',
+      'Sep',
+      'Okt',
+      'Nov',
+      'Des',
+    ]);
+  });
+});

@@ -1,0 +1,94 @@
+// Business time: the shop's day and month are those of its time zone (DAGAVO_TZ), not UTC's, so a
+// sale at 06:30 WIB on the 1st belongs to the new month although it is still the 31st in UTC.
+import { bulan } from './money.ts';
+
+// Indonesia's zones by their own names; other zones get the short name Intl gives.
+const ZONE_NAMES: Record<string, string> = {
+  'Asia/Jakarta': 'WIB',
+  'Asia/Pontianak': 'WIB',
+  'Asia/Makassar': 'WITA',
+  'Asia/Ujung_Pandang': 'WITA',
+  'Asia/Jayapura': 'WIT',
+};
+
+interface ZoneFormat {
+  parts: Intl.DateTimeFormat;
+  zoneName: Intl.DateTimeFormat | undefined;
+}
+
+// Building a DateTimeFormat costs far more than using one; a service uses one zone.
+const formats = new Map<string, ZoneFormat>();
+
+function zoneFormat(timeZone: string): ZoneFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = {
+      parts: new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        hourCycle: 'h23',
+      }),
+      zoneName:
+        timeZone in ZONE_NAMES
+          ? undefined
+          : new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }),
+    };
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The wall-clock reading of a moment in a time zone. */
+export interface WallClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export function wallClock(at: Date, timeZone: string): WallClock {
+  const clock: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
+  for (const part of zoneFormat(timeZone).parts.formatToParts(at)) {
+    if (part.type in clock) clock[part.type as keyof WallClock] = Number(part.value);
+  }
+  return clock;
+}
+
+/** The business month of a moment: 202612 for December 2026. */
+export function businessMonth(at: Date, timeZone: string): number {
+  const { year, month } = wallClock(at, timeZone);
+  return year * 100 + month;
+}
+
+/** The business date of a moment: 20261223 for 23 December 2026. */
+export function businessDate(at: Date, timeZone: string): number {
+  const { year, month, day } = wallClock(at, timeZone);
+  return year * 10_000 + month * 100 + day;
+}
+
+/** The zone's short name at that moment: WIB, WITA, WIT for Indonesia, else what Intl gives (GMT+9). */
+export function zoneName(at: Date, timeZone: string): string {
+  const known = ZONE_NAMES[timeZone];
+  if (known) return known;
+  const parts = zoneFormat(timeZone).zoneName?.formatToParts(at) ?? [];
+  return parts.find((p) => p.type === 'timeZoneName')?.value ?? timeZone;
+}
+
+/** A month's short Indonesian name: "Sep" for 9, "Agu" for 8. */
+export function shortMonth(month: number): string {
+  return bulan(month).slice(0, 3);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the screens show it: "9 Sep 2023 - 09:01 WIB". */
+export function shownDateTime(at: Date, timeZone: string): string {
+  const c = wallClock(at, timeZone);
+  return `${c.day} ${shortMonth(c.month)} ${c.year} - ${two(c.hour)}:${two(c.minute)} ${zoneName(at, timeZone)}`;
+}
