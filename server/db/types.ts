@@ -172,6 +172,124 @@ export interface OrderNotesTable {
   created_at: string;
 }
 
+export interface LendersTable {
+  id: Generated<number>;
+  /** The kind of institution, "Bank" or "Koperasi": shown before its name. */
+  instansi: string;
+  nama_instansi: string;
+  /** 0: disabled by the operator; its answers stay. */
+  active: Generated<Flag>;
+  created_at: string;
+}
+
+export type CapitalForm = 'standard' | 'partner';
+export type CapitalStatus = 'draft' | 'submitted';
+
+/** The form's fields as typed (both forms; a field the form does not ask stays ''). */
+export interface CapitalFormFields {
+  nama: string;
+  tempat_lahir: string;
+  tanggal_lahir: string;
+  ktp: string;
+  rt: string;
+  rw: string;
+  kelurahan: string;
+  kecamatan: string;
+  kota: string;
+  provinsi: string;
+  alamat: string;
+  telepon: string;
+  hp: string;
+  kewarganegaraan: string;
+  keluarga: string;
+  tanggungan: string;
+  pendidikan: string;
+  nama_ibu: string;
+  nama_saudara: string;
+  alamat_saudara: string;
+  telepon_saudara: string;
+  hp_saudara: string;
+  status_tempat_tinggal: string;
+  lama_menetap: string;
+  lama_usaha: string;
+  jenis_usaha: string;
+  jenis_produk: string;
+  sistem_penjualan: string;
+  kepemilikan_tempat: string;
+  lokasi_usaha: string;
+  daerah_pemasaran: string;
+  cabang: string;
+  jumlah_tenaga_kerja: string;
+  /** As typed ("Rp 5.000.000"); `amount` holds the number once submitted. */
+  besar_permohonan: string;
+  /** As typed; `term_months` holds the number once submitted. */
+  jangka_waktu: string;
+  tujuan_penggunaan: string;
+  jenis_agunan: string;
+  norek: string;
+  nama_bank: string;
+  nama_rekening: string;
+}
+
+export type CapitalApplicationsTable = { [K in keyof CapitalFormFields]: Generated<string> } & {
+  id: Generated<number>;
+  owner_id: number;
+  form: CapitalForm;
+  status: Generated<CapitalStatus>;
+  /** Whole rupiah, above 0; null until submitted. */
+  amount: number | null;
+  /** 1 to 120; null until submitted. */
+  term_months: number | null;
+  /** The one accepted offer, set by a conditional update. */
+  accepted_offer_id: number | null;
+  created_at: string;
+  updated_at: string;
+  submitted_at: string | null;
+};
+
+export interface CapitalDocumentsTable {
+  id: Generated<number>;
+  application_id: number;
+  /** The form's file field: 'file_ktp_pemohon', 'bpkb', ...; 'filers' for further documents. */
+  slot: string;
+  /** A private file of the application's owner. */
+  file_id: string;
+  title: string;
+  created_at: string;
+}
+
+export interface CapitalViewsTable {
+  application_id: number;
+  lender_id: number;
+  seen_at: string;
+}
+
+export type CapitalOfferStatus = 'offered' | 'accepted' | 'refused';
+
+export interface CapitalOffersTable {
+  id: Generated<number>;
+  application_id: number;
+  lender_id: number;
+  /** 'refused': the lender turned the application down, with no terms. */
+  status: CapitalOfferStatus;
+  amount: number | null;
+  term_months: number | null;
+  end_date: Generated<string>;
+  schedule: Generated<string>;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export interface CapitalInstallmentsTable {
+  id: Generated<number>;
+  offer_id: number;
+  /** 1 to the term. */
+  number: number;
+  /** yyyy-mm-dd in the shop's time zone. */
+  due_date: string;
+  amount: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -187,6 +305,12 @@ export interface Database {
   stores: StoresTable;
   employees: EmployeesTable;
   order_notes: OrderNotesTable;
+  lenders: LendersTable;
+  capital_applications: CapitalApplicationsTable;
+  capital_documents: CapitalDocumentsTable;
+  capital_views: CapitalViewsTable;
+  capital_offers: CapitalOffersTable;
+  capital_installments: CapitalInstallmentsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -217,3 +341,9 @@ export type NewEmployee = Insertable<EmployeesTable>;
 export type EmployeeUpdate = Updateable<EmployeesTable>;
 export type OrderNote = Selectable<OrderNotesTable>;
 export type NewOrderNote = Insertable<OrderNotesTable>;
+export type Lender = Selectable<LendersTable>;
+export type NewLender = Insertable<LendersTable>;
+export type CapitalApplication = Selectable<CapitalApplicationsTable>;
+export type CapitalDocument = Selectable<CapitalDocumentsTable>;
+export type CapitalOffer = Selectable<CapitalOffersTable>;
+export type CapitalInstallment = Selectable<CapitalInstallmentsTable>;

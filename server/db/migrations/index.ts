@@ -15,6 +15,7 @@ import * as storeAndEmployeeCategories from './2026_12_23_0011_store_and_employe
 import * as stores from './2026_12_23_0012_stores.ts';
 import * as employees from './2026_12_23_0013_employees.ts';
 import * as orderNotes from './2026_12_23_0014_order_notes.ts';
+import * as capital from './2026_12_23_0016_capital.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0012_stores': stores,
   '2026_12_23_0013_employees': employees,
   '2026_12_23_0014_order_notes': orderNotes,
+  '2026_12_23_0016_capital': capital,
 };
