@@ -89,9 +89,20 @@ export async function stockValue(db: Db, userId: number): Promise<number> {
   return total;
 }
 
-/** Sum of the accepted capital offers: filled by the capital feature. */
-export async function acceptedCapital(_db: Db, _userId: number): Promise<number> {
-  return 0;
+// Compiled once: the dashboard asks for it at every refresh.
+const acceptedOffers = compiledOnce((db, value: Value<'userId'>) =>
+  db
+    .selectFrom('capital_offers')
+    .innerJoin('capital_applications', 'capital_applications.id', 'capital_offers.application_id')
+    .select(sql<number | null>`sum(${sql.ref('capital_offers.amount')})`.as('total'))
+    .where('capital_applications.owner_id', '=', value('userId'))
+    .where('capital_offers.status', '=', 'accepted'),
+);
+
+/** Sum of the owner's accepted capital offers. */
+export async function acceptedCapital(db: Db, userId: number): Promise<number> {
+  const [row] = await acceptedOffers(db, { userId });
+  return Number(row?.total ?? 0);
 }
 
 /** Number of unpaid credit sales: filled by the sales feature. */

@@ -1,0 +1,177 @@
+// The application forms as the service reads them: the text fields of both forms, the document
+// slots, and the rules a submission and a lender's offer must meet.
+import type { CapitalForm, CapitalFormFields } from '../db/types.ts';
+import { readAmount } from '../http/amounts.ts';
+import { Refusal } from '../http/envelope.ts';
+
+export type FormField = keyof CapitalFormFields;
+
+/** Every text field, with its label (for the lender's view and for messages) and its length limit. */
+export const FORM_FIELDS: readonly { name: FormField; label: string; max: number }[] = [
+  { name: 'nama', label: 'Nama Lengkap', max: 100 },
+  { name: 'tempat_lahir', label: 'Tempat Lahir', max: 100 },
+  { name: 'tanggal_lahir', label: 'Tanggal Lahir', max: 50 },
+  { name: 'ktp', label: 'No KTP', max: 30 },
+  { name: 'rt', label: 'RT', max: 10 },
+  { name: 'rw', label: 'RW', max: 10 },
+  { name: 'kelurahan', label: 'Kelurahan', max: 100 },
+  { name: 'kecamatan', label: 'Kecamatan', max: 100 },
+  { name: 'kota', label: 'Kota', max: 100 },
+  { name: 'provinsi', label: 'Provinsi', max: 100 },
+  { name: 'alamat', label: 'Alamat', max: 300 },
+  { name: 'telepon', label: 'Telepon Rumah', max: 30 },
+  { name: 'hp', label: 'Nomor Handphone', max: 30 },
+  { name: 'kewarganegaraan', label: 'Kewarganegaraan', max: 10 },
+  { name: 'keluarga', label: 'Status', max: 20 },
+  { name: 'tanggungan', label: 'Jumlah Tanggungan', max: 10 },
+  { name: 'pendidikan', label: 'Pendidikan Terakhir', max: 20 },
+  { name: 'nama_ibu', label: 'Nama Ibu Kandung', max: 100 },
+  { name: 'nama_saudara', label: 'Nama Saudara Kandung', max: 100 },
+  { name: 'alamat_saudara', label: 'Alamat Saudara', max: 300 },
+  { name: 'telepon_saudara', label: 'Telepon Rumah Saudara', max: 30 },
+  { name: 'hp_saudara', label: 'Nomor Telepon Saudara', max: 30 },
+  { name: 'status_tempat_tinggal', label: 'Status Tempat Tinggal', max: 100 },
+  { name: 'lama_menetap', label: 'Lama Menetap', max: 50 },
+  { name: 'lama_usaha', label: 'Lama Berusaha', max: 50 },
+  { name: 'jenis_usaha', label: 'Jenis Usaha', max: 100 },
+  { name: 'jenis_produk', label: 'Jenis Produk', max: 100 },
+  { name: 'sistem_penjualan', label: 'Sistem Penjualan', max: 100 },
+  { name: 'kepemilikan_tempat', label: 'Kepemilikan Tempat Usaha', max: 100 },
+  { name: 'lokasi_usaha', label: 'Lokasi Usaha', max: 200 },
+  { name: 'daerah_pemasaran', label: 'Daerah Pemasaran', max: 200 },
+  { name: 'cabang', label: 'Cabang', max: 100 },
+  { name: 'jumlah_tenaga_kerja', label: 'Jumlah Tenaga Kerja', max: 10 },
+  { name: 'besar_permohonan', label: 'Besar Permohonan', max: 30 },
+  { name: 'jangka_waktu', label: 'Jangka Waktu (Bulan)', max: 10 },
+  { name: 'tujuan_penggunaan', label: 'Tujuan Penggunaan', max: 20 },
+  { name: 'jenis_agunan', label: 'Jenis Agunan', max: 20 },
+  { name: 'norek', label: 'Nomor Rekening', max: 40 },
+  { name: 'nama_bank', label: 'Nama Bank', max: 100 },
+  { name: 'nama_rekening', label: 'Nama Pemilik Rekening', max: 100 },
+];
+
+/** The single-file document slots (the form's file field names) with their short labels. */
+export const DOCUMENT_SLOTS: readonly { slot: string; label: string }[] = [
+  { slot: 'bukti_kepemilikan', label: 'Bukti Kepemilikan (SHM/SHGB/SHGP/SPTB/HPK/SIPK)' },
+  { slot: 'bpkb', label: 'BPKB' },
+  { slot: 'bukti_lainnya', label: 'Girik / Akta Tanah / Letter-C' },
+  { slot: 'file_ktp_pemohon', label: 'KTP Pemohon' },
+  { slot: 'file_ktp_pasangan', label: 'KTP Suami/Istri' },
+  { slot: 'file_kk', label: 'Kartu Keluarga' },
+  { slot: 'file_surat_nikah', label: 'Surat Nikah' },
+  { slot: 'file_surat_usaha', label: 'Surat Keterangan Usaha' },
+  { slot: 'file_listrik', label: 'Bukti Pembayaran Listrik/Air/Telepon' },
+  { slot: 'file_jaminan', label: 'Bukti Jaminan' },
+  { slot: 'file_rekening', label: 'Rekening Tabungan/Kredit' },
+  { slot: 'file_sppt', label: 'SPPT dan STTS' },
+  { slot: 'file_sktb', label: 'Surat Keterangan Tanah dan Bangunan' },
+  { slot: 'file_tidak_sengketa', label: 'Surat Tidak Sengketa' },
+  { slot: 'file_letterc', label: 'Letter C/Blanko/Girik' },
+  { slot: 'file_foto', label: 'Pas Foto Suami Istri' },
+];
+
+/** The partner form's open-ended slot: any number of further documents. */
+export const FURTHER_SLOT = 'filers';
+
+/** The label of a slot, for the lender's view. */
+export function slotLabel(slot: string): string {
+  if (slot === FURTHER_SLOT) return 'Dokumen Syarat Lainnya';
+  return DOCUMENT_SLOTS.find((s) => s.slot === slot)?.label ?? slot;
+}
+
+export const SINGLE_SLOTS: readonly string[] = DOCUMENT_SLOTS.map((s) => s.slot);
+
+/** The referral code that opens the partner's form: exactly this text. */
+export const PARTNER_REFERRAL = 'telvanis';
+
+export function formOf(referal: string): CapitalForm {
+  return referal === PARTNER_REFERRAL ? 'partner' : 'standard';
+}
+
+/** The longest term a loan may have, in months. */
+export const MAX_TERM_MONTHS = 120;
+
+/**
+ * The text fields of a post: `pengajuan[<name>]`, trimmed and within their limits. A field that
+ * did not come is left out, so that it keeps what the draft holds.
+ */
+export function postedFields(fields: Record<string, string>): Partial<CapitalFormFields> {
+  const posted: Partial<CapitalFormFields> = {};
+  for (const { name, label, max } of FORM_FIELDS) {
+    const value = fields[`pengajuan[${name}]`];
+    if (value === undefined) continue;
+    const trimmed = value.trim();
+    if ([...trimmed].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
+    posted[name] = trimmed;
+  }
+  return posted;
+}
+
+/** A term in whole months, 1 to 120, or undefined. */
+export function readTerm(text: string): number | undefined {
+  const typed = text.trim().replace(/\s*bulan$/i, '');
+  if (!/^\d{1,3}$/.test(typed)) return undefined;
+  const months = Number(typed);
+  return months >= 1 && months <= MAX_TERM_MONTHS ? months : undefined;
+}
+
+/** What a submission must hold, besides the applicant's KTP document. */
+export interface SubmittedTerms {
+  amount: number;
+  termMonths: number;
+}
+
+/**
+ * Checks the fields of an application about to be submitted; refuses, naming the field, the first
+ * that is missing or unreadable.
+ */
+export function checkSubmission(fields: CapitalFormFields, hasKtpDocument: boolean): SubmittedTerms {
+  if (fields.nama === '') throw new Refusal('Nama Lengkap harus diisi.');
+  if (fields.ktp === '') throw new Refusal('No KTP harus diisi.');
+  if (fields.besar_permohonan === '') throw new Refusal('Besar Permohonan harus diisi.');
+  const amount = readAmount(fields.besar_permohonan);
+  if (amount === undefined || amount <= 0) {
+    throw new Refusal('Besar Permohonan harus berupa jumlah rupiah di atas 0, misalnya Rp 5.000.000.');
+  }
+  if (fields.jangka_waktu === '') throw new Refusal('Jangka Waktu (Bulan) harus diisi.');
+  const termMonths = readTerm(fields.jangka_waktu);
+  if (termMonths === undefined) {
+    throw new Refusal(`Jangka Waktu (Bulan) harus berupa bulan penuh, 1 sampai ${MAX_TERM_MONTHS}.`);
+  }
+  if (!hasKtpDocument) throw new Refusal('Upload Copy KTP Pemohon harus diisi.');
+  return { amount, termMonths };
+}
+
+/** A lender's offer as typed in the console. */
+export interface OfferTerms {
+  amount: number;
+  termMonths: number;
+  endDate: string;
+  schedule: string;
+}
+
+/**
+ * Reads a lender's offer: the amount as design.md reads amounts (above 0), the term in whole months
+ * (1 to 120), the end date and the schedule as free texts (the schedule may be empty).
+ */
+export function readOfferTerms(input: {
+  amount: string;
+  termMonths: string;
+  endDate: string;
+  schedule: string;
+}): OfferTerms {
+  const amount = readAmount(input.amount);
+  if (amount === undefined || amount <= 0) {
+    throw new Refusal('Plafon harus berupa jumlah rupiah di atas 0, misalnya Rp 5.000.000.');
+  }
+  const termMonths = readTerm(input.termMonths);
+  if (termMonths === undefined) {
+    throw new Refusal(`Waktu pinjaman harus berupa bulan penuh, 1 sampai ${MAX_TERM_MONTHS}.`);
+  }
+  const endDate = input.endDate.trim();
+  if (endDate === '') throw new Refusal('Tanggal berakhir harus diisi.');
+  if ([...endDate].length > 50) throw new Refusal('Tanggal berakhir maksimal 50 karakter');
+  const schedule = input.schedule.trim();
+  if ([...schedule].length > 500) throw new Refusal('Jadwal angsuran maksimal 500 karakter');
+  return { amount, termMonths, endDate, schedule };
+}
