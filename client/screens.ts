@@ -25,4 +25,11 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   _stok: () => import('./products/stok.ts'),
   _productae: () => import('./products/productae.ts'),
   _product_gallery: () => import('./products/product_gallery.ts'),
+  _kasir: () => import('./pos/kasir.ts'),
+  _kasir_ongkir: () => import('./pos/kasir_ongkir.ts'),
+  _kasir_bayar: () => import('./pos/kasir_bayar.ts'),
+  _kasir_invoice: () => import('./pos/kasir_invoice.ts'),
+  _kasir_invoice_hutang: () => import('./pos/kasir_invoice_hutang.ts'),
+  _kasir_struk: () => import('./pos/kasir_struk.ts'),
+  _kasir_print: () => import('./pos/kasir_print.ts'),
 };

@@ -77,6 +77,33 @@ export async function sessionExpired(): Promise<void> {
   }
 }
 
+/** The invoice row `l-<inv>` of a past sale, looked for from the top screen down. */
+function invoiceRow(inv: string): Element | null {
+  const id = `#${CSS.escape(`l-${inv}`)}`;
+  for (const page of [...(nav?.pages ?? [])].reverse()) {
+    const row = page.el.querySelector(id);
+    if (row) return row;
+  }
+  return null;
+}
+
+/** Opens a past sale from an invoice row, with the row's total and cash passed on as text. */
+function openSale(screen: string, inv: unknown): Promise<void> {
+  const invoice = String(inv);
+  const row = invoiceRow(invoice);
+  return push(screen, {
+    title: '',
+    variabel: '',
+    totalnya: row?.getAttribute('data-total') ?? '',
+    uangnya: row?.getAttribute('data-uangnya') ?? '',
+    invoice,
+  });
+}
+
+export const laptransaksi = (inv: unknown) => openSale('_kasir_invoice', inv);
+/** The same for a credit sale, on the screen that marks it paid. */
+export const laptransaksihutang = (inv: unknown) => openSale('_kasir_invoice_hutang', inv);
+
 export function updatenow(): void {
   location.assign(updateAddress());
 }
@@ -94,6 +121,8 @@ const shellOps: Record<string, (...args: any[]) => unknown> = {
   confirmlogout,
   updatenow,
   toggleMenu,
+  laptransaksi,
+  laptransaksihutang,
 };
 
 // Operations that a screen below offers to the screens above it: the list refreshers, and the

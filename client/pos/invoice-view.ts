@@ -1,0 +1,58 @@
+import type { Envelope } from '../../common/envelope.ts';
+import type { Params, ScreenContext } from '../ui/screen.ts';
+import markup from './invoice.html?raw';
+
+// The invoice, credit invoice and receipt screens show one sale alike: the header with number,
+// date and status badge, and the purchase details, all from the service's invoice answer.
+
+export interface InvoiceAnswer extends Envelope {
+  invoice?: string;
+  tanggal?: string;
+  statuses?: string;
+  printpage?: string;
+  lunas?: string;
+}
+
+/** The hand-over values the invoice screens keep and pass on. */
+export interface SaleShown {
+  variabel: string;
+  totalnya: string;
+  uangnya: string;
+  invoice: string;
+  /** The receipt to print; empty until the answer brings it. */
+  printpage: string;
+}
+
+export function invoiceMarkup(backId: string, buttons: string): string {
+  return markup.replace('__BACK__', backId).replace('<!--buttons-->', buttons);
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function keptSale(params: Params): SaleShown {
+  return {
+    variabel: text(params.variabel),
+    totalnya: text(params.totalnya),
+    uangnya: text(params.uangnya),
+    invoice: text(params.invoice),
+    printpage: '',
+  };
+}
+
+/** Posts the invoice call and shows what the answer brings; a missing field leaves its part as it was. */
+export async function showInvoice(
+  // biome-ignore lint/suspicious/noExplicitAny: any of the invoice screens' contexts
+  ctx: ScreenContext<any>,
+  sale: SaleShown,
+): Promise<InvoiceAnswer | undefined> {
+  const result = await ctx.call<InvoiceAnswer>(`invoice/${encodeURIComponent(sale.invoice)}`);
+  if (result.kind !== 'answer') return undefined;
+  const a = result.answer;
+  // The details are the service's own markup, rendered from escaped text.
+  if (typeof a.html === 'string') ctx.$('invoice-detail').innerHTML = a.html;
+  if (a.invoice !== undefined) ctx.$('invoice-nomor').textContent = text(a.invoice);
+  if (a.tanggal !== undefined) ctx.$('invoice-tanggal').textContent = text(a.tanggal);
+  if (a.statuses !== undefined) ctx.$('invoice-status').textContent = text(a.statuses);
+  if (typeof a.printpage === 'string') sale.printpage = a.printpage;
+  return a;
+}

@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { push } from '../shell/navigation.ts';
+import kasir, { SEARCH_PAUSE_MS } from './kasir.ts';
+import { closeDialog, dialogText, openScreen, typeInto } from './test-screen.ts';
+
+vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}) }));
+
+interface Product {
+  id: number;
+  name: string;
+  price: number;
+  stock: number;
+  counted: boolean;
+}
+
+/** One row of the product list, in the shape the service renders it. */
+function row(p: Product): string {
+  return `<div class="productlist kasir-row" data-content="${p.name} Deskripsi">
+  <div class="proview proview-empty"><span>X</span></div>
+  <div class="kasir-info"><div class="kasir-name">${p.name}</div>
+  <div class="kasir-price"><span id="prokas-harga${p.id}">Rp ${p.price}</span> <span id="prokas-qty${p.id}"></span></div></div>
+  <button type="button" class="btn btn-primary kasir-plus" id="plusqty${p.id}" data-op="plusqty" data-args="[${p.id}]">+</button>
+  <input type="hidden" id="p-harga-${p.id}" value="${p.price}"><input type="hidden" id="p-hpp-${p.id}" value="4000">
+  <input type="hidden" id="p-stok-${p.id}" value="${p.stock}"><input type="hidden" id="p-jmlproduct-${p.id}" value="${p.counted ? 1 : 0}">
+  <input type="hidden" id="p-qty-${p.id}" value="0"><input type="hidden" id="p-order-${p.id}" class="p-order" data-id="${p.id}" value="0">
+</div>`;
+}
+
+const KOPI: Product = { id: 7, name: 'Kopi Bubuk', price: 5000, stock: 1250, counted: true };
+const GULA: Product = { id: 12, name: 'Gula Pasir', price: 15000, stock: 5, counted: true };
+const HABIS: Product = { id: 20, name: 'Teh Celup', price: 3000, stock: 0, counted: true };
+const JASA: Product = { id: 30, name: 'Jasa Antar', price: 0, stock: 3, counted: false };
+
+async function cashier(products: Product[] = [KOPI, GULA, HABIS, JASA]) {
+  localStorage.setItem('dagavo-userid', '9');
+  const screen = openScreen(kasir, { title: '' }, () => ({
+    status: true,
+    message: '',
+    html: products.map(row).join(''),
+  }));
+  await vi.advanceTimersByTimeAsync(0);
+  const qty = () => screen.$<HTMLInputElement>('harga-qty');
+  const price = () => screen.$<HTMLInputElement>('harga-harga');
+  const panelOpen = () => screen.$('modal-harga').classList.contains('is-open');
+  const chosen = (id: number) => screen.$<HTMLInputElement>(`p-order-${id}`).value;
+  const total = () => screen.$('kasir-totalnya').textContent;
+  /** Opens the panel, sets price and quantity as typed, saves. */
+  const choose = (id: number, priceText: string, qtyText: string) => {
+    screen.$(`plusqty${id}`).click();
+    typeInto(price(), priceText);
+    qty().value = qtyText;
+    qty().dispatchEvent(new Event('change', { bubbles: true }));
+    screen.op('simpanharga');
+  };
+  return { ...screen, qty, price, panelOpen, chosen, total, choose };
+}
+
+describe('cashier', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    closeDialog();
+    vi.useRealTimers();
+    vi.mocked(push).mockClear();
+    document.body.innerHTML = '';
+    localStorage.clear();
+  });
+
+  it('shows "Loading..." until the rows come, and the panel with the line\'s price, HPP and stock', async () => {
+    localStorage.setItem('dagavo-userid', '9');
+    const pending = openScreen(kasir, { title: '' });
+    expect(pending.$('kasir-list').textContent).toBe('Loading...');
+    expect(pending.sent).toEqual([{ path: 'kasirproduct/9', body: undefined }]);
+    expect(pending.$('kasir-totalnya').textContent).toBe('0.000.000');
+    pending.destroy();
+
+    const s = await cashier();
+    s.$('plusqty7').click();
+    expect(s.panelOpen()).toBe(true);
+    expect(s.$('harga-total').textContent).toBe('Rp.-');
+    expect(s.price().value).toBe('Rp 5.000');
+    expect(s.qty().value).toBe('0');
+    expect(s.$('harga-hpp').textContent).toBe('Rp 4.000');
+    expect(s.$('harga-stok').textContent).toBe('1.250');
+    s.op('batalharga');
+    expect(s.panelOpen()).toBe(false);
+    expect(s.chosen(7)).toBe('0');
+  });
+
+  it.each([
+    { title: 'a counted stock of 5 stops "+" at 5', id: 12, plus: 7, minus: 0, typed: undefined, qty: '5' },
+    { title: 'a counted stock of 5 turns a typed 9 into 5', id: 12, plus: 0, minus: 0, typed: '9', qty: '5' },
+    { title: 'a counted stock of 0 keeps "+" at 0', id: 20, plus: 1, minus: 0, typed: undefined, qty: '0' },
+    { title: 'an uncounted stock of 3 goes past it', id: 30, plus: 5, minus: 0, typed: undefined, qty: '5' },
+    { title: '"-" goes down to 0 and no further', id: 12, plus: 2, minus: 3, typed: undefined, qty: '0' },
+    { title: 'a negative typed quantity becomes 0', id: 30, plus: 0, minus: 0, typed: '-4', qty: '0' },
+  ])('$title', async ({ id, plus, minus, typed, qty }) => {
+    const s = await cashier();
+    s.$(`plusqty${id}`).click();
+    for (let i = 0; i < plus; i++) s.op('doadd');
+    for (let i = 0; i < minus; i++) s.op('domin');
+    if (typed !== undefined) {
+      s.qty().value = typed;
+      s.qty().dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    expect(s.qty().value).toBe(qty);
+  });
+
+  it.each([
+    { qty: '2', chosen: '1', button: '2', look: 'btn-success', shown: '(2 pcs)', total: 'Rp 30.000' },
+    { qty: '0', chosen: '0', button: '+', look: 'btn-primary', shown: '(0 pcs)', total: 'Rp 0' },
+    { qty: '', chosen: '0', button: '+', look: 'btn-primary', shown: '( pcs)', total: 'Rp 0' },
+    { qty: 'abc', chosen: '0', button: '+', look: 'btn-primary', shown: '(abc pcs)', total: 'Rp 0' },
+  ])('"Simpan" with quantity $qty: chosen $chosen, button $button', async (c) => {
+    const s = await cashier();
+    s.choose(12, '15000', c.qty);
+    expect(s.panelOpen()).toBe(false);
+    expect(s.chosen(12)).toBe(c.chosen);
+    const button = s.$('plusqty12');
+    expect(button.textContent).toBe(c.button);
+    expect(button.classList.contains(c.look)).toBe(true);
+    expect(button.classList.contains(c.look === 'btn-success' ? 'btn-primary' : 'btn-success')).toBe(false);
+    expect(s.$('prokas-harga12').textContent).toBe('Rp 15.000');
+    expect(s.$('prokas-qty12').textContent).toBe(c.shown);
+    expect(s.total()).toBe(c.total);
+  });
+
+  it('stock 0: "Simpan" after "+" leaves the product unchosen', async () => {
+    const s = await cashier();
+    s.$('plusqty20').click();
+    s.op('doadd');
+    s.op('simpanharga');
+    expect(s.chosen(20)).toBe('0');
+    expect(s.$('plusqty20').textContent).toBe('+');
+  });
+
+  it('builds the cart in list order whatever the order of choosing, with the goods total', async () => {
+    const s = await cashier();
+    s.choose(12, '15000', '2');
+    expect(s.$('harga-total').textContent).toBe('Rp 30.000');
+    expect(s.$<HTMLInputElement>('p-harga-12').value).toBe('15000');
+    s.choose(7, '5000', '1');
+    expect(s.total()).toBe('Rp 35.000');
+    s.$('selesaikasir').click();
+    expect(push).toHaveBeenCalledWith('_kasir_ongkir', {
+      title: '',
+      variabel: '7:5000=1,12:15000=2,',
+      totalnya: '35000',
+    });
+  });
+
+  it('reopening a chosen line shows its saved price and quantity 0; saving at once takes it out', async () => {
+    const s = await cashier();
+    s.choose(12, '16000', '2');
+    s.choose(7, '5000', '1');
+    expect(s.total()).toBe('Rp 37.000');
+    s.$('plusqty12').click();
+    expect(s.price().value).toBe('Rp 16.000');
+    expect(s.qty().value).toBe('0');
+    s.op('simpanharga');
+    expect(s.chosen(12)).toBe('0');
+    expect(s.total()).toBe('Rp 5.000');
+  });
+
+  it.each([
+    ['nothing chosen', [] as [number, string, string][]],
+    ['only lines priced 0', [[30, '0', '2']] as [number, string, string][]],
+  ])('"Selesai" with %s says so and stays', async (_title, lines) => {
+    const s = await cashier();
+    for (const [id, price, qty] of lines) s.choose(id, price, qty);
+    s.op('selesaikasir');
+    expect(dialogText()).toBe('Anda belum memilih produk apapun');
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('narrows the rows one second after the last key, in any case, without touching the cart', async () => {
+    const s = await cashier();
+    s.choose(12, '15000', '1');
+    const visible = () =>
+      [...s.el.querySelectorAll<HTMLElement>('.productlist')]
+        .filter((r) => !r.hidden)
+        .map((r) => r.querySelector('.kasir-name')?.textContent);
+    const find = s.$<HTMLInputElement>('kasir-find');
+    typeInto(find, 'GU');
+    await vi.advanceTimersByTimeAsync(500);
+    typeInto(find, 'GULA');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+    expect(visible()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visible()).toEqual(['Gula Pasir']);
+    typeInto(find, 'deskripsi');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(visible()).toHaveLength(4);
+    typeInto(find, '');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(visible()).toHaveLength(4);
+    expect(s.total()).toBe('Rp 15.000');
+    expect(s.sent).toHaveLength(1);
+  });
+
+  it('a refused list shows the message and then closes the screen', async () => {
+    localStorage.setItem('dagavo-userid', '9');
+    const outside: string[] = [];
+    openScreen(
+      kasir,
+      { title: '' },
+      () => ({ status: false, message: 'Akun tidak ditemukan' }),
+      (name) => outside.push(name),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe('Akun tidak ditemukan');
+    expect(outside).toEqual([]);
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outside).toEqual(['backing']);
+  });
+});

@@ -1,0 +1,143 @@
+import { curency, deuang, uang } from '../../common/money.ts';
+import '../service/lists.css';
+import { push } from '../shell/navigation.ts';
+import { userId } from '../shell/session-store.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { hideModal, showModal } from '../ui/modal.ts';
+import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { Cart, clampedQty, loweredQty, raisedQty } from './cart.ts';
+import markup from './kasir.html?raw';
+import { readNumber, wholeNumber } from './numbers.ts';
+import './pos.css';
+
+export const SEARCH_PAUSE_MS = 1000;
+const SQUARE_AFTER_MS = 100;
+
+interface KasirState {
+  cart: Cart;
+  /** The product the open price panel edits. */
+  panelId: string;
+  lastSearch: string;
+  cancelSearch: () => void;
+}
+
+type Ctx = ScreenContext<KasirState>;
+
+const input = (ctx: Ctx, id: string) => ctx.$<HTMLInputElement>(id);
+
+async function load(ctx: Ctx): Promise<void> {
+  const result = await ctx.call(`kasirproduct/${userId()}`);
+  if (result.kind !== 'answer') return;
+  if (!result.answer.status) {
+    await alertDialog(result.answer.message);
+    ctx.$('fromkasirlist').click();
+    return;
+  }
+  // The rows are the service's own markup, rendered from escaped text.
+  ctx.$('kasir-list').innerHTML = result.answer.html ?? '';
+  ctx.timer(SQUARE_AFTER_MS, () => {
+    for (const box of ctx.el.querySelectorAll<HTMLElement>('.proview')) {
+      const width = box.offsetWidth;
+      if (width > 0) box.style.height = `${width}px`;
+    }
+  });
+}
+
+/** Shows the rows whose search text holds the typed text, in any case. */
+function filterRows(ctx: Ctx, text: string): void {
+  const wanted = text.toLowerCase();
+  for (const row of ctx.el.querySelectorAll<HTMLElement>('.productlist')) {
+    row.hidden = !(row.dataset.content ?? '').toLowerCase().includes(wanted);
+  }
+}
+
+function searchKey(ctx: Ctx): void {
+  const text = input(ctx, 'kasir-find').value;
+  if (text === ctx.state.lastSearch) return;
+  ctx.state.cancelSearch();
+  ctx.state.cancelSearch = ctx.timer(SEARCH_PAUSE_MS, () => filterRows(ctx, text));
+  ctx.state.lastSearch = text;
+}
+
+function domath(ctx: Ctx): void {
+  const line = ctx.state.cart.line(ctx.state.panelId);
+  const qtyField = input(ctx, 'harga-qty');
+  qtyField.value = clampedQty(qtyField.value, line);
+  const priceField = input(ctx, 'harga-harga');
+  priceField.value = String(uang(priceField.value));
+  const price = deuang(priceField.value);
+  if (qtyField.value.trim() !== '' && price !== '')
+    ctx.$('harga-total').textContent = String(uang(wholeNumber(qtyField.value) * price));
+}
+
+function totalkan(ctx: Ctx): void {
+  ctx.$('kasir-totalnya').textContent = String(uang(ctx.state.cart.total()));
+}
+
+export default defineScreen<KasirState>({
+  markup,
+  setup(_params, ctx) {
+    const find = ctx.$<HTMLInputElement>('kasir-find');
+    const onKey = () => searchKey(ctx);
+    find.addEventListener('keyup', onKey);
+    // The search field's own clearing cross sends no key release.
+    find.addEventListener('search', onKey);
+    ctx.$('harga-harga').addEventListener('change', () => domath(ctx));
+    ctx.onDestroy(() => hideModal(ctx.$('modal-harga')));
+    void load(ctx);
+    return { cart: new Cart(ctx.$('kasir-list')), panelId: '', lastSearch: '', cancelSearch: () => {} };
+  },
+  ops: {
+    plusqty(ctx, id: number | string) {
+      const line = ctx.state.cart.line(id);
+      ctx.state.panelId = line.id;
+      ctx.$('harga-total').textContent = 'Rp.-';
+      input(ctx, 'harga-qty').value = '0';
+      input(ctx, 'harga-harga').value = String(uang(line.price));
+      ctx.$('harga-hpp').textContent = String(uang(line.hpp));
+      ctx.$('harga-stok').textContent = String(curency(line.stock));
+      showModal(ctx.$('modal-harga'));
+    },
+    doadd(ctx) {
+      const qty = input(ctx, 'harga-qty');
+      qty.value = String(raisedQty(qty.value, ctx.state.cart.line(ctx.state.panelId)));
+      domath(ctx);
+    },
+    domin(ctx) {
+      const qty = input(ctx, 'harga-qty');
+      qty.value = String(loweredQty(qty.value));
+      domath(ctx);
+    },
+    domath,
+    simpanharga(ctx) {
+      // A quantity typed and not yet left still gets its clamp before it is saved.
+      domath(ctx);
+      const id = ctx.state.panelId;
+      const qty = input(ctx, 'harga-qty').value;
+      const price = deuang(input(ctx, 'harga-harga').value);
+      const chosen = readNumber(qty) > 0;
+      ctx.state.cart.save(id, String(price), qty, chosen);
+      const button = ctx.$(`plusqty${id}`);
+      button.textContent = chosen ? qty : '+';
+      button.classList.toggle('btn-success', chosen);
+      button.classList.toggle('btn-primary', !chosen);
+      ctx.$(`prokas-harga${id}`).textContent = String(uang(price));
+      ctx.$(`prokas-qty${id}`).textContent = `(${qty} pcs)`;
+      hideModal(ctx.$('modal-harga'));
+      totalkan(ctx);
+    },
+    batalharga(ctx) {
+      hideModal(ctx.$('modal-harga'));
+    },
+    totalkan,
+    selesaikasir(ctx) {
+      const total = ctx.state.cart.total();
+      if (!(total > 0)) return alertDialog('Anda belum memilih produk apapun');
+      return push('_kasir_ongkir', {
+        title: '',
+        variabel: ctx.state.cart.cartString(),
+        totalnya: String(total),
+      });
+    },
+  },
+});

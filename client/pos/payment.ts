@@ -1,0 +1,49 @@
+import type { EmptyResult } from '../../common/money.ts';
+import { readNumber } from './numbers.ts';
+
+// The payment screen's rules, apart from its markup: the four methods, what each needs before a
+// sale is posted, and the key that makes a retried post one sale.
+
+export const METHODS = ['tunai', 'atm', 'cashless', 'kontrabon'] as const;
+export type Method = (typeof METHODS)[number];
+
+export interface PaymentInput {
+  method: Method;
+  /** The cash field read back with `deuang`. */
+  cash: number | EmptyResult;
+  due: number;
+  card: string;
+  /** The customer picker's value; "-" is the entry for no customer. */
+  customer: string;
+}
+
+/** Why the sale cannot be billed yet, or undefined when it can. */
+export function paymentRefusal(p: PaymentInput): string | undefined {
+  switch (p.method) {
+    case 'tunai':
+      if (p.cash === '' || p.cash === 0) return 'Uang tidak boleh kosong';
+      if (p.cash < p.due) return 'Uang yang dibayarkan pembeli kurang';
+      return undefined;
+    case 'atm':
+      return 'Fungsi Transfer / ATM belum berfungsi';
+    case 'cashless':
+      return readNumber(p.card) === 0 ? 'Kode Kartu harus di isi terlebih dahulu' : undefined;
+    case 'kontrabon':
+      return p.customer === '-' ? 'Pelanggan harus di pilih terlebih dahulu' : undefined;
+  }
+}
+
+/** The cash as posted: a blank field goes out as "false". */
+export function cashText(cash: number | EmptyResult): string {
+  return cash === '' ? 'false' : String(cash);
+}
+
+/**
+ * A fresh idempotency key. randomUUID exists only on secure pages; a phone that reaches the service
+ * over plain HTTP on the shop's network still gets 128 random bits.
+ */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
