@@ -20,7 +20,12 @@ export function openScreen<S>(
     const own = def.ops?.[name];
     return own ? own(view.ctx, ...args) : outside(name, args);
   };
-  bindOps(view.el, (name) => (...args: unknown[]) => op(name, ...args));
+  bindOps(
+    view.el,
+    (name) =>
+      (...args: unknown[]) =>
+        op(name, ...args),
+  );
   if (def.setup) view.ctx.state = (def.setup(params, view.ctx) ?? undefined) as S;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => view.ctx.$<T>(id);
   return { ...view, op, $ };

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../../common/envelope.ts';
+import { push } from '../shell/navigation.ts';
+import kasirInvoice from './kasir_invoice.ts';
+import kasirInvoiceHutang from './kasir_invoice_hutang.ts';
+import kasirPrint, { CLOSE_AFTER_MS, PRINTING_CLASS } from './kasir_print.ts';
+import kasirStruk from './kasir_struk.ts';
+import { closeDialog, dialogText, openScreen } from './test-screen.ts';
+
+vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}) }));
+
+const SALE = {
+  title: '',
+  variabel: '7:5000=1,',
+  totalnya: '5000',
+  uangnya: '10000',
+  invoice: 'INV-20261223-0001',
+};
+const ANSWER: Envelope = {
+  status: true,
+  message: '',
+  invoice: 'INV-20261223-0001',
+  tanggal: '23 Des 2026 - 10:15 WIB',
+  statuses: 'Belum Lunas',
+  html: '<div class="pos-lines">detail</div>',
+  printpage: '<div class="struk">struk</div>',
+  lunas: 'belum',
+};
+
+const header = (s: ReturnType<typeof openScreen>) =>
+  ['invoice-nomor', 'invoice-tanggal', 'invoice-status', 'invoice-detail'].map((id) => s.$(id).textContent);
+
+describe('invoice screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    closeDialog();
+    vi.useRealTimers();
+    vi.mocked(push).mockClear();
+    document.body.innerHTML = '';
+  });
+
+  it('show the sample header until the answer, then the sale; print and receipt get what the screen holds', async () => {
+    const s = openScreen(kasirInvoice, SALE, () => ANSWER);
+    expect(s.sent).toEqual([{ path: 'invoice/INV-20261223-0001', body: undefined }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(header(s)).toEqual(['INV-20261223-0001', '23 Des 2026 - 10:15 WIB', 'Belum Lunas', 'detail']);
+    s.op('printstruk');
+    expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: ANSWER.printpage });
+    s.op('lihatstruk');
+    expect(push).toHaveBeenLastCalledWith('_kasir_struk', {
+      title: '',
+      variabel: '7:5000=1,',
+      totalnya: '5000',
+      uangnya: '10000',
+      invoice: 'INV-20261223-0001',
+    });
+
+    // The receipt's "Bagikan" hands on the same print page.
+    const struk = openScreen(kasirStruk, { ...SALE, variabel: '' }, () => ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    struk.op('bagikan');
+    expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: ANSWER.printpage });
+  });
+
+  it('an answer without the fields keeps the samples, and printing then gets an empty page', async () => {
+    const s = openScreen(kasirInvoice, SALE, () => ({ status: false, message: 'Transaksi tidak ditemukan' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(header(s)).toEqual(['INV-192738219', '9 Sep 2023 - 09:01 WIB', 'Berhasil', '']);
+    s.op('printstruk');
+    expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: '' });
+  });
+
+  it.each([
+    ['sudah', true],
+    ['belum', false],
+    [undefined, false],
+  ])('a credit sale answered with lunas %j shows "Sudah Lunas": %s', async (lunas, paid) => {
+    const s = openScreen(kasirInvoiceHutang, SALE, () => ({ ...ANSWER, lunas }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.$('sudahlunas').hidden).toBe(!paid);
+    expect(s.$('lunaskan').hidden).toBe(paid);
+  });
+
+  it('settling asks first, says the answer and closes one second after a success', async () => {
+    const outside: string[] = [];
+    let settled: Envelope = { status: false, message: 'Transaksi ini sudah lunas' };
+    const s = openScreen(
+      kasirInvoiceHutang,
+      SALE,
+      (path) => (path.startsWith('lunaskan/') ? settled : ANSWER),
+      (name) => outside.push(name),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    s.$('lunaskan').click();
+    expect(dialogText()).toBe('Apakah transaksi KONTRABON ini sudah lunas ?');
+    document.querySelector<HTMLButtonElement>('.dialog-button')!.click(); // cancel
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.map((c) => c.path)).toEqual(['invoice/INV-20261223-0001']);
+
+    s.$('lunaskan').click();
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.at(-1)?.path).toBe('lunaskan/INV-20261223-0001');
+    expect(dialogText()).toBe('Transaksi ini sudah lunas');
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(outside).toEqual([]);
+
+    settled = { status: true, message: 'Transaksi telah di tandai lunas' };
+    s.$('lunaskan').click();
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe('Transaksi telah di tandai lunas');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(outside).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outside).toEqual(['backing']);
+    expect(dialogText()).toBe('Transaksi telah di tandai lunas');
+  });
+});
+
+describe('print screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  function printScreen() {
+    // happy-dom has no printing: the screen's call is what is watched.
+    const print = vi.fn();
+    Object.defineProperty(window, 'print', { value: print, configurable: true });
+    const closed: string[] = [];
+    const s = openScreen(
+      kasirPrint,
+      { title: '', printpage: '<div class="struk">struk</div>' },
+      undefined,
+      (name) => closed.push(name),
+    );
+    const shown = () =>
+      document.dispatchEvent(new CustomEvent('app:screen-shown', { detail: { name: s.ctx.name } }));
+    return { ...s, print, closed, shown };
+  }
+
+  it('prints once it is shown and closes 5000 ms later, printing the receipt alone meanwhile', async () => {
+    const s = printScreen();
+    expect(s.$('kasir-print-page').innerHTML).toBe('<div class="struk">struk</div>');
+    expect(document.documentElement.classList.contains(PRINTING_CLASS)).toBe(true);
+    expect(s.print).not.toHaveBeenCalled();
+    s.shown();
+    s.shown();
+    expect(s.print).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS - 1);
+    expect(s.closed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.closed).toEqual(['backing']);
+    s.destroy();
+    expect(document.documentElement.classList.contains(PRINTING_CLASS)).toBe(false);
+  });
+
+  it('a tap on the receipt closes it at once', () => {
+    const s = printScreen();
+    s.shown();
+    s.el.querySelector<HTMLElement>('.struk')!.click();
+    expect(s.closed).toEqual(['backing']);
+  });
+});

@@ -1,0 +1,265 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../../common/envelope.ts';
+import type { CallResult } from '../service/client.ts';
+import { push } from '../shell/navigation.ts';
+import kasirBayar, { CHANGE_PAUSE_MS } from './kasir_bayar.ts';
+import kasirOngkir from './kasir_ongkir.ts';
+import { type PaymentInput, paymentRefusal } from './payment.ts';
+import { closeDialog, dialogText, openScreen, typeInto } from './test-screen.ts';
+
+vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}) }));
+
+const SUMMARY = {
+  status: true,
+  message: '',
+  html: '<div class="pos-lines">ringkasan</div>',
+  pelanggan: '<option value="-">- Pilih Pelanggan -</option><option value="3">Bu Endang</option>',
+  stores: '<option value="5">Toko Pusat</option>',
+};
+
+describe('payment rules', () => {
+  const base: PaymentInput = { method: 'tunai', cash: 50000, due: 35000, card: '', customer: '-' };
+  it.each<[Partial<PaymentInput>, string | undefined]>([
+    [{}, undefined],
+    [{ cash: 35000 }, undefined],
+    [{ cash: '' }, 'Uang tidak boleh kosong'],
+    [{ cash: 0 }, 'Uang tidak boleh kosong'],
+    [{ cash: 34999 }, 'Uang yang dibayarkan pembeli kurang'],
+    [{ cash: 1, due: -15000 }, undefined],
+    [{ method: 'atm', cash: 50000 }, 'Fungsi Transfer / ATM belum berfungsi'],
+    [{ method: 'cashless', card: '' }, 'Kode Kartu harus di isi terlebih dahulu'],
+    [{ method: 'cashless', card: '   ' }, 'Kode Kartu harus di isi terlebih dahulu'],
+    [{ method: 'cashless', card: '000' }, 'Kode Kartu harus di isi terlebih dahulu'],
+    [{ method: 'cashless', card: '4111 1111' }, undefined],
+    [{ method: 'cashless', card: 'AB12', cash: '' }, undefined],
+    [{ method: 'kontrabon' }, 'Pelanggan harus di pilih terlebih dahulu'],
+    [{ method: 'kontrabon', customer: '3', cash: '' }, undefined],
+    [{ method: 'kontrabon', customer: '' }, undefined],
+  ])('%j: %s', (change, refusal) => {
+    expect(paymentRefusal({ ...base, ...change })).toBe(refusal);
+  });
+});
+
+describe('extra costs', () => {
+  afterEach(() => {
+    vi.mocked(push).mockClear();
+    document.body.innerHTML = '';
+  });
+
+  it('shows money while typed and hands on whole numbers, 0 for the fields left or cleared', () => {
+    const s = openScreen(kasirOngkir, { title: '', variabel: '7:5000=1,', totalnya: '5000' });
+    const ongkir = s.$<HTMLInputElement>('kasir-ongkir');
+    typeInto(ongkir, '5000');
+    expect(ongkir.value).toBe('Rp 5.000');
+    const diskon = s.$<HTMLInputElement>('kasir-diskon');
+    typeInto(diskon, '2');
+    typeInto(diskon, '');
+    expect(diskon.value).toBe('0');
+    s.$('kasirnext').click();
+    expect(push).toHaveBeenCalledWith('_kasir_bayar', {
+      title: '',
+      variabel: '7:5000=1,',
+      totalnya: '5000',
+      ongkir: 5000,
+      packing: 0,
+      diskon: 0,
+    });
+  });
+});
+
+describe('payment screen', () => {
+  let checkouts: { body: Record<string, string | number>; answer: (a: Envelope) => void }[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.setItem('dagavo-userid', '9');
+    checkouts = [];
+  });
+  afterEach(() => {
+    for (let i = 0; i < 3; i++) closeDialog();
+    vi.useRealTimers();
+    vi.mocked(push).mockClear();
+    document.body.innerHTML = '';
+    localStorage.clear();
+  });
+
+  /** A payment screen for 35000 of goods; checkouts wait until the test answers them. */
+  async function payment(params: Record<string, string | number> = {}) {
+    const s = openScreen(
+      kasirBayar,
+      {
+        title: '',
+        variabel: '7:5000=1,12:15000=2,',
+        totalnya: '35000',
+        ongkir: 0,
+        packing: 0,
+        diskon: 0,
+        ...params,
+      },
+      (path, body) => {
+        if (path.startsWith('kerangjang/')) return SUMMARY;
+        if (path === 'tambahpelanggan')
+          return { status: true, message: '', html: '<option value="41">Pak Darto</option>', idnya: 41 };
+        if (!path.startsWith('checkout/')) return undefined;
+        return new Promise<CallResult>((resolve) =>
+          checkouts.push({
+            body: body as Record<string, string | number>,
+            answer: (answer) => resolve({ kind: 'answer', answer }),
+          }),
+        );
+      },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const cash = s.$<HTMLInputElement>('bayar-uang');
+    return { ...s, cash, change: () => s.$('bayar-kembalian').textContent };
+  }
+
+  it('opens on Tunai with the summary and both pickers from the service', async () => {
+    const s = await payment({ ongkir: 2000, packing: 1000, diskon: 500 });
+    expect(s.sent[0]).toEqual({
+      path: 'kerangjang/9',
+      body: { produk: '7:5000=1,12:15000=2,', ongkir: 2000, packing: 1000, diskon: 500 },
+    });
+    expect(s.$('bayar-summary').textContent).toBe('ringkasan');
+    expect(s.$<HTMLSelectElement>('bayar-store').value).toBe('5');
+    expect(s.$<HTMLSelectElement>('bayar-pelanggan').value).toBe('-');
+    expect([1, 2, 3, 4].map((n) => s.$(`bayar-box-${n}`).hidden)).toEqual([false, true, true, true]);
+    s.el.querySelector<HTMLElement>('[data-value="4"]')!.click();
+    expect([1, 2, 3, 4].map((n) => s.$(`bayar-box-${n}`).hidden)).toEqual([true, true, true, false]);
+    expect(s.el.querySelector('[aria-pressed="true"]')?.textContent).toBe('Kontra Bon');
+  });
+
+  it('shows the change one second after the last key, and says when the cash is short', async () => {
+    const s = await payment();
+    typeInto(s.cash, '5000');
+    await vi.advanceTimersByTimeAsync(CHANGE_PAUSE_MS - 1);
+    typeInto(s.cash, '50000');
+    await vi.advanceTimersByTimeAsync(CHANGE_PAUSE_MS - 1);
+    expect(s.change()).toBe('0');
+    expect(dialogText()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.cash.value).toBe('Rp 50.000');
+    expect(s.change()).toBe('Rp 15.000');
+    typeInto(s.cash, '20000');
+    await vi.advanceTimersByTimeAsync(CHANGE_PAUSE_MS);
+    expect(dialogText()).toBe('Uang yang dibayarkan pembeli kurang');
+    expect(s.change()).toBe('Rp 15.000');
+  });
+
+  it('a double tap on "Tagih Pembeli" posts one checkout; a refusal keeps the key, an accepted sale makes a new one', async () => {
+    const s = await payment();
+    typeInto(s.cash, '50000');
+    const bill = s.$('selesaibayar');
+    bill.click();
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(1);
+    expect(bill.textContent).toBe('Menyimpan ...');
+    const first = checkouts[0].body;
+    expect(Object.keys(first)).toEqual([
+      'produk',
+      'uangnya',
+      'packing',
+      'ongkir',
+      'diskon',
+      'pembayarannya',
+      'pelanggan',
+      'kartu',
+      'kodetrx',
+      'store',
+      'idempotensi',
+    ]);
+    expect(first).toMatchObject({ produk: '7:5000=1,12:15000=2,', uangnya: '50000', pembayarannya: 'tunai' });
+    expect(String(first.idempotensi)).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(s.change()).toBe('Rp 15.000');
+
+    checkouts[0].answer({ status: false, message: 'Stok Gula Pasir tidak mencukupi (sisa 1)' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe('Stok Gula Pasir tidak mencukupi (sisa 1)');
+    expect(bill.textContent).toBe('Tagih Pembeli');
+    closeDialog();
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts[1].body.idempotensi).toBe(first.idempotensi);
+
+    checkouts[1].answer({ status: true, message: '', invoice: 'INV-20261223-0001' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(push).toHaveBeenCalledWith('_kasir_invoice', {
+      title: '',
+      variabel: '7:5000=1,12:15000=2,',
+      totalnya: '35000',
+      uangnya: '50000',
+      invoice: 'INV-20261223-0001',
+      ongkir: 0,
+      diskon: 0,
+      packing: 0,
+    });
+    // Back from the invoice, a new press is a new sale.
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts[2].body.idempotensi).not.toBe(first.idempotensi);
+  });
+
+  it('refuses by method before posting anything', async () => {
+    const s = await payment();
+    s.$('selesaibayar').click();
+    expect(dialogText()).toBe('Uang tidak boleh kosong');
+    closeDialog();
+    s.op('pembayarannya', 2);
+    s.$('selesaibayar').click();
+    expect(dialogText()).toBe('Fungsi Transfer / ATM belum berfungsi');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(0);
+  });
+
+  it('a card sale goes out with a blank cash field as "false" and the card texts as typed', async () => {
+    const s = await payment();
+    s.op('pembayarannya', 3);
+    s.$<HTMLInputElement>('bayar-kartu').value = '4111 2222';
+    s.$<HTMLInputElement>('bayar-kodetrx').value = 'TRX-9';
+    s.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts[0].body).toMatchObject({
+      uangnya: 'false',
+      pembayarannya: 'cashless',
+      kartu: '4111 2222',
+      kodetrx: 'TRX-9',
+      pelanggan: '-',
+      store: '5',
+    });
+  });
+
+  it('a customer added in the panel is chosen at once and the credit sale goes out with it', async () => {
+    const s = await payment();
+    s.op('pembayarannya', 4);
+    s.$('selesaibayar').click();
+    expect(dialogText()).toBe('Pelanggan harus di pilih terlebih dahulu');
+    closeDialog();
+    s.$<HTMLInputElement>('pelanggan-baru-nama').value = 'lama';
+    s.$('addpelanggan').click();
+    const panel = s.$('modal-pelanggan');
+    expect(panel.classList.contains('is-open')).toBe(true);
+    expect(s.$<HTMLInputElement>('pelanggan-baru-nama').value).toBe('');
+    s.$<HTMLInputElement>('pelanggan-baru-nama').value = 'Pak Darto';
+    s.$<HTMLInputElement>('pelanggan-baru-hp').value = '0813 1111 2222';
+    s.$('dotambahpelanggan').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.at(-1)).toEqual({
+      path: 'tambahpelanggan',
+      body: { nama: 'Pak Darto', hp: '0813 1111 2222', umkm: '9' },
+    });
+    expect(panel.classList.contains('is-open')).toBe(false);
+    expect(s.$('dotambahpelanggan').textContent).toBe('Tambah');
+    const picker = s.$<HTMLSelectElement>('bayar-pelanggan');
+    expect(picker.value).toBe('41');
+    expect(picker.options[0].textContent).toBe('Pak Darto');
+    s.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts[0].body).toMatchObject({
+      pembayarannya: 'kontrabon',
+      pelanggan: '41',
+      uangnya: 'false',
+    });
+  });
+});
