@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes.ts';
+import { capitalRoutes } from './capital/routes.ts';
 import type { Config } from './config.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
@@ -55,6 +56,7 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(productsRoutes);
   await app.register(customersRoutes);
   await app.register(managementRoutes);
+  await app.register(capitalRoutes);
 }
 
 export async function buildApp({

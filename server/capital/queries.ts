@@ -50,6 +50,12 @@ export function applicationsOf(db: Db, ownerId: number) {
     .execute();
 }
 
+/** The owner's referral code, which decides the form of a new application. */
+export async function referalOf(db: Db, ownerId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('referal').where('id', '=', ownerId).executeTakeFirst();
+  return row?.referal ?? '';
+}
+
 export async function insertApplication(db: Db, ownerId: number, form: CapitalForm, now: string) {
   const row = await db
     .insertInto('capital_applications')

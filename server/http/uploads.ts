@@ -62,12 +62,17 @@ export interface Form {
  * Reads a multipart form: text fields, and the files of the named fields buffered (the multipart
  * limits bound their size). Other files are drained unread; a file input left empty is absent.
  */
-export async function readForm(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  limits?: { files?: number; fields?: number },
+): Promise<Form> {
   if (!request.isMultipart()) throw new Refusal(MESSAGES.badRequest, 400);
   // No prototype: a field may be called anything, "constructor" included.
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
   try {
-    for await (const part of request.parts()) {
+    // A form with more choosers than the service-wide limit raises it for its own call only.
+    for await (const part of request.parts(limits ? { limits } : undefined)) {
       if (part.type === 'field') {
         if (!Object.hasOwn(form.fields, part.fieldname))
           form.fields[part.fieldname] = String(part.value ?? '');

@@ -1,0 +1,330 @@
+// The owner's capital applications: the list, the form's draft, documents and submission, the
+// lenders' answers, acceptance of one offer and the installments.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { StoredDocument } from '../../common/capital.ts';
+import { shortMonth, shownDateTime } from '../../common/dates.ts';
+import type { CapitalApplication, CapitalFormFields, Database } from '../db/types.ts';
+import { readAmount } from '../http/amounts.ts';
+import { ok, Refusal, refuse } from '../http/envelope.ts';
+import { recordId } from '../http/params.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
+import { checkUpload, type Form, readForm, storeFile, type Upload } from '../http/uploads.ts';
+import {
+  checkSubmission,
+  FORM_FIELDS,
+  FURTHER_SLOT,
+  formOf,
+  postedFields,
+  SINGLE_SLOTS,
+  slotLabel,
+} from './form.ts';
+import { answerPanes, applicationList, type EntryState, installmentTable } from './fragments.ts';
+import {
+  acceptedOfferOf,
+  acceptOffer,
+  answersTo,
+  applicationsOf,
+  documentsOf,
+  hasDocument,
+  insertApplication,
+  installmentsOf,
+  markSubmitted,
+  ownApplication,
+  ownOffer,
+  putDocument,
+  referalOf,
+  updateDraft,
+} from './queries.ts';
+import { installments } from './schedule.ts';
+
+const NOT_FOUND = 'Pengajuan tidak ditemukan';
+const ALREADY_SENT = 'Pengajuan ini sudah dikirim dan tidak dapat diubah lagi.';
+// Every chooser of the standard form (16) plus the further document; fields of both forms fit 60.
+const FORM_LIMITS = { files: SINGLE_SLOTS.length + 1, fields: 60 };
+
+type Db = Kysely<Database>;
+
+/** The application id of a path, or undefined when the path has none (the form had no id yet). */
+function pathApplicationId(id: string | undefined): number | undefined {
+  return id === undefined || id === '' || id === '0' ? undefined : recordId(id);
+}
+
+/** The owner's draft named by the path, or a new one when the path names none. */
+async function draftFor(db: Db, ownerId: number, id: number | undefined): Promise<number> {
+  if (id === undefined) return insertApplication(db, ownerId, formOf(await referalOf(db, ownerId)), now());
+  const application = id ? await ownApplication(db, ownerId, id) : undefined;
+  if (!application) throw new Refusal(NOT_FOUND);
+  if (application.status !== 'draft') throw new Refusal(ALREADY_SENT);
+  return id;
+}
+
+const now = () => new Date().toISOString();
+
+/** The name shown for a document: the chosen file's own name, without any folder. */
+function documentTitle(upload: Upload, slot: string): string {
+  const name = [...(upload.filename.split(/[\\/]/).pop() ?? '').trim()].slice(0, 100).join('');
+  return name || slotLabel(slot);
+}
+
+/** The documents a post carries, each checked before anything is written. */
+function carriedDocuments(form: Form, slots: readonly string[]) {
+  const carried: { slot: string; upload: Upload }[] = [];
+  for (const slot of slots) {
+    const upload = form.files[slot];
+    if (!upload) continue;
+    checkUpload(upload.data, 'document', slotLabel(slot));
+    carried.push({ slot, upload });
+  }
+  return carried;
+}
+
+/**
+ * Writes a post into the draft: its fields, and each document it carries as a private file of the
+ * owner (a replaced one is deleted). Answers the stored documents by slot.
+ */
+async function saveDraft(
+  db: Db,
+  request: FastifyRequest,
+  ownerId: number,
+  applicationId: number,
+  form: Form,
+  slots: readonly string[],
+) {
+  const fields = postedFields(form.fields);
+  const carried = carriedDocuments(form, slots);
+  const at = now();
+  if (!(await updateDraft(db, ownerId, applicationId, fields, at))) throw new Refusal(ALREADY_SENT);
+  const stored: { slot: string; file: StoredDocument }[] = [];
+  for (const { slot, upload } of carried) {
+    const fileId = await storeFile(db, {
+      data: upload.data,
+      accept: 'document',
+      label: slotLabel(slot),
+      ownerId,
+      private: true,
+    });
+    const title = documentTitle(upload, slot);
+    const replaced = await putDocument(db, { applicationId, slot, fileId, title, now: at });
+    if (replaced) await db.deleteFrom('files').where('id', '=', replaced).execute();
+    stored.push({ slot, file: { position: request.server.fileUrl(fileId), title } });
+  }
+  return stored;
+}
+
+function bySlot(stored: readonly { slot: string; file: StoredDocument }[]) {
+  return Object.fromEntries(stored.filter((s) => s.slot !== FURTHER_SLOT).map((s) => [s.slot, s.file]));
+}
+
+function entryState(a: {
+  status: string;
+  accepted_offer_id: number | null;
+  offers: number | null;
+  refusals: number | null;
+}): EntryState {
+  if (a.status === 'draft') return 'draft';
+  if (a.accepted_offer_id !== null) return 'accepted';
+  if (Number(a.offers) > 0) return 'offered';
+  if (Number(a.refusals) > 0) return 'refused';
+  return 'sent';
+}
+
+function draftFields(application: CapitalApplication): Record<string, string> {
+  return Object.fromEntries(FORM_FIELDS.map((f) => [f.name, application[f.name as keyof CapitalFormFields]]));
+}
+
+const EMPTY_OFFERS = {
+  html: { diterima: '', dilihat: '', ditolak: '' },
+  diterima: 0,
+  dilihat: 0,
+  ditolak: 0,
+};
+const EMPTY_INSTALLMENTS = {
+  bank: { instansi: '', nama_instansi: '' },
+  pilih: { nominal: 0, tenor: '', bulan_akhir: '' },
+  html: '',
+};
+
+export async function capitalRoutes(app: FastifyInstance): Promise<void> {
+  const shown = (iso: string) => shownDateTime(new Date(iso), app.config.timeZone);
+  const lenderName = (l: { instansi: string; nama_instansi: string }) => `${l.instansi} ${l.nama_instansi}`;
+
+  app.post<{ Params: { userid: string } }>('/pengajuanmodal/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const rows = await applicationsOf(app.db, ownerId);
+    const entries = rows.map((a) => {
+      const state = entryState(a);
+      return {
+        id: a.id,
+        state,
+        amount: state === 'draft' ? (readAmount(a.besar_permohonan) ?? null) : a.amount,
+        termMonths: state === 'draft' ? a.jangka_waktu : String(a.term_months ?? ''),
+        when: shown(a.submitted_at ?? a.created_at),
+        offers: Number(a.offers),
+        lender: a.accepted_instansi ? `${a.accepted_instansi} ${a.accepted_nama_instansi}` : '',
+      };
+    });
+    return ok({ html: String(applicationList(entries)) });
+  });
+
+  // A new application; with an id, the owner's draft with what it holds, to go on filling it in.
+  app.post<{ Params: { userid: string; id?: string } }>(
+    '/newpengmod/:userid/:id?',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const id = pathApplicationId(request.params.id);
+      if (id === undefined) {
+        const form = formOf(await referalOf(app.db, ownerId));
+        return ok({ idnya: await insertApplication(app.db, ownerId, form, now()) });
+      }
+      const application = id ? await ownApplication(app.db, ownerId, id) : undefined;
+      if (!application) return refuse(NOT_FOUND);
+      if (application.status !== 'draft') return refuse(ALREADY_SENT);
+      const documents = await documentsOf(app.db, id);
+      const file = (d: { file_id: string; title: string }) => ({
+        position: app.fileUrl(d.file_id),
+        title: d.title,
+      });
+      return ok({
+        idnya: id,
+        data: draftFields(application),
+        thefiles: Object.fromEntries(
+          documents.filter((d) => d.slot !== FURTHER_SLOT).map((d) => [d.slot, file(d)]),
+        ),
+        filers: documents.filter((d) => d.slot === FURTHER_SLOT).map(file),
+      });
+    },
+  );
+
+  /** A document post: the whole form into the draft, the chosen documents stored. */
+  async function documentPost(
+    request: FastifyRequest<{ Params: { userid: string; id?: string } }>,
+    reply: FastifyReply,
+    further: boolean,
+  ) {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT], FORM_LIMITS);
+    if (further && !form.files[FURTHER_SLOT]) return refuse('Pilih dokumen terlebih dahulu.');
+    const slots = further ? [...SINGLE_SLOTS, FURTHER_SLOT] : SINGLE_SLOTS;
+    return app.db.transaction().execute(async (trx) => {
+      const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
+      const stored = await saveDraft(trx, request, ownerId, applicationId, form, slots);
+      const main = further ? stored.find((s) => s.slot === FURTHER_SLOT) : stored[0];
+      return ok({
+        message: stored.length > 0 ? 'Dokumen tersimpan' : 'Data tersimpan',
+        idnya: applicationId,
+        ...(main ? { thefile: main.file } : {}),
+        thefiles: bySlot(stored),
+      });
+    });
+  }
+
+  app.post<{ Params: { userid: string; id?: string } }>('/savesomepengajuan/:userid/:id?', (request, reply) =>
+    documentPost(request, reply, false),
+  );
+  app.post<{ Params: { userid: string; id?: string } }>('/savemorepengajuan/:userid/:id?', (request, reply) =>
+    documentPost(request, reply, true),
+  );
+
+  // The submission: what it carries is kept in the draft even when the submission is refused.
+  app.post<{ Params: { userid: string; id?: string } }>(
+    '/savepengajuan/:userid/:id?',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT], FORM_LIMITS);
+      const { applicationId, refusal } = await app.db.transaction().execute(async (trx) => {
+        const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
+        await saveDraft(trx, request, ownerId, applicationId, form, [...SINGLE_SLOTS, FURTHER_SLOT]);
+        const application = await ownApplication(trx, ownerId, applicationId);
+        if (!application) throw new Refusal(NOT_FOUND);
+        try {
+          const terms = checkSubmission(
+            application,
+            await hasDocument(trx, applicationId, 'file_ktp_pemohon'),
+          );
+          if (!(await markSubmitted(trx, ownerId, applicationId, terms, now())))
+            throw new Refusal(ALREADY_SENT);
+          return { applicationId, refusal: undefined };
+        } catch (error) {
+          if (error instanceof Refusal) return { applicationId, refusal: error };
+          throw error;
+        }
+      });
+      // The id goes back with a refusal too: a form that had none sends its next try to this draft.
+      if (refusal) return { ...refuse(refusal.message), idnya: applicationId };
+      return ok({
+        message: 'Pengajuan modal berhasil dikirim. Jawaban bank dapat dilihat di daftar Pengajuan Modal.',
+        idnya: applicationId,
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/pengajuanmodaldetail/:id', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const application = id ? await ownApplication(app.db, ownerId, id) : undefined;
+    if (!application) return { ...refuse(NOT_FOUND), ...EMPTY_OFFERS };
+    const { offers, seen } = await answersTo(app.db, id);
+    return ok(
+      answerPanes({
+        offers: offers.map((o) => ({
+          id: o.id,
+          status: o.status,
+          amount: o.amount,
+          termMonths: o.term_months,
+          endDate: o.end_date,
+          schedule: o.schedule,
+          lender: lenderName(o),
+          when: shown(o.created_at),
+        })),
+        seen: seen.map((s) => ({ lender: lenderName(s), when: shown(s.seen_at) })),
+      }),
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/terimaajuan/:id', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const offer = id ? await ownOffer(app.db, ownerId, id) : undefined;
+    if (!offer || offer.amount === null || offer.term_months === null)
+      return refuse('Penawaran tidak ditemukan');
+    if (offer.status === 'accepted') return refuse('Penawaran ini sudah Anda terima.');
+    const at = new Date();
+    const schedule = installments(offer.amount, offer.term_months, at, app.config.timeZone);
+    const accepted = await app.db
+      .transaction()
+      .execute((trx) =>
+        acceptOffer(
+          trx,
+          ownerId,
+          { id: offer.id, applicationId: offer.application_id },
+          schedule,
+          at.toISOString(),
+        ),
+      );
+    if (!accepted) return refuse('Pengajuan ini sudah menerima penawaran lain.');
+    return ok({ message: 'Penawaran diterima.' });
+  });
+
+  app.post<{ Params: { id: string } }>('/cicilan/:id', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const offer = id ? await acceptedOfferOf(app.db, ownerId, id) : undefined;
+    if (!offer) return { ...refuse('Belum ada penawaran yang diterima'), ...EMPTY_INSTALLMENTS };
+    const rows = await installmentsOf(app.db, offer.id);
+    const due = (date: string) => {
+      const [y, m, d] = date.split('-').map(Number);
+      return `${d} ${shortMonth(m)} ${y}`;
+    };
+    return ok({
+      bank: { instansi: offer.instansi, nama_instansi: offer.nama_instansi },
+      pilih: { nominal: offer.amount ?? 0, tenor: offer.term_months ?? '', bulan_akhir: offer.end_date },
+      html: String(
+        installmentTable(
+          offer.schedule,
+          rows.map((r) => ({ number: r.number, due: due(r.due_date), amount: r.amount })),
+        ),
+      ),
+    });
+  });
+}
