@@ -8,6 +8,10 @@ import type { Kysely } from 'kysely';
 import { accountRoutes } from './account/routes.ts';
 import { capitalRoutes } from './capital/routes.ts';
 import type { Config } from './config.ts';
+import { consolePageRoutes } from './console/page.ts';
+import { resetRoutes } from './console/reset-routes.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { CONSOLE_API } from './console/session.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
@@ -56,6 +60,7 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(productsRoutes);
   await app.register(customersRoutes);
   await app.register(managementRoutes);
+  await app.register(resetRoutes);
   await app.register(capitalRoutes);
 }
 
@@ -80,6 +85,8 @@ export async function buildApp({
   await app.register(filesRoutes);
   await app.register(publicPageRoutes);
   await app.register(updateRoutes, { config });
+  await app.register(consoleRoutes, { prefix: CONSOLE_API });
+  await app.register(consolePageRoutes, { clientDir: clientDir ?? DEFAULT_CLIENT_DIR });
   await app.register(webRoutes, { config, clientDir: clientDir ?? DEFAULT_CLIENT_DIR });
   await app.ready();
   return app;

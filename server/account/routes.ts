@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { checkNewPassword, hashPassword, verifyPassword } from '../http/passwords.ts';
 import { endOtherSessions, endSession, openSession, ownUser, ownUserId } from '../http/session.ts';
-import { signInLimit } from '../http/sign-in-limit.ts';
+import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
 import { checkUpload, pictureUpload, readForm, replaceFile, storeFile } from '../http/uploads.ts';
 import { isValidPhone, normalizePhone } from './phone.ts';
 import {
@@ -41,15 +41,6 @@ function capped(value: unknown, max: number, label: string): string {
   const trimmed = text(value).trim();
   if ([...trimmed].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
   return trimmed;
-}
-
-/**
- * The per-address limit of the calls that cost a password hash: generous, because many phones share
- * one carrier address. Over it, the call is refused before any work with a message the screen shows
- * (HTTP 200, as every refusal the user should read).
- */
-function perAddressLimit(message: string) {
-  return { max: 30, timeWindow: '1 minute', errorResponseBuilder: () => new Refusal(message) };
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {

@@ -290,6 +290,42 @@ export interface CapitalInstallmentsTable {
   amount: number;
 }
 
+export type ConsoleRole = 'operator' | 'lender';
+
+export interface ConsoleAccountsTable {
+  id: Generated<number>;
+  role: ConsoleRole;
+  /** Lower case, unique. */
+  username: string;
+  password_hash: string;
+  /** The lender a lender's account answers for; null for the operator. */
+  lender_id: number | null;
+  /** 0: disabled; it opens no session. */
+  active: Generated<Flag>;
+  created_at: string;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's token, hex; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+  last_seen_at: string;
+}
+
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the code, hex; the code is shown once to the operator and never stored. */
+  code_hash: string;
+  issued_by: number | null;
+  created_at: string;
+  expires_at: string;
+  /** Set by the one reset that used it. */
+  used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -311,6 +347,9 @@ export interface Database {
   capital_views: CapitalViewsTable;
   capital_offers: CapitalOffersTable;
   capital_installments: CapitalInstallmentsTable;
+  console_accounts: ConsoleAccountsTable;
+  console_sessions: ConsoleSessionsTable;
+  password_reset_codes: PasswordResetCodesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -347,3 +386,5 @@ export type CapitalApplication = Selectable<CapitalApplicationsTable>;
 export type CapitalDocument = Selectable<CapitalDocumentsTable>;
 export type CapitalOffer = Selectable<CapitalOffersTable>;
 export type CapitalInstallment = Selectable<CapitalInstallmentsTable>;
+export type ConsoleAccount = Selectable<ConsoleAccountsTable>;
+export type NewConsoleAccount = Insertable<ConsoleAccountsTable>;

@@ -2,6 +2,7 @@
 // addresses. An attempt is counted before its password is checked, so attempts sent in parallel
 // cannot slip past the limit while the hashes run. Kept in memory: one process serves the shop,
 // and a restart only forgets the counts.
+import { Refusal } from './envelope.ts';
 
 export interface SignInLimit {
   /** Counts an attempt for the key; false when its attempts of the window are used up. */
@@ -44,4 +45,13 @@ export function signInLimit({ max = 10, windowMs = 15 * 60_000, maxKeys = 100_00
       counts.delete(key);
     },
   };
+}
+
+/**
+ * The per-address limit (route option of @fastify/rate-limit) of the calls that cost a password
+ * hash: generous, because many phones share one carrier address. Over it, the call is refused
+ * before any work with a message the screen shows (HTTP 200, as every refusal the user should read).
+ */
+export function perAddressLimit(message: string) {
+  return { max: 30, timeWindow: '1 minute', errorResponseBuilder: () => new Refusal(message) };
 }

@@ -16,6 +16,7 @@ import * as stores from './2026_12_23_0012_stores.ts';
 import * as employees from './2026_12_23_0013_employees.ts';
 import * as orderNotes from './2026_12_23_0014_order_notes.ts';
 import * as capital from './2026_12_23_0016_capital.ts';
+import * as consoleAccounts from './2026_12_23_0017_console.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0013_employees': employees,
   '2026_12_23_0014_order_notes': orderNotes,
   '2026_12_23_0016_capital': capital,
+  '2026_12_23_0017_console': consoleAccounts,
 };

@@ -1,0 +1,160 @@
+// The operator's promotions (title, text, picture) and tutorials (title, summary, link, picture).
+// A row is never deleted from here, only hidden: the owners' lists show the shown ones.
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal, refuse } from '../http/envelope.ts';
+import { capped, recordId } from '../http/params.ts';
+import { checkUpload, type NewUpload, readForm, replaceFile, type Upload } from '../http/uploads.ts';
+import {
+  allPromotions,
+  allTutorials,
+  type ContentTable,
+  findCover,
+  firstSortOrder,
+  insertPromotion,
+  insertTutorial,
+  setShown,
+  updatePromotion,
+  updateTutorial,
+} from './content-queries.ts';
+import { markupToText, textToMarkup } from './promo-text.ts';
+
+const PICTURE_FIELD = 'gambar';
+
+const KINDS: Record<ContentTable, { path: string; notFound: string }> = {
+  promotions: { path: 'promo', notFound: 'Promo tidak ditemukan' },
+  tutorials: { path: 'tutorial', notFound: 'Tutorial tidak ditemukan' },
+};
+
+function field(fields: Record<string, string>, name: string, max: number, label: string): string {
+  return capped((fields[name] ?? '').trim(), max, label);
+}
+
+function required(fields: Record<string, string>, name: string, max: number, label: string): string {
+  const value = field(fields, name, max, label);
+  if (value === '') throw new Refusal(`${label} tidak boleh kosong`);
+  return value;
+}
+
+/** A tutorial's address: only web addresses, since the owners' phones open it outside the app. */
+function webLink(typed: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(typed);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Refusal('Link harus alamat web yang diawali http:// atau https://');
+  return typed;
+}
+
+/** The chosen picture, checked before anything is written; undefined keeps the current one. */
+function coverUpload(file: Upload | undefined): NewUpload | undefined {
+  if (!file) return undefined;
+  checkUpload(file.data, 'picture', 'Gambar');
+  return { data: file.data, accept: 'picture', label: 'Gambar', ownerId: null, private: false };
+}
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const address = (id: string | null) => (id ? app.fileUrl(id) : '');
+
+  app.post('/promo', async () => {
+    const rows = await allPromotions(app.db);
+    return ok({
+      data: {
+        promotions: rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          text: markupToText(r.description),
+          cover: address(r.cover_file_id),
+          shown: r.active === 1,
+        })),
+      },
+    });
+  });
+
+  app.post('/tutorial', async () => {
+    const rows = await allTutorials(app.db);
+    return ok({
+      data: {
+        tutorials: rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          summary: r.summary,
+          link: r.link,
+          cover: address(r.cover_file_id),
+          shown: r.active === 1,
+        })),
+      },
+    });
+  });
+
+  /**
+   * Saves a new row (id 0) or changes one, with its picture if one was chosen. `build` reads the
+   * row's fields from the form; `insert` and `update` write them.
+   */
+  async function save<F extends { cover_file_id: string | null }>(
+    table: ContentTable,
+    fields: Record<string, string>,
+    file: Upload | undefined,
+    build: () => Omit<F, 'cover_file_id'>,
+    insert: (trx: typeof app.db, row: F, sortOrder: number) => Promise<number>,
+    update: (trx: typeof app.db, id: number, row: F) => Promise<void>,
+  ) {
+    const id = recordId(fields.id ?? '');
+    const row = build();
+    const upload = coverUpload(file);
+    const saved = await app.db.transaction().execute(async (trx) => {
+      if (id === 0) {
+        const cover = await replaceFile(trx, null, upload);
+        return insert(trx, { ...row, cover_file_id: cover } as F, await firstSortOrder(trx, table));
+      }
+      const current = await findCover(trx, table, id);
+      if (!current) return undefined;
+      const cover = await replaceFile(trx, current.cover_file_id, upload);
+      await update(trx, id, { ...row, cover_file_id: cover } as F);
+      return id;
+    });
+    if (saved === undefined) return refuse(KINDS[table].notFound);
+    return ok({ message: 'Berhasil disimpan', data: { id: saved } });
+  }
+
+  app.post('/promo/simpan', async (request) => {
+    const { fields, files } = await readForm(request, [PICTURE_FIELD]);
+    return save(
+      'promotions',
+      fields,
+      files[PICTURE_FIELD],
+      () => ({
+        title: required(fields, 'judul', 100, 'Judul'),
+        description: textToMarkup(required(fields, 'teks', 5000, 'Teks')),
+      }),
+      insertPromotion,
+      updatePromotion,
+    );
+  });
+
+  app.post('/tutorial/simpan', async (request) => {
+    const { fields, files } = await readForm(request, [PICTURE_FIELD]);
+    return save(
+      'tutorials',
+      fields,
+      files[PICTURE_FIELD],
+      () => ({
+        title: required(fields, 'judul', 100, 'Judul'),
+        summary: field(fields, 'ringkasan', 300, 'Ringkasan'),
+        link: webLink(required(fields, 'link', 500, 'Link')),
+      }),
+      insertTutorial,
+      updateTutorial,
+    );
+  });
+
+  for (const [table, kind] of Object.entries(KINDS) as [ContentTable, (typeof KINDS)[ContentTable]][]) {
+    app.post<{ Params: { id: string; state: string } }>(`/${kind.path}/:id/:state`, async (request) => {
+      const { state } = request.params;
+      if (state !== 'tampil' && state !== 'sembunyi') return refuse(kind.notFound);
+      const shown = state === 'tampil';
+      if (!(await setShown(app.db, table, recordId(request.params.id), shown))) return refuse(kind.notFound);
+      return ok({ message: shown ? 'Ditampilkan' : 'Disembunyikan' });
+    });
+  }
+}

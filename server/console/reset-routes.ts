@@ -1,0 +1,51 @@
+// The owner's side of a forgotten password, among the owners' calls (`POST
+// /index.php/mob/resetpassword`, no session): the number, the one-time code the operator gave and a
+// new password. Limited like sign-in, per number and per address; a success ends every session of
+// the owner, since whoever held the old password may have one.
+import type { FastifyInstance } from 'fastify';
+import { isValidPhone, normalizePhone } from '../account/phone.ts';
+import { MESSAGES, ok, refuse } from '../http/envelope.ts';
+import { formFields, text } from '../http/params.ts';
+import { checkNewPassword, hashPassword } from '../http/passwords.ts';
+import { endOtherSessions } from '../http/session.ts';
+import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
+import { findOwnerByHp, liveResetCode, setOwnerPassword, useResetCode } from './queries.ts';
+import { resetCodeMatches } from './reset-codes.ts';
+
+export const WRONG_CODE = 'Kode reset salah atau sudah tidak berlaku';
+
+export async function resetRoutes(app: FastifyInstance): Promise<void> {
+  const attempts = signInLimit();
+
+  app.post(
+    '/resetpassword',
+    { config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany) } },
+    async (request) => {
+      const body = formFields(request.body);
+      const hp = normalizePhone(text(body.hp));
+      const code = text(body.kode).trim();
+      const password = text(body.pass);
+      if (hp === '') return refuse('Nomor telepon tidak boleh kosong');
+      if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
+      if (code === '') return refuse('Kode reset tidak boleh kosong');
+      checkNewPassword(password);
+      if (!attempts.attempt(hp)) return refuse(MESSAGES.tooMany);
+      const now = new Date();
+      const owner = await findOwnerByHp(app.db, hp);
+      const live = owner && (await liveResetCode(app.db, owner.id, now));
+      if (!owner || !live || !resetCodeMatches(owner.id, code, live.code_hash)) return refuse(WRONG_CODE);
+      const passwordHash = await hashPassword(password);
+      const done = await app.db.transaction().execute(async (trx) => {
+        // Two resets with the same code at once: the conditional update lets one through.
+        if (!(await useResetCode(trx, live.id, new Date()))) return false;
+        await setOwnerPassword(trx, owner.id, passwordHash);
+        // The browser resetting holds no session of the owner's, so none is kept.
+        await endOtherSessions(trx, owner.id, '');
+        return true;
+      });
+      if (!done) return refuse(WRONG_CODE);
+      attempts.succeeded(hp);
+      return ok({ message: 'Password berhasil diganti. Silakan masuk dengan password baru.' });
+    },
+  );
+}

@@ -1,0 +1,79 @@
+// The back-office console's calls, all `POST /console/api/<path>` (documents: GET) answering the
+// envelope with their records in `data`:
+//   masuk, keluar, saya                     every console account
+//   pengajuan, pengajuan/:id, ...           lenders (lender-routes.ts)
+//   lembaga, pemilik, promo, tutorial, ...  the operator (operator-routes.ts, content-routes.ts)
+// Every call but sign-in needs a console session; the owners' session cookie means nothing here.
+import type { FastifyInstance } from 'fastify';
+import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
+import { formFields, text } from '../http/params.ts';
+import { verifyPassword } from '../http/passwords.ts';
+import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
+import { contentRoutes } from './content-routes.ts';
+import { lenderRoutes } from './lender-routes.ts';
+import { operatorRoutes } from './operator-routes.ts';
+import { accountSummary, findAccountByUsername } from './queries.ts';
+import {
+  consoleSession,
+  endConsoleSession,
+  openConsoleSession,
+  requireConsoleSession,
+  requireRole,
+} from './session.ts';
+
+const WRONG_CREDENTIALS = 'Nama pengguna atau password salah';
+
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireConsoleSession);
+  const signIns = signInLimit();
+
+  app.post(
+    '/masuk',
+    { config: { consoleAnonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany) } },
+    async (request, reply) => {
+      const body = formFields(request.body);
+      const username = text(body.username).trim().toLowerCase();
+      const password = text(body.password);
+      if (username === '') return refuse('Nama pengguna tidak boleh kosong');
+      if (!signIns.attempt(username)) return refuse(MESSAGES.tooMany);
+      const account = await findAccountByUsername(app.db, username);
+      if (!account || !(await verifyPassword(password, account.password_hash)))
+        return refuse(WRONG_CREDENTIALS);
+      // Told apart only once the password is right, so a disabled name reveals nothing to a guesser.
+      if (account.active !== 1 || account.lender_active === 0) return refuse('Akun ini sudah dinonaktifkan');
+      signIns.succeeded(username);
+      await openConsoleSession(request, reply, account.id);
+      return ok({ message: 'Berhasil masuk', data: await summary(account.id) });
+    },
+  );
+
+  app.post('/keluar', { config: { consoleAnonymous: true } }, async (request, reply) => {
+    await endConsoleSession(request, reply);
+    return ok({ message: 'Berhasil keluar' });
+  });
+
+  app.post('/saya', async (request, reply) => {
+    const { accountId } = await consoleSession(request, reply);
+    return ok({ data: await summary(accountId) });
+  });
+
+  async function summary(accountId: number) {
+    const row = await accountSummary(app.db, accountId);
+    if (!row) throw new Refusal(MESSAGES.sessionEnded, 401);
+    return {
+      role: row.role,
+      username: row.username,
+      lender: row.instansi === null ? '' : `${row.instansi} ${row.nama_instansi}`,
+    };
+  }
+
+  await app.register(async (lender) => {
+    lender.addHook('onRequest', requireRole('lender'));
+    await lender.register(lenderRoutes);
+  });
+  await app.register(async (operator) => {
+    operator.addHook('onRequest', requireRole('operator'));
+    await operator.register(operatorRoutes);
+    await operator.register(contentRoutes);
+  });
+}
