@@ -22,6 +22,7 @@ import { requireSession } from './http/session.ts';
 import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
 import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
+import { posRoutes } from './pos/routes.ts';
 import { productsRoutes } from './products/routes.ts';
 import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
 import { updateRoutes } from './web/update.ts';
@@ -60,8 +61,9 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(productsRoutes);
   await app.register(customersRoutes);
   await app.register(managementRoutes);
-  await app.register(resetRoutes);
+  await app.register(posRoutes);
   await app.register(capitalRoutes);
+  await app.register(resetRoutes);
 }
 
 export async function buildApp({

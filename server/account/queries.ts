@@ -1,5 +1,7 @@
 import { type Kysely, sql } from 'kysely';
+import { businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
+import { moneyFlowToDate } from '../db/money-flow.ts';
 import { productPages } from '../db/product-pages.ts';
 import type { Database, NewUser, UserUpdate } from '../db/types.ts';
 
@@ -53,14 +55,25 @@ export async function updateUser(db: Db, userId: number, change: UserUpdate): Pr
 // The dashboard's figures, one meaning everywhere. Each is 0 until the feature that records its
 // data exists; that feature replaces the body of its function here.
 
-/** Amount due of this month's sales (in DAGAVO_TZ): filled by the sales feature. */
-export async function monthRevenue(_db: Db, _userId: number): Promise<number> {
-  return 0;
+// Compiled once, as every figure of the dashboard: it asks for them every ten seconds.
+const monthSales = compiledOnce((db, value: Value<'userId' | 'ym'>) =>
+  db
+    .selectFrom('sales')
+    .select(sql<number>`coalesce(sum(${sql.ref('amount_due')}), 0)`.as('total'))
+    .where('owner_id', '=', value('userId'))
+    .where('ym', '=', value('ym')),
+);
+
+/** Amount due of this business month's sales, whatever their method. */
+export async function monthRevenue(db: Db, userId: number, timeZone: string): Promise<number> {
+  const [row] = await monthSales(db, { userId, ym: businessMonth(new Date(), timeZone) });
+  return Number(row?.total ?? 0);
 }
 
-/** Money in minus money out, up to now: filled by sales and bookkeeping. */
-export async function balanceNow(_db: Db, _userId: number): Promise<number> {
-  return 0;
+/** Money in minus money out, up to now. */
+export async function balanceNow(db: Db, userId: number): Promise<number> {
+  const flow = await moneyFlowToDate(db, userId);
+  return flow.moneyIn - flow.moneyOut;
 }
 
 // In double precision: exact below 2^53, where BIGINT products of large values would overflow.
@@ -105,7 +118,18 @@ export async function acceptedCapital(db: Db, userId: number): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
-/** Number of unpaid credit sales: filled by the sales feature. */
-export async function unpaidCreditSales(_db: Db, _userId: number): Promise<number> {
-  return 0;
+// The method is written out, not bound, so that the open credit sales' partial index applies.
+const openCredit = compiledOnce((db, value: Value<'userId'>) =>
+  db
+    .selectFrom('sales')
+    .select(sql<number>`count(*)`.as('open'))
+    .where('owner_id', '=', value('userId'))
+    .where(sql<boolean>`method = 'kontrabon'`)
+    .where('paid_at', 'is', null),
+);
+
+/** Number of credit sales not yet paid. */
+export async function unpaidCreditSales(db: Db, userId: number): Promise<number> {
+  const [row] = await openCredit(db, { userId });
+  return Number(row?.open ?? 0);
 }

@@ -128,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string } }>('/mydata/:userid', async (request, reply) => {
     const { userId, name } = await ownUser(request, reply, request.params.userid);
     const [pendapatan, saldo, modal, pinjamanmodal, hutang] = await Promise.all([
-      monthRevenue(app.db, userId),
+      monthRevenue(app.db, userId, app.config.timeZone),
       balanceNow(app.db, userId),
       stockValue(app.db, userId),
       acceptedCapital(app.db, userId),

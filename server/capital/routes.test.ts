@@ -249,7 +249,7 @@ describe.each(databases())('capital applications on $name', (kind) => {
         ] as const,
     ),
     ['no KTP document', {}, false, 'Upload Copy KTP Pemohon harus diisi.'],
-  ])(
+  ] as [string, Fields, boolean, string][])(
     'refuses a submission with %s, keeping what it sent in the draft',
     async (_label, fields, withKtp, message) => {
       const id = await newApplication(t, ani);

@@ -290,6 +290,71 @@ export interface CapitalInstallmentsTable {
   amount: number;
 }
 
+export interface InvoiceSequencesTable {
+  owner_id: number;
+  /** Business day, yyyymmdd. */
+  day: number;
+  /** The last sequence number given out that day. */
+  last: number;
+}
+
+export type SaleMethod = 'tunai' | 'cashless' | 'kontrabon';
+
+export interface SalesTable {
+  id: Generated<number>;
+  owner_id: number;
+  store_id: number | null;
+  /** The employee who sold (a later feature); null for the owner. */
+  employee_id: number | null;
+  /** The buyer of a credit sale. */
+  customer_id: number | null;
+  /** INV-yyyymmdd-NNNN, unique per owner. */
+  invoice: string;
+  invoice_date: number;
+  invoice_seq: number;
+  method: SaleMethod;
+  goods_total: number;
+  packing: number;
+  shipping: number;
+  discount: number;
+  /** goods_total + packing + shipping - discount. */
+  amount_due: number;
+  /** What the buyer handed over (tunai), else what the screen sent or 0. */
+  cash: number;
+  card_number: string;
+  trx_code: string;
+  /** The payment screen's key for one press, unique per owner. */
+  idempotency_key: string | null;
+  created_at: string;
+  /** Business month of created_at, yyyymm. */
+  ym: number;
+  /** Null for a credit sale not yet paid. */
+  paid_at: string | null;
+}
+
+export interface SaleLinesTable {
+  sale_id: number;
+  position: number;
+  product_id: number;
+  /** Name, price, HPP and quantity as sold. */
+  name: string;
+  price: number;
+  hpp: number;
+  qty: number;
+}
+
+/** Money received for credit sales: a sale marked paid, and later payments on receivables. */
+export interface SalePaymentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  sale_id: number | null;
+  customer_id: number | null;
+  amount: number;
+  paid_at: string;
+  /** Business month of paid_at, yyyymm. */
+  ym: number;
+}
+
 export type ConsoleRole = 'operator' | 'lender';
 
 export interface ConsoleAccountsTable {
@@ -341,6 +406,10 @@ export interface Database {
   stores: StoresTable;
   employees: EmployeesTable;
   order_notes: OrderNotesTable;
+  invoice_sequences: InvoiceSequencesTable;
+  sales: SalesTable;
+  sale_lines: SaleLinesTable;
+  sale_payments: SalePaymentsTable;
   lenders: LendersTable;
   capital_applications: CapitalApplicationsTable;
   capital_documents: CapitalDocumentsTable;
@@ -386,5 +455,11 @@ export type CapitalApplication = Selectable<CapitalApplicationsTable>;
 export type CapitalDocument = Selectable<CapitalDocumentsTable>;
 export type CapitalOffer = Selectable<CapitalOffersTable>;
 export type CapitalInstallment = Selectable<CapitalInstallmentsTable>;
+export type Sale = Selectable<SalesTable>;
+export type NewSale = Insertable<SalesTable>;
+export type SaleLine = Selectable<SaleLinesTable>;
+export type NewSaleLine = Insertable<SaleLinesTable>;
+export type SalePayment = Selectable<SalePaymentsTable>;
+export type NewSalePayment = Insertable<SalePaymentsTable>;
 export type ConsoleAccount = Selectable<ConsoleAccountsTable>;
 export type NewConsoleAccount = Insertable<ConsoleAccountsTable>;

@@ -15,6 +15,7 @@ import * as storeAndEmployeeCategories from './2026_12_23_0011_store_and_employe
 import * as stores from './2026_12_23_0012_stores.ts';
 import * as employees from './2026_12_23_0013_employees.ts';
 import * as orderNotes from './2026_12_23_0014_order_notes.ts';
+import * as sales from './2026_12_23_0015_sales.ts';
 import * as capital from './2026_12_23_0016_capital.ts';
 import * as consoleAccounts from './2026_12_23_0017_console.ts';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0012_stores': stores,
   '2026_12_23_0013_employees': employees,
   '2026_12_23_0014_order_notes': orderNotes,
+  '2026_12_23_0015_sales': sales,
   '2026_12_23_0016_capital': capital,
   '2026_12_23_0017_console': consoleAccounts,
 };

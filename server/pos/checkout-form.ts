@@ -1,0 +1,123 @@
+// The payment screen's fields, read and checked before any database work: what can be refused from
+// the form alone is refused here.
+import type { SaleMethod } from '../db/types.ts';
+import { readAmount } from '../http/amounts.ts';
+import { Refusal } from '../http/envelope.ts';
+import { capped, recordId, text } from '../http/params.ts';
+import { type CartLine, goodsTotal, readCart } from './cart.ts';
+
+export const CHECKOUT_MESSAGES = {
+  badKey: 'Permintaan tidak sah',
+  packing: 'Biaya packing tidak sah',
+  shipping: 'Ongkos kirim tidak sah',
+  discount: 'Diskon tidak sah',
+  method: 'Metode pembayaran tidak dikenal',
+  atm: 'Fungsi Transfer / ATM belum berfungsi',
+  noCard: 'Kode Kartu harus di isi terlebih dahulu',
+  negative: 'Diskon melebihi total belanja',
+  shortCash: 'Uang yang dibayarkan pembeli kurang',
+  noCustomer: 'Pelanggan harus di pilih terlebih dahulu',
+  noStore: 'Toko tidak ditemukan',
+} as const;
+
+const KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+export interface Costs {
+  packing: number;
+  shipping: number;
+  discount: number;
+}
+
+function cost(value: unknown, message: string): number {
+  const typed = text(value).trim();
+  if (typed === '') return 0;
+  const amount = readAmount(typed);
+  if (amount === undefined) throw new Refusal(message);
+  return amount;
+}
+
+/** Packing, shipping and discount: whole rupiah from 0, an empty field 0. */
+export function readCosts(fields: Record<string, unknown>): Costs {
+  return {
+    packing: cost(fields.packing, CHECKOUT_MESSAGES.packing),
+    shipping: cost(fields.ongkir, CHECKOUT_MESSAGES.shipping),
+    discount: cost(fields.diskon, CHECKOUT_MESSAGES.discount),
+  };
+}
+
+/** Goods + packing + shipping - discount. */
+export function amountDue(goods: number, costs: Costs): number {
+  return goods + costs.packing + costs.shipping - costs.discount;
+}
+
+/**
+ * A card number is kept and shown by its last four characters only: the invoice and the receipt need
+ * no more to tell cards apart, and a stored or printed card number would be a card to copy.
+ */
+export function maskedCard(typed: string): string {
+  const card = typed.trim();
+  return card.length <= 4 ? card : `**** ${card.slice(-4)}`;
+}
+
+export interface CheckoutForm extends Costs {
+  lines: CartLine[];
+  goodsTotal: number;
+  amountDue: number;
+  method: SaleMethod;
+  /** What the buyer handed over: checked against the amount due for cash, else 0 when not a number. */
+  cash: number;
+  /** The chosen customer (kontrabon only); 0 when none or not an id. */
+  customerId: number;
+  /** Masked. */
+  cardNumber: string;
+  trxCode: string;
+  /** The chosen store; 0 when none was sent. */
+  storeId: number;
+  /** The payment screen's key of this press, or null when the screen sent none. */
+  key: string | null;
+}
+
+function method(value: unknown): SaleMethod {
+  const typed = text(value).trim();
+  if (typed === 'atm') throw new Refusal(CHECKOUT_MESSAGES.atm);
+  if (typed === 'tunai' || typed === 'cashless' || typed === 'kontrabon') return typed;
+  throw new Refusal(CHECKOUT_MESSAGES.method);
+}
+
+// A card number reads as missing when it is blank or a number equal to 0 ("000").
+function cardMissing(card: string): boolean {
+  return card === '' || Number(card) === 0;
+}
+
+export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm {
+  const typedKey = text(fields.idempotensi).trim();
+  if (typedKey !== '' && !KEY.test(typedKey)) throw new Refusal(CHECKOUT_MESSAGES.badKey);
+  const lines = readCart(text(fields.produk));
+  const costs = readCosts(fields);
+  const how = method(fields.pembayarannya);
+  const goods = goodsTotal(lines);
+  const due = amountDue(goods, costs);
+  if (due < 0) throw new Refusal(CHECKOUT_MESSAGES.negative);
+  const cash = readAmount(text(fields.uangnya));
+  if (how === 'tunai' && (cash === undefined || cash < due)) throw new Refusal(CHECKOUT_MESSAGES.shortCash);
+  const card = capped(text(fields.kartu).trim(), 40, 'Nomor kartu');
+  if (how === 'cashless' && cardMissing(card)) throw new Refusal(CHECKOUT_MESSAGES.noCard);
+  const customerId = how === 'kontrabon' ? recordId(text(fields.pelanggan).trim()) : 0;
+  if (how === 'kontrabon' && !customerId) throw new Refusal(CHECKOUT_MESSAGES.noCustomer);
+  const store = text(fields.store).trim();
+  const storeId = store === '' ? 0 : recordId(store);
+  if (store !== '' && !storeId) throw new Refusal(CHECKOUT_MESSAGES.noStore);
+  return {
+    lines,
+    ...costs,
+    goodsTotal: goods,
+    amountDue: due,
+    method: how,
+    cash: cash ?? 0,
+    customerId,
+    cardNumber: how === 'cashless' ? maskedCard(card) : '',
+    trxCode: how === 'cashless' ? capped(text(fields.kodetrx).trim(), 60, 'Kode TRX') : '',
+    storeId,
+    key: typedKey === '' ? null : typedKey,
+  };
+}

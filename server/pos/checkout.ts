@@ -1,0 +1,121 @@
+// The database side of one sale, run inside the route's transaction: the checks that need the
+// owner's records, the stock taken, the invoice number, the sale and its lines. Any refusal throws,
+// so that nothing of the sale stays.
+import type { Kysely } from 'kysely';
+import { curency } from '../../common/money.ts';
+import type { Database } from '../db/types.ts';
+import { Refusal } from '../http/envelope.ts';
+import { CART_MESSAGES, quantitiesByProduct } from './cart.ts';
+import { CHECKOUT_MESSAGES, type CheckoutForm } from './checkout-form.ts';
+import {
+  cartProducts,
+  currentStock,
+  hasLiveStore,
+  insertSale,
+  insertSaleLines,
+  invoiceOfKey,
+  isCustomer,
+  isLiveStore,
+  nextInvoiceSequence,
+  takeStock,
+} from './queries.ts';
+
+/** When the sale is made, in UTC and in business time. */
+export interface SaleMoment {
+  createdAt: string;
+  /** yyyymm */
+  ym: number;
+  /** yyyymmdd */
+  day: number;
+}
+
+export interface RecordedSale {
+  invoice: string;
+  /** The key named a sale made before: nothing was stored now. */
+  repeated: boolean;
+  /** Some product's stock went down: the stock caches must be dropped once committed. */
+  stockTaken: boolean;
+}
+
+/** INV-20261223-0001: the business day and the owner's sequence of that day. */
+export function invoiceNumber(day: number, sequence: number): string {
+  return `INV-${day}-${String(sequence).padStart(4, '0')}`;
+}
+
+export async function recordSale(
+  trx: Kysely<Database>,
+  ownerId: number,
+  form: CheckoutForm,
+  at: SaleMoment,
+): Promise<RecordedSale> {
+  if (form.key) {
+    const invoice = await invoiceOfKey(trx, ownerId, form.key);
+    if (invoice) return { invoice, repeated: true, stockTaken: false };
+  }
+  const quantities = quantitiesByProduct(form.lines);
+  const products = new Map(
+    (await cartProducts(trx, ownerId, [...quantities.keys()])).map((p) => [p.id, p] as const),
+  );
+  if (products.size < quantities.size) throw new Refusal(CART_MESSAGES.product);
+  if (form.method === 'kontrabon' && !(await isCustomer(trx, ownerId, form.customerId))) {
+    throw new Refusal(CHECKOUT_MESSAGES.noCustomer);
+  }
+  // Without any store the sale has none; an owner with stores names one of them.
+  const storeFound = form.storeId
+    ? await isLiveStore(trx, ownerId, form.storeId)
+    : !(await hasLiveStore(trx, ownerId));
+  if (!storeFound) throw new Refusal(CHECKOUT_MESSAGES.noStore);
+
+  const takes = [...quantities]
+    .filter(([id]) => products.get(id)?.stock_counted === 1)
+    .map(([productId, qty]) => ({ productId, qty }));
+  if (takes.length > 0) {
+    const taken = await takeStock(trx, ownerId, takes);
+    const short = takes.find((t) => !taken.has(t.productId));
+    if (short) {
+      const now = await currentStock(trx, short.productId);
+      throw new Refusal(`Stok ${now?.name ?? ''} tidak mencukupi (sisa ${curency(now?.stock ?? 0)})`);
+    }
+  }
+
+  const sequence = await nextInvoiceSequence(trx, ownerId, at.day);
+  const invoice = invoiceNumber(at.day, sequence);
+  const saleId = await insertSale(trx, {
+    owner_id: ownerId,
+    store_id: form.storeId || null,
+    employee_id: null,
+    customer_id: form.method === 'kontrabon' ? form.customerId : null,
+    invoice,
+    invoice_date: at.day,
+    invoice_seq: sequence,
+    method: form.method,
+    goods_total: form.goodsTotal,
+    packing: form.packing,
+    shipping: form.shipping,
+    discount: form.discount,
+    amount_due: form.amountDue,
+    cash: form.cash,
+    card_number: form.cardNumber,
+    trx_code: form.trxCode,
+    idempotency_key: form.key,
+    created_at: at.createdAt,
+    ym: at.ym,
+    // Cash and card are paid as the sale is made; a credit sale stays open until marked paid.
+    paid_at: form.method === 'kontrabon' ? null : at.createdAt,
+  });
+  await insertSaleLines(
+    trx,
+    saleId,
+    form.lines.map((line) => {
+      const product = products.get(line.productId)!;
+      return {
+        product_id: line.productId,
+        name: product.name,
+        price: line.price,
+        hpp: product.hpp,
+        qty: line.qty,
+      };
+    }),
+  );
+  return { invoice, repeated: false, stockTaken: takes.length > 0 };
+}

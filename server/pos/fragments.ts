@@ -1,0 +1,131 @@
+import { curency, uang, uangSigned } from '../../common/money.ts';
+import type { SaleMethod } from '../db/types.ts';
+import { html, type Markup, options, pictureBox } from '../html.ts';
+
+export interface KasirRow {
+  id: number;
+  name: string;
+  description: string;
+  stockCounted: boolean;
+  stock: number;
+  hpp: number;
+  price: number;
+  /** Address of the product's gallery picture. */
+  picture: string | null;
+}
+
+// Every byte of a row counts 2,000 times for a large shop: no whitespace between tags.
+function kasirRow(r: KasirRow): Markup {
+  const n = r.id;
+  return html`<div class="productlist kasir-row" data-content="${r.name} ${r.description}">${pictureBox('proview', r.name, r.picture)}<div class="kasir-info"><div class="kasir-name">${r.name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div><div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div><button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button><input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp}"><input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}"><input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`;
+}
+
+/** The cashier's product list: one row per product, or the empty-state block. */
+export function kasirRows(rows: readonly KasirRow[]): Markup {
+  if (rows.length === 0) {
+    return html`<div class="kasir-empty">Belum ada produk. Tambahkan produk di menu Stok.</div>`;
+  }
+  return html`${rows.map(kasirRow)}`;
+}
+
+export interface ShownLine {
+  name: string;
+  price: number;
+  qty: number;
+}
+
+export interface ShownSums {
+  goods: number;
+  packing: number;
+  shipping: number;
+  discount: number;
+  due: number;
+}
+
+function lines(rows: readonly ShownLine[]): Markup {
+  return html`<div class="pos-lines">${rows.map(
+    (l) =>
+      html`<div class="pos-line"><div class="pos-line-name">${l.name}</div><div class="pos-line-qty">${l.qty} x ${uang(l.price)}</div><div class="pos-line-sum">${uang(l.price * l.qty)}</div></div>`,
+  )}</div>`;
+}
+
+const sum = (label: string, value: unknown) =>
+  html`<div class="pos-sum"><span>${label}</span><b>${value}</b></div>`;
+
+function sums(s: ShownSums, extra: Markup[]): Markup {
+  return html`<div class="pos-sums">${sum('Total Belanja', uang(s.goods))}${sum('Packing', uang(s.packing))}${sum('Ongkos Kirim', uang(s.shipping))}${sum('Diskon', `- ${uang(s.discount)}`)}<div class="pos-sum pos-total"><span>Total Tagihan</span><b>${uangSigned(s.due)}</b></div>${extra}</div>`;
+}
+
+/** The payment screen's summary of what is being bought (amount due may be below 0 there). */
+export function cartSummary(rows: readonly ShownLine[], s: ShownSums): Markup {
+  return html`${lines(rows)}${sums(s, [])}`;
+}
+
+export const METHOD_NAMES: Record<SaleMethod, string> = {
+  tunai: 'Tunai',
+  cashless: 'Cashless',
+  kontrabon: 'Kontra Bon',
+};
+
+export interface ShownSale extends ShownSums {
+  method: SaleMethod;
+  cash: number;
+  cardNumber: string;
+  trxCode: string;
+  customerName: string | null;
+  employeeName: string | null;
+}
+
+/** The purchase details of an invoice: lines, costs, total, method and how it was paid. */
+export function invoiceDetails(rows: readonly ShownLine[], sale: ShownSale): Markup {
+  const extra = [sum('Metode', METHOD_NAMES[sale.method])];
+  if (sale.method === 'tunai') {
+    extra.push(sum('Uang Tunai', uang(sale.cash)), sum('Kembalian', uangSigned(sale.cash - sale.due)));
+  } else if (sale.method === 'cashless') {
+    extra.push(sum('No. Kartu', sale.cardNumber), sum('Kode TRX', sale.trxCode));
+  } else {
+    extra.push(sum('Pelanggan', sale.customerName ?? ''));
+  }
+  if (sale.employeeName) extra.push(sum('Kasir', sale.employeeName));
+  return html`${lines(rows)}${sums(sale, extra)}`;
+}
+
+export interface ReceiptHead {
+  shopName: string;
+  address: string;
+  phone: string;
+  invoice: string;
+  shownAt: string;
+  /** For a credit sale: whether it has been paid. */
+  paid: boolean;
+}
+
+const row = (label: string, value: unknown, extra = '') =>
+  html`<div class="struk-row${extra}"><span>${label}</span><span>${value}</span></div>`;
+const rule = html`<div class="struk-rule"></div>`;
+
+/** The printable receipt: plain rows that fit a 58 mm roll. */
+export function receipt(head: ReceiptHead, rows: readonly ShownLine[], sale: ShownSale): Markup {
+  const costs = [
+    sale.packing > 0 ? row('Packing', curency(sale.packing)) : '',
+    sale.shipping > 0 ? row('Ongkir', curency(sale.shipping)) : '',
+    sale.discount > 0 ? row('Diskon', `-${curency(sale.discount)}`) : '',
+  ];
+  let payment: Markup;
+  if (sale.method === 'tunai') {
+    payment = html`${row('Tunai', curency(sale.cash))}${row('Kembali', curency(sale.cash - sale.due))}`;
+  } else if (sale.method === 'cashless') {
+    payment = html`${row('Cashless', sale.cardNumber)}${sale.trxCode ? row('Kode TRX', sale.trxCode) : ''}`;
+  } else {
+    payment = html`${row('Kontra Bon', sale.customerName ?? '')}<div class="struk-row struk-status"><span>${head.paid ? 'LUNAS' : 'BELUM LUNAS'}</span></div>`;
+  }
+  return html`<div class="struk"><div class="struk-head"><div class="struk-shop">${head.shopName}</div>${head.address ? html`<div>${head.address}</div>` : ''}${head.phone ? html`<div>${head.phone}</div>` : ''}</div>${rule}<div class="struk-meta"><div>${head.invoice}</div><div>${head.shownAt}</div>${sale.employeeName ? html`<div>Kasir: ${sale.employeeName}</div>` : ''}</div>${rule}${rows.map(
+    (l) =>
+      html`<div class="struk-line"><div class="struk-name">${l.name}</div><div class="struk-row"><span>${l.qty} x ${curency(l.price)}</span><span>${curency(l.price * l.qty)}</span></div></div>`,
+  )}${rule}${row('Total Belanja', curency(sale.goods))}${costs}${row('TOTAL', curency(sale.due), ' struk-total')}${payment}${rule}<div class="struk-foot">Terima kasih atas kunjungan Anda</div></div>`;
+}
+
+/** The payment screen's customer picker: the "none" entry first. */
+export function customerPicker(rows: readonly { id: number; name: string }[]): Markup {
+  return html`<option value="-">- Pilih Pelanggan -</option>${options(rows)}`;
+}

@@ -1,0 +1,402 @@
+import { type Kysely, sql } from 'kysely';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
+
+type Db = Kysely<Database>;
+type Run<Row> = (db: Db, values: Record<string, unknown>) => Promise<Row[]>;
+
+/**
+ * A query whose shape depends on a count (a list of ids, a row per line), compiled once per count:
+ * a cart has a few lines, and building its queries anew would cost what running them does. Counts
+ * are bounded by the largest cart.
+ */
+function perCount<Row>(build: (count: number) => Run<Row>): (count: number) => Run<Row> {
+  const made = new Map<number, Run<Row>>();
+  return (count) => {
+    let run = made.get(count);
+    if (!run) {
+      run = build(count);
+      made.set(count, run);
+    }
+    return run;
+  };
+}
+
+const slots = (count: number, value: Value<string>, name: string) =>
+  Array.from({ length: count }, (_, i) => value(`${name}${i}`));
+
+const named = (name: string, list: readonly unknown[]) =>
+  Object.fromEntries(list.map((item, i) => [`${name}${i}`, item]));
+
+// The cashier's whole list: compiled once, it is asked for at every sale.
+const kasirRows = compiledOnce((db, value: Value<'ownerId'>) =>
+  db
+    .selectFrom('products as p')
+    .leftJoin('gallery_pictures as g', 'g.id', 'p.picture_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.description',
+      'p.stock_counted',
+      'p.stock',
+      'p.hpp',
+      'p.price',
+      'g.file_id as picture_file_id',
+    ])
+    .where('p.owner_id', '=', value('ownerId'))
+    .where('p.deleted_at', 'is', null)
+    .orderBy('p.name_key')
+    .orderBy('p.id'),
+);
+
+/** Every live product of the owner by name, then id. */
+export function kasirProducts(db: Db, ownerId: number) {
+  return kasirRows(db, { ownerId });
+}
+
+export interface CartProduct {
+  id: number;
+  name: string;
+  hpp: number;
+  stock_counted: 0 | 1;
+  stock: number;
+}
+
+const cartProductsOf = perCount<CartProduct>((count) =>
+  compiledOnce((db, value: Value<string>) =>
+    db
+      .selectFrom('products')
+      .select(['id', 'name', 'hpp', 'stock_counted', 'stock'])
+      .where('owner_id', '=', value('ownerId'))
+      .where('deleted_at', 'is', null)
+      .where('id', 'in', slots(count, value, 'id')),
+  ),
+);
+
+/** The owner's live products among the ids (each id once). */
+export function cartProducts(db: Db, ownerId: number, ids: readonly number[]): Promise<CartProduct[]> {
+  return cartProductsOf(ids.length)(db, { ownerId, ...named('id', ids) });
+}
+
+export interface StockTake {
+  productId: number;
+  qty: number;
+}
+
+// One statement for the whole cart: each row's stock goes down by its own quantity, and only where
+// that much is left, so that two checkouts can never both take the last item. The quantities are
+// cast because PostgreSQL would otherwise read a CASE of bare parameters as text.
+const takeStockOf = perCount<{ id: number }>((count) =>
+  compiledOnce((db, value: Value<string>) => {
+    const taken = sql<number>`case ${sql.ref('id')} ${sql.join(
+      Array.from(
+        { length: count },
+        (_, i) => sql`when ${value(`id${i}`)} then cast(${value(`q${i}`)} as bigint)`,
+      ),
+      sql` `,
+    )} end`;
+    return db
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', taken) }))
+      .where('owner_id', '=', value('ownerId'))
+      .where('id', 'in', slots(count, value, 'id'))
+      .where('stock', '>=', taken)
+      .returning('id');
+  }),
+);
+
+/** Takes each quantity from its product's stock where enough is left; answers the ids taken from. */
+export async function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
+  const rows = await takeStockOf(takes.length)(db, {
+    ownerId,
+    ...named(
+      'id',
+      takes.map((t) => t.productId),
+    ),
+    ...named(
+      'q',
+      takes.map((t) => t.qty),
+    ),
+  });
+  return new Set(rows.map((r) => r.id));
+}
+
+const stockOf = compiledOnce((db, value: Value<'id'>) =>
+  db.selectFrom('products').select(['name', 'stock']).where('id', '=', value('id')),
+);
+
+/** A product's name and stock as they are now. */
+export async function currentStock(db: Db, productId: number) {
+  const [row] = await stockOf(db, { id: productId });
+  return row;
+}
+
+const saleByKey = compiledOnce((db, value: Value<'ownerId' | 'key'>) =>
+  db
+    .selectFrom('sales')
+    .select('invoice')
+    .where('owner_id', '=', value('ownerId'))
+    .where('idempotency_key', '=', value('key')),
+);
+
+/** The invoice of the owner's sale made with that key, if any. */
+export async function invoiceOfKey(db: Db, ownerId: number, key: string): Promise<string | undefined> {
+  const [row] = await saleByKey(db, { ownerId, key });
+  return row?.invoice;
+}
+
+const liveStore = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
+  db
+    .selectFrom('stores')
+    .select('id')
+    .where('id', '=', value('id'))
+    .where('owner_id', '=', value('ownerId'))
+    .where('deleted_at', 'is', null),
+);
+
+export async function isLiveStore(db: Db, ownerId: number, id: number): Promise<boolean> {
+  return (await liveStore(db, { ownerId, id })).length > 0;
+}
+
+const anyStore = compiledOnce((db, value: Value<'ownerId'>) =>
+  db
+    .selectFrom('stores')
+    .select('id')
+    .where('owner_id', '=', value('ownerId'))
+    .where('deleted_at', 'is', null)
+    .limit(1),
+);
+
+export async function hasLiveStore(db: Db, ownerId: number): Promise<boolean> {
+  return (await anyStore(db, { ownerId })).length > 0;
+}
+
+const customerById = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
+  db
+    .selectFrom('customers')
+    .select('id')
+    .where('id', '=', value('id'))
+    .where('owner_id', '=', value('ownerId')),
+);
+
+export async function isCustomer(db: Db, ownerId: number, id: number): Promise<boolean> {
+  return (await customerById(db, { ownerId, id })).length > 0;
+}
+
+const storeOptions = compiledOnce((db, value: Value<'ownerId'>) =>
+  db
+    .selectFrom('stores')
+    .select(['id', 'name'])
+    .where('owner_id', '=', value('ownerId'))
+    .where('deleted_at', 'is', null)
+    .orderBy('name_key')
+    .orderBy('id'),
+);
+
+/** The payment screen's store picker: the owner's live stores by name. */
+export function pickerStores(db: Db, ownerId: number) {
+  return storeOptions(db, { ownerId });
+}
+
+const customerOptions = compiledOnce((db, value: Value<'ownerId'>) =>
+  db
+    .selectFrom('customers')
+    .select(['id', 'name'])
+    .where('owner_id', '=', value('ownerId'))
+    .orderBy('name_key')
+    .orderBy('id'),
+);
+
+/** The payment screen's customer picker: the owner's customers by name. */
+export function pickerCustomers(db: Db, ownerId: number) {
+  return customerOptions(db, { ownerId });
+}
+
+// The row of the owner's day is created or moved on in one statement; it stays locked (PostgreSQL)
+// or the database stays written (SQLite) until the sale commits, so no two sales share a number.
+const nextSequence = compiledOnce((db, value: Value<'ownerId' | 'day'>) =>
+  db
+    .insertInto('invoice_sequences')
+    .values({ owner_id: value('ownerId'), day: value('day'), last: 1 })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'day']).doUpdateSet((eb) => ({ last: eb('invoice_sequences.last', '+', 1) })),
+    )
+    .returning('last'),
+);
+
+/** The next invoice sequence of the owner's business day (yyyymmdd), from 1. */
+export async function nextInvoiceSequence(db: Db, ownerId: number, day: number): Promise<number> {
+  const [row] = await nextSequence(db, { ownerId, day });
+  return row.last;
+}
+
+const SALE_COLUMNS = [
+  'owner_id',
+  'store_id',
+  'employee_id',
+  'customer_id',
+  'invoice',
+  'invoice_date',
+  'invoice_seq',
+  'method',
+  'goods_total',
+  'packing',
+  'shipping',
+  'discount',
+  'amount_due',
+  'cash',
+  'card_number',
+  'trx_code',
+  'idempotency_key',
+  'created_at',
+  'ym',
+  'paid_at',
+] as const satisfies readonly (keyof NewSale)[];
+
+type SaleColumn = (typeof SALE_COLUMNS)[number];
+
+const insertSaleRow = compiledOnce((db, value: Value<SaleColumn>) =>
+  db
+    .insertInto('sales')
+    .values(Object.fromEntries(SALE_COLUMNS.map((c) => [c, value(c)])) as unknown as NewSale)
+    .returning('id'),
+);
+
+export async function insertSale(db: Db, sale: Record<SaleColumn, unknown> & NewSale): Promise<number> {
+  const [row] = await insertSaleRow(db, sale);
+  return row.id;
+}
+
+const LINE_COLUMNS = ['product_id', 'name', 'price', 'hpp', 'qty'] as const;
+
+const insertLinesOf = perCount((count) =>
+  compiledOnce((db, value: Value<string>) =>
+    db.insertInto('sale_lines').values(
+      Array.from({ length: count }, (_, i) => ({
+        sale_id: value('saleId'),
+        position: i,
+        ...Object.fromEntries(LINE_COLUMNS.map((c) => [c, value(`${c}${i}`)])),
+      })) as unknown as NewSaleLine[],
+    ),
+  ),
+);
+
+export type LineValues = Omit<NewSaleLine, 'sale_id' | 'position'>;
+
+/** The sale's lines in cart order. */
+export async function insertSaleLines(db: Db, saleId: number, lines: readonly LineValues[]): Promise<void> {
+  const values: Record<string, unknown> = { saleId };
+  lines.forEach((line, i) => {
+    for (const c of LINE_COLUMNS) values[`${c}${i}`] = line[c];
+  });
+  await insertLinesOf(lines.length)(db, values);
+}
+
+const invoiceView = compiledOnce((db, value: Value<'ownerId' | 'invoice'>) =>
+  db
+    .selectFrom('sales as s')
+    .innerJoin('users as u', 'u.id', 's.owner_id')
+    .leftJoin('stores as st', 'st.id', 's.store_id')
+    .leftJoin('customers as c', 'c.id', 's.customer_id')
+    .leftJoin('employees as e', 'e.id', 's.employee_id')
+    .select([
+      's.id',
+      's.invoice',
+      's.method',
+      's.goods_total',
+      's.packing',
+      's.shipping',
+      's.discount',
+      's.amount_due',
+      's.cash',
+      's.card_number',
+      's.trx_code',
+      's.created_at',
+      's.paid_at',
+      'st.name as store_name',
+      'st.address as store_address',
+      'st.phone as store_phone',
+      'c.name as customer_name',
+      'e.name as employee_name',
+      'u.name as owner_name',
+      'u.lokasi_usaha as owner_address',
+      'u.hp as owner_phone',
+    ])
+    .where('s.owner_id', '=', value('ownerId'))
+    .where('s.invoice', '=', value('invoice')),
+);
+
+/** The owner's sale of that invoice number with what its invoice and receipt show. */
+export async function findInvoice(db: Db, ownerId: number, invoice: string) {
+  const [row] = await invoiceView(db, { ownerId, invoice });
+  return row;
+}
+
+export type InvoiceRow = NonNullable<Awaited<ReturnType<typeof findInvoice>>>;
+
+const linesOf = compiledOnce((db, value: Value<'saleId'>) =>
+  db
+    .selectFrom('sale_lines')
+    .select(['name', 'price', 'qty'])
+    .where('sale_id', '=', value('saleId'))
+    .orderBy('position'),
+);
+
+export function saleLines(db: Db, saleId: number) {
+  return linesOf(db, { saleId });
+}
+
+// The method is written out, not bound, so that the open credit sales' partial index applies.
+const markPaidRow = compiledOnce((db, value: Value<'ownerId' | 'invoice' | 'now'>) =>
+  db
+    .updateTable('sales')
+    .set({ paid_at: value('now') })
+    .where('owner_id', '=', value('ownerId'))
+    .where('invoice', '=', value('invoice'))
+    .where(sql<boolean>`method = 'kontrabon'`)
+    .where('paid_at', 'is', null)
+    .returning(['id', 'customer_id', 'amount_due']),
+);
+
+/** Marks the owner's unpaid credit sale paid; undefined when there is no such sale unpaid. */
+export async function markCreditSalePaid(db: Db, ownerId: number, invoice: string, now: string) {
+  const [row] = await markPaidRow(db, { ownerId, invoice, now });
+  return row;
+}
+
+const paidTowards = compiledOnce((db, value: Value<'saleId'>) =>
+  db
+    .selectFrom('sale_payments')
+    .select(sql<number>`coalesce(sum(${sql.ref('amount')}), 0)`.as('paid'))
+    .where('sale_id', '=', value('saleId')),
+);
+
+/** What payments recorded against the sale add up to. */
+export async function paidOnSale(db: Db, saleId: number): Promise<number> {
+  const [row] = await paidTowards(db, { saleId });
+  return Number(row?.paid ?? 0);
+}
+
+export async function insertSalePayment(
+  db: Db,
+  payment: {
+    ownerId: number;
+    saleId: number;
+    customerId: number | null;
+    amount: number;
+    paidAt: string;
+    ym: number;
+  },
+): Promise<void> {
+  await db
+    .insertInto('sale_payments')
+    .values({
+      owner_id: payment.ownerId,
+      sale_id: payment.saleId,
+      customer_id: payment.customerId,
+      amount: payment.amount,
+      paid_at: payment.paidAt,
+      ym: payment.ym,
+    })
+    .execute();
+}

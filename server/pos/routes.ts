@@ -1,0 +1,198 @@
+// The point of sale: the cashier's product list, the payment screen's summary and pickers, the
+// checkout, invoices and receipts, and marking a credit sale paid.
+import type { FastifyInstance } from 'fastify';
+import { businessDate, businessMonth, shownDateTime } from '../../common/dates.ts';
+import { isRetryable } from '../db/errors.ts';
+import { productsChanged } from '../db/product-pages.ts';
+import { options } from '../html.ts';
+import { ok, Refusal, refuse } from '../http/envelope.ts';
+import { formFields, text } from '../http/params.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
+import { type CartLine, goodsTotal, readCart } from './cart.ts';
+import { type RecordedSale, recordSale } from './checkout.ts';
+import { amountDue, readCheckoutForm, readCosts } from './checkout-form.ts';
+import {
+  cartSummary,
+  customerPicker,
+  invoiceDetails,
+  kasirRows,
+  receipt,
+  type ShownLine,
+  type ShownSale,
+} from './fragments.ts';
+import {
+  cartProducts,
+  findInvoice,
+  type InvoiceRow,
+  insertSalePayment,
+  invoiceOfKey,
+  kasirProducts,
+  markCreditSalePaid,
+  paidOnSale,
+  pickerCustomers,
+  pickerStores,
+  saleLines,
+} from './queries.ts';
+
+const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
+// Longer than any invoice number: such a path names no sale.
+const MAX_INVOICE_LENGTH = 40;
+// A deadlock or serialization failure on PostgreSQL is retried; the loser did nothing yet.
+const ATTEMPTS = 3;
+
+function shownSale(sale: InvoiceRow): ShownSale {
+  return {
+    goods: sale.goods_total,
+    packing: sale.packing,
+    shipping: sale.shipping,
+    discount: sale.discount,
+    due: sale.amount_due,
+    method: sale.method,
+    cash: sale.cash,
+    cardNumber: sale.card_number,
+    trxCode: sale.trx_code,
+    customerName: sale.customer_name,
+    employeeName: sale.employee_name,
+  };
+}
+
+export async function posRoutes(app: FastifyInstance): Promise<void> {
+  const timeZone = app.config.timeZone;
+
+  app.post<{ Params: { userid: string } }>('/kasirproduct/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const rows = await kasirProducts(app.db, ownerId);
+    const list = kasirRows(
+      rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        description: r.description,
+        stockCounted: r.stock_counted === 1,
+        stock: r.stock,
+        hpp: r.hpp,
+        price: r.price,
+        picture: r.picture_file_id && app.fileUrl(r.picture_file_id),
+      })),
+    );
+    return ok({ html: list.text });
+  });
+
+  app.post<{ Params: { userid: string } }>('/kerangjang/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const body = formFields(request.body);
+    const [customers, stores] = await Promise.all([
+      pickerCustomers(app.db, ownerId),
+      pickerStores(app.db, ownerId),
+    ]);
+    const pickers = { pelanggan: String(customerPicker(customers)), stores: String(options(stores)) };
+    let cart: CartLine[];
+    let costs: ReturnType<typeof readCosts>;
+    try {
+      cart = readCart(text(body.produk));
+      costs = readCosts(body);
+    } catch (error) {
+      if (error instanceof Refusal) return { ...refuse(error.message), html: '', ...pickers };
+      throw error;
+    }
+    // A product that is not the owner's (or is deleted) is left out: the checkout refuses it anyway.
+    const ids = [...new Set(cart.map((l) => l.productId))];
+    const names = new Map((await cartProducts(app.db, ownerId, ids)).map((p) => [p.id, p.name]));
+    const shown: ShownLine[] = cart
+      .filter((l) => names.has(l.productId))
+      .map((l) => ({ name: names.get(l.productId) ?? '', price: l.price, qty: l.qty }));
+    const goods = goodsTotal(shown);
+    const summary = cartSummary(shown, {
+      goods,
+      ...costs,
+      due: amountDue(goods, costs),
+    });
+    return ok({ html: String(summary), ...pickers });
+  });
+
+  app.post<{ Params: { userid: string } }>('/checkout/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const form = readCheckoutForm(formFields(request.body));
+    const now = new Date();
+    const at = {
+      createdAt: now.toISOString(),
+      ym: businessMonth(now, timeZone),
+      day: businessDate(now, timeZone),
+    };
+    let sale: RecordedSale | undefined;
+    for (let attempt = 1; !sale; attempt++) {
+      try {
+        sale = await app.db.transaction().execute((trx) => recordSale(trx, ownerId, form, at));
+      } catch (error) {
+        // The same press posted twice at once: the other post made the sale (and took the stock that
+        // may now be missing here), so this one answers that sale.
+        const first = form.key && (await invoiceOfKey(app.db, ownerId, form.key));
+        if (first) return ok({ invoice: first });
+        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+      }
+    }
+    if (sale.stockTaken) productsChanged(app.db, ownerId);
+    return ok({ invoice: sale.invoice });
+  });
+
+  app.post<{ Params: { invoice: string } }>('/invoice/:invoice', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const number = request.params.invoice;
+    const sale = number.length <= MAX_INVOICE_LENGTH ? await findInvoice(app.db, ownerId, number) : undefined;
+    if (!sale) return refuse(SALE_NOT_FOUND);
+    const rows = await saleLines(app.db, sale.id);
+    const shown = shownSale(sale);
+    const tanggal = shownDateTime(new Date(sale.created_at), timeZone);
+    const paid = sale.paid_at !== null;
+    const printpage = receipt(
+      {
+        // Without a store, the receipt names the owner's shop as the profile gives it.
+        shopName: sale.store_name ?? sale.owner_name,
+        address: (sale.store_name === null ? sale.owner_address : sale.store_address) ?? '',
+        phone: (sale.store_name === null ? sale.owner_phone : sale.store_phone) ?? '',
+        invoice: sale.invoice,
+        shownAt: tanggal,
+        paid,
+      },
+      rows,
+      shown,
+    );
+    return ok({
+      invoice: sale.invoice,
+      tanggal,
+      statuses: paid ? 'Lunas' : 'Belum Lunas',
+      html: String(invoiceDetails(rows, shown)),
+      printpage: String(printpage),
+      lunas: paid ? 'sudah' : 'belum',
+    });
+  });
+
+  app.post<{ Params: { invoice: string } }>('/lunaskan/:invoice', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const number = request.params.invoice;
+    if (number.length > MAX_INVOICE_LENGTH) return refuse(SALE_NOT_FOUND);
+    const now = new Date();
+    const marked = await app.db.transaction().execute(async (trx) => {
+      const sale = await markCreditSalePaid(trx, ownerId, number, now.toISOString());
+      if (!sale) return false;
+      // The unpaid remainder is the payment received now.
+      const remainder = sale.amount_due - (await paidOnSale(trx, sale.id));
+      if (remainder > 0) {
+        await insertSalePayment(trx, {
+          ownerId,
+          saleId: sale.id,
+          customerId: sale.customer_id,
+          amount: remainder,
+          paidAt: now.toISOString(),
+          ym: businessMonth(now, timeZone),
+        });
+      }
+      return true;
+    });
+    if (marked) return ok({ message: 'Transaksi Kontra Bon berhasil ditandai lunas' });
+    const sale = await findInvoice(app.db, ownerId, number);
+    if (!sale) return refuse(SALE_NOT_FOUND);
+    return refuse(
+      sale.method === 'kontrabon' ? 'Transaksi ini sudah lunas' : 'Transaksi ini bukan Kontra Bon',
+    );
+  });
+}
