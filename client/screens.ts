@@ -32,4 +32,9 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   _kasir_invoice_hutang: () => import('./pos/kasir_invoice_hutang.ts'),
   _kasir_struk: () => import('./pos/kasir_struk.ts'),
   _kasir_print: () => import('./pos/kasir_print.ts'),
+  _pengajuan_modal: () => import('./capital/pengajuan_modal.ts'),
+  _pengajuan_modal_form: () => import('./capital/pengajuan_modal_form.ts'),
+  _pengajuan_modal_form_telvanis: () => import('./capital/pengajuan_modal_form_telvanis.ts'),
+  _pengajuan_modal_detail: () => import('./capital/pengajuan_modal_detail.ts'),
+  _pengajuan_modal_cicilan: () => import('./capital/pengajuan_modal_cicilan.ts'),
 };

@@ -1,0 +1,31 @@
+import { push } from '../shell/navigation.ts';
+import { userId } from '../shell/session-store.ts';
+import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { openApplicationForm } from './form-choice.ts';
+import markup from './pengajuan_modal.html?raw';
+import './capital.css';
+
+function load(ctx: ScreenContext): void {
+  void ctx.call(`pengajuanmodal/${userId()}`).then((result) => {
+    // The list is the service's own markup, rendered from escaped values.
+    if (result.kind === 'answer' && typeof result.answer.html === 'string')
+      ctx.$('pengajuanmodal-content').innerHTML = result.answer.html;
+  });
+}
+
+const open = (screen: string, id: unknown) => push(screen, { title: '', pengajuan: Number(id) || 0 });
+
+export default defineScreen({
+  markup,
+  setup(_params, ctx) {
+    load(ctx);
+  },
+  ops: {
+    pengajuanmodal: (_ctx, id: unknown) => open('_pengajuan_modal_detail', id),
+    lihatcicilan: (_ctx, id: unknown) => open('_pengajuan_modal_cicilan', id),
+    // The bottom button passes no id: a new application.
+    pengajuanmodalbaru: (_ctx, id?: unknown) => openApplicationForm(id),
+    // Run by a form that submitted, or an acceptance, so that the entry shows its new state.
+    re_pengajuanmodal: (ctx) => load(ctx),
+  },
+});
