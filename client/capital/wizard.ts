@@ -9,9 +9,8 @@ import { failureText } from '../service/client.ts';
 import { backing, refreshBelow } from '../shell/navigation.ts';
 import { userId } from '../shell/session-store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
-import { hideModal, showModal } from '../ui/modal.ts';
 import { defineScreen, type ScreenContext, type ScreenDefinition } from '../ui/screen.ts';
-import { chooserId, type Step, wizardMarkup } from './wizard-markup.ts';
+import { BACK_ID, chooserId, type Step, wizardMarkup } from './wizard-markup.ts';
 import './capital.css';
 
 export interface WizardConfig {
@@ -22,7 +21,12 @@ export interface WizardConfig {
   failureStop: boolean;
 }
 
-type Ctx = ScreenContext<WizardConfig>;
+interface WizardState extends WizardConfig {
+  /** While the submission is on its way the back key does nothing. */
+  submitting: boolean;
+}
+
+type Ctx = ScreenContext<WizardState>;
 
 const UPLOADING = 'Sedang upload file ...';
 
@@ -115,6 +119,24 @@ function close(): void {
   refreshBelow('re_pengajuanmodal');
 }
 
+/**
+ * Shows the loading panel while the submission goes. It is not an overlay that the back key
+ * closes: the page must stay until the answer comes.
+ */
+async function sending<T>(ctx: Ctx, post: () => Promise<T>): Promise<T> {
+  const loading = ctx.$('pengmod_loading');
+  ctx.state.submitting = true;
+  loading.classList.add('is-open');
+  loading.setAttribute('aria-hidden', 'false');
+  try {
+    return await post();
+  } finally {
+    ctx.state.submitting = false;
+    loading.classList.remove('is-open');
+    loading.setAttribute('aria-hidden', 'true');
+  }
+}
+
 async function submit(ctx: Ctx): Promise<void> {
   const sure = await confirmDialog({
     title: '',
@@ -122,10 +144,9 @@ async function submit(ctx: Ctx): Promise<void> {
     buttonLabels: ['Batal', 'Selesaikan'],
   });
   if (!sure) return;
-  const loading = ctx.$('pengmod_loading');
-  showModal(loading);
-  const result = await ctx.call<DocumentAnswer>(callPath(ctx, 'savepengajuan'), form(ctx));
-  hideModal(loading);
+  const result = await sending(ctx, () =>
+    ctx.call<DocumentAnswer>(callPath(ctx, 'savepengajuan'), form(ctx)),
+  );
   if (result.kind === 'transport') {
     const text = failureText(result.failure);
     await alertDialog(ctx.state.failureStop ? `${text}.` : text);
@@ -157,8 +178,11 @@ async function uploadDocument(ctx: Ctx, id: string): Promise<void> {
   setApplicationId(ctx, answer.idnya);
   const stored = { ...(answer.thefile ? { [chooser.name]: answer.thefile } : {}), ...answer.thefiles };
   showStored(ctx, stored);
-  // A refused file stays chosen; the row says why.
-  if (!stored[chooser.name]) say(label, answer.message || 'Dokumen tidak tersimpan', 'refused');
+  if (stored[chooser.name]) return;
+  say(label, answer.message || 'Dokumen tidak tersimpan', 'refused');
+  // A file the service refused would be refused again with every later post of the form, the other
+  // documents' included, so it leaves the chooser; the row says why.
+  if (!answer.status) chooser.value = '';
 }
 
 async function uploadFurther(ctx: Ctx): Promise<void> {
@@ -188,12 +212,12 @@ async function uploadFurther(ctx: Ctx): Promise<void> {
   chooser.value = '';
 }
 
-export function wizardScreen(config: WizardConfig): ScreenDefinition<WizardConfig> {
+export function wizardScreen(config: WizardConfig): ScreenDefinition<WizardState> {
   const last = config.steps.length - 1;
-  return defineScreen<WizardConfig>({
+  return defineScreen<WizardState>({
     markup: wizardMarkup(config.steps),
     setup(params, ctx) {
-      ctx.state = config;
+      ctx.state = { ...config, submitting: false };
       showStep(ctx, 0);
       const given = params.pengajuan;
       if (given === undefined || given === null || given === 0 || given === '0' || given === '') {
@@ -209,7 +233,10 @@ export function wizardScreen(config: WizardConfig): ScreenDefinition<WizardConfi
           backing();
         });
       }
-      return config;
+      return ctx.state;
+    },
+    backKey(ctx) {
+      if (!ctx.state.submitting) ctx.$(BACK_ID).click();
     },
     ops: {
       pengmodnext(ctx) {
