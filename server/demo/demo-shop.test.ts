@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { businessDate, businessMonth, wallClock } from '../../common/dates.ts';
 import { verifyPassword } from '../http/passwords.ts';
 import { buildTestApp, call, databases, login, type TestApp } from '../test-support.ts';
 import { seedDemo } from './demo-shop.ts';
@@ -92,5 +93,99 @@ describe.each(databases())('demo shop on $name', (kind) => {
     expect(order).toMatchObject({ status: true, title: 'Pesanan Bu Rina untuk Sabtu' });
     expect(order.content.match(/<p>/g)).toHaveLength(4);
     expect(await t.db.selectFrom('order_notes').select('id').execute()).toHaveLength(1);
+  });
+
+  it('gives the owner a year of sales by every method as the checkout stores them, once', async () => {
+    const timeZone = 'Asia/Jayapura';
+    const { ownerId } = await seedDemo(t.db, { password: 'demo1234', timeZone });
+    const count = async () =>
+      Promise.all(
+        (['sales', 'sale_lines', 'sale_payments', 'invoice_sequences'] as const).map(async (table) =>
+          Number(
+            (
+              await t.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirst()
+            )?.n,
+          ),
+        ),
+      );
+    const counts = await count();
+    await seedDemo(t.db, { password: 'demo1234', timeZone });
+    expect(await count()).toEqual(counts);
+
+    const sales = await t.db.selectFrom('sales').selectAll().orderBy('id').execute();
+    const now = Date.now();
+    const first = Math.min(...sales.map((s) => Date.parse(s.created_at)));
+    expect(now - first).toBeGreaterThan(360 * 86_400_000);
+    expect(now - first).toBeLessThan(366 * 86_400_000);
+    expect(new Set(sales.map((s) => s.method))).toEqual(new Set(['tunai', 'cashless', 'kontrabon']));
+    const daySequences = new Map<number, number[]>();
+    for (const s of sales) {
+      const at = new Date(s.created_at);
+      expect(at.getTime()).toBeLessThanOrEqual(now);
+      expect(s.owner_id).toBe(ownerId);
+      expect([s.invoice_date, s.ym]).toEqual([businessDate(at, timeZone), businessMonth(at, timeZone)]);
+      expect(s.invoice).toBe(`INV-${s.invoice_date}-${String(s.invoice_seq).padStart(4, '0')}`);
+      const { hour } = wallClock(at, timeZone);
+      expect(hour >= 7 && hour < 21).toBe(true);
+      expect(s.amount_due).toBe(s.goods_total + s.packing + s.shipping - s.discount);
+      if (s.method === 'tunai') expect(s.cash).toBeGreaterThanOrEqual(s.amount_due);
+      if (s.method === 'cashless') expect(s.card_number).toMatch(/^\*{4} \d{4}$/);
+      daySequences.set(s.invoice_date, [...(daySequences.get(s.invoice_date) ?? []), s.invoice_seq]);
+    }
+    // Numbered 1, 2, 3 ... within each day, in the order the day's sales were made.
+    for (const seqs of daySequences.values()) expect(seqs).toEqual(seqs.map((_, i) => i + 1));
+    expect(daySequences.size).toBeGreaterThanOrEqual(364);
+
+    const lines = await t.db
+      .selectFrom('sale_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('sales as s', 's.id', 'l.sale_id')
+      .select([
+        'l.sale_id',
+        'l.name',
+        'l.hpp',
+        'l.price',
+        'l.qty',
+        'p.name as product',
+        'p.hpp as cost',
+        'p.owner_id',
+      ])
+      .execute();
+    expect(lines.every((l) => l.name === l.product && l.hpp === l.cost && l.owner_id === ownerId)).toBe(true);
+    const goods = new Map<number, number>();
+    for (const l of lines) goods.set(l.sale_id, (goods.get(l.sale_id) ?? 0) + l.price * l.qty);
+    expect(sales.every((s) => goods.get(s.id) === s.goods_total)).toBe(true);
+    expect(await t.db.selectFrom('products').select('id').where('stock', '<', 0).execute()).toEqual([]);
+
+    // Paid credit sales carry one payment of what they were due, received when marked paid.
+    const payments = await t.db.selectFrom('sale_payments').selectAll().execute();
+    const credit = sales.filter((s) => s.method === 'kontrabon');
+    const paid = credit.filter((s) => s.paid_at !== null);
+    expect(paid.length).toBeGreaterThan(0);
+    expect(paid.length).toBeLessThan(credit.length);
+    expect(payments).toHaveLength(paid.length);
+    for (const s of paid) {
+      const payment = payments.find((p) => p.sale_id === s.id);
+      expect(payment).toMatchObject({ amount: s.amount_due, customer_id: s.customer_id, paid_at: s.paid_at });
+      expect(payment?.ym).toBe(businessMonth(new Date(s.paid_at ?? ''), timeZone));
+      expect(Date.parse(s.paid_at ?? '')).toBeGreaterThan(Date.parse(s.created_at));
+    }
+
+    const answer = await login(t.app, '081234567890', 'demo1234');
+    const cookie = `dagavo_session=${answer.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
+    const figures = (await call(t.app, `mydata/${answer.json().userid}`, cookie)).json();
+    const thisMonth = businessMonth(new Date(), t.app.config.timeZone);
+    expect(figures.pendapatan).toBeGreaterThan(0);
+    expect(figures.pendapatan).toBe(
+      sales.filter((s) => s.ym === thisMonth).reduce((sum, s) => sum + s.amount_due, 0),
+    );
+    expect(figures.hutang).toBe(credit.length - paid.length);
+    const paidAtOnce = sales
+      .filter((s) => s.method !== 'kontrabon')
+      .reduce((sum, s) => sum + s.amount_due, 0);
+    expect(figures.saldo).toBe(paidAtOnce + payments.reduce((sum, p) => sum + p.amount, 0));
   });
 });

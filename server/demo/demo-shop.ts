@@ -9,6 +9,7 @@ import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
 import { type NewUpload, storeFile } from '../http/uploads.ts';
 import { bannerPng, type Rgb } from './png.ts';
+import { seedSales } from './sales.ts';
 
 export const DEMO_OWNER = {
   name: 'Ibu Sari',
@@ -758,7 +759,10 @@ export interface DemoShop {
   ownerId: number;
 }
 
-export async function seedDemo(db: Kysely<Database>, { password }: { password: string }): Promise<DemoShop> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  { password, timeZone = 'Asia/Jakarta' }: { password: string; timeZone?: string },
+): Promise<DemoShop> {
   const ownerId = await seedOwner(db, password);
   await seedPromotions(db);
   await seedTutorials(db);
@@ -766,5 +770,6 @@ export async function seedDemo(db: Kysely<Database>, { password }: { password: s
   await seedOwnerPictures(db, ownerId);
   await seedStores(db, ownerId, password);
   await seedCustomersAndNote(db, ownerId);
+  await seedSales(db, ownerId, { timeZone });
   return { ownerId };
 }

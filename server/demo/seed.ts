@@ -17,7 +17,7 @@ const password = process.env.DAGAVO_DEMO_PASSWORD || 'demo1234';
 const { db, kind } = openDatabase(config);
 try {
   await migrate(db);
-  await seedDemo(db, { password });
+  await seedDemo(db, { password, timeZone: config.timeZone });
 } catch (error) {
   console.error(`Toko demo tidak dapat dibuat (${kind}): ${(error as Error).message}`);
   await db.destroy();

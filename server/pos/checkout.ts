@@ -8,6 +8,7 @@ import { Refusal } from '../http/envelope.ts';
 import { CART_MESSAGES, quantitiesByProduct } from './cart.ts';
 import { CHECKOUT_MESSAGES, type CheckoutForm } from './checkout-form.ts';
 import {
+  type CartProduct,
   cartProducts,
   currentStock,
   hasLiveStore,
@@ -16,7 +17,9 @@ import {
   invoiceOfKey,
   isCustomer,
   isLiveStore,
+  type LineValues,
   nextInvoiceSequence,
+  type SaleValues,
   takeStock,
 } from './queries.ts';
 
@@ -40,6 +43,55 @@ export interface RecordedSale {
 /** INV-20261223-0001: the business day and the owner's sequence of that day. */
 export function invoiceNumber(day: number, sequence: number): string {
   return `INV-${day}-${String(sequence).padStart(4, '0')}`;
+}
+
+/** The sale's row as stored, numbered with the day's sequence. */
+export function saleValues(
+  ownerId: number,
+  form: CheckoutForm,
+  at: SaleMoment,
+  sequence: number,
+): SaleValues {
+  return {
+    owner_id: ownerId,
+    store_id: form.storeId || null,
+    employee_id: null,
+    customer_id: form.method === 'kontrabon' ? form.customerId : null,
+    invoice: invoiceNumber(at.day, sequence),
+    invoice_date: at.day,
+    invoice_seq: sequence,
+    method: form.method,
+    goods_total: form.goodsTotal,
+    packing: form.packing,
+    shipping: form.shipping,
+    discount: form.discount,
+    amount_due: form.amountDue,
+    cash: form.cash,
+    card_number: form.cardNumber,
+    trx_code: form.trxCode,
+    idempotency_key: form.key,
+    created_at: at.createdAt,
+    ym: at.ym,
+    // Cash and card are paid as the sale is made; a credit sale stays open until marked paid.
+    paid_at: form.method === 'kontrabon' ? null : at.createdAt,
+  };
+}
+
+/** The lines as sold, in cart order: the cashier's price, the product's name and HPP of now. */
+export function lineValues(
+  form: CheckoutForm,
+  products: ReadonlyMap<number, Pick<CartProduct, 'name' | 'hpp'>>,
+): LineValues[] {
+  return form.lines.map((line) => {
+    const product = products.get(line.productId)!;
+    return {
+      product_id: line.productId,
+      name: product.name,
+      price: line.price,
+      hpp: product.hpp,
+      qty: line.qty,
+    };
+  });
 }
 
 export async function recordSale(
@@ -79,43 +131,8 @@ export async function recordSale(
   }
 
   const sequence = await nextInvoiceSequence(trx, ownerId, at.day);
-  const invoice = invoiceNumber(at.day, sequence);
-  const saleId = await insertSale(trx, {
-    owner_id: ownerId,
-    store_id: form.storeId || null,
-    employee_id: null,
-    customer_id: form.method === 'kontrabon' ? form.customerId : null,
-    invoice,
-    invoice_date: at.day,
-    invoice_seq: sequence,
-    method: form.method,
-    goods_total: form.goodsTotal,
-    packing: form.packing,
-    shipping: form.shipping,
-    discount: form.discount,
-    amount_due: form.amountDue,
-    cash: form.cash,
-    card_number: form.cardNumber,
-    trx_code: form.trxCode,
-    idempotency_key: form.key,
-    created_at: at.createdAt,
-    ym: at.ym,
-    // Cash and card are paid as the sale is made; a credit sale stays open until marked paid.
-    paid_at: form.method === 'kontrabon' ? null : at.createdAt,
-  });
-  await insertSaleLines(
-    trx,
-    saleId,
-    form.lines.map((line) => {
-      const product = products.get(line.productId)!;
-      return {
-        product_id: line.productId,
-        name: product.name,
-        price: line.price,
-        hpp: product.hpp,
-        qty: line.qty,
-      };
-    }),
-  );
-  return { invoice, repeated: false, stockTaken: takes.length > 0 };
+  const sale = saleValues(ownerId, form, at, sequence);
+  const saleId = await insertSale(trx, sale);
+  await insertSaleLines(trx, saleId, lineValues(form, products));
+  return { invoice: sale.invoice, repeated: false, stockTaken: takes.length > 0 };
 }

@@ -214,20 +214,32 @@ export function pickerCustomers(db: Db, ownerId: number) {
 
 // The row of the owner's day is created or moved on in one statement; it stays locked (PostgreSQL)
 // or the database stays written (SQLite) until the sale commits, so no two sales share a number.
-const nextSequence = compiledOnce((db, value: Value<'ownerId' | 'day'>) =>
+const reserveSequences = compiledOnce((db, value: Value<'ownerId' | 'day' | 'count'>) =>
   db
     .insertInto('invoice_sequences')
-    .values({ owner_id: value('ownerId'), day: value('day'), last: 1 })
+    .values({ owner_id: value('ownerId'), day: value('day'), last: value('count') })
     .onConflict((oc) =>
-      oc.columns(['owner_id', 'day']).doUpdateSet((eb) => ({ last: eb('invoice_sequences.last', '+', 1) })),
+      oc
+        .columns(['owner_id', 'day'])
+        .doUpdateSet((eb) => ({ last: eb('invoice_sequences.last', '+', eb.ref('excluded.last')) })),
     )
     .returning('last'),
 );
 
+/** Takes the next `count` invoice sequences of the owner's business day (yyyymmdd); answers the first. */
+export async function reserveInvoiceSequences(
+  db: Db,
+  ownerId: number,
+  day: number,
+  count: number,
+): Promise<number> {
+  const [row] = await reserveSequences(db, { ownerId, day, count });
+  return row.last - count + 1;
+}
+
 /** The next invoice sequence of the owner's business day (yyyymmdd), from 1. */
-export async function nextInvoiceSequence(db: Db, ownerId: number, day: number): Promise<number> {
-  const [row] = await nextSequence(db, { ownerId, day });
-  return row.last;
+export function nextInvoiceSequence(db: Db, ownerId: number, day: number): Promise<number> {
+  return reserveInvoiceSequences(db, ownerId, day, 1);
 }
 
 const SALE_COLUMNS = [
@@ -255,6 +267,9 @@ const SALE_COLUMNS = [
 
 type SaleColumn = (typeof SALE_COLUMNS)[number];
 
+/** A sale's row with every column given. */
+export type SaleValues = Record<SaleColumn, unknown> & NewSale;
+
 const insertSaleRow = compiledOnce((db, value: Value<SaleColumn>) =>
   db
     .insertInto('sales')
@@ -262,7 +277,7 @@ const insertSaleRow = compiledOnce((db, value: Value<SaleColumn>) =>
     .returning('id'),
 );
 
-export async function insertSale(db: Db, sale: Record<SaleColumn, unknown> & NewSale): Promise<number> {
+export async function insertSale(db: Db, sale: SaleValues): Promise<number> {
   const [row] = await insertSaleRow(db, sale);
   return row.id;
 }

@@ -24,15 +24,13 @@ import {
   cartProducts,
   findInvoice,
   type InvoiceRow,
-  insertSalePayment,
   invoiceOfKey,
   kasirProducts,
-  markCreditSalePaid,
-  paidOnSale,
   pickerCustomers,
   pickerStores,
   saleLines,
 } from './queries.ts';
+import { settleCreditSale } from './settle.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
 // Longer than any invoice number: such a path names no sale.
@@ -171,23 +169,12 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     const number = request.params.invoice;
     if (number.length > MAX_INVOICE_LENGTH) return refuse(SALE_NOT_FOUND);
     const now = new Date();
-    const marked = await app.db.transaction().execute(async (trx) => {
-      const sale = await markCreditSalePaid(trx, ownerId, number, now.toISOString());
-      if (!sale) return false;
-      // The unpaid remainder is the payment received now.
-      const remainder = sale.amount_due - (await paidOnSale(trx, sale.id));
-      if (remainder > 0) {
-        await insertSalePayment(trx, {
-          ownerId,
-          saleId: sale.id,
-          customerId: sale.customer_id,
-          amount: remainder,
-          paidAt: now.toISOString(),
-          ym: businessMonth(now, timeZone),
-        });
-      }
-      return true;
-    });
+    const marked = await app.db.transaction().execute((trx) =>
+      settleCreditSale(trx, ownerId, number, {
+        paidAt: now.toISOString(),
+        ym: businessMonth(now, timeZone),
+      }),
+    );
     if (marked) return ok({ message: 'Transaksi Kontra Bon berhasil ditandai lunas' });
     const sale = await findInvoice(app.db, ownerId, number);
     if (!sale) return refuse(SALE_NOT_FOUND);
