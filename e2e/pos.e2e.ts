@@ -25,6 +25,36 @@ async function okDialog(page: Page, text: string | RegExp) {
   await dialog(page).getByRole('button', { name: 'OK' }).click();
 }
 
+/**
+ * How the page lays out on paper: the boxes drawn besides the receipt and its own ancestors, where
+ * the receipt starts, whether it spans the paper and whether the document ends with it (so no blank
+ * space or page of the screens beneath is printed).
+ */
+async function printedLayout(page: Page) {
+  await page.emulateMedia({ media: 'print' });
+  try {
+    return await page.evaluate(() => {
+      const struk = document.querySelector('[data-screen="_kasir_print"] .struk');
+      if (!struk) return null;
+      const box = struk.getBoundingClientRect();
+      const others = [...document.body.querySelectorAll('*')]
+        .filter((el) => !el.contains(struk) && !struk.contains(el))
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+        .map((el) => `${el.tagName.toLowerCase()}#${el.id}.${el.className}`);
+      const paper = document.documentElement.clientWidth;
+      return {
+        others,
+        left: Math.round(box.left),
+        top: Math.round(box.top),
+        fillsWidth: box.width >= paper - 2,
+        endsWithReceipt: document.body.getBoundingClientRect().bottom <= Math.ceil(box.bottom) + 2,
+      };
+    });
+  } finally {
+    await page.emulateMedia({ media: null });
+  }
+}
+
 /** The dashboard's revenue figure as a number. */
 async function revenue(page: Page): Promise<number> {
   const text = (await page.locator('#pendapatan').textContent()) ?? '';
@@ -105,6 +135,13 @@ test('a cash sale from the dashboard to the receipt and back, one sale for a dou
   await expect(topScreen(page).locator('.struk')).toContainText(number);
   await expect(topScreen(page).locator('.struk')).toContainText('Kembali');
   expect(await page.evaluate(() => window.printed)).toBe(1);
+  expect(await printedLayout(page)).toEqual({
+    others: [],
+    left: 0,
+    top: 0,
+    fillsWidth: true,
+    endsWithReceipt: true,
+  });
   await shownScreen(page, '_kasir_invoice');
   expect((await stackNames(page)).at(-1)).toBe('_kasir_invoice');
 
@@ -195,4 +232,142 @@ test('a credit sale to a customer added in the payment panel, then marked paid',
   await again.getByRole('button', { name: 'Kembali ke Kasir' }).click();
   await shownScreen(page, '_portal');
   expect(await stackNames(page)).toEqual(['_portal']);
+});
+
+// Pictures of every point-of-sale screen and of the receipt on 58 mm and 80 mm paper, for a person to
+// look at; written only when DAGAVO_POS_SHOTS names a folder.
+const SHOTS = process.env.DAGAVO_POS_SHOTS;
+test('pictures of the point-of-sale screens and the printed receipt', async ({ page }) => {
+  test.skip(!SHOTS, 'DAGAVO_POS_SHOTS is not set');
+  test.setTimeout(90000);
+  const dir = SHOTS ?? '';
+  const shot = (name: string) => page.screenshot({ path: `${dir}/${name}.png` });
+  await watchPrinting(page);
+  await signIn(page, DEMO.hp, DEMO.pass);
+  await shot('00-portal-before');
+
+  const kasir = await chooseProduct(page, 'Air Mineral 600 ml', undefined, 2);
+  await kasir.locator('#kasir-find').fill('');
+  await kasir.locator('#kasir-find').press('Backspace');
+  await expect(kasir.locator('.productlist:visible')).not.toHaveCount(1);
+  await shot('01-kasir');
+  await kasir.locator('.productlist', { hasText: 'Bawang Merah' }).locator('.kasir-plus').click();
+  await kasir.locator('#harga-harga').fill('');
+  await kasir.locator('#harga-harga').pressSequentially('12000');
+  await kasir.getByRole('button', { name: 'Tambah jumlah' }).click();
+  await kasir.getByRole('button', { name: 'Tambah jumlah' }).click();
+  await shot('02-kasir-panel');
+  await kasir.getByRole('button', { name: 'Simpan' }).click();
+  await kasir.getByRole('button', { name: 'Selesai' }).click();
+
+  await shownScreen(page, '_kasir_ongkir');
+  const ongkir = topScreen(page);
+  await ongkir.locator('#kasir-packing').pressSequentially('1000');
+  await ongkir.locator('#kasir-ongkir').pressSequentially('5000');
+  await ongkir.locator('#kasir-diskon').pressSequentially('2000');
+  await shot('03-ongkir');
+  await ongkir.getByRole('button', { name: 'Selanjutnya' }).click();
+
+  await shownScreen(page, '_kasir_bayar');
+  const bayar = topScreen(page);
+  await expect(bayar.locator('#bayar-summary')).toContainText('Bawang Merah');
+  await bayar.locator('#bayar-uang').pressSequentially('50000');
+  await expect(bayar.locator('#bayar-kembalian')).not.toHaveText('0');
+  await shot('04-bayar-tunai');
+  await bayar.getByRole('button', { name: 'ATM / Transfer' }).click();
+  await bayar.getByRole('button', { name: 'Tagih Pembeli' }).click();
+  await expect(dialog(page)).toContainText('Fungsi Transfer / ATM belum berfungsi');
+  await shot('05-bayar-atm-refused');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await bayar.getByRole('button', { name: 'Cashless' }).click();
+  await bayar.locator('#bayar-kartu').fill('4111 2222 3333 4444');
+  await bayar.locator('#bayar-kodetrx').fill('TRX-0912');
+  await shot('06-bayar-cashless');
+  await bayar.getByRole('button', { name: 'Kontra Bon' }).click();
+  await expect(bayar.locator('#bayar-pelanggan option').first()).toBeAttached();
+  await shot('07-bayar-kontrabon');
+  await bayar.getByRole('button', { name: 'Pelanggan' }).click();
+  await bayar.locator('#pelanggan-baru-nama').fill('Bu Sumarni Warung Pojok');
+  await bayar.locator('#pelanggan-baru-hp').fill('0813 4444 5555');
+  await shot('08-bayar-tambah-pelanggan');
+  await bayar.getByRole('button', { name: 'Tambah' }).click();
+  await expect(bayar.locator('#modal-pelanggan')).toBeHidden();
+  await bayar.getByRole('button', { name: 'Tunai' }).click();
+  await bayar.getByRole('button', { name: 'Tagih Pembeli' }).click();
+
+  await shownScreen(page, '_kasir_invoice');
+  const invoice = topScreen(page);
+  await expect(invoice.locator('#invoice-status')).toHaveText('Lunas');
+  await shot('09-invoice');
+  await invoice.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot('10-invoice-bottom');
+
+  await invoice.getByRole('button', { name: 'Print Struk' }).click();
+  await shownScreen(page, '_kasir_print');
+  await shot('11-print');
+  for (const mm of [58, 80]) {
+    await page.pdf({
+      path: `${dir}/struk-${mm}mm.pdf`,
+      width: `${mm}mm`,
+      height: '200mm',
+      printBackground: true,
+    });
+  }
+  // A long receipt runs on over further pages instead of being cut at the first.
+  await topScreen(page).evaluate((el) => {
+    const line = el.querySelector('.struk-line');
+    for (let i = 0; i < 30; i++) line?.after(line.cloneNode(true));
+  });
+  await page.pdf({ path: `${dir}/struk-long-58mm.pdf`, width: '58mm', height: '120mm' });
+  await shownScreen(page, '_kasir_invoice');
+
+  await invoice.getByRole('button', { name: 'Lihat Struk' }).click();
+  await shownScreen(page, '_kasir_struk');
+  await expect(topScreen(page).locator('#invoice-status')).toHaveText('Lunas');
+  await shot('12-struk');
+
+  // A credit sale, before and after it is marked paid.
+  await topScreen(page).getByRole('button', { name: 'Kasir', exact: true }).click();
+  await shownScreen(page, '_portal');
+  const credit = await chooseProduct(page, 'Air Mineral Galon', undefined, 1);
+  await credit.getByRole('button', { name: 'Selesai' }).click();
+  await shownScreen(page, '_kasir_ongkir');
+  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
+  await shownScreen(page, '_kasir_bayar');
+  const bayar2 = topScreen(page);
+  await bayar2.getByRole('button', { name: 'Kontra Bon' }).click();
+  await expect(bayar2.locator('#bayar-pelanggan option', { hasText: 'Bu Sumarni' })).toBeAttached();
+  await bayar2.locator('#bayar-pelanggan').selectOption({ label: 'Bu Sumarni Warung Pojok' });
+  await bayar2.getByRole('button', { name: 'Tagih Pembeli' }).click();
+  await shownScreen(page, '_kasir_invoice');
+  const number = (await topScreen(page).locator('#invoice-nomor').textContent()) ?? '';
+  await topScreen(page).getByRole('button', { name: 'Print Struk' }).click();
+  await shownScreen(page, '_kasir_print');
+  await page.pdf({ path: `${dir}/struk-kontrabon-58mm.pdf`, width: '58mm', height: '200mm' });
+  await shownScreen(page, '_kasir_invoice');
+  await topScreen(page).evaluate((el, inv) => {
+    const row = document.createElement('button');
+    row.id = `l-${inv}`;
+    row.dataset.op = 'laptransaksihutang';
+    row.dataset.args = JSON.stringify([inv]);
+    el.querySelector('.page-content')?.append(row);
+  }, number);
+  await topScreen(page).locator(`[id="l-${number}"]`).click();
+  await shownScreen(page, '_kasir_invoice_hutang');
+  const hutang = topScreen(page);
+  await expect(hutang.locator('#invoice-status')).toHaveText('Belum Lunas');
+  await shot('13-invoice-hutang');
+  await hutang.getByRole('button', { name: 'Tandai Transaksi ini Lunas' }).click();
+  await expect(dialog(page)).toContainText('KONTRABON');
+  await shot('14-invoice-hutang-confirm');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await shownScreen(page, '_kasir_invoice');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await topScreen(page).locator(`[id="l-${number}"]`).click();
+  await shownScreen(page, '_kasir_invoice_hutang');
+  await expect(topScreen(page).getByRole('button', { name: 'Sudah Lunas' })).toBeVisible();
+  await shot('15-invoice-hutang-lunas');
+  await topScreen(page).getByRole('button', { name: 'Kembali ke Kasir' }).click();
+  await shownScreen(page, '_portal');
+  await shot('16-portal-after');
 });

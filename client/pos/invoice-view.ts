@@ -27,6 +27,8 @@ export function invoiceMarkup(backId: string, buttons: string): string {
   return markup.replace('__BACK__', backId).replace('<!--buttons-->', buttons);
 }
 
+const UNPAID = /^\s*belum\b/i;
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function keptSale(params: Params): SaleShown {
@@ -52,7 +54,12 @@ export async function showInvoice(
   if (typeof a.html === 'string') ctx.$('invoice-detail').innerHTML = a.html;
   if (a.invoice !== undefined) ctx.$('invoice-nomor').textContent = text(a.invoice);
   if (a.tanggal !== undefined) ctx.$('invoice-tanggal').textContent = text(a.tanggal);
-  if (a.statuses !== undefined) ctx.$('invoice-status').textContent = text(a.statuses);
+  if (a.statuses !== undefined) {
+    const badge = ctx.$('invoice-status');
+    badge.textContent = text(a.statuses);
+    // An open credit sale must not look settled at a glance.
+    badge.classList.toggle('is-unpaid', UNPAID.test(badge.textContent));
+  }
   if (typeof a.printpage === 'string') sale.printpage = a.printpage;
   return a;
 }

@@ -76,10 +76,13 @@ describe('invoice screens', () => {
     ['belum', false],
     [undefined, false],
   ])('a credit sale answered with lunas %j shows "Sudah Lunas": %s', async (lunas, paid) => {
-    const s = openScreen(kasirInvoiceHutang, SALE, () => ({ ...ANSWER, lunas }));
+    const statuses = paid ? 'Lunas' : 'Belum Lunas';
+    const s = openScreen(kasirInvoiceHutang, SALE, () => ({ ...ANSWER, lunas, statuses }));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.$('sudahlunas').hidden).toBe(!paid);
     expect(s.$('lunaskan').hidden).toBe(paid);
+    // An open credit sale's badge is not the settled green one.
+    expect(s.$('invoice-status').classList.contains('is-unpaid')).toBe(!paid);
   });
 
   it('settling asks first, says the answer and closes one second after a success', async () => {
