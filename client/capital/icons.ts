@@ -13,6 +13,7 @@ export const ICONS = {
   eye: svg('M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z'),
   cross: svg('M6 6l12 12M18 6L6 18'),
   plus: svg('M12 5v14M5 12h14'),
+  upload: svg('M12 16V4M7 9l5-5 5 5M4 16v4h16v-4', 20),
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -35,6 +35,14 @@ function input(type: string, name: string, placeholder: string, extra = ''): str
   return `<input type="${type === 'number' ? 'number' : 'text'}"${mode} name="pengajuan[${esc(name)}]" placeholder="${esc(placeholder)}" autocomplete="off"${extra} />`;
 }
 
+/**
+ * The file chooser of a document row: the input itself is hidden behind a button of our own, so
+ * that the row reads in Indonesian whatever language the browser speaks.
+ */
+function chooser(id: string, name: string, op: string, header: string, args = ''): string {
+  return `<input type="file" id="${id}" name="${esc(name)}" class="pm-doc-input" accept="image/*,application/pdf" data-on="change" data-op="${op}"${args} aria-label="${esc(header)}" /><label for="${id}" class="btn btn-outline pm-doc-pick" aria-hidden="true">${ICONS.upload}Pilih File</label>`;
+}
+
 function fieldMarkup(field: Field): string {
   const header = (cls = '') => `<span class="field-label${cls}">${esc(field.header)}</span>`;
   switch (field.kind) {
@@ -52,10 +60,11 @@ function fieldMarkup(field: Field): string {
     }
     case 'document': {
       const id = chooserId(field.slot);
-      return `<div class="field pm-doc${field.collateral ? ' jaminan' : ''}">${header()}<div id="${id}_label" class="pm-doc-label"></div><input type="file" id="${id}" name="${esc(field.slot)}" class="pm-doc-input" accept="image/*,application/pdf" data-on="change" data-op="temporalysave" data-args="${esc(JSON.stringify([id]))}" aria-label="${esc(field.header)}" /></div>`;
+      const args = ` data-args="${esc(JSON.stringify([id]))}"`;
+      return `<div class="field pm-doc${field.collateral ? ' jaminan' : ''}">${header()}<div id="${id}_label" class="pm-doc-label"></div>${chooser(id, field.slot, 'temporalysave', field.header, args)}</div>`;
     }
     case 'further':
-      return `<div class="field pm-doc">${header()}<ol id="pengmod_filers_label" class="pm-filers"></ol><div id="uploadfilersstat" class="pm-upload-status" hidden></div><input type="file" id="pengmod_filers" name="filers" class="pm-doc-input" accept="image/*,application/pdf" data-on="change" data-op="uploadfilers" aria-label="${esc(field.header)}" /></div>`;
+      return `<div class="field pm-doc">${header()}<ol id="pengmod_filers_label" class="pm-filers"></ol><div id="uploadfilersstat" class="pm-upload-status" hidden></div>${chooser('pengmod_filers', 'filers', 'uploadfilers', field.header)}</div>`;
   }
 }
 
@@ -76,7 +85,7 @@ function stepPage(steps: readonly Step[], index: number): string {
 }
 
 export function wizardMarkup(steps: readonly Step[]): string {
-  return `<header class="toolbar">
+  return `<header class="toolbar pm-toolbar">
   <div class="toolbar-left">
     <button id="${BACK_ID}" type="button" class="toolbar-button back-button" data-op="pengmodprev">${ICONS.back}<span>Kembali</span></button>
   </div>
