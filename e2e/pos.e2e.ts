@@ -26,9 +26,9 @@ async function okDialog(page: Page, text: string | RegExp) {
 }
 
 /**
- * How the page lays out on paper: the boxes drawn besides the receipt and its own ancestors, where
- * the receipt starts, whether it spans the paper and whether the document ends with it (so no blank
- * space or page of the screens beneath is printed).
+ * How the page lays out on paper: the boxes drawn besides the receipt and its own ancestors, the
+ * ancestors that would cut a long receipt at the first page, where the receipt starts, whether it
+ * spans the paper and whether the document ends with it (no blank space of the screens beneath).
  */
 async function printedLayout(page: Page) {
   await page.emulateMedia({ media: 'print' });
@@ -41,9 +41,17 @@ async function printedLayout(page: Page) {
         .filter((el) => !el.contains(struk) && !struk.contains(el))
         .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
         .map((el) => `${el.tagName.toLowerCase()}#${el.id}.${el.className}`);
+      const clipping = [...document.querySelectorAll('*')]
+        .filter((el) => el.contains(struk) && el !== struk)
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          return style.position === 'fixed' || style.overflowY !== 'visible';
+        })
+        .map((el) => `${el.tagName.toLowerCase()}#${el.id}.${el.className}`);
       const paper = document.documentElement.clientWidth;
       return {
         others,
+        clipping,
         left: Math.round(box.left),
         top: Math.round(box.top),
         fillsWidth: box.width >= paper - 2,
@@ -137,6 +145,7 @@ test('a cash sale from the dashboard to the receipt and back, one sale for a dou
   expect(await page.evaluate(() => window.printed)).toBe(1);
   expect(await printedLayout(page)).toEqual({
     others: [],
+    clipping: [],
     left: 0,
     top: 0,
     fillsWidth: true,
