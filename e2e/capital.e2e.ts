@@ -82,10 +82,11 @@ test('an owner fills the standard form, uploads the KTP, submits, and sees the a
   await expect(field(page, 'jangka_waktu')).toHaveValue('12');
   await next(page);
 
+  // The row's own "Pilih File" button opens the device's file chooser.
   const release = await holdRequests(page, /\/savesomepengajuan\//);
-  await topScreen(page)
-    .locator('#pengmod_file_ktp_pemohon')
-    .setInputFiles({ name: 'ktp-siti.png', mimeType: 'image/png', buffer: PNG });
+  const chooser = page.waitForEvent('filechooser');
+  await topScreen(page).locator('label[for="pengmod_file_ktp_pemohon"]').click();
+  await (await chooser).setFiles({ name: 'ktp-siti.png', mimeType: 'image/png', buffer: PNG });
   const label = topScreen(page).locator('#pengmod_file_ktp_pemohon_label');
   await expect(label).toHaveText('Sedang upload file ...');
   release();
@@ -245,6 +246,13 @@ test("the owner reads the lenders' answers, accepts one offer and reads its inst
   await expect(installments.locator('#cicilan-nominal')).toHaveText('18.000.000');
   await expect(installments.locator('.cicilan-table tbody tr')).toHaveCount(12);
   await expect(installments.locator('.cicilan-table tfoot')).toContainText('Rp 18.000.000');
+
+  // The dashboard's figure follows at its next refresh.
+  await page.goBack();
+  await shownScreen(page, '_pengajuan_modal');
+  await page.goBack();
+  await shownScreen(page, '_portal');
+  await expect(topScreen(page).locator('#pinjamanmodal')).toHaveText('Rp 18.000.000', { timeout: 15000 });
 });
 
 // Pictures of every capital screen for a person to look at; written only when DAGAVO_CAPITAL_SHOTS
