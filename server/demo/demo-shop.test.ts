@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { businessDate, businessMonth, wallClock } from '../../common/dates.ts';
+import { consoleCall, consoleSignIn } from '../console/test-support.ts';
 import { verifyPassword } from '../http/passwords.ts';
 import { buildTestApp, call, databases, login, type TestApp } from '../test-support.ts';
 import { seedDemo } from './demo-shop.ts';
@@ -25,9 +26,12 @@ describe.each(databases())('demo shop on $name', (kind) => {
     expect(products.every((p) => p.picture_id !== null && p.category_id !== null)).toBe(true);
     expect(products.every((p) => !p.default_priced || p.price > p.hpp)).toBe(true);
     // Promotions, tutorials, the products' pictures and four spare gallery pictures; the owner's
-    // three pictures, and one of each store and employee.
+    // three pictures, one of each store and employee, and two documents of each submitted
+    // capital application.
     expect(await t.db.selectFrom('gallery_pictures').select('id').execute()).toHaveLength(46);
-    expect(await t.db.selectFrom('files').select('id').execute()).toHaveLength(7 + 6 + 46 + 3 + 2 + 2);
+    expect(await t.db.selectFrom('files').select('id').execute()).toHaveLength(
+      7 + 6 + 46 + 3 + 2 + 2 + 5 * 2,
+    );
 
     const answer = await login(t.app, '081234567890', 'demo1234');
     expect(answer.json()).toMatchObject({ status: true, name: 'Ibu Sari', referal: '' });
@@ -187,5 +191,85 @@ describe.each(databases())('demo shop on $name', (kind) => {
       .filter((s) => s.method !== 'kontrabon')
       .reduce((sum, s) => sum + s.amount_due, 0);
     expect(figures.saldo).toBe(paidAtOnce + payments.reduce((sum, p) => sum + p.amount, 0));
+  });
+
+  it('gives the owner applications in every state, answered by two lenders, and console accounts, once', async () => {
+    const passwords = { operatorPassword: 'operator-demo', lenderPassword: 'lembaga-demo' };
+    const first = await seedDemo(t.db, { password: 'demo1234', consolePasswords: passwords });
+    const again = await seedDemo(t.db, { password: 'demo1234', consolePasswords: passwords });
+    expect(first.consoleAccounts.map((a) => [a.username, a.password])).toEqual([
+      ['operator', 'operator-demo'],
+      ['bank.sejahtera', 'lembaga-demo'],
+      ['koperasi.maju', 'lembaga-demo'],
+    ]);
+    // A second seeding changes no password, so it has none to print.
+    expect(again.consoleAccounts.every((a) => a.password === undefined)).toBe(true);
+    expect(await t.db.selectFrom('console_accounts').select('id').execute()).toHaveLength(3);
+    expect(await t.db.selectFrom('lenders').select('id').execute()).toHaveLength(2);
+
+    const answer = await login(t.app, '081234567890', 'demo1234');
+    const { userid } = answer.json();
+    const cookie = `dagavo_session=${answer.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
+    const list = (await call(t.app, `pengajuanmodal/${userid}`, cookie)).json().html as string;
+    const marks = [...list.matchAll(/<div class="(pm-(?:draf|terkirim|ditolak|diterima))">([^<]*)</g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    expect(marks.sort()).toEqual([
+      'pm-diterima Diterima',
+      'pm-ditolak Ditolak',
+      'pm-draf Draf',
+      'pm-terkirim 1 Penawaran',
+      'pm-terkirim Terkirim',
+      'pm-terkirim Terkirim',
+    ]);
+    expect((await call(t.app, `mydata/${userid}`, cookie)).json().pinjamanmodal).toBe(12_000_000);
+
+    // The owner's answer panes count the lenders' views and answers.
+    const ids = (await t.db.selectFrom('capital_applications').select('id').orderBy('id').execute()).map(
+      (a) => a.id,
+    );
+    const panes = await Promise.all(
+      ids.slice(0, 5).map(async (id) => {
+        const { diterima, dilihat, ditolak } = (
+          await call(t.app, `pengajuanmodaldetail/${id}`, cookie)
+        ).json();
+        return [diterima, dilihat, ditolak];
+      }),
+    );
+    expect(panes).toEqual([
+      [2, 0, 0],
+      [0, 0, 2],
+      [1, 1, 0],
+      [0, 1, 0],
+      [0, 0, 0],
+    ]);
+    const installments = (await call(t.app, `cicilan/${ids[0]}`, cookie)).json();
+    expect(installments.pilih).toMatchObject({ nominal: 12_000_000, tenor: 12 });
+    const rows = await t.db.selectFrom('capital_installments').select('amount').execute();
+    expect(rows).toHaveLength(12);
+    expect(rows.reduce((sum, r) => sum + r.amount, 0)).toBe(12_000_000);
+
+    const lender = await consoleSignIn(t.app, 'bank.sejahtera', 'lembaga-demo');
+    const seen = (await consoleCall(t.app, 'pengajuan', lender)).json().data;
+    expect(seen.total).toBe(5);
+    expect(seen.applications.map((a: { answer: string | null }) => a.answer)).toEqual([
+      null,
+      null,
+      'offered',
+      'refused',
+      'accepted',
+    ]);
+    const operator = await consoleSignIn(t.app, 'operator', 'operator-demo');
+    expect((await consoleCall(t.app, 'lembaga', operator)).json().data.lenders).toHaveLength(2);
+  });
+
+  it('generates the console passwords when no setting gives them', async () => {
+    const { consoleAccounts } = await seedDemo(t.db, { password: 'demo1234' });
+    const [operator, lender] = consoleAccounts.map((a) => a.password ?? '');
+    expect(operator).toMatch(/^[A-Za-z0-9_-]{12}$/);
+    expect(lender).toMatch(/^[A-Za-z0-9_-]{12}$/);
+    expect(operator).not.toBe(lender);
+    await consoleSignIn(t.app, 'operator', operator);
+    await consoleSignIn(t.app, 'koperasi.maju', lender);
   });
 });

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
 import { type NewUpload, storeFile } from '../http/uploads.ts';
+import { type ConsolePasswords, type DemoConsoleAccount, seedCapital } from './capital.ts';
 import { bannerPng, type Rgb } from './png.ts';
 import { seedSales } from './sales.ts';
 
@@ -757,11 +758,16 @@ async function seedCustomersAndNote(db: Kysely<Database>, ownerId: number): Prom
 
 export interface DemoShop {
   ownerId: number;
+  consoleAccounts: DemoConsoleAccount[];
 }
 
 export async function seedDemo(
   db: Kysely<Database>,
-  { password, timeZone = 'Asia/Jakarta' }: { password: string; timeZone?: string },
+  {
+    password,
+    timeZone = 'Asia/Jakarta',
+    consolePasswords = {},
+  }: { password: string; timeZone?: string; consolePasswords?: ConsolePasswords },
 ): Promise<DemoShop> {
   const ownerId = await seedOwner(db, password);
   await seedPromotions(db);
@@ -771,5 +777,6 @@ export async function seedDemo(
   await seedStores(db, ownerId, password);
   await seedCustomersAndNote(db, ownerId);
   await seedSales(db, ownerId, { timeZone });
-  return { ownerId };
+  const consoleAccounts = await seedCapital(db, ownerId, { timeZone, ...consolePasswords });
+  return { ownerId, consoleAccounts };
 }

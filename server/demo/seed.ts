@@ -14,10 +14,17 @@ try {
 
 // The demo password is a setting like any other secret; its default is the published demo one.
 const password = process.env.DAGAVO_DEMO_PASSWORD || 'demo1234';
+// The console's demo accounts reach identity documents and owners' passwords: no default, a
+// password generated and printed once unless a setting gives one.
+const consolePasswords = {
+  operatorPassword: process.env.DAGAVO_DEMO_OPERATOR_PASSWORD,
+  lenderPassword: process.env.DAGAVO_DEMO_LENDER_PASSWORD,
+};
 const { db, kind } = openDatabase(config);
+let shop: Awaited<ReturnType<typeof seedDemo>>;
 try {
   await migrate(db);
-  await seedDemo(db, { password, timeZone: config.timeZone });
+  shop = await seedDemo(db, { password, timeZone: config.timeZone, consolePasswords });
 } catch (error) {
   console.error(`Toko demo tidak dapat dibuat (${kind}): ${(error as Error).message}`);
   await db.destroy();
@@ -28,4 +35,11 @@ await db.destroy();
 console.log(`Toko demo siap (${kind === 'sqlite' ? `SQLite di ${config.dataDir}` : 'PostgreSQL'}).
 Jalankan \`npm start\`, buka http://localhost:${config.port} lalu masuk dengan:
   Nomor HP : ${DEMO_OWNER.hp}
-  Password : ${password}`);
+  Password : ${password}
+Konsol lembaga dan operator: http://localhost:${config.port}/console/`);
+for (const account of shop.consoleAccounts) {
+  const password = account.password ?? '(sudah ada sebelumnya, password tidak diubah)';
+  console.log(
+    `  ${account.who.padEnd(22)} nama pengguna ${account.username.padEnd(15)} password ${password}`,
+  );
+}
