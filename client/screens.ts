@@ -7,6 +7,7 @@ type ScreenModule = { default: ScreenDefinition<any> };
 export const screens: Record<string, () => Promise<ScreenModule>> = {
   _login: () => import('./account/login.ts'),
   _register: () => import('./account/register.ts'),
+  _lupa_password: () => import('./account/lupa_password.ts'),
   _portal: () => import('./account/portal.ts'),
   _slider: () => import('./content/slider.ts'),
   _pembayaran_digital: () => import('./content/pembayaran_digital.ts'),

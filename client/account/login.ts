@@ -1,9 +1,11 @@
 import type { LoginAnswer } from '../../common/envelope.ts';
 import { backtomain, push } from '../shell/navigation.ts';
 import { KEYS, write } from '../shell/session-store.ts';
+import { settings } from '../shell/settings.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
 import { defineScreen } from '../ui/screen.ts';
 import './account.css';
+import { forgotPasswordMessage, helpChatAddress } from './help-chat.ts';
 import markup from './login.html?raw';
 
 export default defineScreen({
@@ -35,6 +37,26 @@ export default defineScreen({
     },
     go_daftar() {
       return push('_register', { title: 'Daftar' });
+    },
+    // The help chat, with the number typed, so the operator can find the owner and give a reset
+    // code; the reset screen opens beneath it for when the owner comes back with the code.
+    async lupapassword(ctx) {
+      const input = ctx.$<HTMLInputElement>('user');
+      const hp = input.value.trim();
+      if (hp === '') {
+        await alertDialog('Ketik Nomor HP Anda dulu, lalu tekan "Lupa Password" lagi.');
+        input.focus();
+        return;
+      }
+      window.open(
+        helpChatAddress(settings.csPhone, forgotPasswordMessage(hp)),
+        '_blank',
+        'noopener,noreferrer',
+      );
+      return push('_lupa_password', { title: '', hp });
+    },
+    go_reset(ctx) {
+      return push('_lupa_password', { title: '', hp: ctx.$<HTMLInputElement>('user').value.trim() });
     },
   },
 });
