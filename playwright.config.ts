@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -19,6 +20,9 @@ function findChromium(): string {
 
 // Workers inherit the environment, so the service and the tests agree on one fresh database.
 process.env.DAGAVO_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'dagavo-e2e-'));
+// The demo seed's console accounts get passwords made for this run, which the console tests read.
+process.env.DAGAVO_DEMO_OPERATOR_PASSWORD ??= randomBytes(12).toString('base64url');
+process.env.DAGAVO_DEMO_LENDER_PASSWORD ??= randomBytes(12).toString('base64url');
 const port = Number(process.env.DAGAVO_E2E_PORT ?? 18080);
 const baseURL = `http://127.0.0.1:${port}`;
 
@@ -49,6 +53,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DAGAVO_DATA_DIR: process.env.DAGAVO_E2E_DATA,
       DAGAVO_CS_PHONE: '6281100001111',
+      DAGAVO_DEMO_OPERATOR_PASSWORD: process.env.DAGAVO_DEMO_OPERATOR_PASSWORD,
+      DAGAVO_DEMO_LENDER_PASSWORD: process.env.DAGAVO_DEMO_LENDER_PASSWORD,
       DATABASE_URL: '',
     },
   },
