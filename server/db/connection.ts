@@ -115,13 +115,16 @@ export type Value<Names extends string> = (name: Names) => never;
 export function compiledOnce<Names extends string, Row>(
   build: (db: Kysely<Database>, value: Value<Names>) => Compilable<Row>,
 ): (db: Kysely<Database>, values: Record<Names, unknown>) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<Database>, CompiledQuery<Row>>();
+  // Keyed by the adapter, which a database shares with each of its transactions: keyed by the
+  // handle, every transaction (a new handle each time) would build and compile its queries anew.
+  const compiled = new WeakMap<object, CompiledQuery<Row>>();
   const value = (name: Names) => new Slot(name) as never;
   return async (db, values) => {
-    let query = compiled.get(db);
+    const key = db.getExecutor().adapter;
+    let query = compiled.get(key);
     if (!query) {
       query = build(db, value).compile();
-      compiled.set(db, query);
+      compiled.set(key, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name as Names] : p));
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
