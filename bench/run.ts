@@ -5,11 +5,19 @@
 //   npm run bench                  defaults: BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=64
 //   BENCH_ONLY=mydata,slider       only these calls
 //   BENCH_PROFILE=dir              CPU profiles of the service's thread (each call and its baseline)
+//
+// The checkout is also set against the same transaction run directly on better-sqlite3 with the
+// service's pragmas, one after the other: what the disk's commits allow, which no server exceeds.
+import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { Session } from 'node:inspector/promises';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { businessDate, businessMonth } from '../common/dates.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
 import { buildTestApp, databases, signedInOwner } from '../server/test-support.ts';
 
@@ -21,6 +29,8 @@ interface Options {
   connections: number;
   duration: number;
   workers: number;
+  /** Each request's body gets its own id in place of [<id>]. */
+  idReplacement?: boolean;
 }
 
 interface Result {
@@ -41,6 +51,9 @@ interface Owner {
   productId: number;
 }
 
+/** The signed-in owners the calls are made as. */
+type OwnerName = 'empty' | 'large' | 'kasir' | 'seller';
+
 interface Call {
   name: string;
   method: 'GET' | 'POST';
@@ -49,8 +62,14 @@ interface Call {
   signedIn: boolean;
   /** As the owner with LARGE_STOCK products rather than the one with none. */
   largeStock?: boolean;
-  /** Fields sent form-encoded, as the client sends them. */
+  /** As another owner than the two above. */
+  as?: OwnerName;
+  /** Fields sent form-encoded, as the client sends them; [<id>] becomes a fresh id per request. */
   form?: Record<string, string>;
+  /** Prints the answer's size, plain and gzip. */
+  showSize?: boolean;
+  /** Also measured against the checkout transaction run directly on the database file. */
+  direct?: boolean;
 }
 
 const BASELINE: Call = {
@@ -61,6 +80,15 @@ const BASELINE: Call = {
 };
 
 const LARGE_STOCK = 10_000;
+const KASIR_STOCK = 2_000;
+const CART_LINES = 10;
+// The seller's products: counted, with stock that no run sells out.
+const SELLER_PRODUCTS = Array.from({ length: CART_LINES }, (_, i) => ({
+  name: `Barang Jual ${i + 1}`,
+  price: 2_000 + i * 500,
+  qty: 1 + (i % 3),
+}));
+const SELLER_DUE = SELLER_PRODUCTS.reduce((sum, p) => sum + p.price * p.qty, 0);
 const stockList = { find: '', kategori: '0' };
 
 const CALLS: Call[] = [
@@ -148,6 +176,36 @@ const CALLS: Call[] = [
     form: { find: '', kategori: '0' },
   },
   { name: 'gettokos', method: 'POST', path: (o) => `/index.php/mob/gettokos/${o.userId}`, signedIn: true },
+  {
+    name: 'kasirproduct',
+    method: 'POST',
+    path: (o) => `/index.php/mob/kasirproduct/${o.userId}`,
+    signedIn: true,
+    as: 'kasir',
+    showSize: true,
+  },
+  {
+    name: 'checkout',
+    method: 'POST',
+    path: (o) => `/index.php/mob/checkout/${o.userId}`,
+    signedIn: true,
+    as: 'seller',
+    direct: true,
+    // The cart string is the seller's; each request is a new press, so a new sale.
+    form: {
+      produk: '',
+      uangnya: String(SELLER_DUE + 5_000),
+      packing: '0',
+      ongkir: '0',
+      diskon: '0',
+      pembayarannya: 'tunai',
+      pelanggan: '-',
+      kartu: '',
+      kodetrx: '',
+      store: '',
+      idempotensi: '[<id>]',
+    },
+  },
 ];
 
 const WORDS = [
@@ -274,6 +332,131 @@ async function seedManagement(database: typeof db, ownerId: number, count: numbe
   });
 }
 
+/** The seller's products, in cart order. */
+async function seedSeller(database: typeof db, ownerId: number): Promise<number[]> {
+  const now = new Date().toISOString();
+  const rows = await database
+    .insertInto('products')
+    .values(
+      SELLER_PRODUCTS.map((p) => ({
+        owner_id: ownerId,
+        name: p.name,
+        name_key: p.name.toLowerCase(),
+        description: '',
+        stock_counted: 1 as const,
+        stock: 1_000_000_000,
+        hpp: p.price / 2,
+        default_priced: 1 as const,
+        price: p.price,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id).sort((a, b) => a - b);
+}
+
+const cartOf = (ids: readonly number[]) =>
+  ids.map((id, i) => `${id}:${SELLER_PRODUCTS[i].price}=${SELLER_PRODUCTS[i].qty},`).join('');
+
+/**
+ * The checkout's transaction as the service runs it for a cash sale of the cart (the key looked up,
+ * the products read, the store check, the stock taken by one conditional update, the day's invoice
+ * number, the sale and its lines), on its own connection to the same file with the same pragmas,
+ * one sale after another for `seconds`.
+ */
+function directCheckouts(
+  file: string,
+  ownerId: number,
+  ids: readonly number[],
+  timeZone: string,
+  seconds: number,
+): Measured {
+  const conn = new SQLite(file);
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = FULL');
+  conn.pragma('foreign_keys = ON');
+  conn.pragma('busy_timeout = 5000');
+  const marks = ids.map(() => '?').join(', ');
+  const cases = `case "id" ${ids.map(() => 'when ? then cast(? as bigint)').join(' ')} end`;
+  const byKey = conn.prepare('select "invoice" from "sales" where "owner_id" = ? and "idempotency_key" = ?');
+  const products = conn.prepare(
+    `select "id", "name", "hpp", "stock_counted", "stock" from "products" where "owner_id" = ? and "deleted_at" is null and "id" in (${marks})`,
+  );
+  const anyStore = conn.prepare(
+    'select "id" from "stores" where "owner_id" = ? and "deleted_at" is null limit ?',
+  );
+  const take = conn.prepare(
+    `update "products" set "stock" = "stock" - ${cases} where "owner_id" = ? and "id" in (${marks}) and "stock" >= ${cases} returning "id"`,
+  );
+  const sequence = conn.prepare(
+    'insert into "invoice_sequences" ("owner_id", "day", "last") values (?, ?, ?) on conflict ("owner_id", "day") do update set "last" = "invoice_sequences"."last" + "excluded"."last" returning "last"',
+  );
+  const sale = conn.prepare(
+    `insert into "sales" ("owner_id", "store_id", "employee_id", "customer_id", "invoice", "invoice_date", "invoice_seq", "method", "goods_total", "packing", "shipping", "discount", "amount_due", "cash", "card_number", "trx_code", "idempotency_key", "created_at", "ym", "paid_at") values (${Array(20).fill('?').join(', ')}) returning "id"`,
+  );
+  const lines = conn.prepare(
+    `insert into "sale_lines" ("sale_id", "position", "product_id", "name", "price", "hpp", "qty") values ${ids.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+  );
+  const pairs = ids.flatMap((id, i) => [id, SELLER_PRODUCTS[i].qty]);
+  const checkout = conn.transaction((key: string, at: Date) => {
+    if (byKey.get(ownerId, key)) throw new Error('key reused');
+    const found = products.all(ownerId, ...ids) as { id: number; name: string; hpp: number }[];
+    if (anyStore.get(ownerId, 1)) throw new Error('the seller has a store');
+    if (take.all(...pairs, ownerId, ...ids, ...pairs).length !== ids.length) throw new Error('stock short');
+    const day = businessDate(at, timeZone);
+    const { last } = sequence.get(ownerId, day, 1) as { last: number };
+    const createdAt = at.toISOString();
+    const { id } = sale.get(
+      ownerId,
+      null,
+      null,
+      null,
+      `INV-${day}-${String(last).padStart(4, '0')}`,
+      day,
+      last,
+      'tunai',
+      SELLER_DUE,
+      0,
+      0,
+      0,
+      SELLER_DUE,
+      SELLER_DUE + 5_000,
+      '',
+      '',
+      key,
+      createdAt,
+      businessMonth(at, timeZone),
+      createdAt,
+    ) as { id: number };
+    const byId = new Map(found.map((p) => [p.id, p]));
+    lines.run(
+      ...ids.flatMap((pid, i) => {
+        const p = byId.get(pid)!;
+        return [id, i, pid, p.name, SELLER_PRODUCTS[i].price, p.hpp, SELLER_PRODUCTS[i].qty];
+      }),
+    );
+  });
+  const latencies: number[] = [];
+  const start = performance.now();
+  const prefix = randomBytes(6).toString('hex');
+  try {
+    while (performance.now() - start < seconds * 1000) {
+      const began = performance.now();
+      checkout(`direct-${prefix}-${latencies.length}`, new Date());
+      latencies.push(performance.now() - began);
+    }
+  } finally {
+    conn.close();
+  }
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / ((performance.now() - start) / 1000),
+    p99: latencies[Math.floor(latencies.length * 0.99)],
+  };
+}
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // Baseline and call take turns, so a slow spell of the machine falls on both alike.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -314,20 +497,49 @@ try {
   await seedManagement(db, owner.userId, 50);
   const large = await signedInOwner(app, { hp: '081299990001' });
   const largeOwner: Owner = { ...large, productId: await seedStock(db, large.userId, LARGE_STOCK) };
+  const kasir = await signedInOwner(app, { hp: '081299990002' });
+  const kasirOwner: Owner = { ...kasir, productId: await seedStock(db, kasir.userId, KASIR_STOCK) };
+  const seller = await signedInOwner(app, { hp: '081299990003' });
+  const sellerIds = await seedSeller(db, seller.userId);
+  const sellerOwner: Owner = { ...seller, productId: sellerIds[0] };
+  const owners: Record<OwnerName, Owner> = {
+    empty: owner,
+    large: largeOwner,
+    kasir: kasirOwner,
+    seller: sellerOwner,
+  };
+  const { rows: files } = await sql<{ file: string }>`pragma database_list`.execute(db);
+  const dbFile = files[0].file;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
 
+  const sized = new Set<string>();
   async function load(call: Call, seconds: number): Promise<Measured> {
-    const as = call.largeStock ? largeOwner : owner;
+    const as = owners[call.as ?? (call.largeStock ? 'large' : 'empty')];
     const url = `http://127.0.0.1:${port}${call.path(as)}`;
     const headers: Record<string, string> = call.signedIn ? { cookie: as.cookie } : {};
-    const body = call.form && new URLSearchParams(call.form).toString();
+    const form = call.form && {
+      ...call.form,
+      ...(call.as === 'seller' ? { produk: cartOf(sellerIds) } : {}),
+    };
+    // The id placeholder stays as it is, for autocannon to replace.
+    const body = form && new URLSearchParams(form).toString().replaceAll('%5B%3Cid%3E%5D', '[<id>]');
     if (body) headers['content-type'] = 'application/x-www-form-urlencoded';
+    const fresh = body?.includes('[<id>]') ?? false;
     // A refused call would be fast for the wrong reason: check the answer before measuring.
-    const probe = await fetch(url, { method: call.method, headers, body });
+    const probe = await fetch(url, {
+      method: call.method,
+      headers,
+      body: fresh ? body?.replaceAll('[<id>]', randomBytes(12).toString('base64url')) : body,
+    });
     const text = await probe.text();
     if (probe.status !== 200 || (call.method === 'POST' && JSON.parse(text).status !== true)) {
       throw new Error(`${call.name} answered ${probe.status}: ${text.slice(0, 200)}`);
+    }
+    if (call.showSize && !sized.has(call.name)) {
+      sized.add(call.name);
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+      console.log(`${call.name} answer: ${kb(Buffer.byteLength(text))}, ${kb(gzipSync(text).length)} gzip`);
     }
     const result = await autocannon({
       url,
@@ -337,6 +549,7 @@ try {
       connections: CONNECTIONS,
       duration: seconds,
       workers: WORKERS,
+      idReplacement: fresh,
     });
     if (result.non2xx || result.errors || result.timeouts) {
       throw new Error(
@@ -362,9 +575,12 @@ try {
     if (only && !only.includes(call.name)) continue;
     const base: Measured[] = [];
     const measured: Measured[] = [];
+    const direct: Measured[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       base.push(await profiled(`${call.name}-baseline-${round}`, () => load(BASELINE, SECONDS)));
       measured.push(await profiled(`${call.name}-${round}`, () => load(call, SECONDS)));
+      if (call.direct)
+        direct.push(directCheckouts(dbFile, seller.userId, sellerIds, app.config.timeZone, SECONDS));
     }
     const [baseRps, baseP99, rps, p99] = [
       mean(base.map((m) => m.rps)),
@@ -382,6 +598,21 @@ try {
       (p99 / baseP99).toFixed(2),
     );
     ratios.set(call.name, rps / baseRps);
+    if (call.direct) {
+      const [directRps, directP99] = [mean(direct.map((m) => m.rps)), mean(direct.map((m) => m.p99))];
+      row(
+        `${call.name} (direct)`,
+        '',
+        '',
+        directRps.toFixed(0),
+        directP99.toFixed(1),
+        (directRps / baseRps).toFixed(2),
+        (directP99 / baseP99).toFixed(2),
+      );
+      console.log(
+        `${call.name} / direct: ${(rps / directRps).toFixed(2)} of the rate, p99 ${p99.toFixed(1)} ms`,
+      );
+    }
   }
   // A deep page should cost what the first one does: its rows come from an index range either way.
   const [first, deep] = [ratios.get('products-0'), ratios.get('products-400')];
