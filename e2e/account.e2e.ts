@@ -101,7 +101,7 @@ test('the back button pops one screen at a time and closes a dialog first', asyn
   expect(await stackNames(page)).toEqual(['_portal']);
 
   // A tile of a feature not built yet gives a notice and opens nothing.
-  await page.getByRole('button', { name: 'Kasir Digital' }).click();
+  await page.getByRole('button', { name: 'Laporan Keuangan' }).click();
   await expect(dialog(page)).toContainText('segera hadir');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   expect(await stackNames(page)).toEqual(['_portal']);

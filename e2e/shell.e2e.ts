@@ -43,7 +43,7 @@ test('a notice left open when the session ends does not stay over the sign-in sc
   const hp = uniquePhone();
   await registerOwner(request, { name: 'Joko', hp, pass: 'rahasia1' });
   await signIn(page, hp, 'rahasia1');
-  await page.getByRole('button', { name: 'Kasir Digital' }).click();
+  await page.getByRole('button', { name: 'Laporan Keuangan' }).click();
   await expect(dialog(page)).toContainText('segera hadir');
   await context.clearCookies();
   await page.waitForFunction(

@@ -5,6 +5,7 @@ import { userId } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import './account.css';
+import { helpChatAddress } from './help-chat.ts';
 import markup from './portal.html?raw';
 import { PromoCarousel } from './promo-carousel.ts';
 
@@ -15,13 +16,7 @@ interface PortalState {
 }
 
 export function chatAddress(phone: string): string {
-  const query = new URLSearchParams({
-    phone,
-    text: 'saya mau bertanya mengenai dagavo',
-    type: 'phone_number',
-    app_absent: '0',
-  });
-  return `https://api.whatsapp.com/send/?${query}`;
+  return helpChatAddress(phone, 'saya mau bertanya mengenai dagavo');
 }
 
 export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer): void {
