@@ -421,6 +421,26 @@ describe.each(databases())('point of sale on $name', (kind) => {
     );
   });
 
+  it('refuses one of checkouts made together and keeps the others, committed together or not', async () => {
+    const owner = await freshOwner();
+    const roti = await product(owner, { name: 'Roti', price: 12000, stock: 10 });
+    const kopi = await product(owner, { name: 'Kopi', price: 5000, stock: 1 });
+    const one = () => checkout(owner, { produk: `${roti}:12000=1,`, uangnya: '12000' });
+    // The middle one takes two Roti before Kopi falls short: its Roti must come back.
+    const short = checkout(owner, { produk: `${roti}:12000=2,${kopi}:5000=3,`, uangnya: '50000' });
+    const answers = (await Promise.all([one(), short, one()])).map((a) => a.json());
+    expect(answers.map((a) => a.status)).toEqual([true, false, true]);
+    expect(answers[1].message).toBe('Stok Kopi tidak mencukupi (sisa 1)');
+    expect([await stockOf(roti), await stockOf(kopi)]).toEqual([8, 1]);
+    expect(
+      answers
+        .filter((a) => a.status)
+        .map((a) => a.invoice.slice(-4))
+        .sort(),
+    ).toEqual(['0001', '0002']);
+    expect(await salesOf(owner)).toHaveLength(2);
+  });
+
   it('makes one sale of one press, posted again or twice at once', async () => {
     const owner = await freshOwner();
     const last = await product(owner, { name: 'Gas 3 kg', price: 22000, stock: 1 });

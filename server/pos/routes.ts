@@ -11,6 +11,7 @@ import { ownUserId, sessionUserId } from '../http/session.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { type RecordedSale, recordSale } from './checkout.ts';
 import { amountDue, readCheckoutForm, readCosts } from './checkout-form.ts';
+import { commitGroup } from './commit-group.ts';
 import {
   cartSummary,
   customerPicker,
@@ -56,6 +57,17 @@ function shownSale(sale: InvoiceRow): ShownSale {
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
+  const checkouts = commitGroup(app.db);
+  // A moment's business day and month change at most at the turn of a minute: the time zone is
+  // read once a minute rather than twice for every sale.
+  let kept = { minute: Number.NaN, ym: 0, day: 0 };
+  const businessTime = (now: Date) => {
+    const minute = Math.floor(now.getTime() / 60_000);
+    if (kept.minute !== minute) {
+      kept = { minute, ym: businessMonth(now, timeZone), day: businessDate(now, timeZone) };
+    }
+    return kept;
+  };
 
   app.post<{ Params: { userid: string } }>('/kasirproduct/:userid', async (request, reply) => {
     const ownerId = await ownUserId(request, reply, request.params.userid);
@@ -111,15 +123,12 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = await ownUserId(request, reply, request.params.userid);
     const form = readCheckoutForm(formFields(request.body));
     const now = new Date();
-    const at = {
-      createdAt: now.toISOString(),
-      ym: businessMonth(now, timeZone),
-      day: businessDate(now, timeZone),
-    };
+    const { ym, day } = businessTime(now);
+    const at = { createdAt: now.toISOString(), ym, day };
     let sale: RecordedSale | undefined;
     for (let attempt = 1; !sale; attempt++) {
       try {
-        sale = await app.db.transaction().execute((trx) => recordSale(trx, ownerId, form, at));
+        sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at));
       } catch (error) {
         // The same press posted twice at once: the other post made the sale (and took the stock that
         // may now be missing here), so this one answers that sale.

@@ -1,0 +1,92 @@
+// Checkouts committed together on SQLite. SQLite commits one transaction at a time and each commit
+// waits for the disk (synchronous=FULL), so one commit per sale caps the shop at the disk's commit
+// rate and, under load, makes each sale wait behind every other one's commit. Checkouts that arrive
+// together therefore run one after another inside one transaction, each within a savepoint of its
+// own, and are committed at once: a refused sale rolls back to its savepoint alone, and no sale is
+// answered before the shared commit is on disk. PostgreSQL runs each checkout in a transaction of
+// its own, since it commits concurrent transactions together by itself.
+import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
+import type { Database } from '../db/types.ts';
+
+export type Work<T> = (trx: Kysely<Database>) => Promise<T>;
+
+export interface CommitGroup {
+  /** Runs the work in a transaction (shared with others on SQLite) and answers once committed. */
+  run<T>(work: Work<T>): Promise<T>;
+}
+
+interface Job {
+  work: Work<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { done: true; value: unknown } | { done: false; error: unknown };
+
+const SAVEPOINT = CompiledQuery.raw('savepoint checkout');
+const RELEASE = CompiledQuery.raw('release checkout');
+const ROLLBACK = CompiledQuery.raw('rollback to checkout');
+
+/** The most sales one commit holds: a bound on how long the first of them waits. */
+export const MAX_GROUP = 64;
+
+class SqliteCommitGroup implements CommitGroup {
+  private readonly queue: Job[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  run<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  // After the requests read so far have queued their work: setImmediate runs once the event loop
+  // has taken in what arrived, so a group holds every checkout that came during the last commit.
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.commit());
+  }
+
+  private async commit(): Promise<void> {
+    const jobs = this.queue.splice(0, MAX_GROUP);
+    const outcomes: Outcome[] = [];
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const job of jobs) {
+          await trx.executeQuery(SAVEPOINT);
+          try {
+            const value = await job.work(trx);
+            await trx.executeQuery(RELEASE);
+            outcomes.push({ done: true, value });
+          } catch (error) {
+            await trx.executeQuery(ROLLBACK);
+            await trx.executeQuery(RELEASE);
+            outcomes.push({ done: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      // The commit (or a savepoint) failed: nothing of the group was stored.
+      for (const job of jobs) job.reject(error);
+      return;
+    } finally {
+      this.scheduled = false;
+      if (this.queue.length > 0) this.schedule();
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.done) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
+  }
+}
+
+/** Checkouts grouped into shared commits on SQLite, each in its own transaction on PostgreSQL. */
+export function commitGroup(db: Kysely<Database>): CommitGroup {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return new SqliteCommitGroup(db);
+  return { run: (work) => db.transaction().execute(work) };
+}
