@@ -28,7 +28,7 @@ const RELEASE = CompiledQuery.raw('release checkout');
 const ROLLBACK = CompiledQuery.raw('rollback to checkout');
 
 /** The most sales one commit holds: a bound on how long the first of them waits. */
-export const MAX_GROUP = 64;
+export const MAX_GROUP = 16;
 
 class SqliteCommitGroup implements CommitGroup {
   private readonly queue: Job[] = [];
