@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
+import { storesOf } from '../management/queries.ts';
 
 type Db = Kysely<Database>;
 type Run<Row> = (db: Db, values: Record<string, unknown>) => Promise<Row[]>;
@@ -183,20 +184,8 @@ export async function isCustomer(db: Db, ownerId: number, id: number): Promise<b
   return (await customerById(db, { ownerId, id })).length > 0;
 }
 
-const storeOptions = compiledOnce((db, value: Value<'ownerId'>) =>
-  db
-    .selectFrom('stores')
-    .select(['id', 'name'])
-    .where('owner_id', '=', value('ownerId'))
-    .where('deleted_at', 'is', null)
-    .orderBy('name_key')
-    .orderBy('id'),
-);
-
-/** The payment screen's store picker: the owner's live stores by name. */
-export function pickerStores(db: Db, ownerId: number) {
-  return storeOptions(db, { ownerId });
-}
+/** The payment screen's store picker: the owner's live stores by name, as every picker lists them. */
+export const pickerStores = storesOf;
 
 const customerOptions = compiledOnce((db, value: Value<'ownerId'>) =>
   db
