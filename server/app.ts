@@ -1,4 +1,5 @@
 // Builds the service without listening, so tests drive it through inject().
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -78,6 +79,9 @@ export async function buildApp({
   const app = Fastify({ logger, trustProxy: 'loopback' });
   registerErrorHandlers(app);
   await app.register(context, { config, db });
+  // Answers go out compressed when the phone accepts it: the cashier's product list of a large
+  // shop is megabytes of markup that compresses tenfold.
+  await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 } });
   await app.register(fastifyCookie);

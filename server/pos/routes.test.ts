@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import {
@@ -178,6 +179,13 @@ describe.each(databases())('point of sale on $name', (kind) => {
     // By name: "Es Teh" before "Kopi".
     expect(answer.html.indexOf(`plusqty${es}`)).toBeLessThan(answer.html.indexOf(`plusqty${kopi}`));
     expect((await call(t.app, `kasirproduct/${ani.userId}`, owner.cookie)).statusCode).toBe(403);
+
+    // A phone that accepts gzip gets the same answer compressed.
+    const zipped = await call(t.app, `kasirproduct/${owner.userId}`, owner.cookie, {
+      'accept-encoding': 'gzip',
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(answer);
   });
 
   it('sums up the cart for the payment screen with the owner’s customers and stores', async () => {
