@@ -53,6 +53,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DAGAVO_DATA_DIR: process.env.DAGAVO_E2E_DATA,
       DAGAVO_CS_PHONE: '6281100001111',
+      // Every test signs in from this one address; the limit per address is the service's own tests' matter.
+      DAGAVO_SIGNINS_PER_MINUTE: '1000',
       DAGAVO_DEMO_OPERATOR_PASSWORD: process.env.DAGAVO_DEMO_OPERATOR_PASSWORD,
       DAGAVO_DEMO_LENDER_PASSWORD: process.env.DAGAVO_DEMO_LENDER_PASSWORD,
       DATABASE_URL: '',

@@ -11,6 +11,7 @@ describe('settings', () => {
       timeZone: 'Asia/Jakarta',
       serviceRoot: '',
       csPhone: '6281200000000',
+      signInsPerMinute: 30,
     });
   });
 
@@ -30,6 +31,8 @@ describe('settings', () => {
     ['DAGAVO_SERVICE_ROOT', 'ftp://toko.example/'],
     ['DATABASE_URL', 'mysql://localhost/dagavo'],
     ['DAGAVO_CS_PHONE', 'hubungi kami'],
+    ['DAGAVO_SIGNINS_PER_MINUTE', '0'],
+    ['DAGAVO_SIGNINS_PER_MINUTE', 'banyak'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -14,6 +14,8 @@ export interface Config {
   serviceRoot: string;
   /** Customer-service number of the help banner, digits only with the country code. */
   csPhone: string;
+  /** Sign-ins (and registrations, resets) one address may try per minute. */
+  signInsPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +86,14 @@ function csPhone(env: Env): string {
   return text;
 }
 
+function signInsPerMinute(env: Env): number {
+  const text = setting(env, 'DAGAVO_SIGNINS_PER_MINUTE', '30');
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 100_000) {
+    fail('DAGAVO_SIGNINS_PER_MINUTE', `harus bilangan bulat 1-100000, bukan "${text}"`);
+  }
+  return Number(text);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'HOST', '127.0.0.1');
   if (/\s/.test(host)) fail('HOST', `harus nama host atau alamat, bukan "${host}"`);
@@ -95,5 +105,6 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     serviceRoot: serviceRoot(env),
     csPhone: csPhone(env),
+    signInsPerMinute: signInsPerMinute(env),
   };
 }

@@ -48,7 +48,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/login',
-    { config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany) } },
+    {
+      config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
+    },
     async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const hp = normalizePhone(text(body.user));
@@ -73,7 +75,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/register',
-    { config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooManyRegistrations) } },
+    {
+      config: {
+        anonymous: true,
+        rateLimit: perAddressLimit(MESSAGES.tooManyRegistrations, app.config.signInsPerMinute),
+      },
+    },
     async (request) => {
       const { fields, files } = await readForm(request, ['foto']);
       const name = capped(fields['login[name]'], 100, 'Nama pemilik');

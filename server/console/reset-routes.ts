@@ -19,7 +19,9 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/resetpassword',
-    { config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany) } },
+    {
+      config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
+    },
     async (request) => {
       const body = formFields(request.body);
       const hp = normalizePhone(text(body.hp));

@@ -29,7 +29,12 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/masuk',
-    { config: { consoleAnonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany) } },
+    {
+      config: {
+        consoleAnonymous: true,
+        rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute),
+      },
+    },
     async (request, reply) => {
       const body = formFields(request.body);
       const username = text(body.username).trim().toLowerCase();

@@ -51,7 +51,8 @@ export function signInLimit({ max = 10, windowMs = 15 * 60_000, maxKeys = 100_00
  * The per-address limit (route option of @fastify/rate-limit) of the calls that cost a password
  * hash: generous, because many phones share one carrier address. Over it, the call is refused
  * before any work with a message the screen shows (HTTP 200, as every refusal the user should read).
+ * How many per minute is a setting (DAGAVO_SIGNINS_PER_MINUTE), for a shop behind a crowded address.
  */
-export function perAddressLimit(message: string) {
-  return { max: 30, timeWindow: '1 minute', errorResponseBuilder: () => new Refusal(message) };
+export function perAddressLimit(message: string, perMinute: number) {
+  return { max: perMinute, timeWindow: '1 minute', errorResponseBuilder: () => new Refusal(message) };
 }
