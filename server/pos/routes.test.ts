@@ -14,7 +14,7 @@ import {
 
 type Owner = SignedInOwner;
 
-interface ProductSpec {
+interface ProductFields {
   name: string;
   price: number;
   hpp?: number;
@@ -37,23 +37,23 @@ describe.each(databases())('point of sale on $name', (kind) => {
   /** An owner of its own, for a test that counts the owner's sales or figures. */
   const freshOwner = () => signedInOwner(t.app, { hp: `08900000${String(++owners).padStart(4, '0')}` });
 
-  async function product(owner: Owner, spec: ProductSpec): Promise<number> {
+  async function product(owner: Owner, given: ProductFields): Promise<number> {
     const now = new Date().toISOString();
     const row = await t.db
       .insertInto('products')
       .values({
         owner_id: owner.userId,
-        name: spec.name,
-        name_key: spec.name.toLowerCase(),
-        description: spec.description ?? '',
-        stock_counted: spec.stock === null ? 0 : 1,
-        stock: spec.stock ?? 0,
-        hpp: spec.hpp ?? Math.floor(spec.price / 2),
+        name: given.name,
+        name_key: given.name.toLowerCase(),
+        description: given.description ?? '',
+        stock_counted: given.stock === null ? 0 : 1,
+        stock: given.stock ?? 0,
+        hpp: given.hpp ?? Math.floor(given.price / 2),
         default_priced: 1,
-        price: spec.price,
+        price: given.price,
         created_at: now,
         updated_at: now,
-        deleted_at: spec.deleted ? now : null,
+        deleted_at: given.deleted ? now : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
