@@ -1,6 +1,7 @@
 // The application form's markup, built from its configuration: the toolbar with the wizard's
 // hidden state, one page per step (step marks, heading, fields, the big button) and the loading panel.
 import { LOADING_MARKUP } from '../shell/loading.ts';
+import { escapeMarkup } from '../ui/escape.ts';
 import { ICONS, type IconName } from './icons.ts';
 
 export type Field =
@@ -24,15 +25,12 @@ export interface Step {
 
 export const BACK_ID = 'frompengajuanmodalform';
 
-const esc = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** The chooser's id of a document: `pengmod_` and its field name; its label adds `_label`. */
 export const chooserId = (slot: string) => `pengmod_${slot}`;
 
 function input(type: string, name: string, placeholder: string, extra = ''): string {
   const mode = type === 'number' ? ' inputmode="numeric"' : '';
-  return `<input type="${type === 'number' ? 'number' : 'text'}"${mode} name="pengajuan[${esc(name)}]" placeholder="${esc(placeholder)}" autocomplete="off"${extra} />`;
+  return `<input type="${type === 'number' ? 'number' : 'text'}"${mode} name="pengajuan[${escapeMarkup(name)}]" placeholder="${escapeMarkup(placeholder)}" autocomplete="off"${extra} />`;
 }
 
 /**
@@ -40,11 +38,11 @@ function input(type: string, name: string, placeholder: string, extra = ''): str
  * that the row reads in Indonesian whatever language the browser speaks.
  */
 function chooser(id: string, name: string, op: string, header: string, args = ''): string {
-  return `<input type="file" id="${id}" name="${esc(name)}" class="pm-doc-input" accept="image/*,application/pdf" data-on="change" data-op="${op}"${args} aria-label="${esc(header)}" /><label for="${id}" class="btn btn-outline pm-doc-pick" aria-hidden="true">${ICONS.upload}Pilih File</label>`;
+  return `<input type="file" id="${id}" name="${escapeMarkup(name)}" class="pm-doc-input" accept="image/*,application/pdf" data-on="change" data-op="${op}"${args} aria-label="${escapeMarkup(header)}" /><label for="${id}" class="btn btn-outline pm-doc-pick" aria-hidden="true">${ICONS.upload}Pilih File</label>`;
 }
 
 function fieldMarkup(field: Field): string {
-  const header = (cls = '') => `<span class="field-label${cls}">${esc(field.header)}</span>`;
+  const header = (cls = '') => `<span class="field-label${cls}">${escapeMarkup(field.header)}</span>`;
   switch (field.kind) {
     case 'text':
     case 'number':
@@ -53,14 +51,14 @@ function fieldMarkup(field: Field): string {
       return `<label class="field">${header()}${input('text', field.name, field.placeholder, ' inputmode="numeric" data-on="change" data-op="permohonan"')}</label>`;
     case 'choice': {
       const options = field.options
-        .map(([value, text]) => `<option value="${esc(value)}">${esc(text)}</option>`)
+        .map(([value, text]) => `<option value="${escapeMarkup(value)}">${escapeMarkup(text)}</option>`)
         .join('');
-      const op = field.op ? ` data-on="change" data-op="${esc(field.op)}"` : '';
-      return `<label class="field">${header()}<select name="pengajuan[${esc(field.name)}]"${op}>${options}</select></label>`;
+      const op = field.op ? ` data-on="change" data-op="${escapeMarkup(field.op)}"` : '';
+      return `<label class="field">${header()}<select name="pengajuan[${escapeMarkup(field.name)}]"${op}>${options}</select></label>`;
     }
     case 'document': {
       const id = chooserId(field.slot);
-      const args = ` data-args="${esc(JSON.stringify([id]))}"`;
+      const args = ` data-args="${escapeMarkup(JSON.stringify([id]))}"`;
       return `<div class="field pm-doc${field.collateral ? ' jaminan' : ''}">${header()}<div id="${id}_label" class="pm-doc-label"></div>${chooser(id, field.slot, 'temporalysave', field.header, args)}</div>`;
     }
     case 'further':
@@ -81,7 +79,7 @@ function stepMarks(steps: readonly Step[], current: number): string {
 function stepPage(steps: readonly Step[], index: number): string {
   const step = steps[index];
   const last = index === steps.length - 1;
-  return `<section class="pm-step" data-page="${esc(step.page)}" data-step="${index}" hidden>${stepMarks(steps, index)}<h2 class="pm-step-heading">${esc(step.heading)}</h2><div class="form-card">${step.fields.map(fieldMarkup).join('')}</div><button type="button" class="btn btn-primary btn-block pm-next" data-op="pengmodnext">${last ? 'Selesai' : 'Selanjutnya'}</button></section>`;
+  return `<section class="pm-step" data-page="${escapeMarkup(step.page)}" data-step="${index}" hidden>${stepMarks(steps, index)}<h2 class="pm-step-heading">${escapeMarkup(step.heading)}</h2><div class="form-card">${step.fields.map(fieldMarkup).join('')}</div><button type="button" class="btn btn-primary btn-block pm-next" data-op="pengmodnext">${last ? 'Selesai' : 'Selanjutnya'}</button></section>`;
 }
 
 export function wizardMarkup(steps: readonly Step[]): string {

@@ -1,3 +1,4 @@
+import { escapeMarkup } from './escape.ts';
 import './segmented.css';
 
 // Segmented buttons: a row of buttons of which one is chosen. Each button calls the screen's
@@ -12,17 +13,14 @@ export interface SegmentedOptions {
   items: readonly { label: string; value: string | number }[];
 }
 
-const attr = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 export function segmentedMarkup(o: SegmentedOptions): string {
   const buttons = o.items
     .map(
       (item) =>
-        `<button type="button" class="segment-button" aria-pressed="false" data-value="${attr(String(item.value))}" data-op="${attr(o.op)}" data-args="${attr(JSON.stringify([item.value]))}">${attr(item.label)}</button>`,
+        `<button type="button" class="segment-button" aria-pressed="false" data-value="${escapeMarkup(String(item.value))}" data-op="${escapeMarkup(o.op)}" data-args="${escapeMarkup(JSON.stringify([item.value]))}">${escapeMarkup(item.label)}</button>`,
     )
     .join('');
-  return `<div id="${attr(o.id)}" class="segmented segmented-buttons" role="group" aria-label="${attr(o.label)}">${buttons}</div>`;
+  return `<div id="${escapeMarkup(o.id)}" class="segmented segmented-buttons" role="group" aria-label="${escapeMarkup(o.label)}">${buttons}</div>`;
 }
 
 /** Shows the button of the given value as the chosen one. */

@@ -1,3 +1,4 @@
+import { escapeMarkup } from './escape.ts';
 import './tabs.css';
 
 // Tabs with badges: a strip of tabs, each calling the screen's operation with its own arguments, and
@@ -15,17 +16,14 @@ export interface TabItem {
   args?: readonly unknown[];
 }
 
-const attr = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 export function tabStripMarkup(o: { id: string; label: string; items: readonly TabItem[] }): string {
   const tabs = o.items
     .map(
       (t) =>
-        `<button type="button" id="${attr(t.id)}" class="tab" role="tab" aria-selected="false" data-op="${attr(t.op)}" data-args="${attr(JSON.stringify(t.args ?? []))}">${t.icon ?? ''}<span class="tab-label">${attr(t.label)} <span id="${attr(t.badgeId)}" class="tab-badge"></span></span></button>`,
+        `<button type="button" id="${escapeMarkup(t.id)}" class="tab" role="tab" aria-selected="false" data-op="${escapeMarkup(t.op)}" data-args="${escapeMarkup(JSON.stringify(t.args ?? []))}">${t.icon ?? ''}<span class="tab-label">${escapeMarkup(t.label)} <span id="${escapeMarkup(t.badgeId)}" class="tab-badge"></span></span></button>`,
     )
     .join('');
-  return `<nav id="${attr(o.id)}" class="tab-strip" role="tablist" aria-label="${attr(o.label)}">${tabs}</nav>`;
+  return `<nav id="${escapeMarkup(o.id)}" class="tab-strip" role="tablist" aria-label="${escapeMarkup(o.label)}">${tabs}</nav>`;
 }
 
 /** A count as a badge: "(3)" for a whole number above 0, else nothing. */
