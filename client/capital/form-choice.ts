@@ -3,7 +3,7 @@ import { KEYS, read } from '../shell/session-store.ts';
 
 // The form of a new application follows the referral code stored at sign-in: exactly "telvanis"
 // opens the lending partner's form; any other text, or none, the standard form.
-export const PARTNER_REFERRAL = 'telvanis';
+const PARTNER_REFERRAL = 'telvanis';
 
 export function formScreen(referal: string | undefined = read(KEYS.referal)): string {
   return referal === PARTNER_REFERRAL ? '_pengajuan_modal_form_telvanis' : '_pengajuan_modal_form';

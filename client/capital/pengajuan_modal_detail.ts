@@ -63,7 +63,7 @@ function emptyText(text: string): HTMLElement {
 }
 
 /** Fills the panes and badges from an answer (panes keep their empty text where it has nothing). */
-export function showAnswers(ctx: Ctx, answer: Partial<OffersAnswer>): void {
+function showAnswers(ctx: Ctx, answer: Partial<OffersAnswer>): void {
   const panes = typeof answer.html === 'object' && answer.html !== null ? answer.html : undefined;
   PANES.forEach((pane, i) => {
     const fragment = panes?.[pane.key];

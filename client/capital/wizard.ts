@@ -75,7 +75,6 @@ function storedLink(file: StoredDocument): HTMLAnchorElement {
 }
 
 function say(el: HTMLElement, text: string, tone: 'busy' | 'refused'): void {
-  el.replaceChildren();
   el.textContent = text;
   el.dataset.tone = tone;
 }

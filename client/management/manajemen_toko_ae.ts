@@ -21,7 +21,7 @@ const TEXT_FIELDS = [
 
 type StoreRecord = Record<string, string | null | undefined>;
 
-export default defineScreen<{ chooser: PictureChooser }>({
+export default defineScreen({
   markup:
     editorToolbar({ backId: BACK, noun: 'toko', deleteLabel: 'Hapus toko' }) +
     form.replace('<!--foto-->', pictureChooserMarkup({ id: 'toko-foto', label: 'Foto', name: 'foto' })),
@@ -44,7 +44,6 @@ export default defineScreen<{ chooser: PictureChooser }>({
         chooser.show(toko.foto);
       });
     }
-    return { chooser };
   },
   ops: {
     async savetoko(ctx) {

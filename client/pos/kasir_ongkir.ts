@@ -6,7 +6,7 @@ import markup from './kasir_ongkir.html?raw';
 import './pos.css';
 
 /** A cost field's amount: its money text read back, 0 when empty or not a positive whole number. */
-export function costAmount(text: string): number {
+function costAmount(text: string): number {
   const amount = deuang(text);
   return typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? amount : 0;
 }

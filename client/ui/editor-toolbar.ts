@@ -1,4 +1,4 @@
-// The title row of the store and employee editors: a back cell with the title word and the
+// The title row of the record editors (product, store, employee): a back cell with the title word and the
 // record's noun, and the trash icon at the right.
 export function editorToolbar(options: { backId: string; noun: string; deleteLabel: string }): string {
   return `<header class="toolbar">
