@@ -1,8 +1,8 @@
 // Capital applications, their documents, the lenders' views and answers, and installments. The
 // owner's functions take the owner's id and match it, so another owner's id reads as not found;
 // the lenders' functions (used by the console) see submitted applications only.
-import type { Kysely } from 'kysely';
-import type { CapitalForm, CapitalFormFields, Database } from '../db/types.ts';
+import type { Insertable, Kysely } from 'kysely';
+import type { CapitalForm, CapitalFormFields, CapitalOffersTable, Database } from '../db/types.ts';
 import { FURTHER_SLOT } from './form.ts';
 import type { Installment } from './schedule.ts';
 
@@ -441,50 +441,51 @@ async function answerable(db: Db, applicationId: number, lenderId: number): Prom
 }
 
 /**
- * A lender's offer on a submitted application that has no accepted offer; undefined when the
- * application is not open to it or the lender has already answered (one answer per lender, also
- * held by a unique constraint). The offer marks the application seen by that lender.
+ * Stores a lender's answer when the application is still open to it; its id, or undefined when
+ * the lender has already answered (one answer per lender, also held by a unique constraint). The
+ * answer marks the application seen by that lender.
  */
-export async function insertOffer(db: Db, offer: NewOffer): Promise<number | undefined> {
-  if (!(await answerable(db, offer.applicationId, offer.lenderId))) return undefined;
+async function insertAnswer(
+  db: Db,
+  answer: { applicationId: number; lenderId: number; now: string },
+  terms: Omit<Insertable<CapitalOffersTable>, 'application_id' | 'lender_id' | 'created_at'>,
+): Promise<number | undefined> {
+  if (!(await answerable(db, answer.applicationId, answer.lenderId))) return undefined;
   const row = await db
     .insertInto('capital_offers')
     .values({
-      application_id: offer.applicationId,
-      lender_id: offer.lenderId,
-      status: 'offered',
-      amount: offer.amount,
-      term_months: offer.termMonths,
-      end_date: offer.endDate,
-      schedule: offer.schedule,
-      created_at: offer.now,
+      application_id: answer.applicationId,
+      lender_id: answer.lenderId,
+      created_at: answer.now,
+      ...terms,
     })
     .onConflict((oc) => oc.columns(['application_id', 'lender_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (row) await markSeen(db, offer.applicationId, offer.lenderId, offer.now);
+  if (row) await markSeen(db, answer.applicationId, answer.lenderId, answer.now);
   return row?.id;
 }
 
+/**
+ * A lender's offer on a submitted application that has no accepted offer; undefined when the
+ * application is not open to it or the lender has already answered.
+ */
+export function insertOffer(db: Db, offer: NewOffer): Promise<number | undefined> {
+  return insertAnswer(db, offer, {
+    status: 'offered',
+    amount: offer.amount,
+    term_months: offer.termMonths,
+    end_date: offer.endDate,
+    schedule: offer.schedule,
+  });
+}
+
 /** A lender's refusal of a submitted application; undefined as for insertOffer. */
-export async function insertRefusal(
+export function insertRefusal(
   db: Db,
   refusal: { applicationId: number; lenderId: number; now: string },
 ): Promise<number | undefined> {
-  if (!(await answerable(db, refusal.applicationId, refusal.lenderId))) return undefined;
-  const row = await db
-    .insertInto('capital_offers')
-    .values({
-      application_id: refusal.applicationId,
-      lender_id: refusal.lenderId,
-      status: 'refused',
-      created_at: refusal.now,
-    })
-    .onConflict((oc) => oc.columns(['application_id', 'lender_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (row) await markSeen(db, refusal.applicationId, refusal.lenderId, refusal.now);
-  return row?.id;
+  return insertAnswer(db, refusal, { status: 'refused' });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -509,14 +510,6 @@ export function lenders(db: Db) {
     .orderBy('nama_instansi')
     .orderBy('id')
     .execute();
-}
-
-export function findLender(db: Db, id: number) {
-  return db
-    .selectFrom('lenders')
-    .select(['id', 'instansi', 'nama_instansi', 'active'])
-    .where('id', '=', id)
-    .executeTakeFirst();
 }
 
 /** Enables or disables a lender; false when there is none of that id. */
