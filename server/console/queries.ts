@@ -154,7 +154,3 @@ export async function useResetCode(db: Db, codeId: number, now: Date): Promise<b
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
-
-export async function setOwnerPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-}

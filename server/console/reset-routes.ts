@@ -4,12 +4,13 @@
 // the owner, since whoever held the old password may have one.
 import type { FastifyInstance } from 'fastify';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
+import { updateUser } from '../account/queries.ts';
 import { MESSAGES, ok, refuse } from '../http/envelope.ts';
 import { formFields, text } from '../http/params.ts';
 import { checkNewPassword, hashPassword } from '../http/passwords.ts';
 import { endOtherSessions } from '../http/session.ts';
 import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
-import { findOwnerByHp, liveResetCode, setOwnerPassword, useResetCode } from './queries.ts';
+import { findOwnerByHp, liveResetCode, useResetCode } from './queries.ts';
 import { resetCodeMatches } from './reset-codes.ts';
 
 export const WRONG_CODE = 'Kode reset salah atau sudah tidak berlaku';
@@ -40,7 +41,7 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
       const done = await app.db.transaction().execute(async (trx) => {
         // Two resets with the same code at once: the conditional update lets one through.
         if (!(await useResetCode(trx, live.id, new Date()))) return false;
-        await setOwnerPassword(trx, owner.id, passwordHash);
+        await updateUser(trx, owner.id, { password_hash: passwordHash });
         // The browser resetting holds no session of the owner's, so none is kept.
         await endOtherSessions(trx, owner.id, '');
         return true;
