@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   dialog,
+  PNG,
   recordScreens,
   registerOwner,
   shownScreen,
@@ -9,12 +10,6 @@ import {
   topScreen,
   uniquePhone,
 } from './support.ts';
-
-// A 1×1 PNG, enough for the service to read its type from the content.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test('a new owner registers with a shop photo, signs in and sees the dashboard', async ({ page }) => {
   const hp = uniquePhone();

@@ -4,17 +4,13 @@ import { openDatabase } from '../server/db/connection.ts';
 import {
   dialog,
   holdRequests,
+  PNG,
   registerOwner,
   shownScreen,
   signIn,
   topScreen,
   uniquePhone,
 } from './support.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const CONFIRM = 'Sebelum menyelesaikan Pengajuan, pastikan data yang anda kirim telah lengkap dan benar';
 

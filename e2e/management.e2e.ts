@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { dialog, registerOwner, shownScreen, signIn, topScreen, uniquePhone } from './support.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { dialog, PNG, registerOwner, shownScreen, signIn, topScreen, uniquePhone } from './support.ts';
 
 async function closeDialog(page: Page, text: string | RegExp) {
   await expect(dialog(page)).toContainText(text);

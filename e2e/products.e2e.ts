@@ -1,11 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { dialog, registerOwner, shownScreen, signIn, stackNames, topScreen, uniquePhone } from './support.ts';
-
-// A small PNG the service reads as a picture by its content.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+import {
+  dialog,
+  PNG,
+  registerOwner,
+  shownScreen,
+  signIn,
+  stackNames,
+  topScreen,
+  uniquePhone,
+} from './support.ts';
 
 async function okDialog(page: Page) {
   await dialog(page).getByRole('button', { name: 'OK' }).click();

@@ -7,6 +7,12 @@ declare global {
   }
 }
 
+// A 1×1 PNG, enough for the service to read its type from the content.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 let counter = 0;
 /** A telephone number no other test uses. */
 export function uniquePhone(): string {
