@@ -2,13 +2,13 @@ import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern, keyContains, keyLike } from '../db/like.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
+import type { ListKey, ProductFilter } from '../db/product-pages.ts';
 import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 
-/** What narrows the stock list: the owner's live products, one category (0: all), a name search. */
-import type { ListKey, ProductFilter } from '../db/product-pages.ts';
-
+// What narrows the stock list (the owner's live products, one category (0: all), a name search)
+// and where a row sits in its order, as the page cache keeps them.
 export type { ListKey, ProductFilter };
 
 // Stock × HPP of one row, 0 when its stock is not counted. In double precision: an integer

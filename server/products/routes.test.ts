@@ -4,10 +4,10 @@ import { encodePng } from '../demo/png.ts';
 import {
   buildTestApp,
   call,
+  callWithForm,
   databases,
   editorFields,
   type FilePart,
-  multipart,
   type SignedInOwner,
   signedInOwner,
   type TestApp,
@@ -47,15 +47,13 @@ type EditorFields = Partial<typeof EDITOR_DEFAULTS>;
 
 /** The editor's nine fields, as its form sends them. */
 function saveProduct(t: TestApp, owner: Owner, fields: EditorFields = {}, productId?: number) {
-  const form = editorFields({ ...EDITOR_DEFAULTS, ...fields });
   const path = productId === undefined ? owner.userId : `${owner.userId}/${productId}`;
-  const body = multipart(form);
-  return t.app.inject({
-    method: 'POST',
-    url: `/index.php/mob/saveproduct/${path}`,
-    payload: body.payload,
-    headers: { ...body.headers, cookie: owner.cookie },
-  });
+  return callWithForm(
+    t.app,
+    `saveproduct/${path}`,
+    owner.cookie,
+    editorFields({ ...EDITOR_DEFAULTS, ...fields }),
+  );
 }
 
 async function newProduct(t: TestApp, owner: Owner, fields: EditorFields = {}): Promise<number> {
@@ -77,13 +75,7 @@ async function newCategory(t: TestApp, owner: Owner, nama: string): Promise<numb
 }
 
 function upload(t: TestApp, owner: Owner, file?: FilePart) {
-  const body = multipart({}, file ? { file } : {});
-  return t.app.inject({
-    method: 'POST',
-    url: '/index.php/mob/uploadgambar',
-    payload: body.payload,
-    headers: { ...body.headers, cookie: owner.cookie },
-  });
+  return callWithForm(t.app, 'uploadgambar', owner.cookie, {}, file ? { file } : {});
 }
 
 /** Product ids of a page in the order shown, read from the rows' operations. */
