@@ -1,8 +1,6 @@
-import { reportSaveFailure } from '../service/editor.ts';
+import { saveAndClose } from '../service/editor.ts';
 import { userId } from '../shell/session-store.ts';
-import { alertDialog } from '../ui/dialogs.ts';
 import { isPictureAddress } from '../ui/picture-chooser.ts';
-import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen } from '../ui/screen.ts';
 import './account.css';
 import markup from './profile.html?raw';
@@ -38,15 +36,12 @@ export default defineScreen({
   },
   ops: {
     async saveprofiler(ctx) {
-      const result = await whileSaving(ctx.$('profile_save_btn'), () =>
-        ctx.call(`saveprofiler/${userId()}`, ctx.$<HTMLFormElement>('form-profiler')),
-      );
-      if (!result) return;
-      if (result.kind === 'transport') return reportSaveFailure(result.failure);
-      if (result.kind !== 'answer') return;
-      const shown = alertDialog(result.answer.message);
-      if (result.answer.status) ctx.$('fromprofiler').click();
-      await shown;
+      await saveAndClose(ctx, {
+        button: ctx.$('profile_save_btn'),
+        path: `saveprofiler/${userId()}`,
+        body: ctx.$<HTMLFormElement>('form-profiler'),
+        backId: 'fromprofiler',
+      });
     },
   },
 });
