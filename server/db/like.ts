@@ -21,12 +21,7 @@ export function keyLike(column: string, pattern: unknown): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
-/** `lower(column) LIKE %text%`, for short tables without a stored key. */
-export function textContains(column: string, text: string): Expression<SqlBool> {
-  return textLike(column, containsPattern(text));
-}
-
-/** `lower(column) LIKE pattern`, the pattern given as by containsPattern. */
+/** `lower(column) LIKE pattern`, for short tables without a stored key; the pattern as by containsPattern. */
 export function textLike(column: string, pattern: unknown): Expression<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }
