@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
+import { capped, text } from '../http/params.ts';
 import { checkNewPassword, hashPassword, verifyPassword } from '../http/passwords.ts';
 import { endOtherSessions, endSession, openSession, ownUser, ownUserId } from '../http/session.ts';
 import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
@@ -31,17 +32,6 @@ const PROFILE_PICTURES = [
   { field: 'ktp', column: 'ktp_file_id', label: 'KTP', private: true },
   { field: 'fototoko', column: 'shop_photo_file_id', label: 'Foto toko', private: false },
 ] as const;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A trimmed text field, refused when longer than `max` characters. */
-function capped(value: unknown, max: number, label: string): string {
-  const trimmed = text(value).trim();
-  if ([...trimmed].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
-  return trimmed;
-}
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const signIns = signInLimit();
@@ -83,11 +73,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { fields, files } = await readForm(request, ['foto']);
-      const name = capped(fields['login[name]'], 100, 'Nama pemilik');
+      const name = capped(text(fields['login[name]']).trim(), 100, 'Nama pemilik');
       const hp = normalizePhone(text(fields['login[hp]']));
       const password = text(fields['login[pass]']);
-      const referal = capped(fields['login[referal]'], 100, 'Nama referensi');
-      const lokasiUsaha = capped(fields['login[lokasi_usaha]'], 200, 'Alamat lokasi usaha');
+      const referal = capped(text(fields['login[referal]']).trim(), 100, 'Nama referensi');
+      const lokasiUsaha = capped(text(fields['login[lokasi_usaha]']).trim(), 200, 'Alamat lokasi usaha');
       if (name === '') return refuse('Nama pemilik tidak boleh kosong');
       if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
       checkNewPassword(password);
@@ -170,7 +160,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const formId = text(fields.id).trim();
     if (formId !== '' && formId !== String(userId)) return refuse(MESSAGES.accessDenied);
     // Headed "Nama Toko" on the screen: the shop's name is the account's name.
-    const name = capped(fields['login[name]'], 100, 'Nama toko');
+    const name = capped(text(fields['login[name]']).trim(), 100, 'Nama toko');
     if (name === '') return refuse('Nama toko tidak boleh kosong');
     const hp = normalizePhone(text(fields['login[hp]']));
     if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
