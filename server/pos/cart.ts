@@ -3,6 +3,7 @@
 // everything else about a line (name, HPP, stock) comes from the product, never from the client.
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
+import { recordId } from '../http/params.ts';
 
 export interface CartLine {
   productId: number;
@@ -36,11 +37,12 @@ export function readCart(text: string): CartLine[] {
     if (!match) throw new Refusal(CART_MESSAGES.malformed);
     const [, id, price, qty] = match.map((part) => part.trim());
     // Not an id of any product: it reads as a product that is not found, as ids do everywhere.
-    if (!/^\d{1,9}$/.test(id) || Number(id) === 0) throw new Refusal(CART_MESSAGES.product);
+    const productId = recordId(id);
+    if (!productId) throw new Refusal(CART_MESSAGES.product);
     if (!/^\d{1,9}$/.test(qty) || Number(qty) === 0) throw new Refusal(CART_MESSAGES.qty);
     const amount = readAmount(price);
     if (amount === undefined) throw new Refusal(CART_MESSAGES.price);
-    return { productId: Number(id), price: amount, qty: Number(qty) };
+    return { productId, price: amount, qty: Number(qty) };
   });
 }
 

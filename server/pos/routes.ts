@@ -10,7 +10,7 @@ import { formFields, text } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { type RecordedSale, recordSale } from './checkout.ts';
-import { amountDue, readCheckoutForm, readCosts } from './checkout-form.ts';
+import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
 import { commitGroup } from './commit-group.ts';
 import {
   cartSummary,
@@ -96,7 +96,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     ]);
     const pickers = { pelanggan: String(customerPicker(customers)), stores: String(options(stores)) };
     let cart: CartLine[];
-    let costs: ReturnType<typeof readCosts>;
+    let costs: Costs;
     try {
       cart = readCart(text(body.produk));
       costs = readCosts(body);
