@@ -19,6 +19,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { businessDate, businessMonth } from '../common/dates.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
+import { invoiceNumber } from '../server/pos/checkout.ts';
 import { buildTestApp, databases, signedInOwner } from '../server/test-support.ts';
 
 interface Options {
@@ -413,7 +414,7 @@ function directCheckouts(
       null,
       null,
       null,
-      `INV-${day}-${String(last).padStart(4, '0')}`,
+      invoiceNumber(day, last),
       day,
       last,
       'tunai',
