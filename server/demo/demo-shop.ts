@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
-import { type NewUpload, storeFile } from '../http/uploads.ts';
+import { storeFile } from '../http/uploads.ts';
 import { type ConsolePasswords, type DemoConsoleAccount, seedCapital } from './capital.ts';
 import { bannerPng, type Rgb } from './png.ts';
 import { seedSales } from './sales.ts';
@@ -538,6 +538,17 @@ async function seedProducts(db: Kysely<Database>, ownerId: number): Promise<void
   });
 }
 
+/** A picture of the owner's, stored as an upload of it would be. */
+function storeOwnerPicture(
+  db: Kysely<Database>,
+  ownerId: number,
+  data: Buffer,
+  label: string,
+  isPrivate = false,
+): Promise<string> {
+  return storeFile(db, { data, accept: 'picture', label, ownerId, private: isPrivate });
+}
+
 /** The owner's photo, KTP (private) and shop photo, each stored once. */
 async function seedOwnerPictures(db: Kysely<Database>, ownerId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -546,24 +557,18 @@ async function seedOwnerPictures(db: Kysely<Database>, ownerId: number): Promise
       .select(['photo_file_id', 'ktp_file_id', 'shop_photo_file_id'])
       .where('id', '=', ownerId)
       .executeTakeFirstOrThrow();
-    const picture = (data: Buffer, label: string, isPrivate: boolean): NewUpload => ({
-      data,
-      accept: 'picture',
-      label,
-      ownerId,
-      private: isPrivate,
-    });
     await trx
       .updateTable('users')
       .set({
         photo_file_id:
           user.photo_file_id ??
-          (await storeFile(trx, picture(bannerPng(300, 300, ...PURPLE), 'Foto', false))),
+          (await storeOwnerPicture(trx, ownerId, bannerPng(300, 300, ...PURPLE), 'Foto')),
         ktp_file_id:
-          user.ktp_file_id ?? (await storeFile(trx, picture(bannerPng(540, 340, ...BLUE), 'KTP', true))),
+          user.ktp_file_id ??
+          (await storeOwnerPicture(trx, ownerId, bannerPng(540, 340, ...BLUE), 'KTP', true)),
         shop_photo_file_id:
           user.shop_photo_file_id ??
-          (await storeFile(trx, picture(bannerPng(480, 320, ...GREEN), 'Foto toko', false))),
+          (await storeOwnerPicture(trx, ownerId, bannerPng(480, 320, ...GREEN), 'Foto toko')),
       })
       .where('id', '=', ownerId)
       .execute();
@@ -644,13 +649,12 @@ async function seedStores(db: Kysely<Database>, ownerId: number, password: strin
           .values({
             owner_id: ownerId,
             code: randomBytes(16).toString('base64url'),
-            photo_file_id: await storeFile(trx, {
-              data: bannerPng(300, 300, ...store.colours),
-              accept: 'picture',
-              label: 'Foto toko',
+            photo_file_id: await storeOwnerPicture(
+              trx,
               ownerId,
-              private: false,
-            }),
+              bannerPng(300, 300, ...store.colours),
+              'Foto toko',
+            ),
             owner_name: DEMO_OWNER.name,
             name: store.name,
             name_key: store.name.toLowerCase(),
@@ -684,13 +688,12 @@ async function seedStores(db: Kysely<Database>, ownerId: number, password: strin
           .values({
             owner_id: ownerId,
             store_id: storeId,
-            photo_file_id: await storeFile(trx, {
-              data: bannerPng(300, 300, ...employee.colours),
-              accept: 'picture',
-              label: 'Foto karyawan',
+            photo_file_id: await storeOwnerPicture(
+              trx,
               ownerId,
-              private: false,
-            }),
+              bannerPng(300, 300, ...employee.colours),
+              'Foto karyawan',
+            ),
             name: employee.name,
             name_key: employee.name.toLowerCase(),
             phone: employee.phone,

@@ -2,7 +2,7 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
-import { DEMO_OWNER, seedDemo } from './demo-shop.ts';
+import { DEMO_OWNER, type DemoShop, seedDemo } from './demo-shop.ts';
 
 let config: ReturnType<typeof loadConfig>;
 try {
@@ -21,7 +21,7 @@ const consolePasswords = {
   lenderPassword: process.env.DAGAVO_DEMO_LENDER_PASSWORD,
 };
 const { db, kind } = openDatabase(config);
-let shop: Awaited<ReturnType<typeof seedDemo>>;
+let shop: DemoShop;
 try {
   await migrate(db);
   shop = await seedDemo(db, { password, timeZone: config.timeZone, consolePasswords });
