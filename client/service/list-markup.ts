@@ -1,4 +1,5 @@
 import './lists.css';
+import { escapeMarkup } from '../ui/escape.ts';
 import type { CategoryPanelIds } from './category-panel.ts';
 
 // The markup every paged list screen shares, built from its configuration so no screen copies it:
@@ -40,8 +41,6 @@ export interface ListMarkupOptions {
   loadingAtOpen?: boolean;
 }
 
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
 export function listMarkup(o: ListMarkupOptions): string {
   const p = o.prefix;
   const filter = o.filter
@@ -53,7 +52,7 @@ export function listMarkup(o: ListMarkupOptions): string {
     <button id="${o.backId}" type="button" class="offscreen" data-op="backing" tabindex="-1" aria-hidden="true">Kembali</button>
   </div>
   <div class="toolbar-search">
-    <input id="${p}-find" type="search" class="search-input" placeholder="${attr(o.placeholder)}" autocomplete="off" enterkeyhint="search" />
+    <input id="${p}-find" type="search" class="search-input" placeholder="${escapeMarkup(o.placeholder)}" autocomplete="off" enterkeyhint="search" />
   </div>
   ${filter ? `<div class="toolbar-right">${filter}</div>` : ''}${o.toolbarRight ?? ''}
 </header>
@@ -70,7 +69,7 @@ export function listMarkup(o: ListMarkupOptions): string {
   ${o.belowList ?? ''}
   <div id="after-list" class="after-list spinner"${o.loadingAtOpen === false ? ' hidden' : ''}>${SPINNER}</div>
 </div>
-${o.addButton ? `<div class="bottom-bar"><button type="button" class="btn btn-primary btn-block" data-op="${o.addButton.op}">${PLUS} ${attr(o.addButton.label)}</button></div>` : ''}${o.footer ?? ''}
+${o.addButton ? `<div class="bottom-bar"><button type="button" class="btn btn-primary btn-block" data-op="${o.addButton.op}">${PLUS} ${escapeMarkup(o.addButton.label)}</button></div>` : ''}${o.footer ?? ''}
 ${o.overlays ?? ''}`;
 }
 
@@ -83,7 +82,7 @@ export interface PanelMarkupOptions {
 
 export function categoryPanelMarkup({ ids, title, ops }: PanelMarkupOptions): string {
   return `<div id="${ids.panel}" class="modal category-panel" aria-hidden="true">
-  <div class="modal-card" role="dialog" aria-label="${attr(title)}">
+  <div class="modal-card" role="dialog" aria-label="${escapeMarkup(title)}">
     <div class="modal-head">
       <div class="modal-title">${title}</div>
       <button id="${ids.addButton}" type="button" class="btn-small btn-primary" data-op="${ops.add}">Tambah Kategori</button>
