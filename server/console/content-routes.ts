@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { capped, recordId } from '../http/params.ts';
-import { checkUpload, type NewUpload, readForm, replaceFile, type Upload } from '../http/uploads.ts';
+import { pictureUpload, readForm, replaceFile, type Upload } from '../http/uploads.ts';
 import {
   allPromotions,
   allTutorials,
@@ -44,13 +44,6 @@ function webLink(typed: string): string {
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
     throw new Refusal('Link harus alamat web yang diawali http:// atau https://');
   return typed;
-}
-
-/** The chosen picture, checked before anything is written; undefined keeps the current one. */
-function coverUpload(file: Upload | undefined): NewUpload | undefined {
-  if (!file) return undefined;
-  checkUpload(file.data, 'picture', 'Gambar');
-  return { data: file.data, accept: 'picture', label: 'Gambar', ownerId: null, private: false };
 }
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
@@ -101,7 +94,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   ) {
     const id = recordId(fields.id ?? '');
     const row = build();
-    const upload = coverUpload(file);
+    // The operator's pictures belong to no owner.
+    const upload = pictureUpload(file, 'Gambar', null);
     const saved = await app.db.transaction().execute(async (trx) => {
       if (id === 0) {
         const cover = await replaceFile(trx, null, upload);

@@ -144,7 +144,7 @@ export async function storeFile(db: Kysely<Database>, upload: NewUpload): Promis
 export function pictureUpload(
   file: Upload | undefined,
   label: string,
-  ownerId: number,
+  ownerId: number | null,
   isPrivate = false,
 ): NewUpload | undefined {
   if (!file) return undefined;
