@@ -9,10 +9,12 @@
 // there entirely or not at all, and it is looked for by its keys before anything is added again.
 import type { Kysely } from 'kysely';
 import { businessDate, businessMonth, wallClock } from '../../common/dates.ts';
+import { customersOf } from '../customers/queries.ts';
 import type { Database, SaleMethod } from '../db/types.ts';
+import { storesOf } from '../management/queries.ts';
 import { lineValues, saleValues } from '../pos/checkout.ts';
 import { readCheckoutForm } from '../pos/checkout-form.ts';
-import { kasirProducts, pickerCustomers, pickerStores, reserveInvoiceSequences } from '../pos/queries.ts';
+import { kasirProducts, reserveInvoiceSequences } from '../pos/queries.ts';
 import { settleCreditSale } from '../pos/settle.ts';
 
 const DAYS = 365;
@@ -186,8 +188,8 @@ export async function seedSales(
   if (await seeded(db, ownerId)) return 0;
   const [products, stores, customers] = await Promise.all([
     kasirProducts(db, ownerId),
-    pickerStores(db, ownerId),
-    pickerCustomers(db, ownerId),
+    storesOf(db, ownerId),
+    customersOf(db, ownerId),
   ]);
   const plan = planSales({
     products,

@@ -1,7 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
-import { storesOf } from '../management/queries.ts';
 
 type Db = Kysely<Database>;
 type Run<Row> = (db: Db, values: Record<string, unknown>) => Promise<Row[]>;
@@ -182,23 +181,6 @@ const customerById = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
 
 export async function isCustomer(db: Db, ownerId: number, id: number): Promise<boolean> {
   return (await customerById(db, { ownerId, id })).length > 0;
-}
-
-/** The payment screen's store picker: the owner's live stores by name, as every picker lists them. */
-export const pickerStores = storesOf;
-
-const customerOptions = compiledOnce((db, value: Value<'ownerId'>) =>
-  db
-    .selectFrom('customers')
-    .select(['id', 'name'])
-    .where('owner_id', '=', value('ownerId'))
-    .orderBy('name_key')
-    .orderBy('id'),
-);
-
-/** The payment screen's customer picker: the owner's customers by name. */
-export function pickerCustomers(db: Db, ownerId: number) {
-  return customerOptions(db, { ownerId });
 }
 
 // The row of the owner's day is created or moved on in one statement; it stays locked (PostgreSQL)

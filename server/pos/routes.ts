@@ -2,12 +2,14 @@
 // checkout, invoices and receipts, and marking a credit sale paid.
 import type { FastifyInstance } from 'fastify';
 import { businessDate, businessMonth, shownDateTime } from '../../common/dates.ts';
+import { customersOf } from '../customers/queries.ts';
 import { isRetryable } from '../db/errors.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, text } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
+import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { type RecordedSale, recordSale } from './checkout.ts';
 import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
@@ -27,8 +29,6 @@ import {
   type InvoiceRow,
   invoiceOfKey,
   kasirProducts,
-  pickerCustomers,
-  pickerStores,
   saleLines,
 } from './queries.ts';
 import { settleCreditSale } from './settle.ts';
@@ -90,10 +90,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string } }>('/kerangjang/:userid', async (request, reply) => {
     const ownerId = await ownUserId(request, reply, request.params.userid);
     const body = formFields(request.body);
-    const [customers, stores] = await Promise.all([
-      pickerCustomers(app.db, ownerId),
-      pickerStores(app.db, ownerId),
-    ]);
+    const [customers, stores] = await Promise.all([customersOf(app.db, ownerId), storesOf(app.db, ownerId)]);
     const pickers = { pelanggan: String(customerPicker(customers)), stores: String(options(stores)) };
     let cart: CartLine[];
     let costs: Costs;
