@@ -2,8 +2,8 @@ import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { moneyFlowToDate } from '../db/money-flow.ts';
-import { productPages } from '../db/product-pages.ts';
 import type { Database, NewUser, UserUpdate } from '../db/types.ts';
+import { stockListTotal } from '../products/stock-list.ts';
 
 type Db = Kysely<Database>;
 
@@ -76,30 +76,12 @@ export async function balanceNow(db: Db, userId: number): Promise<number> {
   return flow.moneyIn - flow.moneyOut;
 }
 
-// In double precision: exact below 2^53, where BIGINT products of large values would overflow.
-// Compiled once: the dashboard asks for it at every refresh.
-const stockTotal = compiledOnce((db, value: Value<'userId'>) =>
-  db
-    .selectFrom('products')
-    .select(
-      sql<number | null>`sum(cast(${sql.ref('stock')} as double precision) * ${sql.ref('hpp')})`.as('total'),
-    )
-    .where('owner_id', '=', value('userId'))
-    .where('deleted_at', 'is', null)
-    .where('stock_counted', '=', 1),
-);
-
 /**
  * Stock × HPP over the owner's stock-counted products that are not deleted: the total of the
  * unfiltered stock list, kept between product writes (the dashboard asks every ten seconds).
  */
-export async function stockValue(db: Db, userId: number): Promise<number> {
-  const kept = productPages(db).view({ ownerId: userId, categoryId: 0, find: '' });
-  if (kept.total !== undefined) return kept.total;
-  const [row] = await stockTotal(db, { userId });
-  const total = Math.round(Number(row?.total ?? 0));
-  kept.keepTotal(total);
-  return total;
+export function stockValue(db: Db, userId: number): Promise<number> {
+  return stockListTotal(db, { ownerId: userId, categoryId: 0, find: '' });
 }
 
 // Compiled once: the dashboard asks for it at every refresh.
