@@ -18,7 +18,7 @@ import {
   isCustomer,
   isLiveStore,
   type LineValues,
-  nextInvoiceSequence,
+  reserveInvoiceSequences,
   type SaleValues,
   takeStock,
 } from './queries.ts';
@@ -130,7 +130,7 @@ export async function recordSale(
     }
   }
 
-  const sequence = await nextInvoiceSequence(trx, ownerId, at.day);
+  const sequence = await reserveInvoiceSequences(trx, ownerId, at.day, 1);
   const sale = saleValues(ownerId, form, at, sequence);
   const saleId = await insertSale(trx, sale);
   await insertSaleLines(trx, saleId, lineValues(form, products));

@@ -208,11 +208,6 @@ export async function reserveInvoiceSequences(
   return row.last - count + 1;
 }
 
-/** The next invoice sequence of the owner's business day (yyyymmdd), from 1. */
-export function nextInvoiceSequence(db: Db, ownerId: number, day: number): Promise<number> {
-  return reserveInvoiceSequences(db, ownerId, day, 1);
-}
-
 const SALE_COLUMNS = [
   'owner_id',
   'store_id',
