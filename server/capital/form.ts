@@ -51,7 +51,7 @@ export const FORM_FIELDS: readonly { name: FormField; label: string; max: number
 ];
 
 /** The single-file document slots (the form's file field names) with their short labels. */
-export const DOCUMENT_SLOTS: readonly { slot: string; label: string }[] = [
+const DOCUMENT_SLOTS: readonly { slot: string; label: string }[] = [
   { slot: 'bukti_kepemilikan', label: 'Bukti Kepemilikan (SHM/SHGB/SHGP/SPTB/HPK/SIPK)' },
   { slot: 'bpkb', label: 'BPKB' },
   { slot: 'bukti_lainnya', label: 'Girik / Akta Tanah / Letter-C' },
@@ -89,7 +89,7 @@ export function formOf(referal: string): CapitalForm {
 }
 
 /** The longest term a loan may have, in months. */
-export const MAX_TERM_MONTHS = 120;
+const MAX_TERM_MONTHS = 120;
 
 /**
  * The text fields of a post: `pengajuan[<name>]`, trimmed and within their limits. A field that
@@ -108,7 +108,7 @@ export function postedFields(fields: Record<string, string>): Partial<CapitalFor
 }
 
 /** A term in whole months, 1 to 120, or undefined. */
-export function readTerm(text: string): number | undefined {
+function readTerm(text: string): number | undefined {
   const typed = text.trim().replace(/\s*bulan$/i, '');
   if (!/^\d{1,3}$/.test(typed)) return undefined;
   const months = Number(typed);

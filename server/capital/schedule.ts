@@ -17,7 +17,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** The same day `months` later; a day the month lacks becomes its last (31 Jan + 1 is 28/29 Feb). */
-export function addMonths(year: number, month: number, day: number, months: number): string {
+function addMonths(year: number, month: number, day: number, months: number): string {
   const index = year * 12 + (month - 1) + months;
   const y = Math.floor(index / 12);
   const m = (index % 12) + 1;

@@ -11,7 +11,7 @@ const USERNAME = /^[a-z0-9._-]{3,32}$/;
 export const USERNAME_TAKEN = 'Nama pengguna sudah dipakai';
 
 /** The name an account signs in with, in lower case; refused unless 3-32 letters, digits or ._- */
-export function readUsername(typed: string): string {
+function readUsername(typed: string): string {
   const username = typed.trim().toLowerCase();
   if (username === '') throw new Refusal('Nama pengguna tidak boleh kosong');
   if (!USERNAME.test(username))

@@ -14,7 +14,7 @@ export function newResetCode(): string {
 }
 
 /** The code as typed, without blanks and dashes, in capitals. */
-export function normalizeResetCode(typed: string): string {
+function normalizeResetCode(typed: string): string {
   return typed.replace(/[\s-]/g, '').toUpperCase();
 }
 

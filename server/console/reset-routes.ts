@@ -13,7 +13,7 @@ import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
 import { findOwnerByHp, liveResetCode, useResetCode } from './queries.ts';
 import { resetCodeMatches } from './reset-codes.ts';
 
-export const WRONG_CODE = 'Kode reset salah atau sudah tidak berlaku';
+const WRONG_CODE = 'Kode reset salah atau sudah tidak berlaku';
 
 export async function resetRoutes(app: FastifyInstance): Promise<void> {
   const attempts = signInLimit();

@@ -102,7 +102,7 @@ async function lookUp(request: FastifyRequest, reply: FastifyReply): Promise<Con
   };
 }
 
-export function loadConsoleSession(
+function loadConsoleSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<ConsoleSession | undefined> {

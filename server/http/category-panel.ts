@@ -22,7 +22,7 @@ export interface CategoryRow {
 }
 
 /** "Semua Kategori" first, then the rows; each filters the list through `op(id)`. */
-export function categoryFilterRows(rows: CategoryRow[], selected: number, op: string): Markup {
+function categoryFilterRows(rows: CategoryRow[], selected: number, op: string): Markup {
   const row = (id: number, name: string) =>
     html`<div class="kategori-item${id === selected ? ' is-selected' : ''}" data-op="${op}" data-args="[${id}]">${name}</div>`;
   return html`${row(0, 'Semua Kategori')}${rows.length === 0 ? html`<div class="kategori-empty">Kategori tidak ditemukan</div>` : rows.map((r) => row(r.id, r.name))}`;

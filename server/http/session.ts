@@ -97,7 +97,7 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
 }
 
 /** The session of a call that requireSession has let through. */
-export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
+async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
   const session = await loadSession(request, reply);
   if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
   return session;
