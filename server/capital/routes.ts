@@ -173,10 +173,7 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
       const id = pathApplicationId(request.params.id);
-      if (id === undefined) {
-        const form = formOf(await referalOf(app.db, ownerId));
-        return ok({ idnya: await insertApplication(app.db, ownerId, form, now()) });
-      }
+      if (id === undefined) return ok({ idnya: await draftFor(app.db, ownerId, undefined) });
       const application = id ? await ownApplication(app.db, ownerId, id) : undefined;
       if (!application) return refuse(NOT_FOUND);
       if (application.status !== 'draft') return refuse(ALREADY_SENT);
