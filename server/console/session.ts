@@ -123,8 +123,7 @@ export async function requireConsoleSession(request: FastifyRequest, reply: Fast
 /** An onRequest hook that lets only the given role through (403 for the other). */
 export function requireRole(role: ConsoleRole) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const session = await loadConsoleSession(request, reply);
-    if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
+    const session = await consoleSession(request, reply);
     if (session.role !== role) throw new Refusal(MESSAGES.accessDenied, 403);
   };
 }
