@@ -353,6 +353,33 @@ export interface SalePaymentsTable {
   paid_at: string;
   /** Business month of paid_at, yyyymm. */
   ym: number;
+  /** The customer's payment this share of it came from; null when the sale was marked paid. */
+  receivable_payment_id: number | null;
+}
+
+export interface ReceivablePaymentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  customer_id: number;
+  amount: number;
+  note: string;
+  paid_at: string;
+  /** Business month of paid_at, yyyymm. */
+  ym: number;
+}
+
+export type BookEntryKind = 'pemasukan' | 'pengeluaran';
+
+export interface BookEntriesTable {
+  id: Generated<number>;
+  owner_id: number;
+  store_id: number;
+  kind: BookEntryKind;
+  amount: number;
+  note: string;
+  created_at: string;
+  /** Business month of created_at, yyyymm. */
+  ym: number;
 }
 
 export type ConsoleRole = 'operator' | 'lender';
@@ -410,6 +437,8 @@ export interface Database {
   sales: SalesTable;
   sale_lines: SaleLinesTable;
   sale_payments: SalePaymentsTable;
+  receivable_payments: ReceivablePaymentsTable;
+  book_entries: BookEntriesTable;
   lenders: LendersTable;
   capital_applications: CapitalApplicationsTable;
   capital_documents: CapitalDocumentsTable;

@@ -18,6 +18,8 @@ import * as orderNotes from './2026_12_23_0014_order_notes.ts';
 import * as sales from './2026_12_23_0015_sales.ts';
 import * as capital from './2026_12_23_0016_capital.ts';
 import * as consoleAccounts from './2026_12_23_0017_console.ts';
+import * as receivablePayments from './2026_12_23_0018_receivable_payments.ts';
+import * as bookEntries from './2026_12_23_0019_book_entries.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -37,4 +39,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0015_sales': sales,
   '2026_12_23_0016_capital': capital,
   '2026_12_23_0017_console': consoleAccounts,
+  '2026_12_23_0018_receivable_payments': receivablePayments,
+  '2026_12_23_0019_book_entries': bookEntries,
 };
