@@ -541,6 +541,7 @@ describe.each(databases())('point of sale on $name', (kind) => {
         amount: 70000,
         paid_at: sale.paid_at,
         ym: expect.any(Number),
+        receivable_payment_id: null,
       },
     ]);
     expect((await call(t.app, `invoice/${credit}`, budi.cookie)).json()).toMatchObject({
