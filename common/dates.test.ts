@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { businessDate, businessMonth, shortMonth, shownDateTime } from './dates.ts';
+import { businessDate, businessMonth, shortMonth, shownDateTime, yearChoices } from './dates.ts';
 
 describe('business time', () => {
   it.each([
@@ -33,5 +33,19 @@ describe('business time', () => {
       'Nov',
       'Des',
     ]);
+  });
+});
+
+describe('year choices', () => {
+  const jakarta = 'Asia/Jakarta';
+  it.each([
+    // Half past midnight of New Year in Jakarta is still 2026 in UTC: the new year is offered.
+    ['2026-12-31T17:30:00Z', 0, [2027, 2026, 2025, 2024, 2023]],
+    ['2026-12-31T16:30:00Z', 2026, [2026, 2025, 2024, 2023, 2022]],
+    ['2026-06-01T00:00:00Z', 2019, [2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019]],
+    // A first year after now (a clock set wrongly once) does not shorten the list.
+    ['2026-06-01T00:00:00Z', 2030, [2026, 2025, 2024, 2023, 2022]],
+  ])('at %s with data from %s', (now, first, years) => {
+    expect(yearChoices(new Date(now), jakarta, first)).toEqual(years);
   });
 });

@@ -92,3 +92,18 @@ export function shownDateTime(at: Date, timeZone: string): string {
   const c = wallClock(at, timeZone);
   return `${c.day} ${shortMonth(c.month)} ${c.year} - ${two(c.hour)}:${two(c.minute)} ${zoneName(at, timeZone)}`;
 }
+
+// Report filters offer at least this many years, so a new shop can still pick back a few.
+const MIN_YEARS = 5;
+
+/**
+ * The years a period filter offers, newest first: from the current business year down to the first
+ * year with data (a year given as 0 or later than now means no data yet), and at least five.
+ */
+export function yearChoices(now: Date, timeZone: string, firstYear: number): number[] {
+  const current = wallClock(now, timeZone).year;
+  const oldest = Math.min(firstYear > 0 ? firstYear : current, current - MIN_YEARS + 1);
+  const years: number[] = [];
+  for (let year = current; year >= oldest; year--) years.push(year);
+  return years;
+}
