@@ -1,8 +1,14 @@
 // Money in and money out of an owner's business, one meaning for the dashboard's balance and the
-// reports. Money in: cash and card sales (paid as they are made) and payments received for credit
-// sales (marking one paid records its unpaid remainder as such a payment). Money out: nothing yet.
-// Bookkeeping adds its income entries to money in and its expense entries to money out, here.
+// reports. Money in: cash and card sales (paid as they are made), payments received for credit
+// sales (marking one paid records its unpaid remainder as such a payment; a customer's payment on
+// receivables is one such row per sale it covers) and income entries. Money out: expense entries.
+// The balance at the start of a month is everything before it.
+//
+// Every record is stamped with the business month of the moment it was made, so a month that has
+// ended never changes: its figures are summed once per database and owner and kept, and only the
+// current month is summed on every call. The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
+import { businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from './connection.ts';
 import type { Database } from './types.ts';
 
@@ -11,20 +17,200 @@ export interface MoneyFlow {
   moneyOut: number;
 }
 
+export interface MonthFlow extends MoneyFlow {
+  /** yyyymm. */
+  ym: number;
+}
+
+export interface Statement {
+  opening: number;
+  moneyIn: number;
+  moneyOut: number;
+  closing: number;
+}
+
 // Methods written out, not bound: they are part of what the query means.
-const allTime = compiledOnce((db, value: Value<'ownerId'>) =>
-  db.selectNoFrom([
-    sql<number>`(select coalesce(sum(amount_due), 0) from sales where owner_id = ${value('ownerId')} and method in ('tunai', 'cashless'))`.as(
-      'sales_in',
-    ),
-    sql<number>`(select coalesce(sum(amount), 0) from sale_payments where owner_id = ${value('ownerId')})`.as(
-      'payments_in',
-    ),
-  ]),
-);
+const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>) => {
+  const owner = value('ownerId');
+  const from = value('from');
+  const to = value('to');
+  return db
+    .selectFrom(
+      sql<{ ym: number; money_in: number; money_out: number }>`(
+        select ym, sum(amount_due) as money_in, 0 as money_out from sales
+          where owner_id = ${owner} and ym >= ${from} and ym <= ${to} and method in ('tunai', 'cashless')
+          group by ym
+        union all
+        select ym, sum(amount), 0 from sale_payments
+          where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
+          group by ym
+        union all
+        select ym,
+            sum(case when kind = 'pemasukan' then amount else 0 end),
+            sum(case when kind = 'pengeluaran' then amount else 0 end)
+          from book_entries
+          where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
+          group by ym
+      )`.as('flows'),
+    )
+    .select([
+      'flows.ym',
+      sql<number>`sum(flows.money_in)`.as('money_in'),
+      sql<number>`sum(flows.money_out)`.as('money_out'),
+    ])
+    .groupBy('flows.ym')
+    .orderBy('flows.ym');
+});
+
+/** Money in and out of every month from `from` to `to` (yyyymm, both included) that has any. */
+async function sumMonths(
+  db: Kysely<Database>,
+  ownerId: number,
+  from: number,
+  to: number,
+): Promise<MonthFlow[]> {
+  const rows = await monthsBetween(db, { ownerId, from, to });
+  return rows.map((r) => ({ ym: Number(r.ym), moneyIn: Number(r.money_in), moneyOut: Number(r.money_out) }));
+}
+
+/** The month after yyyymm. */
+export function nextMonth(ym: number): number {
+  return ym % 100 === 12 ? ym + 89 : ym + 1;
+}
+
+/** The month before yyyymm. */
+export function previousMonth(ym: number): number {
+  return ym % 100 === 1 ? ym - 89 : ym - 1;
+}
+
+// A month has certainly ended in every time zone (the business zone is at most 14 hours from UTC)
+// some time after it ended in UTC; ten minutes more, so that a sale committed just after midnight by
+// a transaction that began before it is summed with its month, not left out of it.
+const SETTLE_MS = (14 * 60 + 10) * 60_000;
+// Owners kept per database; the least recently read goes first.
+const KEPT_OWNERS = 2_000;
+const EARLIEST = 190_001;
+
+interface Kept {
+  /** Every ended month before this one (yyyymm) is in `months`. */
+  upTo: number;
+  months: Map<number, MoneyFlow>;
+  /** Money in and out of all of them. */
+  total: MoneyFlow;
+}
+
+// Keyed by the adapter, which a database shares with each of its transactions.
+const keptByDatabase = new WeakMap<object, Map<number, Kept>>();
+
+function keptOwners(db: Kysely<Database>): Map<number, Kept> {
+  const key = db.getExecutor().adapter;
+  let owners = keptByDatabase.get(key);
+  if (!owners) {
+    owners = new Map();
+    keptByDatabase.set(key, owners);
+  }
+  return owners;
+}
+
+/** The first month that may still change: the current one, or the one before in its first hours. */
+function openMonth(now: Date): number {
+  return businessMonth(new Date(now.getTime() - SETTLE_MS), 'UTC');
+}
+
+/** The ended months of an owner, summed once and then extended as months end. */
+async function endedMonths(db: Kysely<Database>, ownerId: number, open: number): Promise<Kept> {
+  const owners = keptOwners(db);
+  let kept = owners.get(ownerId);
+  if (!kept || kept.upTo < open) {
+    const from = kept?.upTo ?? EARLIEST;
+    const added = await sumMonths(db, ownerId, from, previousMonth(open));
+    const months = new Map(kept?.months);
+    const total = { ...(kept?.total ?? { moneyIn: 0, moneyOut: 0 }) };
+    for (const month of added) {
+      months.set(month.ym, { moneyIn: month.moneyIn, moneyOut: month.moneyOut });
+      total.moneyIn += month.moneyIn;
+      total.moneyOut += month.moneyOut;
+    }
+    kept = { upTo: open, months, total };
+  }
+  // Re-inserted, so that the map's order is the order of use.
+  owners.delete(ownerId);
+  owners.set(ownerId, kept);
+  if (owners.size > KEPT_OWNERS) owners.delete(owners.keys().next().value as number);
+  return kept;
+}
+
+/** Forgets what was kept of an owner's months: for records written into a month that has ended. */
+export function monthsRewritten(db: Kysely<Database>, ownerId: number): void {
+  keptOwners(db).delete(ownerId);
+}
+
+const NONE: MoneyFlow = { moneyIn: 0, moneyOut: 0 };
+
+/** Money in and out of each month of a year (twelve items, January first). */
+export async function yearFlows(
+  db: Kysely<Database>,
+  ownerId: number,
+  year: number,
+  now = new Date(),
+): Promise<MonthFlow[]> {
+  const open = openMonth(now);
+  const first = year * 100 + 1;
+  const last = year * 100 + 12;
+  const kept = first < open ? await endedMonths(db, ownerId, open) : undefined;
+  const live = last >= open ? await sumMonths(db, ownerId, Math.max(first, open), last) : [];
+  const liveByMonth = new Map(live.map((m) => [m.ym, m]));
+  return Array.from({ length: 12 }, (_, i) => {
+    const ym = first + i;
+    const flow = (ym < open ? kept?.months.get(ym) : liveByMonth.get(ym)) ?? NONE;
+    return { ym, moneyIn: flow.moneyIn, moneyOut: flow.moneyOut };
+  });
+}
+
+/** Opening balance, money in and out, and closing balance of a month (yyyymm). */
+export async function monthStatement(
+  db: Kysely<Database>,
+  ownerId: number,
+  ym: number,
+  now = new Date(),
+): Promise<Statement> {
+  const open = openMonth(now);
+  const kept = await endedMonths(db, ownerId, open);
+  let opening = 0;
+  for (const [month, flow] of kept.months) if (month < ym) opening += flow.moneyIn - flow.moneyOut;
+  let flow: MoneyFlow = NONE;
+  if (ym < open) {
+    flow = kept.months.get(ym) ?? NONE;
+  } else {
+    // The open months before this one (the one just ended, in its first hours) and this one.
+    const live = await sumMonths(db, ownerId, open, ym);
+    for (const month of live) {
+      if (month.ym < ym) opening += month.moneyIn - month.moneyOut;
+      else flow = month;
+    }
+  }
+  return {
+    opening,
+    moneyIn: flow.moneyIn,
+    moneyOut: flow.moneyOut,
+    closing: opening + flow.moneyIn - flow.moneyOut,
+  };
+}
 
 /** Everything the owner's business took in and paid out, up to now. */
-export async function moneyFlowToDate(db: Kysely<Database>, ownerId: number): Promise<MoneyFlow> {
-  const [row] = await allTime(db, { ownerId });
-  return { moneyIn: Number(row?.sales_in ?? 0) + Number(row?.payments_in ?? 0), moneyOut: 0 };
+export async function moneyFlowToDate(
+  db: Kysely<Database>,
+  ownerId: number,
+  now = new Date(),
+): Promise<MoneyFlow> {
+  const open = openMonth(now);
+  const kept = await endedMonths(db, ownerId, open);
+  // Records are stamped with the month of the moment they were made: none lies after now.
+  const live = await sumMonths(db, ownerId, open, 999_912);
+  const flow = { ...kept.total };
+  for (const month of live) {
+    flow.moneyIn += month.moneyIn;
+    flow.moneyOut += month.moneyOut;
+  }
+  return flow;
 }

@@ -382,6 +382,22 @@ export interface BookEntriesTable {
   ym: number;
 }
 
+export type ReportJobStatus = 'running' | 'finish' | 'failed';
+
+export interface ReportJobsTable {
+  /** Random: the client polls by it. */
+  id: string;
+  owner_id: number;
+  /** Business month the report is of, yyyymm. */
+  ym: number;
+  status: ReportJobStatus;
+  /** The finished PDF, a private file of the owner. */
+  file_id: string | null;
+  /** Why it failed. */
+  message: Generated<string>;
+  created_at: string;
+}
+
 export type ConsoleRole = 'operator' | 'lender';
 
 export interface ConsoleAccountsTable {
@@ -439,6 +455,7 @@ export interface Database {
   sale_payments: SalePaymentsTable;
   receivable_payments: ReceivablePaymentsTable;
   book_entries: BookEntriesTable;
+  report_jobs: ReportJobsTable;
   lenders: LendersTable;
   capital_applications: CapitalApplicationsTable;
   capital_documents: CapitalDocumentsTable;

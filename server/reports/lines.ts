@@ -1,0 +1,156 @@
+// The lines of money in and out that the reports list: a sale, a credit sale marked paid, a
+// customer's payment on receivables, an entry booked by hand. The transaction report lists each
+// record; the monthly statement lists cash and card sales by day. Both sum to the money figures.
+import type { Kysely } from 'kysely';
+import { uangSigned } from '../../common/money.ts';
+import type { Database } from '../db/types.ts';
+import {
+  bookEntries,
+  type Months,
+  paidSales,
+  receivablePayments,
+  salesByDay,
+  settledSales,
+} from './queries.ts';
+
+/** A sale the line opens in the invoice screens. */
+export interface SaleOpener {
+  invoice: string;
+  total: number;
+  uangnya: number;
+  credit: boolean;
+}
+
+export interface ReportLine {
+  /** ISO moment, or for a day's sales the business date as yyyy-mm-dd. */
+  at: string;
+  /** Whether `at` is a day rather than a moment. */
+  wholeDay?: boolean;
+  title: string;
+  detail: string;
+  amount: number;
+  sale?: SaleOpener;
+}
+
+/** A money figure as the reports show it: "Rp 1.500.000", "Rp -2.500", "Rp 0". */
+export function money(amount: number): string {
+  const text = uangSigned(amount);
+  return text === 0 ? 'Rp 0' : text;
+}
+
+const METHOD: Record<string, string> = { tunai: 'Tunai', cashless: 'Cashless' };
+
+const joined = (...parts: (string | null | undefined)[]) => parts.filter(Boolean).join(' · ');
+
+const newestFirst = (a: ReportLine, b: ReportLine) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0);
+
+/** Money in of the months, one line per record, newest first. */
+export async function incomeLines(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: Months,
+): Promise<ReportLine[]> {
+  const [sales, settled, payments, entries] = await Promise.all([
+    paidSales(db, ownerId, months),
+    settledSales(db, ownerId, months),
+    receivablePayments(db, ownerId, months),
+    bookEntries(db, ownerId, 'pemasukan', months),
+  ]);
+  const lines: ReportLine[] = [
+    ...sales.map((s) => ({
+      at: s.created_at,
+      title: s.invoice,
+      detail: joined(
+        `Penjualan ${METHOD[s.method] ?? s.method}`,
+        s.store_name,
+        `Kasir: ${s.employee_name ?? 'Pemilik'}`,
+      ),
+      amount: s.amount_due,
+      sale: { invoice: s.invoice, total: s.amount_due, uangnya: s.cash, credit: false },
+    })),
+    ...settled.map((s) => ({
+      at: s.paid_at,
+      title: s.invoice,
+      detail: joined('Pelunasan Kontra Bon', s.customer_name),
+      amount: s.amount,
+      sale: { invoice: s.invoice, total: s.amount_due, uangnya: s.cash, credit: true },
+    })),
+    ...payments.map((p) => ({
+      at: p.paid_at,
+      title: 'Pembayaran Piutang',
+      detail: joined(p.customer_name, p.note),
+      amount: p.amount,
+    })),
+    ...entries.map((e) => ({
+      at: e.created_at,
+      title: 'Pemasukan',
+      detail: joined(e.note, e.store_name),
+      amount: e.amount,
+    })),
+  ];
+  return lines.sort(newestFirst);
+}
+
+/** Money out of the months, one line per expense entry, newest first. */
+export async function expenseLines(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: Months,
+): Promise<ReportLine[]> {
+  const entries = await bookEntries(db, ownerId, 'pengeluaran', months);
+  return entries.map((e) => ({
+    at: e.created_at,
+    title: 'Pengeluaran',
+    detail: joined(e.note, e.store_name),
+    amount: e.amount,
+  }));
+}
+
+const dayText = (yyyymmdd: number) => {
+  const d = String(yyyymmdd);
+  return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`;
+};
+
+/** A month's lines of money in and out for its statement, oldest first; sales one line per day. */
+export async function statementLines(
+  db: Kysely<Database>,
+  ownerId: number,
+  ym: number,
+): Promise<{ income: ReportLine[]; expenses: ReportLine[] }> {
+  const months = { from: ym, to: ym, month: null };
+  const [days, settled, payments, income, expenses] = await Promise.all([
+    salesByDay(db, ownerId, ym),
+    settledSales(db, ownerId, months),
+    receivablePayments(db, ownerId, months),
+    bookEntries(db, ownerId, 'pemasukan', months),
+    expenseLines(db, ownerId, months),
+  ]);
+  const lines: ReportLine[] = [
+    ...days.map((d) => ({
+      at: dayText(d.invoice_date),
+      wholeDay: true,
+      title: 'Penjualan Tunai & Cashless',
+      detail: `${Number(d.count)} transaksi`,
+      amount: Number(d.total),
+    })),
+    ...settled.map((s) => ({
+      at: s.paid_at,
+      title: 'Pelunasan Kontra Bon',
+      detail: joined(s.invoice, s.customer_name),
+      amount: s.amount,
+    })),
+    ...payments.map((p) => ({
+      at: p.paid_at,
+      title: 'Pembayaran Piutang',
+      detail: joined(p.customer_name, p.note),
+      amount: p.amount,
+    })),
+    ...income.map((e) => ({
+      at: e.created_at,
+      title: 'Pemasukan',
+      detail: joined(e.note, e.store_name),
+      amount: e.amount,
+    })),
+  ];
+  return { income: lines.sort(newestFirst).reverse(), expenses: expenses.reverse() };
+}

@@ -1,0 +1,197 @@
+// Bookkeeping and reports: income and expense entries, the transaction report, the financial
+// report (chart, months, statement) and its monthly PDF file.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
+import { bulan } from '../../common/money.ts';
+import { monthStatement, yearFlows } from '../db/money-flow.ts';
+import type { BookEntryKind } from '../db/types.ts';
+import { readAmount } from '../http/amounts.ts';
+import { ok, Refusal, refuse } from '../http/envelope.ts';
+import { formFields, recordId, text } from '../http/params.ts';
+import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
+import { fileUrl, readForm } from '../http/uploads.ts';
+import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
+import { jobState, startJob } from './jobs.ts';
+import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
+import { renderReportPdf } from './pdf.ts';
+import { insertEntry, ownStore, reportNames } from './queries.ts';
+
+const NOTE_MAX = 500;
+
+interface EntryKind {
+  kind: BookEntryKind;
+  /** The form's amount field. */
+  field: string;
+  /** As the messages name it. */
+  noun: string;
+}
+
+const ENTRY_KINDS: Record<'tambahpemasukan' | 'tambahpengeluaran', EntryKind> = {
+  tambahpemasukan: { kind: 'pemasukan', field: 'pemasukan', noun: 'Pemasukan' },
+  tambahpengeluaran: { kind: 'pengeluaran', field: 'pengeluaran', noun: 'Pengeluaran' },
+};
+
+/** The entry form's fields, sent as multipart by the screens (form-encoded is read too). */
+async function entryFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
+}
+
+const YEAR = /^\d{4}$/;
+const MONTH = /^(?:[1-9]|0[1-9]|1[0-2])$/;
+
+function yearParam(value: string | undefined): number {
+  if (!value || !YEAR.test(value) || Number(value) < 1900) throw new Refusal('Tahun tidak dikenali');
+  return Number(value);
+}
+
+function monthParam(value: string): number {
+  if (!MONTH.test(value)) throw new Refusal('Bulan tidak dikenali');
+  return Number(value);
+}
+
+export async function reportsRoutes(app: FastifyInstance): Promise<void> {
+  const timeZone = app.config.timeZone;
+
+  for (const [path, entry] of Object.entries(ENTRY_KINDS)) {
+    app.post<{ Params: { userid: string } }>(`/${path}/:userid`, async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const fields = await entryFields(request);
+      const storeText = text(fields.store).trim();
+      if (storeText === '') return refuse('Toko harus di pilih terlebih dahulu');
+      const store = await ownStore(app.db, ownerId, recordId(storeText));
+      if (!store) return refuse('Toko tidak ditemukan');
+      const typed = text(fields[entry.field]).trim();
+      if (typed === '') return refuse(`Jumlah ${entry.noun.toLowerCase()} harus di isi`);
+      const amount = readAmount(typed);
+      if (amount === undefined) {
+        return refuse(`Jumlah ${entry.noun.toLowerCase()} tidak dikenali. Contoh : Rp.1.000.000`);
+      }
+      if (amount <= 0) return refuse(`Jumlah ${entry.noun.toLowerCase()} harus lebih dari 0`);
+      const note = text(fields.deskripsi);
+      if ([...note].length > NOTE_MAX) return refuse(`Keterangan maksimal ${NOTE_MAX} karakter`);
+      const now = new Date();
+      await insertEntry(app.db, {
+        ownerId,
+        storeId: store.id,
+        kind: entry.kind,
+        amount,
+        note,
+        createdAt: now.toISOString(),
+        ym: businessMonth(now, timeZone),
+      });
+      return ok({ message: `${entry.noun} berhasil disimpan` });
+    });
+  }
+
+  app.post<{ Params: { userid: string } }>('/laporantransaksi/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const months = periodMonths(readPeriod(formFields(request.body)));
+    const [income, expenses, years] = await Promise.all([
+      incomeLines(app.db, ownerId, months),
+      expenseLines(app.db, ownerId, months),
+      periodYears(app.db, ownerId, timeZone),
+    ]);
+    const sum = (lines: readonly { amount: number }[]) => lines.reduce((total, l) => total + l.amount, 0);
+    return ok({
+      html: String(transactionRows(income, timeZone, '+')),
+      pemasukan_trx: income.length,
+      totaltrx: income.length,
+      totaltot: money(sum(income)),
+      pengeluaran_html: String(transactionRows(expenses, timeZone, '-')),
+      pengeluaran_trx: expenses.length,
+      pengeluaran_tot: money(sum(expenses)),
+      tahun_pilihan: years,
+    });
+  });
+
+  const chart = async (ownerId: number, yearText: string | undefined) => {
+    const now = new Date();
+    const year = yearText === undefined ? wallClock(now, timeZone).year : yearParam(yearText);
+    const [months, years] = await Promise.all([
+      yearFlows(app.db, ownerId, year, now),
+      periodYears(app.db, ownerId, timeZone, now),
+    ]);
+    const shownYears = years.includes(year) ? years : [...years, year].sort((a, b) => b - a);
+    return ok({
+      data: months.map((m) => ({ bulan: shortMonth(m.ym % 100), value: m.moneyIn - m.moneyOut })),
+      tahuns: String(yearButtons(shownYears, year)),
+      html: String(
+        monthEntries(
+          months.map((m) => ({ month: m.ym % 100, year, moneyIn: m.moneyIn, moneyOut: m.moneyOut })),
+        ),
+      ),
+      tahun: year,
+    });
+  };
+
+  app.post<{ Params: { userid: string } }>('/lapkeuchart/:userid', async (request, reply) =>
+    chart(await ownUserId(request, reply, request.params.userid), undefined),
+  );
+  app.post<{ Params: { userid: string; year: string } }>(
+    '/lapkeuchart/:userid/:year',
+    async (request, reply) =>
+      chart(await ownUserId(request, reply, request.params.userid), request.params.year),
+  );
+
+  app.post<{ Params: { userid: string; month: string; year: string } }>(
+    '/laporankeuangan/:userid/:month/:year',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const ym = yearParam(request.params.year) * 100 + monthParam(request.params.month);
+      const [figures, lines] = await Promise.all([
+        monthStatement(app.db, ownerId, ym),
+        statementLines(app.db, ownerId, ym),
+      ]);
+      return ok({
+        html: String(statementRows(lines.income, lines.expenses, timeZone)),
+        saldoawal: money(figures.opening),
+        iin: money(figures.moneyIn),
+        iout: money(figures.moneyOut),
+        saldoakhir: money(figures.closing),
+      });
+    },
+  );
+
+  app.post<{ Params: { userid: string; month: string; year: string } }>(
+    '/pd/lapkeuanganmobile/:userid/:month/:year',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const month = monthParam(request.params.month);
+      const year = yearParam(request.params.year);
+      const ym = year * 100 + month;
+      const period = `${bulan(month)} ${year}`;
+      const job = await startJob(app.db, request.log, ownerId, ym, async () => {
+        const [figures, lines, names] = await Promise.all([
+          monthStatement(app.db, ownerId, ym),
+          statementLines(app.db, ownerId, ym),
+          reportNames(app.db, ownerId),
+        ]);
+        return renderReportPdf({
+          ...names,
+          period,
+          ...figures,
+          income: lines.income,
+          expenses: lines.expenses,
+          printedAt: shownDateTime(new Date(), timeZone),
+          timeZone,
+        });
+      });
+      return ok({
+        idnya: job.jobId,
+        fullfile: fileUrl(app.config.serviceRoot, job.fileId),
+        savefile: `Laporan-Keuangan-${bulan(month)}-${year}.pdf`,
+      });
+    },
+  );
+
+  app.post<{ Params: { idnya: string } }>('/pd/lapkeudownload/:idnya', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = request.params.idnya;
+    const state = /^[A-Za-z0-9_-]{22}$/.test(id) ? await jobState(app.db, ownerId, id) : undefined;
+    if (!state) return refuse('Laporan tidak ditemukan');
+    if (state.status === 'failed') return refuse(state.message);
+    // The client waits for the text "finish" in place of the flag.
+    return { ...ok({}), status: state.status === 'finish' ? 'finish' : 'running' };
+  });
+}
