@@ -34,6 +34,8 @@ export interface ClientSettings {
   /** Scheme and host of the service followed by "/"; empty means the page's own origin. */
   serviceRoot: string;
   csPhone: string;
+  /** The business time zone (DAGAVO_TZ): the report filters preset the shop's month, not the phone's. */
+  timeZone: string;
 }
 
 /** Id of the JSON block in the main document that carries the client settings. */

@@ -12,6 +12,7 @@ function readSettings(): ClientSettings {
   return {
     serviceRoot: root.endsWith('/') ? root : `${root}/`,
     csPhone: given.csPhone ?? '',
+    timeZone: given.timeZone || 'Asia/Jakarta',
   };
 }
 

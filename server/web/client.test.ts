@@ -46,6 +46,7 @@ describe('serving the built client', () => {
       expect(JSON.parse(json ?? '')).toEqual({
         serviceRoot: 'https://api.toko.example:8443/',
         csPhone: '6281211112222',
+        timeZone: 'Asia/Jakarta',
       });
       const csp = String(answer.headers['content-security-policy']);
       expect(csp).toMatch(/script-src 'self'(;|$)/);
@@ -104,9 +105,9 @@ describe('without a built client', () => {
 
   it('writes a setting into the document so that no value can close its script element', () => {
     const nasty = "</script><b>$'x $& \u2028";
-    const element = settingsElement({ serviceRoot: nasty, csPhone: '' });
+    const element = settingsElement({ serviceRoot: nasty, csPhone: '', timeZone: 'Asia/Jakarta' });
     expect(element.match(/<\/script>/g)).toHaveLength(1);
     const json = /^<script type="application\/json" id="dagavo-settings">(.*)<\/script>$/s.exec(element)?.[1];
-    expect(JSON.parse(json ?? '')).toEqual({ serviceRoot: nasty, csPhone: '' });
+    expect(JSON.parse(json ?? '')).toEqual({ serviceRoot: nasty, csPhone: '', timeZone: 'Asia/Jakarta' });
   });
 });

@@ -18,6 +18,7 @@ export function clientSettings(config: Config): ClientSettings {
   return {
     serviceRoot: config.serviceRoot,
     csPhone: config.csPhone,
+    timeZone: config.timeZone,
   };
 }
 
