@@ -16,10 +16,10 @@ import { CONSOLE_API } from './console/session.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
+import { authorize, trackRoutes } from './http/access.ts';
 import { registerErrorHandlers } from './http/errors.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
-import { requireSession } from './http/session.ts';
 import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
 import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
@@ -35,6 +35,8 @@ declare module 'fastify' {
     config: Config;
     /** The address the client uses for a stored file. */
     fileUrl(id: string): string;
+    /** Every route of the service, method and pattern, as the access table names them. */
+    routeList: readonly { method: string; url: string }[];
   }
 }
 
@@ -55,9 +57,8 @@ const context = shared<{ config: Config; db: Kysely<Database> }>(
   },
 );
 
-/** Every call of the client: the session is required unless a route is marked anonymous. */
+/** Every call of the client; who may make each is the access table's. */
 async function calls(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', requireSession);
   await app.register(accountRoutes);
   await app.register(contentRoutes);
   await app.register(productsRoutes);
@@ -79,6 +80,7 @@ export async function buildApp({
   // client's address and scheme come from the proxy's X-Forwarded headers: the per-address limit
   // then sees real clients, and the session cookie is marked Secure. Other peers cannot claim them.
   const app = Fastify({ logger, trustProxy: 'loopback' });
+  app.decorate('routeList', trackRoutes(app));
   registerErrorHandlers(app);
   await app.register(context, { config, db });
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
@@ -89,6 +91,7 @@ export async function buildApp({
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   app.addHook('onRequest', checkOrigin);
+  app.addHook('onRequest', authorize);
   await app.register(calls, { prefix: '/index.php/mob' });
   await app.register(filesRoutes);
   await app.register(publicPageRoutes);

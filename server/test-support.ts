@@ -206,3 +206,47 @@ export function callWithForm(
 export function editorFields(fields: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`save[${name}]`, value]));
 }
+
+export interface SignedInEmployee extends SignedInOwner {
+  employeeId: number;
+  storeId: number;
+  /** The user name the employee signs in with. */
+  user: string;
+}
+
+/**
+ * The owner adds a store and an employee of it through the editors, and the employee signs in:
+ * the answer's user id is the owner's, the cookie the employee's own session.
+ */
+export async function signedInEmployee(
+  app: FastifyInstance,
+  owner: SignedInOwner,
+  { user = 'kasir.dewi', pass = 'rahasia1', storeName = 'Toko Cabang' } = {},
+): Promise<SignedInEmployee> {
+  const store = await callWithForm(
+    app,
+    `savetoko/${owner.userId}`,
+    owner.cookie,
+    editorFields({ name: storeName, category: 'Barang' }),
+  );
+  const storeId = store.json().tokoid as number;
+  if (!storeId) throw new Error(`store refused: ${store.body}`);
+  const saved = await callWithForm(
+    app,
+    `savekaryawan/${owner.userId}`,
+    owner.cookie,
+    editorFields({ store: String(storeId), name: `Karyawan ${user}`, user, pass }),
+  );
+  const employeeId = saved.json().karyawanid as number;
+  if (!employeeId) throw new Error(`employee refused: ${saved.body}`);
+  const answer = await login(app, user, pass);
+  const session = answer.cookies.find((c) => c.name === 'dagavo_session');
+  if (!session) throw new Error(`employee sign-in failed: ${answer.body}`);
+  return {
+    userId: answer.json().userid as number,
+    cookie: `dagavo_session=${session.value}`,
+    employeeId,
+    storeId,
+    user,
+  };
+}

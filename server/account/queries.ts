@@ -15,6 +15,16 @@ export function findUserByHp(db: Db, hp: string) {
     .executeTakeFirst();
 }
 
+/** A live employee by user name (stored in lower case), with what signing in needs. */
+export function findEmployeeByUsername(db: Db, username: string) {
+  return db
+    .selectFrom('employees')
+    .select(['id', 'owner_id', 'store_id', 'name', 'username', 'password_hash', 'active'])
+    .where('username', '=', username)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 /** Whether a user (other than `exceptUserId`) signs in with the number. */
 export async function hpTaken(db: Db, hp: string, exceptUserId?: number): Promise<boolean> {
   const row = await db

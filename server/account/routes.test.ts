@@ -44,6 +44,23 @@ describe.each(databases())('account calls on $name', (kind) => {
       name: 'Ibu Ani',
       user: '081234567890',
       referal: '',
+      peran: 'pemilik',
+      tiles: [
+        'profile_list',
+        'piutangers',
+        'pengeluaran',
+        'pemasukan',
+        'kasir',
+        'stok',
+        'pembayaran_digital',
+        'laporan_transaksi',
+        'laporan_keuangan',
+        'manajemen_toko',
+        'manajemen_karyawan',
+        'pengajuan_modal',
+        'sliders',
+        'tutorial',
+      ],
     });
     const cookie = answer.cookies.find((c) => c.name === 'dagavo_session');
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });

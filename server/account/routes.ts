@@ -1,5 +1,5 @@
 // Sign-in, registration, sign-out, the dashboard's figures and the owner's profile.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { capped, text } from '../http/params.ts';
@@ -11,6 +11,7 @@ import { isValidPhone, normalizePhone } from './phone.ts';
 import {
   acceptedCapital,
   balanceNow,
+  findEmployeeByUsername,
   findProfile,
   findUserByHp,
   hpTaken,
@@ -21,8 +22,11 @@ import {
   unpaidCreditSales,
   updateUser,
 } from './queries.ts';
+import { roleFields } from './tiles.ts';
 
 const WRONG_CREDENTIALS = 'Nomor telepon atau password salah';
+const WRONG_EMPLOYEE_CREDENTIALS = 'Username atau password salah';
+const EMPLOYEE_DISABLED = 'Akun karyawan Anda sedang dinonaktifkan. Hubungi pemilik toko.';
 const HP_TAKEN = 'Nomor telepon sudah terdaftar';
 const PHOTO_LABEL = 'Foto / Logo toko';
 
@@ -39,13 +43,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/login',
     {
-      config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
+      config: { rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
     },
     async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const hp = normalizePhone(text(body.user));
+      const typed = text(body.user).trim();
       const password = text(body.pass);
-      if (hp === '') return refuse('Nomor telepon tidak boleh kosong');
+      if (typed === '') return refuse('Nomor telepon tidak boleh kosong');
+      const hp = normalizePhone(typed);
+      // User names always hold a letter, so a telephone number never names an employee.
+      if (!isValidPhone(hp)) return employeeSignIn(request, reply, typed.toLowerCase(), password);
       if (!signIns.attempt(hp)) return refuse(MESSAGES.tooMany);
       // An unknown number costs no hash: registration tells anyway whether a number is taken,
       // so equal timing would hide nothing; the message is the same for both.
@@ -59,15 +66,41 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         name: user.name,
         user: user.hp,
         referal: user.referal,
+        ...roleFields('owner'),
       });
     },
   );
+
+  /** An employee signs in with the user name the owner gave them, into the owner's shop. */
+  async function employeeSignIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    username: string,
+    password: string,
+  ) {
+    // Counted apart from the numbers: a user name always holds a letter, a number never does.
+    if (!signIns.attempt(username)) return refuse(MESSAGES.tooMany);
+    const employee = await findEmployeeByUsername(app.db, username);
+    if (!employee || !(await verifyPassword(password, employee.password_hash)))
+      return refuse(WRONG_EMPLOYEE_CREDENTIALS);
+    // Told only once the password is right, so that a guesser learns nothing of the account.
+    if (employee.active !== 1) return refuse(EMPLOYEE_DISABLED);
+    signIns.succeeded(username);
+    await openSession(request, reply, employee.owner_id, { id: employee.id, storeId: employee.store_id });
+    return ok({
+      message: 'Berhasil masuk',
+      userid: employee.owner_id,
+      name: employee.name,
+      user: employee.username,
+      referal: '',
+      ...roleFields('employee'),
+    });
+  }
 
   app.post(
     '/register',
     {
       config: {
-        anonymous: true,
         rateLimit: perAddressLimit(MESSAGES.tooManyRegistrations, app.config.signInsPerMinute),
       },
     },

@@ -21,7 +21,7 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/resetpassword',
     {
-      config: { anonymous: true, rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
+      config: { rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
     },
     async (request) => {
       const body = formFields(request.body);

@@ -102,7 +102,8 @@ async function lookUp(request: FastifyRequest, reply: FastifyReply): Promise<Con
   };
 }
 
-function loadConsoleSession(
+/** The console session of this request, looked up once per request. */
+export function loadConsoleSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<ConsoleSession | undefined> {

@@ -18,10 +18,17 @@ export interface UsersTable {
   created_at: string;
 }
 
+export type SessionRole = 'owner' | 'employee';
+
 export interface SessionsTable {
   /** SHA-256 of the cookie's token, hex; the token itself is never stored. */
   token_hash: string;
+  /** The owner, also in an employee's session: owner-scoped calls read the owner's records. */
   user_id: number;
+  role: Generated<SessionRole>;
+  /** The employee of an employee's session (null for the owner's), and the store they sell for. */
+  employee_id: number | null;
+  store_id: number | null;
   created_at: string;
   expires_at: string;
   last_seen_at: string;
@@ -156,7 +163,7 @@ export interface EmployeesTable {
   /** Lower case; unique over all employees, deleted ones included. */
   username: string;
   password_hash: string;
-  /** Whether the employee may sign in (a later feature). */
+  /** Whether the employee may sign in; switched off by the owner in the editor. */
   active: Generated<Flag>;
   created_at: string;
   updated_at: string;

@@ -4,15 +4,8 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
-import type { Database } from '../db/types.ts';
+import type { Database, SessionRole } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Callable without a session (sign-in and registration only). */
-    anonymous?: boolean;
-  }
-}
 
 export const SESSION_COOKIE = 'dagavo_session';
 const LIFETIME_MS = 30 * 24 * 3600_000;
@@ -21,9 +14,14 @@ const TOUCH_AFTER_MS = 3600_000;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
 export interface SessionUser {
+  /** The owner, also in an employee's session: owner-scoped calls read the owner's records. */
   userId: number;
-  /** The owner's name, read with the session since most calls show or need it. */
+  /** The signed-in person's name (the owner's or the employee's), read with the session. */
   name: string;
+  role: SessionRole;
+  /** For an employee: who they are and the store they sell for; null in the owner's session. */
+  employeeId: number | null;
+  storeId: number | null;
   tokenHash: string;
 }
 
@@ -49,14 +47,35 @@ function cookieToken(request: FastifyRequest): string | undefined {
   return token && TOKEN_FORMAT.test(token) ? token : undefined;
 }
 
-// Every call but two runs it first.
+// Every call but sign-in runs it first. An employee's session opens nothing once the employee is
+// disabled or deleted, even if its row were left behind.
 const liveSession = compiledOnce((db, value: Value<'tokenHash' | 'now'>) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.last_seen_at', 'users.name'])
+    .leftJoin('employees', 'employees.id', 'sessions.employee_id')
+    .select([
+      'sessions.user_id',
+      'sessions.role',
+      'sessions.employee_id',
+      'sessions.store_id',
+      'sessions.last_seen_at',
+      'users.name',
+      'employees.name as employee_name',
+    ])
     .where('sessions.token_hash', '=', value('tokenHash'))
-    .where('sessions.expires_at', '>', value('now')),
+    .where('sessions.expires_at', '>', value('now'))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('sessions.role', '=', 'owner'), eb('sessions.employee_id', 'is', null)]),
+        eb.and([
+          eb('sessions.role', '=', 'employee'),
+          eb('employees.owner_id', '=', eb.ref('sessions.user_id')),
+          eb('employees.active', '=', 1),
+          eb('employees.deleted_at', 'is', null),
+        ]),
+      ]),
+    ),
 );
 
 async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: FastifyReply) {
@@ -77,7 +96,15 @@ async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: Fast
       .execute();
     setCookie(request, reply, token);
   }
-  return { userId: row.user_id, name: row.name, tokenHash };
+  const employee = row.role === 'employee';
+  return {
+    userId: row.user_id,
+    name: employee ? (row.employee_name ?? '') : row.name,
+    role: row.role,
+    employeeId: employee ? row.employee_id : null,
+    storeId: employee ? row.store_id : null,
+    tokenHash,
+  };
 }
 
 /** The signed-in user of this request, looked up once per request. */
@@ -90,20 +117,14 @@ export function loadSession(request: FastifyRequest, reply: FastifyReply): Promi
   return session;
 }
 
-/** onRequest hook of the calls: refuses with 401 unless the route is marked anonymous. */
-export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.routeOptions.config.anonymous) return;
-  if (!(await loadSession(request, reply))) throw new Refusal(MESSAGES.sessionEnded, 401);
-}
-
-/** The session of a call that requireSession has let through. */
-async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
+/** The session of a call that the access hook has let through. */
+export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
   const session = await loadSession(request, reply);
   if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
   return session;
 }
 
-/** The session's user id, for a call that requireSession has let through. */
+/** The session's user id, for a call that the access hook has let through. */
 export async function sessionUserId(request: FastifyRequest, reply: FastifyReply): Promise<number> {
   return (await sessionUser(request, reply)).userId;
 }
@@ -128,11 +149,21 @@ export async function ownUserId(
   return (await ownUser(request, reply, pathUserId)).userId;
 }
 
-/** Opens a session for the user, ending the one this browser had, and sets the cookie. */
+/** An employee signing in: who, and the store they sell for. */
+export interface SigningInEmployee {
+  id: number;
+  storeId: number;
+}
+
+/**
+ * Opens a session for the owner, or for one of the owner's employees, ending the one this browser
+ * had, and sets the cookie.
+ */
 export async function openSession(
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
+  employee?: SigningInEmployee,
 ): Promise<void> {
   const db = request.server.db;
   const now = new Date();
@@ -146,6 +177,9 @@ export async function openSession(
       .values({
         token_hash: hashToken(token),
         user_id: userId,
+        role: employee ? 'employee' : 'owner',
+        employee_id: employee?.id ?? null,
+        store_id: employee?.storeId ?? null,
         created_at: now.toISOString(),
         last_seen_at: now.toISOString(),
         expires_at: new Date(now.getTime() + LIFETIME_MS).toISOString(),
@@ -170,7 +204,10 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   });
 }
 
-/** Ends every session of the user but the one whose token hash is kept (after a password change). */
+/**
+ * Ends every session of the owner but the one whose token hash is kept (after a password change).
+ * The employees' sessions stay: they signed in with their own passwords.
+ */
 export async function endOtherSessions(
   db: Kysely<Database>,
   userId: number,
@@ -179,6 +216,12 @@ export async function endOtherSessions(
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
+    .where('role', '=', 'owner')
     .where('token_hash', '!=', keepTokenHash)
     .execute();
+}
+
+/** Ends every session of the employee (disabled, deleted, or given a new password). */
+export async function endEmployeeSessions(db: Kysely<Database>, employeeId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('employee_id', '=', employeeId).execute();
 }
