@@ -25,6 +25,7 @@ import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
 import { posRoutes } from './pos/routes.ts';
 import { productsRoutes } from './products/routes.ts';
+import { receivablesRoutes } from './receivables/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
 import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
 import { updateRoutes } from './web/update.ts';
@@ -65,6 +66,7 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(customersRoutes);
   await app.register(managementRoutes);
   await app.register(posRoutes);
+  await app.register(receivablesRoutes);
   await app.register(capitalRoutes);
   await app.register(reportsRoutes);
   await app.register(resetRoutes);

@@ -1,4 +1,4 @@
-// The owner's categories of products, stores and employees: three tables of one shape, read and
+// The owner's categories of products, stores, employees and receivables: tables of one shape, read and
 // written by the same queries.
 import type { Kysely } from 'kysely';
 import { keyContains } from './like.ts';
@@ -6,7 +6,8 @@ import type { Database } from './types.ts';
 
 type Db = Kysely<Database>;
 
-export type CategoryTable = 'product_categories' | 'store_categories' | 'employee_categories';
+export type CategoryTable =
+  'product_categories' | 'store_categories' | 'employee_categories' | 'receivable_categories';
 
 /** The owner's categories by name, those whose name contains `find`. */
 export function categoriesOf(db: Db, table: CategoryTable, ownerId: number, find: string) {

@@ -118,10 +118,13 @@ export interface CustomersTable {
   /** As typed. */
   hp: string;
   created_at: string;
+  /** The category the customer's receivables are listed under. */
+  receivable_category_id: number | null;
 }
 
-/** The category panels of the store and employee lists: the same shape as product categories. */
+/** The category panels of the store, employee and receivable lists: the same shape as product categories. */
 export type StoreCategoriesTable = ProductCategoriesTable;
+export type ReceivableCategoriesTable = ProductCategoriesTable;
 export type EmployeeCategoriesTable = ProductCategoriesTable;
 
 /** A store's kind, as the editor offers it. */
@@ -452,6 +455,7 @@ export interface Database {
   tutorials: TutorialsTable;
   customers: CustomersTable;
   store_categories: StoreCategoriesTable;
+  receivable_categories: ReceivableCategoriesTable;
   employee_categories: EmployeeCategoriesTable;
   stores: StoresTable;
   employees: EmployeesTable;

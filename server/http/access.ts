@@ -54,6 +54,14 @@ export const ACCESS: Readonly<Record<string, readonly Role[]>> = {
   [`POST ${MOB}/getpelanggan/:userid`]: SHOP,
   [`POST ${MOB}/pelanggans/:userid/:page`]: OWNER,
 
+  // Receivables and customers' payments: the owner's alone.
+  [`POST ${MOB}/piutangers/:userid/:page`]: OWNER,
+  [`POST ${MOB}/piutangnya/:customer`]: OWNER,
+  [`POST ${MOB}/piutangs/:userid/:page`]: OWNER,
+  [`POST ${MOB}/piutang_category/:userid`]: OWNER,
+  [`POST ${MOB}/piutang_category_add/:userid`]: OWNER,
+  [`POST ${MOB}/piutangbayarkan/:userid`]: OWNER,
+
   // Stock list to read (with its category filter); the editor and gallery are the owner's.
   [`POST ${MOB}/products/:userid/:page`]: SHOP,
   [`POST ${MOB}/product_category/:userid`]: SHOP,

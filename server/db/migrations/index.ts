@@ -20,6 +20,7 @@ import * as capital from './2026_12_23_0016_capital.ts';
 import * as consoleAccounts from './2026_12_23_0017_console.ts';
 import * as receivablePayments from './2026_12_23_0018_receivable_payments.ts';
 import * as bookEntries from './2026_12_23_0019_book_entries.ts';
+import * as receivableCategories from './2026_12_23_0020_receivable_categories.ts';
 import * as employeeSessions from './2026_12_23_0021_employee_sessions.ts';
 import * as reportFiles from './2026_12_23_0022_report_files.ts';
 
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0017_console': consoleAccounts,
   '2026_12_23_0018_receivable_payments': receivablePayments,
   '2026_12_23_0019_book_entries': bookEntries,
+  '2026_12_23_0020_receivable_categories': receivableCategories,
   '2026_12_23_0021_employee_sessions': employeeSessions,
   '2026_12_23_0022_report_files': reportFiles,
 };

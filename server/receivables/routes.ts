@@ -1,0 +1,206 @@
+// The receivables: the overview of every credit sale, one customer's credit sales by period, the
+// receivables by customer, and a customer's payment applied to what they owe.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { businessMonth } from '../../common/dates.ts';
+import { isRetryable } from '../db/errors.ts';
+import { readAmount } from '../http/amounts.ts';
+import { categoryPanelRoutes } from '../http/category-panel.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
+import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
+import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
+import { readForm } from '../http/uploads.ts';
+import { whatsappUrl } from '../management/public-page.ts';
+import { applyPayment, owedBy } from './apply.ts';
+import {
+  customerReceivableRows,
+  customerSaleEntries,
+  money,
+  reminderText,
+  saleEntries,
+} from './fragments.ts';
+import {
+  creditSalePage,
+  creditSaleTotals,
+  customerCreditSales,
+  customerOpenSales,
+  customerReceivablePage,
+  findCustomer,
+  insertPaymentShares,
+  insertReceivablePayment,
+  lockOpenSales,
+  markPaid,
+  shopName,
+} from './queries.ts';
+
+const ATTEMPTS = 3;
+
+export const PAYMENT_MESSAGES = {
+  noCustomer: 'Pelanggan yang membayar harus di pilih terlebih dahulu',
+  customerNotFound: 'Pelanggan tidak ditemukan',
+  noAmount: 'Nominal Pembayaran harus di isi',
+  badAmount: 'Nominal Pembayaran tidak valid: tulis angka rupiah, misalnya Rp.1.000.000',
+  zeroAmount: 'Nominal Pembayaran harus lebih dari Rp 0',
+  nothingOwed: 'Pelanggan ini tidak memiliki piutang yang belum lunas',
+} as const;
+
+/** The refusal of a payment above what the customer owes, naming what is owed. */
+export const aboveOwed = (owed: number) =>
+  `Nominal Pembayaran melebihi piutang pelanggan. Yang masih harus dibayar: ${money(owed)}`;
+
+async function paymentFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
+}
+
+function paymentForm(fields: Record<string, unknown>) {
+  const customer = text(fields.pelanggan).trim();
+  if (customer === '') throw new Refusal(PAYMENT_MESSAGES.noCustomer);
+  const customerId = recordId(customer);
+  const typed = text(fields.nominal).trim();
+  if (typed === '') throw new Refusal(PAYMENT_MESSAGES.noAmount);
+  const amount = readAmount(typed);
+  if (amount === undefined) throw new Refusal(PAYMENT_MESSAGES.badAmount);
+  if (amount <= 0) throw new Refusal(PAYMENT_MESSAGES.zeroAmount);
+  const note = capped(text(fields.deskripsi).trim(), 500, 'Keterangan Pembayaran');
+  return { customerId, amount, note };
+}
+
+export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
+  const { timeZone } = app.config;
+
+  app.post<{ Params: { userid: string; page: string } }>(
+    '/piutangers/:userid/:page',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const page = pageNumber(request.params.page);
+      const find = searchText(formFields(request.body).find);
+      const totals = await creditSaleTotals(app.db, ownerId, find);
+      const fields = {
+        hutang_trx: totals.openCount,
+        hutang_tot: money(totals.owed),
+        lunas_trx: totals.paidCount,
+        lunas_tot: money(totals.paidTotal),
+      };
+      if (page === undefined) return pageAnswer(false, { hutang_html: '', lunas_html: '', ...fields });
+      const slice = { find, size: PAGE_SIZE, offset: page * PAGE_SIZE };
+      const [open, paid] = await Promise.all([
+        creditSalePage(app.db, ownerId, { ...slice, paid: false }),
+        creditSalePage(app.db, ownerId, { ...slice, paid: true }),
+      ]);
+      return pageAnswer(open.length + paid.length > 0, {
+        hutang_html: String(saleEntries(open, timeZone)),
+        lunas_html: String(saleEntries(paid, timeZone)),
+        ...fields,
+      });
+    },
+  );
+
+  // The path names a customer, not the user: the customer must be the session owner's.
+  app.post<{ Params: { customer: string } }>('/piutangnya/:customer', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const period = readPeriod(formFields(request.body));
+    const years = await periodYears(app.db, ownerId, timeZone);
+    const customer = await findCustomer(app.db, ownerId, recordId(request.params.customer));
+    const empty = {
+      pemasukan_html: '',
+      pemasukan_trx: 0,
+      totaltrx: 0,
+      totaltot: money(0),
+      pengeluaran_html: '',
+      pengeluaran_trx: 0,
+      pengeluaran_tot: money(0),
+      tahun_pilihan: years,
+    };
+    if (!customer) return pageAnswer(false, empty);
+    const rows = await customerCreditSales(app.db, ownerId, customer.id, periodMonths(period));
+    const open = rows.filter((r) => r.paidAt === null);
+    const paid = rows.filter((r) => r.paidAt !== null);
+    let reminder: string | null = null;
+    const chat = whatsappUrl(customer.hp);
+    if (chat && open.length > 0) {
+      const [shop, owing] = await Promise.all([
+        shopName(app.db, ownerId),
+        customerOpenSales(app.db, ownerId, customer.id),
+      ]);
+      reminder = `${chat}?text=${encodeURIComponent(reminderText(customer.name, shop, owing))}`;
+    }
+    return ok({
+      ...empty,
+      pemasukan_html: String(customerSaleEntries(open, timeZone, reminder)),
+      pemasukan_trx: open.length,
+      totaltrx: open.length,
+      totaltot: money(open.reduce((sum, r) => sum + r.amountDue - r.paid, 0)),
+      pengeluaran_html: String(customerSaleEntries(paid, timeZone, null)),
+      pengeluaran_trx: paid.length,
+      pengeluaran_tot: money(paid.reduce((sum, r) => sum + r.amountDue, 0)),
+    });
+  });
+
+  app.post<{ Params: { userid: string; page: string } }>(
+    '/piutangs/:userid/:page',
+    async (request, reply) => {
+      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const page = pageNumber(request.params.page);
+      const body = formFields(request.body);
+      const categoryId = optionalId(body.kategori);
+      if (page === undefined || categoryId === undefined) return pageAnswer(false, { html: '' });
+      const rows = await customerReceivablePage(app.db, ownerId, {
+        find: searchText(body.find),
+        categoryId: categoryId ?? 0,
+        size: PAGE_SIZE,
+        offset: page * PAGE_SIZE,
+      });
+      return pageAnswer(rows.length > 0, { html: String(customerReceivableRows(rows)) });
+    },
+  );
+
+  categoryPanelRoutes(app, {
+    table: 'receivable_categories',
+    path: 'piutang_category',
+    op: 'filterkategoripiutang',
+  });
+
+  app.post<{ Params: { userid: string } }>('/piutangbayarkan/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const form = paymentForm(await paymentFields(request));
+    const customer = await findCustomer(app.db, ownerId, form.customerId);
+    if (!customer) throw new Refusal(PAYMENT_MESSAGES.customerNotFound);
+    const now = new Date();
+    const paidAt = now.toISOString();
+    const ym = businessMonth(now, timeZone);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const left = await app.db.transaction().execute(async (trx) => {
+          const open = await lockOpenSales(trx, ownerId, customer.id);
+          const owed = owedBy(open);
+          if (owed === 0) throw new Refusal(PAYMENT_MESSAGES.nothingOwed);
+          if (form.amount > owed) throw new Refusal(aboveOwed(owed));
+          const paymentId = await insertReceivablePayment(trx, {
+            ownerId,
+            customerId: customer.id,
+            amount: form.amount,
+            note: form.note,
+            paidAt,
+            ym,
+          });
+          const { shares, covered } = applyPayment(open, form.amount);
+          await insertPaymentShares(
+            trx,
+            shares.map((s) => ({ ...s, ownerId, customerId: customer.id, paidAt, ym, paymentId })),
+          );
+          await markPaid(trx, ownerId, covered, paidAt);
+          return owed - form.amount;
+        });
+        return ok({
+          message:
+            left === 0
+              ? `Pembayaran ${money(form.amount)} dari ${customer.name} berhasil dicatat. Semua piutangnya sudah lunas.`
+              : `Pembayaran ${money(form.amount)} dari ${customer.name} berhasil dicatat. Sisa piutang ${money(left)}.`,
+        });
+      } catch (error) {
+        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+      }
+    }
+  });
+}
