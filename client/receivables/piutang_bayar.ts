@@ -1,0 +1,41 @@
+import { failureText } from '../service/client.ts';
+import { userId } from '../shell/session-store.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { whileSaving } from '../ui/saving-button.ts';
+import { defineScreen } from '../ui/screen.ts';
+import markup from './piutang_bayar.html?raw';
+import './receivables.css';
+
+// A customer's payment towards what they owe: the customer, the amount as typed (the service reads
+// it) and a note. "Simpan" ignores presses while its save is under way, so a double tap records one
+// payment.
+
+export default defineScreen({
+  markup,
+  setup(_params, ctx) {
+    void ctx.call(`getpelanggan/${userId()}`).then((result) => {
+      if (result.kind !== 'answer' || typeof result.answer.select !== 'string') return;
+      // Options rendered by the service from escaped names.
+      ctx.$('piutangbayar-pelanggan').innerHTML = result.answer.select;
+    });
+  },
+  ops: {
+    async savepiutanbayarx(ctx) {
+      const result = await whileSaving(ctx.$('savepiutanbayarx'), () =>
+        ctx.call(`piutangbayarkan/${userId()}`, ctx.$<HTMLFormElement>('form-piutangbayar')),
+      );
+      if (!result) return;
+      if (result.kind === 'transport') {
+        const { failure } = result;
+        const text = failureText(failure);
+        return alertDialog(
+          `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
+        );
+      }
+      if (result.kind !== 'answer') return;
+      const shown = alertDialog(result.answer.message);
+      if (result.answer.status) ctx.$('frompiutangbayar').click();
+      await shown;
+    },
+  },
+});

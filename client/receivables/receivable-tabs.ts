@@ -1,0 +1,133 @@
+import type { ScreenContext } from '../ui/screen.ts';
+import { countBadge, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { ICONS } from './icons.ts';
+
+// The two tabs of the receivables screens, "Belum Lunas" and "Lunas": each with its entries and a
+// footer (a label, the count in brackets, the amount at the right). The "Lunas" tab is filled two
+// seconds after the answer, showing "Please Wait..." meanwhile on a first page.
+
+export const LUNAS_DELAY_MS = 2000;
+export const PLEASE_WAIT = 'Please Wait...';
+
+/** The screen's operation that each tab calls with its number (1 or 2). */
+export const TAB_OP = 'piutang_tab';
+
+export interface TabIds {
+  open: string;
+  paid: string;
+}
+
+export function receivableTabsMarkup(p: string, openFooter: string) {
+  const pane = (n: number, role: string) =>
+    `<div id="${p}-pane${n}" class="rcv-pane"><div id="${p}-${role}" class="rcv-entries"></div></div>`;
+  const footer = (n: number, label: string, role: string) =>
+    `<div id="${p}-foot${n}" class="rcv-foot"><span>${label} (<span id="${p}-${role}-trx">0</span>)</span><b id="${p}-${role}-tot">Rp 0</b></div>`;
+  return {
+    panes: pane(1, 'hutang') + pane(2, 'lunas'),
+    footers: `<div class="rcv-foots">${footer(1, openFooter, 'hutang')}${footer(2, 'Total Bayar Hutang', 'lunas')}</div>`,
+    strip: tabStripMarkup({
+      id: `${p}-tabs`,
+      label: 'Status piutang',
+      items: [
+        {
+          id: `${p}-tab1`,
+          badgeId: `${p}-badge1`,
+          label: 'Belum Lunas',
+          icon: ICONS.open,
+          op: TAB_OP,
+          args: [1],
+        },
+        { id: `${p}-tab2`, badgeId: `${p}-badge2`, label: 'Lunas', icon: ICONS.paid, op: TAB_OP, args: [2] },
+      ],
+    }),
+  };
+}
+
+/** One tab's part of an answer: entries, count and amount; a field that is absent changes nothing. */
+export interface TabFill {
+  html: unknown;
+  count: unknown;
+  total: unknown;
+}
+
+const isShown = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number';
+
+export class ReceivableTabs {
+  private readonly tabs: Tabs;
+
+  constructor(
+    // biome-ignore lint/suspicious/noExplicitAny: any screen's context
+    private readonly ctx: ScreenContext<any>,
+    private readonly p: string,
+  ) {
+    this.tabs = new Tabs(ctx.$(`${p}-tabs`), [ctx.$(`${p}-pane1`), ctx.$(`${p}-pane2`)]);
+    this.show(1);
+    this.setSwipe();
+  }
+
+  /** Shows tab `n` (1 or 2) with its footer. */
+  show(n: number): void {
+    const index = n === 2 ? 1 : 0;
+    this.tabs.show(index);
+    this.ctx.$(`${this.p}-foot1`).hidden = index !== 0;
+    this.ctx.$(`${this.p}-foot2`).hidden = index !== 1;
+  }
+
+  setBadges(open: unknown, paid: unknown): void {
+    if (open !== undefined) this.tabs.setBadge(0, countBadge(open));
+    if (paid !== undefined) this.tabs.setBadge(1, countBadge(paid));
+  }
+
+  /** Fills a tab's entries (replacing them, or appended below) and its footer. */
+  fill(role: 'hutang' | 'lunas', part: TabFill, append: boolean): void {
+    const entries = this.ctx.$(`${this.p}-${role}`);
+    if (typeof part.html === 'string') {
+      // The service's own markup, rendered from escaped values.
+      if (append) entries.insertAdjacentHTML('beforeend', part.html);
+      else entries.innerHTML = part.html;
+    }
+    if (isShown(part.count)) this.ctx.$(`${this.p}-${role}-trx`).textContent = String(part.count);
+    if (isShown(part.total)) this.ctx.$(`${this.p}-${role}-tot`).textContent = String(part.total);
+  }
+
+  /** "Please Wait..." in a tab's entries. */
+  wait(role: 'hutang' | 'lunas'): void {
+    const note = document.createElement('div');
+    note.className = 'rcv-wait';
+    note.textContent = PLEASE_WAIT;
+    this.ctx.$(`${this.p}-${role}`).replaceChildren(note);
+  }
+
+  /** The "Lunas" part, two seconds after the answer; `then` runs after it. */
+  fillPaidLater(part: TabFill, append: boolean, then?: () => void): void {
+    if (!append) this.wait('lunas');
+    this.ctx.timer(LUNAS_DELAY_MS, () => {
+      this.fill('lunas', part, append);
+      then?.();
+    });
+  }
+
+  /** A sideways swipe over the panes moves to the other tab. */
+  private setSwipe(): void {
+    const area = this.ctx.$(`${this.p}-pane1`).parentElement;
+    if (!area) return;
+    let start: { x: number; y: number } | null = null;
+    area.addEventListener(
+      'touchstart',
+      (e) => {
+        const t = e.touches[0];
+        start = t ? { x: t.clientX, y: t.clientY } : null;
+      },
+      { passive: true },
+    );
+    area.addEventListener('touchend', (e) => {
+      const t = e.changedTouches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      start = null;
+      if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      this.show(dx < 0 ? 2 : 1);
+    });
+  }
+}
