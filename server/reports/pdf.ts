@@ -107,6 +107,7 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
       if (doc.y + height > bottom()) {
         doc.addPage();
         header();
+        doc.font('Helvetica').fontSize(9);
       }
       const y = doc.y;
       doc.text(latin1(lineDate(line, content.timeZone)), left, y, { width: dateWidth });

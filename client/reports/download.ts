@@ -1,0 +1,92 @@
+// Preparing and saving a month's report file. The service prepares it in the background; the
+// client asks every three seconds until it is ready, then fetches it with the session's cookie
+// (the file is served to its owner alone) and saves it through a download link. The download goes
+// on after the report screen is closed, so it runs on the page's own timers, not the screen's.
+import { post } from '../service/client.ts';
+import { KEYS, read, userId } from '../shell/session-store.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+
+export const POLL_MS = 3000;
+
+interface Prepared {
+  status: unknown;
+  message?: string;
+  idnya?: unknown;
+  fullfile?: unknown;
+  savefile?: unknown;
+}
+
+const SPINNER = '<span class="lk-spin" role="progressbar" aria-label="Menyiapkan laporan"></span>';
+
+/** The year of the file: the given one, else the stored year, else the given one as it is. */
+export function yearSegment(thn: unknown): string {
+  if (thn === '' || thn === 0 || thn === '0' || thn === false || thn === undefined || thn === null) {
+    return read(KEYS.filterLapkeuTahun) ?? String(thn ?? '');
+  }
+  return String(thn);
+}
+
+/** Fetches the finished file and saves it under its name; throws what went wrong. */
+async function save(address: string, name: string): Promise<void> {
+  const response = await fetch(address, { credentials: 'include' });
+  if (!response.ok) throw new Error(`Berkas tidak dapat diunduh (HTTP ${response.status})`);
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
+  const icon = document.getElementById(`downkeu${bln}${thn}`);
+  const kept = icon?.innerHTML;
+  const restore = () => {
+    if (icon && kept !== undefined) icon.innerHTML = kept;
+  };
+  if (icon) icon.innerHTML = SPINNER;
+  const started = await post(`pd/lapkeuanganmobile/${userId()}/${bln}/${yearSegment(thn)}`);
+  if (started.kind !== 'answer') return;
+  const job = started.answer as Prepared;
+  if (job.status !== true) {
+    restore();
+    if (job.message) void alertDialog(job.message);
+    return;
+  }
+  const fullfile = String(job.fullfile ?? '');
+  const savefile = String(job.savefile ?? '');
+  let finished = false;
+  const poll = window.setInterval(async () => {
+    const result = await post(`pd/lapkeudownload/${encodeURIComponent(String(job.idnya))}`);
+    // A failed or unreadable poll is asked again at the next turn.
+    if (finished || result.kind !== 'answer') return;
+    const { status, message } = result.answer as { status: unknown; message?: string };
+    if (status === 'finish') {
+      finished = true;
+      window.clearInterval(poll);
+      restore();
+      try {
+        await save(encodeURI(fullfile), savefile);
+        await alertDialog({
+          title: '',
+          message: `Lampiran telah selesai di unduh, silahkan cek di folder "Download/${savefile}"`,
+        });
+      } catch (error) {
+        await alertDialog({
+          title: 'Error',
+          message: error instanceof Error ? error.message : String(error),
+        });
+      }
+    } else if (status === false) {
+      // The job failed: asking again would never end.
+      finished = true;
+      window.clearInterval(poll);
+      restore();
+      await alertDialog(message || 'Laporan gagal disiapkan.');
+    }
+  }, POLL_MS);
+}

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeDialog, dialogText, openScreen } from '../pos/test-screen.ts';
+import type { CallBody } from '../service/client.ts';
+import { ENTRY_KINDS, entryScreen } from './entry.ts';
+
+describe.each(Object.values(ENTRY_KINDS))('entry screen $path', (kind) => {
+  afterEach(() => {
+    closeDialog();
+    document.body.innerHTML = '';
+  });
+
+  it('sends the form as typed once per press until the answer, and closes on success', async () => {
+    let answer: (value: { kind: 'answer'; answer: { status: boolean; message: string } }) => void = () => {};
+    const posts: { path: string; body: CallBody }[] = [];
+    const screen = openScreen(entryScreen(kind), {}, (path, body) => {
+      if (path.startsWith('gettokos/'))
+        return { status: true, message: '', select: '<option value="7">Toko A</option>' };
+      posts.push({ path, body });
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+    let closed = 0;
+    screen.$(kind.back).addEventListener('click', () => closed++);
+    await Promise.resolve();
+    screen.$<HTMLInputElement>(`${kind.prefix}-amount`).value = 'Rp.1.000.000';
+    screen.$<HTMLInputElement>(`${kind.prefix}-deskripsi`).value = 'Modal <awal>';
+    const first = screen.op(kind.save) as Promise<void>;
+    // A second press while the first is being saved books nothing more.
+    await screen.op(kind.save);
+    expect(posts).toHaveLength(1);
+    expect(posts[0].path).toMatch(new RegExp(`^${kind.path}/`));
+    const form = new FormData(posts[0].body as HTMLFormElement);
+    expect([...form.entries()]).toEqual([
+      ['store', '7'],
+      [kind.amountField, 'Rp.1.000.000'],
+      ['deskripsi', 'Modal <awal>'],
+      ['id', ''],
+    ]);
+    expect(screen.$(kind.save).textContent).toBe('Menyimpan ...');
+    answer({ kind: 'answer', answer: { status: true, message: 'Tersimpan' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialogText()).toBe('Tersimpan');
+    expect(closed).toBe(1);
+    closeDialog();
+    await first;
+    expect(screen.$(kind.save).textContent).toBe(kind.button);
+  });
+
+  it('stays open with the form on a refusal', async () => {
+    const screen = openScreen(entryScreen(kind), {}, (path) =>
+      path.startsWith('gettokos/')
+        ? undefined
+        : { status: false, message: 'Toko harus di pilih terlebih dahulu' },
+    );
+    let closed = 0;
+    screen.$(kind.back).addEventListener('click', () => closed++);
+    screen.$<HTMLInputElement>(`${kind.prefix}-amount`).value = '5000';
+    const saving = screen.op(kind.save) as Promise<void>;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialogText()).toBe('Toko harus di pilih terlebih dahulu');
+    closeDialog();
+    await saving;
+    expect(closed).toBe(0);
+    expect(screen.$<HTMLInputElement>(`${kind.prefix}-amount`).value).toBe('5000');
+  });
+});

@@ -1,0 +1,97 @@
+import { failureText } from '../service/client.ts';
+import { userId } from '../shell/session-store.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { escapeMarkup } from '../ui/escape.ts';
+import { whileSaving } from '../ui/saving-button.ts';
+import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import markup from './entry.html?raw';
+import './reports.css';
+
+// The income and the expense entry are one screen: they differ only in the texts, the amount
+// field's name and the call, which this table holds.
+
+export interface EntryKind {
+  prefix: string;
+  back: string;
+  form: string;
+  storeHeader: string;
+  amountHeader: string;
+  amountField: string;
+  amountPlaceholder: string;
+  noteHeader: string;
+  notePlaceholder: string;
+  button: string;
+  save: string;
+  path: string;
+}
+
+export const ENTRY_KINDS = {
+  pemasukan: {
+    prefix: 'pemasukan',
+    back: 'frompemasukan',
+    form: 'form-pemasukan',
+    storeHeader: 'Toko yang akan melakukan pemasukan',
+    amountHeader: 'pemasukan',
+    amountField: 'pemasukan',
+    amountPlaceholder: 'Contoh : Rp.1.000.000',
+    noteHeader: 'Keterangan pemasukan',
+    notePlaceholder: 'Misalkan : Modal awal',
+    button: 'Masukan Daftar pemasukan',
+    save: 'savepemasukanx',
+    path: 'tambahpemasukan',
+  },
+  pengeluaran: {
+    prefix: 'pengeluaran',
+    back: 'frompengeluaran',
+    form: 'form-pengeluaran',
+    storeHeader: 'Toko yang akan melakukan pengeluaran',
+    amountHeader: 'Pengeluaran',
+    amountField: 'pengeluaran',
+    amountPlaceholder: 'Contoh : Rp.1.000.000',
+    noteHeader: 'Keterangan Pengeluaran',
+    notePlaceholder: 'Keterangan Pengeluaran',
+    button: 'Masukan Daftar Pengeluaran',
+    save: 'savepengeluaranx',
+    path: 'tambahpengeluaran',
+  },
+} as const satisfies Record<string, EntryKind>;
+
+function entryMarkup(kind: EntryKind): string {
+  return markup.replace(/\{\{(\w+)\}\}/g, (_, key: keyof EntryKind) => escapeMarkup(kind[key]));
+}
+
+async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {
+  // whileSaving ignores a second press until the answer: a double tap would book the money twice.
+  const result = await whileSaving(ctx.$(kind.save), () =>
+    ctx.call(`${kind.path}/${userId()}`, ctx.$<HTMLFormElement>(kind.form)),
+  );
+  if (!result) return;
+  if (result.kind === 'transport') {
+    const { failure } = result;
+    const text = failureText(failure);
+    await alertDialog(
+      `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
+    );
+    return;
+  }
+  if (result.kind !== 'answer') return;
+  const shown = alertDialog(result.answer.message);
+  // Closed at once on success; the alert stays on top until it is dismissed.
+  if (result.answer.status) ctx.$(kind.back).click();
+  await shown;
+}
+
+/** The entry screen of one kind. */
+export function entryScreen(kind: EntryKind) {
+  return defineScreen({
+    markup: entryMarkup(kind),
+    setup(_params, ctx) {
+      void ctx.call(`gettokos/${userId()}`).then((result) => {
+        const select = result.kind === 'answer' ? result.answer.select : undefined;
+        // The service's option markup, rendered from escaped names.
+        if (typeof select === 'string') ctx.$(`${kind.prefix}-store`).innerHTML = select;
+      });
+    },
+    ops: { [kind.save]: (ctx) => save(ctx, kind) },
+  });
+}

@@ -1,0 +1,26 @@
+import { bulan } from '../../common/money.ts';
+import { userId } from '../shell/session-store.ts';
+import { defineScreen } from '../ui/screen.ts';
+import markup from './laporan_keuangan_view.html?raw';
+import './reports.css';
+
+// A month's statement: its lines of money in and out, and the four figures beneath.
+
+const FIGURES = ['saldoawal', 'iin', 'iout', 'saldoakhir'] as const;
+
+export default defineScreen({
+  markup,
+  setup(params, ctx) {
+    ctx.$('lapkeuview-title').textContent = `Laporan Keuangan - ${bulan(params.bulan)} ${params.tahun}`;
+    void ctx.call(`laporankeuangan/${userId()}/${params.bulan}/${params.tahun}`).then((result) => {
+      if (result.kind !== 'answer') return;
+      const answer = result.answer as Record<string, unknown>;
+      // The service's markup, rendered from escaped values; the figures are texts.
+      if (typeof answer.html === 'string') ctx.$('lapkeuview-lines').innerHTML = answer.html;
+      for (const figure of FIGURES) {
+        if (answer[figure] !== undefined) ctx.$(`lapkeuview-${figure}`).textContent = String(answer[figure]);
+      }
+    });
+  },
+  ops: { lappengeluaran() {} },
+});

@@ -1,0 +1,3 @@
+import { ENTRY_KINDS, entryScreen } from './entry.ts';
+
+export default entryScreen(ENTRY_KINDS.pemasukan);

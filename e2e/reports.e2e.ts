@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { dialog, shownScreen, signIn, topScreen } from './support.ts';
+
+// The demo shop's owner: its year of sales fills every report.
+const DEMO = { hp: '081234567890', pass: 'demo1234' };
+const SHOTS = process.env.DAGAVO_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function answered(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.dagavoAnswers?.some((a) => a.startsWith(p)), path);
+}
+
+async function book(page: Page, tile: 'pemasukan' | 'pengeluaran', amount: string, note: string) {
+  await page.locator(`#app [data-op="go"][data-args='["${tile}"]']`).click();
+  await shownScreen(page, `_${tile}`);
+  const screen = topScreen(page);
+  await expect(screen.locator(`#${tile}-store option`).first()).toBeAttached();
+  await screen.locator(`#${tile}-amount`).fill(amount);
+  await screen.locator(`#${tile}-deskripsi`).fill(note);
+  await shot(page, `${tile}`);
+  await screen.locator('.bottom-bar .btn').click();
+  await expect(dialog(page)).toContainText(
+    `${tile === 'pemasukan' ? 'Pemasukan' : 'Pengeluaran'} berhasil disimpan`,
+  );
+  await shownScreen(page, '_portal');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+}
+
+test('an income and an expense booked show in the transaction report; the financial report draws twelve columns, opens a month and saves its file', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const mark = Date.now().toString(36);
+  await signIn(page, DEMO.hp, DEMO.pass);
+  await book(page, 'pemasukan', 'Rp.1.250.000', `Modal awal ${mark}`);
+  await book(page, 'pengeluaran', '85.000', `Beli plastik ${mark}`);
+
+  await page.locator('#app [data-op="go"][data-args=\'["laporan_transaksi"]\']').click();
+  await shownScreen(page, '_laporan_transaksi');
+  const report = topScreen(page);
+  await expect(report.locator('#laptrans-pemasukan')).toContainText(`Modal awal ${mark}`);
+  await expect(report.locator('#laptrans-badge1')).toHaveText(/^\(\d+\)$/);
+  await shot(page, 'laporan_transaksi');
+  await report.locator('#laptrans-tab2').click();
+  await expect(report.locator('#laptrans-pengeluaran')).toContainText(`Beli plastik ${mark}`);
+  await expect(report.locator('#laptrans-pengeluaran-tot')).toContainText('Rp');
+  await shot(page, 'laporan_transaksi_pengeluaran');
+  await report.locator('#filterlaptransbtn').click();
+  await expect(report.locator('#modal-laptrans')).toHaveClass(/is-open/);
+  await shot(page, 'laporan_transaksi_filter');
+  await report.locator('#modal-laptrans [data-op="closemodallaptrans"]').click();
+  // A sale's entry opens its invoice.
+  await report.locator('#laptrans-tab1').click();
+  await report.locator('#laptrans-pemasukan [data-op="laptransaksi"]').first().click();
+  await shownScreen(page, '_kasir_invoice');
+  await page.goBack();
+  await shownScreen(page, '_laporan_transaksi');
+  await page.goBack();
+  await shownScreen(page, '_portal');
+
+  await page.locator('#app [data-op="go"][data-args=\'["laporan_keuangan"]\']').click();
+  await shownScreen(page, '_laporan_keuangan');
+  const finance = topScreen(page);
+  await expect(finance.locator('.lk-month')).toHaveCount(12);
+  // The SVG renderer draws each column as a filled path of its own colour.
+  const columns = finance.locator(
+    '#lapkeu-chart svg path[fill]:not([fill="none"]):not([fill="transparent"])',
+  );
+  await expect(columns).toHaveCount(12);
+  const colours = await columns.evaluateAll(
+    (paths) => new Set(paths.map((p) => p.getAttribute('fill'))).size,
+  );
+  expect(colours).toBeGreaterThan(1);
+  await expect(finance.locator('#lapkeu-chart')).toHaveClass(/is-shown/);
+  await page.waitForTimeout(1200);
+  await shot(page, 'laporan_keuangan');
+  await finance.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, 'laporan_keuangan_months');
+
+  const current = finance.locator('.lk-month').filter({ has: page.locator('.lk-download') });
+  const now = new Date();
+  const month = finance.locator(`#downkeu${now.getMonth() + 1}${now.getFullYear()}`);
+  await finance.locator('.lk-month-main').nth(now.getMonth()).click();
+  await shownScreen(page, '_laporan_keuangan_view');
+  const statement = topScreen(page);
+  await expect(statement.locator('#lapkeuview-title')).toHaveText(/^Laporan Keuangan - \w+ \d{4}$/);
+  await expect(statement.locator('#lapkeuview-iin')).toContainText('Rp');
+  await expect(statement.locator('#lapkeuview-lines')).toContainText(`Modal awal ${mark}`);
+  await shot(page, 'laporan_keuangan_view');
+  await page.goBack();
+  await shownScreen(page, '_laporan_keuangan');
+  expect(await current.count()).toBe(12);
+
+  const download = page.waitForEvent('download');
+  await month.click();
+  await expect(month.locator('.lk-spin')).toBeVisible();
+  await shot(page, 'laporan_keuangan_downloading');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^Laporan-Keuangan-\w+-\d{4}\.pdf$/);
+  await expect(dialog(page)).toContainText(
+    `Lampiran telah selesai di unduh, silahkan cek di folder "Download/${saved.suggestedFilename()}"`,
+  );
+  await expect(month.locator('.lk-spin')).toHaveCount(0);
+  await shot(page, 'laporan_keuangan_saved');
+  if (SHOTS) await saved.saveAs(`${SHOTS}/${saved.suggestedFilename()}`);
+  await answered(page, 'pd/lapkeudownload/');
+});
