@@ -100,6 +100,16 @@ export const ACCESS: Readonly<Record<string, readonly Role[]>> = {
   [`POST ${MOB}/savesomepengajuan/:userid/:id?`]: OWNER,
   [`POST ${MOB}/savemorepengajuan/:userid/:id?`]: OWNER,
 
+  // Bookkeeping and reports: the owner's alone.
+  [`POST ${MOB}/tambahpemasukan/:userid`]: OWNER,
+  [`POST ${MOB}/tambahpengeluaran/:userid`]: OWNER,
+  [`POST ${MOB}/laporantransaksi/:userid`]: OWNER,
+  [`POST ${MOB}/lapkeuchart/:userid`]: OWNER,
+  [`POST ${MOB}/lapkeuchart/:userid/:year`]: OWNER,
+  [`POST ${MOB}/laporankeuangan/:userid/:month/:year`]: OWNER,
+  [`POST ${MOB}/pd/lapkeuanganmobile/:userid/:month/:year`]: OWNER,
+  [`POST ${MOB}/pd/lapkeudownload/:idnya`]: OWNER,
+
   // Promotions and tutorials.
   [`POST ${MOB}/slider`]: SHOP,
   [`POST ${MOB}/sliders/:userid/:page`]: SHOP,
