@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { businessMonth } from '../../common/dates.ts';
+import { businessDate, businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { moneyFlowToDate } from '../db/money-flow.ts';
 import type { Database, NewUser, UserUpdate } from '../db/types.ts';
@@ -124,4 +124,44 @@ const openCredit = compiledOnce((db, value: Value<'userId'>) =>
 export async function unpaidCreditSales(db: Db, userId: number): Promise<number> {
   const [row] = await openCredit(db, { userId });
   return Number(row?.open ?? 0);
+}
+
+// Compiled once: an employee's dashboard asks for it every ten seconds. The month narrows the
+// owner's sales by its index before the day and store are read.
+const storeDaySales = compiledOnce((db, value: Value<'userId' | 'storeId' | 'ym' | 'day'>) =>
+  db
+    .selectFrom('sales')
+    .select(sql<number>`coalesce(sum(${sql.ref('amount_due')}), 0)`.as('total'))
+    .where('owner_id', '=', value('userId'))
+    .where('ym', '=', value('ym'))
+    .where('invoice_date', '=', value('day'))
+    .where('store_id', '=', value('storeId')),
+);
+
+/** Amount due of today's sales (business day) of one store of the owner, whoever sold. */
+export async function storeRevenueToday(
+  db: Db,
+  userId: number,
+  storeId: number,
+  timeZone: string,
+): Promise<number> {
+  const now = new Date();
+  const [row] = await storeDaySales(db, {
+    userId,
+    storeId,
+    ym: businessMonth(now, timeZone),
+    day: businessDate(now, timeZone),
+  });
+  return Number(row?.total ?? 0);
+}
+
+/** The name of a store of the owner (deleted ones too: an employee's store stays named). */
+export async function storeName(db: Db, userId: number, storeId: number): Promise<string> {
+  const row = await db
+    .selectFrom('stores')
+    .select('name')
+    .where('id', '=', storeId)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return row?.name ?? '';
 }

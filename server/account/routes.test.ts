@@ -72,6 +72,8 @@ describe.each(databases())('account calls on $name', (kind) => {
       status: true,
       message: '',
       name: 'Ibu Ani',
+      peran: 'pemilik',
+      tiles: answer.json().tiles,
       pendapatan: 0,
       saldo: 0,
       modal: 0,

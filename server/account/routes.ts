@@ -19,6 +19,8 @@ import {
   monthRevenue,
   setUserPhoto,
   stockValue,
+  storeName,
+  storeRevenueToday,
   unpaidCreditSales,
   updateUser,
 } from './queries.ts';
@@ -156,7 +158,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { userid: string } }>('/mydata/:userid', async (request, reply) => {
-    const { userId, name } = await ownUser(request, reply, request.params.userid);
+    const { userId, name, role, storeId } = await ownUser(request, reply, request.params.userid);
+    // An employee sees today's sales of their store, and nothing of the owner's money.
+    if (role === 'employee' && storeId !== null) {
+      const [pendapatan, toko] = await Promise.all([
+        storeRevenueToday(app.db, userId, storeId, app.config.timeZone),
+        storeName(app.db, userId, storeId),
+      ]);
+      return ok({ name, ...roleFields(role), toko, pendapatan });
+    }
     const [pendapatan, saldo, modal, pinjamanmodal, hutang] = await Promise.all([
       monthRevenue(app.db, userId, app.config.timeZone),
       balanceNow(app.db, userId),
@@ -164,7 +174,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       acceptedCapital(app.db, userId),
       unpaidCreditSales(app.db, userId),
     ]);
-    return ok({ name, pendapatan, saldo, modal, pinjamanmodal, hutang });
+    return ok({ name, ...roleFields(role), pendapatan, saldo, modal, pinjamanmodal, hutang });
   });
 
   app.post<{ Params: { userid: string } }>('/profile/:userid', async (request, reply) => {

@@ -225,3 +225,12 @@ export async function endOtherSessions(
 export async function endEmployeeSessions(db: Kysely<Database>, employeeId: number): Promise<void> {
   await db.deleteFrom('sessions').where('employee_id', '=', employeeId).execute();
 }
+
+/** The employee now sells for another store: their sessions follow. */
+export async function moveEmployeeSessions(
+  db: Kysely<Database>,
+  employeeId: number,
+  storeId: number,
+): Promise<void> {
+  await db.updateTable('sessions').set({ store_id: storeId }).where('employee_id', '=', employeeId).execute();
+}

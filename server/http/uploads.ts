@@ -186,9 +186,10 @@ async function serveFile(request: FastifyRequest<{ Params: { id: string } }>, re
     .executeTakeFirst();
   if (!file) return notFound();
   if (file.private) {
-    // Another owner's private file reads as absent, not as forbidden.
+    // Another owner's private file reads as absent, not as forbidden; so does the owner's KTP or
+    // report to their employee, whose session reads the owner's records.
     const session = await loadSession(request, reply);
-    if (!session || session.userId !== file.owner_id) return notFound();
+    if (!session || session.userId !== file.owner_id || session.role !== 'owner') return notFound();
   }
   const picture = file.mime.startsWith('image/');
   reply

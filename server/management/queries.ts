@@ -146,7 +146,7 @@ export const employeePage = byShape((category, find) =>
 export function findEmployee(db: Db, ownerId: number, id: number) {
   return db
     .selectFrom('employees')
-    .select(['id', 'store_id', 'photo_file_id', 'name', 'phone', 'address', 'username'])
+    .select(['id', 'store_id', 'photo_file_id', 'name', 'phone', 'address', 'username', 'active'])
     .where('id', '=', id)
     .where('owner_id', '=', ownerId)
     .where('deleted_at', 'is', null)

@@ -416,6 +416,7 @@ describe.each(databases())('employees on $name', (kind) => {
         phone: '0813',
         address: 'Jl. Melati',
         user: 'dewi.k',
+        active: '1',
       },
     });
     const list = await keep(
@@ -475,11 +476,7 @@ describe.each(databases())('employees on $name', (kind) => {
       { user: 'dewi k' },
       'Username hanya boleh huruf, angka, titik, garis bawah atau strip (3-32 karakter)',
     ],
-    [
-      'a user name of digits only',
-      { user: '081234567890' },
-      'Username hanya boleh huruf, angka, titik, garis bawah atau strip (3-32 karakter)',
-    ],
+    ['a user name of digits only', { user: '081234567890' }, 'Username tidak boleh berupa nomor telepon'],
     [
       'a user name with a letter outside a-z',
       { user: 'déwi' },

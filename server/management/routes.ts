@@ -1,15 +1,16 @@
 // Stores (list with QR codes, editor, pickers), employees (list, editor) and the orders screen.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import type { StoreKind } from '../db/types.ts';
+import type { Flag, StoreKind } from '../db/types.ts';
 import { html, options } from '../html.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { checkNewPassword, hashPassword } from '../http/passwords.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { endEmployeeSessions, moveEmployeeSessions, ownUserId, sessionUserId } from '../http/session.ts';
 import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
 import { employeeRows, paragraphs, storeRows } from './fragments.ts';
 import { storePageUrl } from './public-page.ts';
@@ -73,12 +74,20 @@ function employeeForm(fields: Record<string, string>, isNew: boolean) {
   const name = field(fields, 'name', 100, 'Nama karyawan');
   if (name === '') throw new Refusal('Nama karyawan harus di isi terlebih dahulu');
   const username = text(fields['save[user]']).trim().toLowerCase();
+  // The sign-in field takes a number or a user name; a name that reads as a number would be taken
+  // for the owner's number.
+  if (isValidPhone(normalizePhone(username))) {
+    throw new Refusal('Username tidak boleh berupa nomor telepon');
+  }
   if (!USERNAME.test(username)) {
     throw new Refusal('Username hanya boleh huruf, angka, titik, garis bawah atau strip (3-32 karakter)');
   }
   // Empty on an existing employee: the password stays as it is.
   const password = text(fields['save[pass]']);
   if (isNew || password !== '') checkNewPassword(password);
+  // The switch "Aktif": "1" or "0"; a form without it keeps the employee as they are.
+  const activeField = text(fields['save[active]']).trim();
+  const active: Flag | undefined = activeField === '1' ? 1 : activeField === '0' ? 0 : undefined;
   return {
     values: {
       name,
@@ -86,6 +95,7 @@ function employeeForm(fields: Record<string, string>, isNew: boolean) {
       phone: field(fields, 'phone', 30, 'Nomor telepon'),
       address: field(fields, 'address', 200, 'Alamat'),
       username,
+      ...(active === undefined ? {} : { active }),
     },
     password,
   };
@@ -231,6 +241,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
           phone: employee.phone,
           address: employee.address,
           user: employee.username,
+          active: employee.active === 1 ? '1' : '0',
         },
       });
     },
@@ -277,6 +288,9 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
             photo_file_id: await replaceFile(trx, employee.photo_file_id, upload),
             ...(passwordHash ? { password_hash: passwordHash } : {}),
           });
+          // Disabled, or a new password: whoever is signed in as the employee is signed out at once.
+          if (values.active === 0 || passwordHash) await endEmployeeSessions(trx, existing);
+          else if (storeId !== employee.store_id) await moveEmployeeSessions(trx, existing, storeId);
           return existing;
         });
         return ok({ message: 'Karyawan berhasil disimpan', karyawanid: employeeId });
@@ -292,9 +306,14 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = await sessionUserId(request, reply);
     const id = recordId(request.params.id);
     // Soft deletion: later sales records name their employee. The user name stays taken.
-    if (!id || !(await deleteEmployee(app.db, ownerId, id))) {
-      return refuse(EMPLOYEE_NOT_FOUND);
-    }
+    const deleted =
+      id > 0 &&
+      (await app.db.transaction().execute(async (trx) => {
+        if (!(await deleteEmployee(trx, ownerId, id))) return false;
+        await endEmployeeSessions(trx, id);
+        return true;
+      }));
+    if (!deleted) return refuse(EMPLOYEE_NOT_FOUND);
     return ok({ message: 'Karyawan berhasil dihapus' });
   });
 

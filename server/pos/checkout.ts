@@ -51,11 +51,12 @@ export function saleValues(
   form: CheckoutForm,
   at: SaleMoment,
   sequence: number,
+  employeeId: number | null = null,
 ): SaleValues {
   return {
     owner_id: ownerId,
     store_id: form.storeId || null,
-    employee_id: null,
+    employee_id: employeeId,
     customer_id: form.method === 'kontrabon' ? form.customerId : null,
     invoice: invoiceNumber(at.day, sequence),
     invoice_date: at.day,
@@ -99,6 +100,8 @@ export async function recordSale(
   ownerId: number,
   form: CheckoutForm,
   at: SaleMoment,
+  /** The employee who sells; null when the owner does. */
+  employeeId: number | null = null,
 ): Promise<RecordedSale> {
   if (form.key) {
     const invoice = await invoiceOfKey(trx, ownerId, form.key);
@@ -131,7 +134,7 @@ export async function recordSale(
   }
 
   const sequence = await reserveInvoiceSequences(trx, ownerId, at.day, 1);
-  const sale = saleValues(ownerId, form, at, sequence);
+  const sale = saleValues(ownerId, form, at, sequence, employeeId);
   const saleId = await insertSale(trx, sale);
   await insertSaleLines(trx, saleId, lineValues(form, products));
   return { invoice: sale.invoice, repeated: false, stockTaken: takes.length > 0 };

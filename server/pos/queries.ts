@@ -294,6 +294,7 @@ const invoiceView = compiledOnce((db, value: Value<'ownerId' | 'invoice'>) =>
       's.trx_code',
       's.created_at',
       's.paid_at',
+      's.employee_id',
       'st.name as store_name',
       'st.address as store_address',
       'st.phone as store_phone',

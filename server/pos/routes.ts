@@ -8,7 +8,7 @@ import { productsChanged } from '../db/product-pages.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, text } from '../http/params.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { ownUser, ownUserId, sessionUser, sessionUserId } from '../http/session.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { type RecordedSale, recordSale } from './checkout.ts';
@@ -88,9 +88,14 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { userid: string } }>('/kerangjang/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const { userId: ownerId, storeId } = await ownUser(request, reply, request.params.userid);
     const body = formFields(request.body);
-    const [customers, stores] = await Promise.all([customersOf(app.db, ownerId), storesOf(app.db, ownerId)]);
+    const [customers, allStores] = await Promise.all([
+      customersOf(app.db, ownerId),
+      storesOf(app.db, ownerId),
+    ]);
+    // An employee sells for their own store only.
+    const stores = storeId === null ? allStores : allStores.filter((s) => s.id === storeId);
     const pickers = { pelanggan: String(customerPicker(customers)), stores: String(options(stores)) };
     let cart: CartLine[];
     let costs: Costs;
@@ -117,15 +122,18 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { userid: string } }>('/checkout/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const form = readCheckoutForm(formFields(request.body));
+    const session = await ownUser(request, reply, request.params.userid);
+    const ownerId = session.userId;
+    const sent = readCheckoutForm(formFields(request.body));
+    // An employee's sale is theirs and their store's, whatever store the screen sent.
+    const form = session.storeId === null ? sent : { ...sent, storeId: session.storeId };
     const now = new Date();
     const { ym, day } = businessTime(now);
     const at = { createdAt: now.toISOString(), ym, day };
     let sale: RecordedSale | undefined;
     for (let attempt = 1; !sale; attempt++) {
       try {
-        sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at));
+        sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
       } catch (error) {
         // The same press posted twice at once: the other post made the sale (and took the stock that
         // may now be missing here), so this one answers that sale.
@@ -139,10 +147,11 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { invoice: string } }>('/invoice/:invoice', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
+    const { userId: ownerId, role, employeeId } = await sessionUser(request, reply);
     const number = request.params.invoice;
     const sale = number.length <= MAX_INVOICE_LENGTH ? await findInvoice(app.db, ownerId, number) : undefined;
-    if (!sale) return refuse(SALE_NOT_FOUND);
+    // An employee reads the receipts of their own sales; the others read as not found.
+    if (!sale || (role === 'employee' && sale.employee_id !== employeeId)) return refuse(SALE_NOT_FOUND);
     const rows = await saleLines(app.db, sale.id);
     const shown = shownSale(sale);
     const tanggal = shownDateTime(new Date(sale.created_at), timeZone);

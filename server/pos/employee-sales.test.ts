@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildTestApp,
+  call,
+  callWithFields,
+  callWithForm,
+  databases,
+  editorFields,
+  type SignedInEmployee,
+  type SignedInOwner,
+  signedInEmployee,
+  signedInOwner,
+  type TestApp,
+} from '../test-support.ts';
+
+describe.each(databases())('sales by employees on $name', (kind) => {
+  let t: TestApp;
+  let owner: SignedInOwner;
+  let dewi: SignedInEmployee;
+  let rudi: SignedInEmployee;
+  let productId: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp(kind);
+    owner = await signedInOwner(t.app, { name: 'Ibu Ani' });
+    dewi = await signedInEmployee(t.app, owner, { user: 'dewi', storeName: 'Toko Melati' });
+    rudi = await signedInEmployee(t.app, owner, { user: 'rudi', storeName: 'Toko Mawar' });
+    const now = new Date().toISOString();
+    productId = (
+      await t.db
+        .insertInto('products')
+        .values({
+          owner_id: owner.userId,
+          name: 'Kopi Susu',
+          name_key: 'kopi susu',
+          description: '',
+          stock_counted: 1,
+          stock: 10,
+          hpp: 4000,
+          default_priced: 1,
+          price: 8000,
+          created_at: now,
+          updated_at: now,
+          deleted_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  async function sell(who: SignedInOwner, store: number): Promise<string> {
+    const answer = await callWithFields(t.app, `checkout/${owner.userId}`, who.cookie, {
+      produk: `${productId}:8000=1,`,
+      uangnya: '10000',
+      packing: '0',
+      ongkir: '0',
+      diskon: '0',
+      pembayarannya: 'tunai',
+      pelanggan: '-',
+      kartu: '',
+      kodetrx: '',
+      store: String(store),
+      idempotensi: randomUUID(),
+    });
+    if (!answer.json().status) throw new Error(`checkout refused: ${answer.body}`);
+    return answer.json().invoice;
+  }
+
+  const invoice = (who: SignedInOwner, number: string) => call(t.app, `invoice/${number}`, who.cookie);
+
+  it("offers an employee their own store only in the payment screen's picker", async () => {
+    const picker = (who: SignedInOwner) =>
+      callWithFields(t.app, `kerangjang/${owner.userId}`, who.cookie, {
+        produk: `${productId}:8000=1,`,
+        ongkir: '0',
+        packing: '0',
+        diskon: '0',
+      });
+    const stores = (await picker(dewi)).json().stores as string;
+    expect(stores).toContain('Toko Melati');
+    expect(stores).not.toContain('Toko Mawar');
+    expect((await picker(owner)).json().stores).toContain('Toko Mawar');
+  });
+
+  it('records the employee and their store, whatever store was sent, and names the seller on the invoice', async () => {
+    const number = await sell(dewi, rudi.storeId);
+    const sale = await t.db
+      .selectFrom('sales')
+      .select(['employee_id', 'store_id'])
+      .where('invoice', '=', number)
+      .executeTakeFirstOrThrow();
+    expect(sale).toEqual({ employee_id: dewi.employeeId, store_id: dewi.storeId });
+    for (const who of [dewi, owner]) {
+      const answer = (await invoice(who, number)).json();
+      expect(answer.html).toContain('Karyawan dewi');
+      expect(answer.printpage).toContain('Kasir: Karyawan dewi');
+      expect(answer.printpage).toContain('Toko Melati');
+    }
+    // The owner's own sale names no employee.
+    const own = (await invoice(owner, await sell(owner, rudi.storeId))).json();
+    expect(own.printpage).not.toContain('Kasir:');
+  });
+
+  it('lets an employee read the receipts of their own sales only', async () => {
+    const dewis = await sell(dewi, dewi.storeId);
+    const rudis = await sell(rudi, rudi.storeId);
+    const owners = await sell(owner, dewi.storeId);
+    expect((await invoice(dewi, dewis)).json().invoice).toBe(dewis);
+    for (const other of [rudis, owners]) {
+      expect((await invoice(dewi, other)).json()).toEqual({
+        status: false,
+        message: 'Transaksi tidak ditemukan',
+      });
+    }
+    expect((await invoice(owner, rudis)).json().invoice).toBe(rudis);
+    // Marking a credit sale paid stays the owner's.
+    expect((await call(t.app, `lunaskan/${dewis}`, dewi.cookie)).statusCode).toBe(403);
+  });
+
+  it("keeps an employee out of the owner's employee editor", async () => {
+    const answer = await callWithForm(
+      t.app,
+      `savekaryawan/${owner.userId}/${dewi.employeeId}`,
+      dewi.cookie,
+      editorFields({ store: String(dewi.storeId), name: 'Dewi', user: 'dewi', pass: '', active: '1' }),
+    );
+    expect(answer.statusCode).toBe(403);
+  });
+});
