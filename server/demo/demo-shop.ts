@@ -10,6 +10,7 @@ import { hashPassword } from '../http/passwords.ts';
 import { storeFile } from '../http/uploads.ts';
 import { type ConsolePasswords, type DemoConsoleAccount, seedCapital } from './capital.ts';
 import { bannerPng, type Rgb } from './png.ts';
+import { seedEntries } from './entries.ts';
 import { seedSales } from './sales.ts';
 
 export const DEMO_OWNER = {
@@ -780,6 +781,7 @@ export async function seedDemo(
   await seedStores(db, ownerId, password);
   await seedCustomersAndNote(db, ownerId);
   await seedSales(db, ownerId, { timeZone });
+  await seedEntries(db, ownerId, { timeZone });
   const consoleAccounts = await seedCapital(db, ownerId, { timeZone, ...consolePasswords });
   return { ownerId, consoleAccounts };
 }

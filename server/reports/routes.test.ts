@@ -5,12 +5,14 @@ import { businessDate, businessMonth } from '../../common/dates.ts';
 import { deuang } from '../../common/money.ts';
 import { nextMonth, previousMonth } from '../db/money-flow.ts';
 import type { SaleMethod } from '../db/types.ts';
+import { seedDemo } from '../demo/demo-shop.ts';
 import {
   buildTestApp,
   call,
   callWithFields,
   callWithForm,
   databases,
+  login,
   type SignedInOwner,
   signedInOwner,
   type TestApp,
@@ -454,6 +456,22 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
       .execute();
     const answer = (await call(t.app, `pd/lapkeudownload/${'a'.repeat(22)}`, owner.cookie)).json();
     expect(answer).toEqual({ status: false, message: 'Laporan gagal disiapkan. Silakan coba lagi.' });
+  });
+
+  it("fills every month of the demo shop's year with money in and out", async () => {
+    await seedDemo(t.db, { password: 'demo1234', timeZone: TZ });
+    const answer = await login(t.app, '081234567890', 'demo1234');
+    const demo = {
+      userId: answer.json().userid as number,
+      cookie: `dagavo_session=${answer.cookies.find((c) => c.name === 'dagavo_session')?.value}`,
+    };
+    let month = businessMonth(new Date(), TZ);
+    for (let i = 0; i < 12; i++, month = previousMonth(month)) {
+      const s = await statement(demo, month);
+      expect(s.moneyIn, `income of ${month}`).toBeGreaterThan(0);
+      expect(s.moneyOut, `expenses of ${month}`).toBeGreaterThan(0);
+      expect(s.answer.html).toContain('Penjualan Tunai &amp; Cashless');
+    }
   });
 
   it('keeps ended months but sums the open one live', async () => {
