@@ -170,9 +170,25 @@ describe.each(databases())('demo shop on $name', (kind) => {
     const paid = credit.filter((s) => s.paid_at !== null);
     expect(paid.length).toBeGreaterThan(0);
     expect(paid.length).toBeLessThan(credit.length);
-    expect(payments).toHaveLength(paid.length);
+    const marked = payments.filter((p) => p.receivable_payment_id === null);
+    expect(marked).toHaveLength(paid.length);
+    // Some open ones carry a customer's payment of a part of them, recorded as the payment screen does.
+    const inPart = payments.filter((p) => p.receivable_payment_id !== null);
+    const received = await t.db.selectFrom('receivable_payments').selectAll().execute();
+    expect(inPart.length).toBeGreaterThan(0);
+    expect(received).toHaveLength(inPart.length);
+    for (const p of inPart) {
+      const sale = credit.find((s) => s.id === p.sale_id);
+      expect(sale?.paid_at).toBeNull();
+      expect(p.amount).toBeLessThan(sale?.amount_due ?? 0);
+      expect(received.find((r) => r.id === p.receivable_payment_id)).toMatchObject({
+        amount: p.amount,
+        customer_id: sale?.customer_id,
+        paid_at: p.paid_at,
+      });
+    }
     for (const s of paid) {
-      const payment = payments.find((p) => p.sale_id === s.id);
+      const payment = marked.find((p) => p.sale_id === s.id);
       expect(payment).toMatchObject({ amount: s.amount_due, customer_id: s.customer_id, paid_at: s.paid_at });
       expect(payment?.ym).toBe(businessMonth(new Date(s.paid_at ?? ''), timeZone));
       expect(Date.parse(s.paid_at ?? '')).toBeGreaterThan(Date.parse(s.created_at));
@@ -190,11 +206,7 @@ describe.each(databases())('demo shop on $name', (kind) => {
     const paidAtOnce = sales
       .filter((s) => s.method !== 'kontrabon')
       .reduce((sum, s) => sum + s.amount_due, 0);
-    // The demo's income and expense entries are money in and out as well.
-    const entries = await t.db.selectFrom('book_entries').select(['kind', 'amount']).execute();
-    expect(entries.some((e) => e.kind === 'pengeluaran')).toBe(true);
-    const booked = entries.reduce((sum, e) => sum + (e.kind === 'pemasukan' ? e.amount : -e.amount), 0);
-    expect(figures.saldo).toBe(paidAtOnce + payments.reduce((sum, p) => sum + p.amount, 0) + booked);
+    expect(figures.saldo).toBe(paidAtOnce + payments.reduce((sum, p) => sum + p.amount, 0));
   });
 
   it('gives the owner applications in every state, answered by two lenders, and console accounts, once', async () => {

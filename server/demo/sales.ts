@@ -2,8 +2,9 @@
 // show: cash, card and credit sales on every day up to now, in the shop's opening hours, most credit
 // sales paid some days later and the recent ones still open. Each sale is the payment screen's form
 // read by the checkout's own reader, stored as the checkout stores it (the day's invoice numbers in
-// order, the lines as sold) and each paid credit sale is marked paid as the cashier does, so the demo
-// holds nothing the service could not have made. The goods of the year were bought in as they sold:
+// order, the lines as sold) and each paid credit sale is marked paid as the cashier does (a few open
+// ones are paid in part as a customer's payment is applied), so the demo holds nothing the service
+// could not have made. The goods of the year were bought in as they sold:
 // the stock stays as the product list gives it, never below. The year is written in one transaction
 // of multi-row inserts (seconds, where a checkout per sale on PostgreSQL took far longer), so it is
 // there entirely or not at all, and it is looked for by its keys before anything is added again.
@@ -16,6 +17,7 @@ import { lineValues, saleValues } from '../pos/checkout.ts';
 import { readCheckoutForm } from '../pos/checkout-form.ts';
 import { kasirProducts, reserveInvoiceSequences } from '../pos/queries.ts';
 import { settleCreditSale } from '../pos/settle.ts';
+import { insertPaymentShares, insertReceivablePayment } from '../receivables/queries.ts';
 
 const DAYS = 365;
 const DAY_MS = 86_400_000;
@@ -161,6 +163,45 @@ export function planSales({ products, storeIds, customerIds, now, timeZone }: Sa
   return sales;
 }
 
+/**
+ * Some customers have paid part of what they owe: one payment each, smaller than their oldest open
+ * sale, a few days after it. The service applies a payment oldest first, so such a payment is all
+ * that sale's and it stays open with a smaller remainder.
+ */
+async function payInPart(
+  trx: Kysely<Database>,
+  ownerId: number,
+  sales: readonly { sale: PlannedSale; id: number; due: number }[],
+  { timeZone, now }: { timeZone: string; now: Date },
+): Promise<void> {
+  const oldestOpen = new Map<number, { sale: PlannedSale; id: number; due: number }>();
+  for (const entry of sales) {
+    const { fields, paidAt } = entry.sale;
+    if (fields.pembayarannya !== 'kontrabon' || paidAt) continue;
+    const customerId = Number(fields.pelanggan);
+    if (!oldestOpen.has(customerId)) oldestOpen.set(customerId, entry);
+  }
+  const pick = random(ownerId * 7_919 + 17);
+  // Every other customer with something open.
+  for (const [n, [customerId, { sale, id, due }]] of [...oldestOpen].entries()) {
+    if (n % 2 === 1 || due < 2_000) continue;
+    const amount = Math.max(1_000, Math.floor((due * (0.3 + pick() * 0.4)) / 1_000) * 1_000);
+    const at = new Date(Math.min(sale.at.getTime() + (1 + Math.floor(pick() * 5)) * DAY_MS, now.getTime()));
+    if (amount >= due || at.getTime() <= sale.at.getTime()) continue;
+    const paidAt = at.toISOString();
+    const ym = businessMonth(at, timeZone);
+    const paymentId = await insertReceivablePayment(trx, {
+      ownerId,
+      customerId,
+      amount,
+      note: 'Bayar sebagian',
+      paidAt,
+      ym,
+    });
+    await insertPaymentShares(trx, [{ ownerId, saleId: id, customerId, amount, paidAt, ym, paymentId }]);
+  }
+}
+
 /** Whether the demo year was seeded for the owner already. */
 async function seeded(db: Kysely<Database>, ownerId: number): Promise<boolean> {
   const found = await db
@@ -251,6 +292,15 @@ export async function seedSales(
         ym: businessMonth(sale.paidAt, timeZone),
       });
     }
+    await payInPart(
+      trx,
+      ownerId,
+      sales.map(({ sale }, i) => ({ sale, id: ids.get(rows[i].invoice)!, due: rows[i].amount_due })),
+      {
+        timeZone,
+        now,
+      },
+    );
   });
   return plan.length;
 }
