@@ -1,5 +1,6 @@
 import { LOADING_MARKUP } from '../shell/loading.ts';
 import { KEYS, read, write } from '../shell/session-store.ts';
+import { settings } from '../shell/settings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { PeriodChoice, periodChoiceMarkup } from '../ui/period-choice.ts';
@@ -62,7 +63,7 @@ export default defineScreen<State>({
     .replace('<!--funnel-->', ICONS.funnel)
     .replace('<!--panes-->', TABS.panes)
     .replace('<!--footers-->', TABS.footers + TABS.strip)
-    .replace('<!--period-->', periodChoiceMarkup({ id: 'piutangnyas-periode' })),
+    .replace('<!--period-->', periodChoiceMarkup({ id: 'piutangnyas-periode', timeZone: settings.timeZone })),
   setup(params, ctx) {
     write(KEYS.pelangganid, params.pelangganid);
     ctx.state = { tabs: new ReceivableTabs(ctx, P), period: new PeriodChoice(ctx.$('piutangnyas-periode')) };

@@ -15,7 +15,7 @@ describe('period choice', () => {
     const { period, month } = choice();
     expect(period.value).toEqual({ bulan: 'semua', tahun: 'semua' });
     expect([...month.options].map((o) => o.text)).toEqual([
-      'Semua Bulan',
+      'Semua',
       'Januari',
       'Februari',
       'Maret',

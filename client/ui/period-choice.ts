@@ -1,3 +1,4 @@
+import { yearChoices } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
 import { escapeMarkup } from './escape.ts';
 import './period-choice.css';
@@ -14,8 +15,8 @@ import './period-choice.css';
  * - the years come from the service: its answer carries `tahun_pilihan`, the list built on the
  *   service by `periodYears` (server/http/period.ts: `yearChoices` of common/dates.ts over the
  *   service's clock, DAGAVO_TZ and the owner's first year with data); pass it to
- *   `period.setYears(answer.tahun_pilihan)`. Until then the list is this year and the four before
- *   it by the phone's own clock.
+ *   `period.setYears(answer.tahun_pilihan)`. Until then the list is this business year and the four
+ *   before it by the phone's clock, in the `timeZone` given to the markup (the client settings').
  * The service reads the two fields with `readPeriod` of the same module, which refuses anything but
  * "semua" or a month and a year.
  */
@@ -32,22 +33,22 @@ function option(value: string | number, label: string): string {
 }
 
 function yearOptions(years: readonly number[]): string {
-  return option(ALL, 'Semua Tahun') + years.map((y) => option(y, String(y))).join('');
+  return option(ALL, 'Semua') + years.map((y) => option(y, String(y))).join('');
 }
 
-/** This year and the four before it, by the phone's clock: only until the service's list arrives. */
-function provisionalYears(now = new Date()): number[] {
-  const current = now.getFullYear();
-  return [0, 1, 2, 3, 4].map((back) => current - back);
+/** This business year and the four before it, by the phone's clock: only until the service's list arrives. */
+function provisionalYears(timeZone: string | undefined): number[] {
+  return yearChoices(new Date(), timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone, 0);
 }
 
-export function periodChoiceMarkup(o: { id: string; label?: string }): string {
+/** `timeZone`: the shop's (the client settings' `timeZone`), for the years shown before the answer. */
+export function periodChoiceMarkup(o: { id: string; label?: string; timeZone?: string }): string {
   const id = escapeMarkup(o.id);
-  const months = [option(ALL, 'Semua Bulan')];
+  const months = [option(ALL, 'Semua')];
   for (let m = 1; m <= 12; m++) months.push(option(m, bulan(m)));
   return `<div id="${id}" class="period-choice" role="group" aria-label="${escapeMarkup(o.label ?? 'Periode')}">
   <label class="field"><span class="field-label">Bulan</span><select id="${id}-bulan" name="bulan">${months.join('')}</select></label>
-  <label class="field"><span class="field-label">Tahun</span><select id="${id}-tahun" name="tahun">${yearOptions(provisionalYears())}</select></label>
+  <label class="field"><span class="field-label">Tahun</span><select id="${id}-tahun" name="tahun">${yearOptions(provisionalYears(o.timeZone))}</select></label>
 </div>`;
 }
 
