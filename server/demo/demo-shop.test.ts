@@ -206,7 +206,11 @@ describe.each(databases())('demo shop on $name', (kind) => {
     const paidAtOnce = sales
       .filter((s) => s.method !== 'kontrabon')
       .reduce((sum, s) => sum + s.amount_due, 0);
-    expect(figures.saldo).toBe(paidAtOnce + payments.reduce((sum, p) => sum + p.amount, 0));
+    // The demo's income and expense entries are money in and out as well.
+    const entries = await t.db.selectFrom('book_entries').select(['kind', 'amount']).execute();
+    expect(entries.some((e) => e.kind === 'pengeluaran')).toBe(true);
+    const booked = entries.reduce((sum, e) => sum + (e.kind === 'pemasukan' ? e.amount : -e.amount), 0);
+    expect(figures.saldo).toBe(paidAtOnce + payments.reduce((sum, p) => sum + p.amount, 0) + booked);
   });
 
   it('gives the owner applications in every state, answered by two lenders, and console accounts, once', async () => {
