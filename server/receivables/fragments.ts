@@ -34,14 +34,20 @@ export function customerSaleEntries(
   return html`${rows.map((r) => saleEntry(r, timeZone, r.paidAt === null ? link : ''))}`;
 }
 
-/** The reminder a customer gets: the shop, the open invoices with what each still owes, the total. */
+// A reminder names at most this many invoices, the oldest: it stays a short message, and the link
+// that every open entry carries stays small however much the customer owes.
+const REMINDER_INVOICES = 5;
+
+/** The reminder a customer gets: the shop, the oldest open invoices with what each still owes, the total. */
 export function reminderText(
   customer: string,
   shop: string,
   open: readonly { invoice: string; owed: number }[],
 ): string {
   const total = open.reduce((sum, s) => sum + s.owed, 0);
-  const invoices = open.map((s) => `${s.invoice} (${money(s.owed)})`).join(', ');
+  const named = open.slice(0, REMINDER_INVOICES).map((s) => `${s.invoice} (${money(s.owed)})`);
+  const more = open.length - named.length;
+  const invoices = more > 0 ? `${named.join(', ')} dan ${more} transaksi lainnya` : named.join(', ');
   return `Halo ${customer}, kami dari ${shop} mengingatkan tagihan Kontra Bon yang belum lunas: ${invoices}. Total yang masih harus dibayar ${money(total)}. Terima kasih.`;
 }
 
