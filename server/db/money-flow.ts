@@ -5,8 +5,10 @@
 // The balance at the start of a month is everything before it.
 //
 // Every record is stamped with the business month of the moment it was made, so a month that has
-// ended never changes: its figures are summed once per database and owner and kept, and only the
-// current month is summed on every call. The sums read the (owner, month) indexes.
+// ended never changes: its figures are summed once per database and owner and kept. The open month
+// is summed again whenever the owner's newest money record has changed (one index step per table
+// tells), and at least every two seconds: on PostgreSQL a record can commit after a newer one, which
+// the newest id does not show. The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from './connection.ts';
@@ -90,6 +92,61 @@ const SETTLE_MS = (14 * 60 + 10) * 60_000;
 // Owners kept per database; the least recently read goes first.
 const KEPT_OWNERS = 2_000;
 const EARLIEST = 190_001;
+const LATEST = 999_912;
+/** How long the open months' sums serve while nothing newer shows. */
+export const FRESH_MS = 2_000;
+
+/** A bounded map per database that forgets the least recently used entry. */
+export function keptPerDatabase<K, V>(size: number) {
+  // Keyed by the adapter, which a database shares with each of its transactions.
+  const byDatabase = new WeakMap<object, Map<K, V>>();
+  const of = (db: Kysely<Database>) => {
+    const key = db.getExecutor().adapter;
+    let map = byDatabase.get(key);
+    if (!map) {
+      map = new Map();
+      byDatabase.set(key, map);
+    }
+    return map;
+  };
+  return {
+    get(db: Kysely<Database>, key: K): V | undefined {
+      const map = of(db);
+      const value = map.get(key);
+      if (value !== undefined) {
+        // Re-inserted, so that the map's order is the order of use.
+        map.delete(key);
+        map.set(key, value);
+      }
+      return value;
+    },
+    set(db: Kysely<Database>, key: K, value: V): void {
+      const map = of(db);
+      map.delete(key);
+      map.set(key, value);
+      if (map.size > size) map.delete(map.keys().next().value as K);
+    },
+    delete(db: Kysely<Database>, key: K): void {
+      of(db).delete(key);
+    },
+  };
+}
+
+const newestRecords = compiledOnce((db, value: Value<'ownerId'>) =>
+  db.selectNoFrom([
+    sql<number | null>`(select max(id) from sales where owner_id = ${value('ownerId')})`.as('sales'),
+    sql<number | null>`(select max(id) from sale_payments where owner_id = ${value('ownerId')})`.as(
+      'payments',
+    ),
+    sql<number | null>`(select max(id) from book_entries where owner_id = ${value('ownerId')})`.as('entries'),
+  ]),
+);
+
+/** Where the owner's money records are at: it changes with every sale, payment or entry added. */
+export async function moneyVersion(db: Kysely<Database>, ownerId: number): Promise<string> {
+  const [row] = await newestRecords(db, { ownerId });
+  return `${row?.sales ?? 0}/${row?.payments ?? 0}/${row?.entries ?? 0}`;
+}
 
 interface Kept {
   /** Every ended month before this one (yyyymm) is in `months`. */
@@ -99,28 +156,26 @@ interface Kept {
   total: MoneyFlow;
 }
 
-// Keyed by the adapter, which a database shares with each of its transactions.
-const keptByDatabase = new WeakMap<object, Map<number, Kept>>();
+const ended = keptPerDatabase<number, Kept>(KEPT_OWNERS);
 
-function keptOwners(db: Kysely<Database>): Map<number, Kept> {
-  const key = db.getExecutor().adapter;
-  let owners = keptByDatabase.get(key);
-  if (!owners) {
-    owners = new Map();
-    keptByDatabase.set(key, owners);
-  }
-  return owners;
+interface Live {
+  version: string;
+  at: number;
+  open: number;
+  /** The open months that have any record, oldest first. */
+  months: MonthFlow[];
 }
 
+const live = keptPerDatabase<number, Live>(KEPT_OWNERS);
+
 /** The first month that may still change: the current one, or the one before in its first hours. */
-function openMonth(now: Date): number {
+export function openMonth(now: Date): number {
   return businessMonth(new Date(now.getTime() - SETTLE_MS), 'UTC');
 }
 
 /** The ended months of an owner, summed once and then extended as months end. */
 async function endedMonths(db: Kysely<Database>, ownerId: number, open: number): Promise<Kept> {
-  const owners = keptOwners(db);
-  let kept = owners.get(ownerId);
+  let kept = ended.get(db, ownerId);
   if (!kept || kept.upTo < open) {
     const from = kept?.upTo ?? EARLIEST;
     const added = await sumMonths(db, ownerId, from, previousMonth(open));
@@ -132,17 +187,32 @@ async function endedMonths(db: Kysely<Database>, ownerId: number, open: number):
       total.moneyOut += month.moneyOut;
     }
     kept = { upTo: open, months, total };
+    ended.set(db, ownerId, kept);
   }
-  // Re-inserted, so that the map's order is the order of use.
-  owners.delete(ownerId);
-  owners.set(ownerId, kept);
-  if (owners.size > KEPT_OWNERS) owners.delete(owners.keys().next().value as number);
   return kept;
+}
+
+/** The open months' sums, summed again when a newer record shows or they are no longer fresh. */
+async function openMonths(
+  db: Kysely<Database>,
+  ownerId: number,
+  open: number,
+  now: Date,
+): Promise<MonthFlow[]> {
+  const version = await moneyVersion(db, ownerId);
+  const kept = live.get(db, ownerId);
+  if (kept && kept.version === version && kept.open === open && now.getTime() - kept.at < FRESH_MS) {
+    return kept.months;
+  }
+  const months = await sumMonths(db, ownerId, open, LATEST);
+  live.set(db, ownerId, { version, at: now.getTime(), open, months });
+  return months;
 }
 
 /** Forgets what was kept of an owner's months: for records written into a month that has ended. */
 export function monthsRewritten(db: Kysely<Database>, ownerId: number): void {
-  keptOwners(db).delete(ownerId);
+  ended.delete(db, ownerId);
+  live.delete(db, ownerId);
 }
 
 const NONE: MoneyFlow = { moneyIn: 0, moneyOut: 0 };
@@ -158,8 +228,8 @@ export async function yearFlows(
   const first = year * 100 + 1;
   const last = year * 100 + 12;
   const kept = first < open ? await endedMonths(db, ownerId, open) : undefined;
-  const live = last >= open ? await sumMonths(db, ownerId, Math.max(first, open), last) : [];
-  const liveByMonth = new Map(live.map((m) => [m.ym, m]));
+  const current = last >= open ? await openMonths(db, ownerId, open, now) : [];
+  const liveByMonth = new Map(current.map((m) => [m.ym, m]));
   return Array.from({ length: 12 }, (_, i) => {
     const ym = first + i;
     const flow = (ym < open ? kept?.months.get(ym) : liveByMonth.get(ym)) ?? NONE;
@@ -183,8 +253,8 @@ export async function monthStatement(
     flow = kept.months.get(ym) ?? NONE;
   } else {
     // The open months before this one (the one just ended, in its first hours) and this one.
-    const live = await sumMonths(db, ownerId, open, ym);
-    for (const month of live) {
+    for (const month of await openMonths(db, ownerId, open, now)) {
+      if (month.ym > ym) continue;
       if (month.ym < ym) opening += month.moneyIn - month.moneyOut;
       else flow = month;
     }
@@ -205,10 +275,8 @@ export async function moneyFlowToDate(
 ): Promise<MoneyFlow> {
   const open = openMonth(now);
   const kept = await endedMonths(db, ownerId, open);
-  // Records are stamped with the month of the moment they were made: none lies after now.
-  const live = await sumMonths(db, ownerId, open, 999_912);
   const flow = { ...kept.total };
-  for (const month of live) {
+  for (const month of await openMonths(db, ownerId, open, now)) {
     flow.moneyIn += month.moneyIn;
     flow.moneyOut += month.moneyOut;
   }

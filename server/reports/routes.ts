@@ -3,7 +3,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
-import { monthStatement, yearFlows } from '../db/money-flow.ts';
+import {
+  FRESH_MS,
+  keptPerDatabase,
+  moneyVersion,
+  monthStatement,
+  openMonth,
+  yearFlows,
+} from '../db/money-flow.ts';
 import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
@@ -18,6 +25,16 @@ import { renderReportPdf } from './pdf.ts';
 import { insertEntry, ownStore, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
+// A statement's answer is kept while the owner's money records stay where they were (an ended
+// month's for a minute, for the names in its lines); a busy month renders a thousand lines.
+const KEPT_STATEMENTS = 200;
+const ENDED_FRESH_MS = 60_000;
+
+interface KeptStatement {
+  version: string;
+  at: number;
+  answer: Record<string, unknown>;
+}
 
 interface EntryKind {
   kind: BookEntryKind;
@@ -52,6 +69,31 @@ function monthParam(value: string): number {
 
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
+  const statements = keptPerDatabase<string, KeptStatement>(KEPT_STATEMENTS);
+
+  const statementAnswer = async (ownerId: number, ym: number) => {
+    const now = new Date();
+    const isEnded = ym < openMonth(now);
+    const version = isEnded ? 'ended' : await moneyVersion(app.db, ownerId);
+    const key = `${ownerId}:${ym}`;
+    const kept = statements.get(app.db, key);
+    if (kept?.version === version && now.getTime() - kept.at < (isEnded ? ENDED_FRESH_MS : FRESH_MS)) {
+      return kept.answer;
+    }
+    const [figures, lines] = await Promise.all([
+      monthStatement(app.db, ownerId, ym, now),
+      statementLines(app.db, ownerId, ym),
+    ]);
+    const answer = ok({
+      html: String(statementRows(lines.income, lines.expenses, timeZone)),
+      saldoawal: money(figures.opening),
+      iin: money(figures.moneyIn),
+      iout: money(figures.moneyOut),
+      saldoakhir: money(figures.closing),
+    });
+    statements.set(app.db, key, { version, at: now.getTime(), answer });
+    return answer;
+  };
 
   for (const [path, entry] of Object.entries(ENTRY_KINDS)) {
     app.post<{ Params: { userid: string } }>(`/${path}/:userid`, async (request, reply) => {
@@ -139,17 +181,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
       const ym = yearParam(request.params.year) * 100 + monthParam(request.params.month);
-      const [figures, lines] = await Promise.all([
-        monthStatement(app.db, ownerId, ym),
-        statementLines(app.db, ownerId, ym),
-      ]);
-      return ok({
-        html: String(statementRows(lines.income, lines.expenses, timeZone)),
-        saldoawal: money(figures.opening),
-        iin: money(figures.moneyIn),
-        iout: money(figures.moneyOut),
-        saldoakhir: money(figures.closing),
-      });
+      return statementAnswer(ownerId, ym);
     },
   );
 

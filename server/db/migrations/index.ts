@@ -23,6 +23,7 @@ import * as bookEntries from './2026_12_23_0019_book_entries.ts';
 import * as receivableCategories from './2026_12_23_0020_receivable_categories.ts';
 import * as employeeSessions from './2026_12_23_0021_employee_sessions.ts';
 import * as reportFiles from './2026_12_23_0022_report_files.ts';
+import * as moneyVersions from './2026_12_23_0023_money_versions.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0020_receivable_categories': receivableCategories,
   '2026_12_23_0021_employee_sessions': employeeSessions,
   '2026_12_23_0022_report_files': reportFiles,
+  '2026_12_23_0023_money_versions': moneyVersions,
 };
