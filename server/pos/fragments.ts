@@ -74,6 +74,8 @@ export interface ShownSale extends ShownSums {
   trxCode: string;
   customerName: string | null;
   employeeName: string | null;
+  /** What the customer's payments have covered of an open credit sale. */
+  paidSoFar?: number;
 }
 
 /** The purchase details of an invoice: lines, costs, total, method and how it was paid. */
@@ -85,6 +87,12 @@ export function invoiceDetails(rows: readonly ShownLine[], sale: ShownSale): Mar
     extra.push(sum('No. Kartu', sale.cardNumber), sum('Kode TRX', sale.trxCode));
   } else {
     extra.push(sum('Pelanggan', sale.customerName ?? ''));
+    if (sale.paidSoFar) {
+      extra.push(
+        sum('Sudah Dibayar', uang(sale.paidSoFar)),
+        sum('Sisa Tagihan', uang(sale.due - sale.paidSoFar)),
+      );
+    }
   }
   if (sale.employeeName) extra.push(sum('Kasir', sale.employeeName));
   return html`${lines(rows)}${sums(sale, extra)}`;

@@ -29,6 +29,7 @@ import {
   type InvoiceRow,
   invoiceOfKey,
   kasirProducts,
+  paidOnSale,
   saleLines,
 } from './queries.ts';
 import { settleCreditSale } from './settle.ts';
@@ -156,6 +157,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     const shown = shownSale(sale);
     const tanggal = shownDateTime(new Date(sale.created_at), timeZone);
     const paid = sale.paid_at !== null;
+    // An open credit sale paid in part shows what is left of it.
+    if (!paid && sale.method === 'kontrabon') shown.paidSoFar = await paidOnSale(app.db, sale.id);
     const printpage = receipt(
       {
         // Without a store, the receipt names the owner's shop as the profile gives it.

@@ -254,6 +254,9 @@ describe.each(databases())('receivables on $name', (kind) => {
       lunas_tot: 'Rp 30.000',
     });
     expect(before.hutang_html).toContain('Sisa Rp 20.000');
+    // The credit invoice of the sale paid in part shows what is left of it.
+    const details = (await call(t.app, `invoice/${b}`, owner.cookie)).json().html;
+    expect(details).toMatch(/Sudah Dibayar.*Rp 20\.000.*Sisa Tagihan.*Rp 20\.000/);
     expect((await call(t.app, `lunaskan/${b}`, owner.cookie)).json().status).toBe(true);
     const bState = await saleState(owner, b);
     expect(bState).toEqual({ paid: 40000, lunas: true });
