@@ -138,6 +138,14 @@ test('a credit sale is owed, paid in part, then in full, and the dashboard follo
   const searched = await overviewFor(page, customer);
   await expect(searched.locator(`[id="l-${invoice}"]`)).toContainText('Sisa Rp 30.000');
   await shot(page, 'piutangers-sisa');
+  // Its entry opens the credit invoice, which shows what is left.
+  await searched.locator(`[id="l-${invoice}"]`).click();
+  await shownScreen(page, '_kasir_invoice_hutang');
+  await expect(topScreen(page).locator('#invoice-detail')).toContainText('Sisa Tagihan');
+  await expect(topScreen(page).getByRole('button', { name: 'Tandai Transaksi ini Lunas' })).toBeVisible();
+  await shot(page, 'kasir_invoice_hutang-sisa');
+  await back(page);
+  await shownScreen(page, '_piutangers');
 
   // The rest: the sale moves to "Lunas" and the badge goes.
   await searched.getByRole('button', { name: 'Piutang per Pelanggan' }).click();
