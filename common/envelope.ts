@@ -8,12 +8,18 @@ export interface Envelope {
   [field: string]: unknown;
 }
 
+/** Who is signed in: the owner ("pemilik") or one of the owner's employees ("karyawan"). */
+export type Peran = 'pemilik' | 'karyawan';
+
 /** The answer of `login`. */
 export interface LoginAnswer extends Envelope {
   userid?: number | string;
   name?: string;
   user?: string;
   referal?: string;
+  peran?: Peran;
+  /** The dashboard's screens the session may open. */
+  tiles?: string[];
 }
 
 /** The answer of `mydata/<userid>`: the dashboard's figures. */
@@ -24,6 +30,10 @@ export interface MyDataAnswer extends Envelope {
   saldo?: number;
   pinjamanmodal?: number;
   hutang?: number | string;
+  peran?: Peran;
+  tiles?: string[];
+  /** An employee's store; their `pendapatan` is today's sales of it. */
+  toko?: string;
 }
 
 /**

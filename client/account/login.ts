@@ -33,6 +33,8 @@ export default defineScreen({
       write(KEYS.nameuser, answer.name);
       write(KEYS.username, answer.user);
       write(KEYS.referal, answer.referal);
+      write(KEYS.peran, answer.peran ?? 'pemilik');
+      write(KEYS.tiles, JSON.stringify(answer.tiles ?? null));
       backtomain();
     },
     go_daftar() {

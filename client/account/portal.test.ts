@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import markup from './portal.html?raw';
-import { chatAddress, showFigures } from './portal.ts';
+import { chatAddress, showFigures, showRole, showTiles } from './portal.ts';
 import { PromoCarousel } from './promo-carousel.ts';
 
 function dashboard() {
@@ -10,6 +10,58 @@ function dashboard() {
   const $ = <T extends HTMLElement>(id: string) => el.querySelector<T>(`#${id}`)!;
   return { $, text: (id: string) => $(id).textContent };
 }
+
+describe('dashboard entries by role', () => {
+  function shown(tiles: string[] | null) {
+    const el = document.createElement('div');
+    el.innerHTML = markup;
+    showTiles(el, tiles);
+    return [...el.querySelectorAll<HTMLElement>('[data-op="go"]')]
+      .filter((e) => !e.hidden)
+      .map((e) => JSON.parse(e.dataset.args ?? '[]')[0]);
+  }
+
+  it.each([
+    ['an employee', ['kasir', 'stok', 'sliders', 'tutorial'], ['kasir', 'stok', 'sliders', 'tutorial']],
+    [
+      'a session from before roles',
+      null,
+      [
+        'profile_list',
+        'piutangers',
+        'pengeluaran',
+        'pemasukan',
+        'kasir',
+        'stok',
+        'pembayaran_digital',
+        'laporan_transaksi',
+        'laporan_keuangan',
+        'manajemen_toko',
+        'manajemen_karyawan',
+        'pengajuan_modal',
+        'sliders',
+        'tutorial',
+      ],
+    ],
+  ])('show %s only the screens it may open', (_who, tiles, visible) => {
+    expect(shown(tiles)).toEqual(visible);
+  });
+
+  it("hide the quick row without any of its screens, and show an employee's store figure alone", () => {
+    const el = document.createElement('div');
+    el.innerHTML = markup;
+    showTiles(el, ['kasir']);
+    showRole(el, 'karyawan', 'Warung Kopi Sari');
+    expect(el.querySelector<HTMLElement>('#quick-row')?.hidden).toBe(true);
+    expect(el.classList.contains('is-employee')).toBe(true);
+    expect(el.querySelector('#pendapatan-caption')?.textContent).toBe('Penjualan Hari Ini');
+    expect(el.querySelector<HTMLElement>('#toko')?.textContent).toBe('Warung Kopi Sari');
+    showRole(el, 'pemilik');
+    expect(el.classList.contains('is-employee')).toBe(false);
+    expect(el.querySelector('#pendapatan-caption')?.textContent).toBe('Pendapatan');
+    expect(el.querySelector<HTMLElement>('#toko')?.hidden).toBe(true);
+  });
+});
 
 describe('dashboard figures', () => {
   it('read "Rp.0" and a badge of "0" before the first answer', () => {

@@ -1,7 +1,7 @@
-import type { MyDataAnswer } from '../../common/envelope.ts';
+import type { MyDataAnswer, Peran } from '../../common/envelope.ts';
 import { uang, uangSigned } from '../../common/money.ts';
 import { push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
+import { isEmployee, KEYS, read, userId, write } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import './account.css';
@@ -19,6 +19,50 @@ export function chatAddress(phone: string): string {
   return helpChatAddress(phone, 'saya mau bertanya mengenai dagavo');
 }
 
+/**
+ * Shows only the dashboard's entries (tiles, quick buttons, settings, banners) that open a screen
+ * the session may use; null, for a session from before roles were told, shows them all.
+ */
+export function showTiles(root: HTMLElement, tiles: readonly string[] | null): void {
+  for (const entry of root.querySelectorAll<HTMLElement>('[data-op="go"][data-args]')) {
+    const [screen] = JSON.parse(entry.dataset.args ?? '[]') as string[];
+    entry.hidden = tiles !== null && !tiles.includes(screen);
+  }
+  const quick = root.querySelector<HTMLElement>('#quick-row');
+  if (quick) quick.hidden = [...quick.querySelectorAll<HTMLElement>('.quick')].every((q) => q.hidden);
+}
+
+/** The figures block of the role: an employee sees today's sales of their store, and no other figure. */
+export function showRole(root: HTMLElement, peran: Peran | undefined, toko = ''): void {
+  const employee = peran === 'karyawan';
+  root.classList.toggle('is-employee', employee);
+  const caption = root.querySelector<HTMLElement>('#pendapatan-caption');
+  if (caption) caption.textContent = employee ? 'Penjualan Hari Ini' : 'Pendapatan';
+  const store = root.querySelector<HTMLElement>('#toko');
+  if (store) {
+    store.textContent = toko;
+    store.hidden = !employee || toko === '';
+  }
+}
+
+/** The role and tiles that sign-in left, until the service's answer says otherwise. */
+function storedTiles(): string[] | null {
+  try {
+    const tiles: unknown = JSON.parse(read(KEYS.tiles) ?? 'null');
+    return Array.isArray(tiles) ? tiles.map(String) : null;
+  } catch {
+    return null;
+  }
+}
+
+function showAccess(ctx: Pick<ScreenContext, 'el'>, answer: MyDataAnswer): void {
+  if (!answer.peran || !Array.isArray(answer.tiles)) return;
+  showRole(ctx.el, answer.peran, answer.toko ?? '');
+  showTiles(ctx.el, answer.tiles);
+  write(KEYS.peran, answer.peran);
+  write(KEYS.tiles, JSON.stringify(answer.tiles));
+}
+
 export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer): void {
   ctx.$('usernama').textContent = answer.name ?? '';
   ctx.$('pendapatan').textContent = String(uang(answer.pendapatan));
@@ -33,6 +77,7 @@ export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer)
 async function refresh(ctx: ScreenContext<PortalState>): Promise<boolean> {
   const result = await ctx.call<MyDataAnswer>(`mydata/${userId()}`);
   if (result.kind !== 'answer') return false;
+  showAccess(ctx, result.answer);
   showFigures(ctx, result.answer);
   return true;
 }
@@ -48,6 +93,8 @@ export default defineScreen<PortalState>({
   markup,
   setup(_params, ctx) {
     ctx.$<HTMLAnchorElement>('cs-banner').href = chatAddress(settings.csPhone);
+    showRole(ctx.el, isEmployee() ? 'karyawan' : 'pemilik');
+    showTiles(ctx.el, storedTiles());
     const carousel = new PromoCarousel(ctx.$('slider'));
     ctx.onDestroy(() => carousel.stop());
     // The figures keep refreshing underneath every screen opened on top of the dashboard.

@@ -34,6 +34,7 @@ export default defineScreen({
       choice.value = karyawan.store ?? '';
       for (const field of ['name', 'phone', 'address', 'user'])
         ctx.$<HTMLInputElement>(`karyawan-${field}`).value = karyawan[field] ?? '';
+      ctx.$<HTMLInputElement>('karyawan-aktif').checked = karyawan.active !== '0';
       chooser.show(karyawan.foto);
     });
   },
@@ -44,6 +45,10 @@ export default defineScreen({
       if (ctx.$<HTMLInputElement>('karyawan-name').value === '')
         return warn('Nama karyawan harus di isi terlebih dahulu');
       const id = ctx.$<HTMLInputElement>('karyawan-id').value;
+      // An unchecked box sends nothing; the service reads "0" as switched off.
+      ctx.$<HTMLInputElement>('karyawan-active').value = ctx.$<HTMLInputElement>('karyawan-aktif').checked
+        ? '1'
+        : '0';
       await saveAndClose(ctx, {
         button: ctx.$('savekaryawan'),
         path: `savekaryawan/${userId()}${id ? `/${id}` : ''}`,

@@ -9,6 +9,7 @@ import {
 } from '../service/list-panel.ts';
 import { type PageAnswer, PagedList } from '../service/paged-list.ts';
 import { push } from '../shell/navigation.ts';
+import { isEmployee } from '../shell/session-store.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import './products.css';
 import below from './stok.html?raw';
@@ -60,14 +61,21 @@ export default defineScreen<StokState>({
       onPage: (answer, page) => runningSum(ctx, answer, page),
     });
     const panel = startListPanel(ctx, list, PANEL);
+    // An employee reads the stock list; adding and editing stay the owner's.
+    if (isEmployee()) {
+      for (const id of ['stok-tambahkategori']) ctx.$(id).hidden = true;
+      for (const add of ctx.el.querySelectorAll<HTMLElement>('[data-op="addproduct"]'))
+        (add.closest<HTMLElement>('.bottom-bar') ?? add).style.display = 'none';
+    }
     list.start();
     return { list, panel };
   },
   ops: {
     stokbarangs: (ctx) => ctx.state.list.load(),
     re_stokbarangs: (ctx) => ctx.state.list.refresh(),
-    addproduct: () => push('_productae', { title: '', productid: 0 }),
-    product: (_ctx, id: number) => push('_productae', { title: '', productid: id }),
+    addproduct: () => (isEmployee() ? undefined : push('_productae', { title: '', productid: 0 })),
+    product: (_ctx, id: number) =>
+      isEmployee() ? undefined : push('_productae', { title: '', productid: id }),
     ...listPanelOps<StokState>(PANEL),
   },
 });

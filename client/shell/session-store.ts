@@ -7,6 +7,9 @@ export const KEYS = {
   nameuser: 'dagavo-nameuser',
   username: 'dagavo-username',
   referal: 'dagavo-referal',
+  // Written at sign-in, so that the dashboard shows the session's own tiles from the start.
+  peran: 'dagavo-peran',
+  tiles: 'dagavo-tiles',
   pelangganid: 'dagavo-pelangganid',
   productgallery: 'dagavo-productgallery',
   filterLapkeuTahun: 'dagavo-filter-lapkeu-tahun',
@@ -32,6 +35,11 @@ export function remove(key: Key): void {
 export function isSignedIn(): boolean {
   const id = read(KEYS.userid);
   return id !== undefined && id !== '' && id !== 'undefined';
+}
+
+/** Signed in as one of the owner's employees, who reads the stock but does not edit it. */
+export function isEmployee(): boolean {
+  return read(KEYS.peran) === 'karyawan';
 }
 
 export function userId(): string {
