@@ -2,6 +2,7 @@
 // customer's payment on receivables, an entry booked by hand. The transaction report lists each
 // record; the monthly statement lists cash and card sales by day. Both sum to the money figures.
 import type { Kysely } from 'kysely';
+import { businessDate } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
 import {
@@ -111,11 +112,38 @@ const dayText = (yyyymmdd: number) => {
   return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`;
 };
 
-/** A month's lines of money in and out for its statement, oldest first; sales one line per day. */
+/** Credit sales marked paid, one line per business day with their count and sum. */
+function settledByDay(
+  settled: readonly { paid_at: string; amount: number }[],
+  timeZone: string,
+): ReportLine[] {
+  const days = new Map<number, { count: number; total: number }>();
+  for (const s of settled) {
+    const day = businessDate(new Date(s.paid_at), timeZone);
+    const sum = days.get(day) ?? { count: 0, total: 0 };
+    sum.count++;
+    sum.total += s.amount;
+    days.set(day, sum);
+  }
+  return [...days].map(([day, sum]) => ({
+    at: dayText(day),
+    wholeDay: true,
+    title: 'Pelunasan Kontra Bon',
+    detail: `${sum.count} transaksi`,
+    amount: sum.total,
+  }));
+}
+
+/**
+ * A month's lines of money in and out for its statement, oldest first: cash and card sales and
+ * credit sales marked paid one line per day each (a busy shop has thousands a month; the
+ * transaction report lists them one by one), every customer's payment and every entry.
+ */
 export async function statementLines(
   db: Kysely<Database>,
   ownerId: number,
   ym: number,
+  timeZone: string,
 ): Promise<{ income: ReportLine[]; expenses: ReportLine[] }> {
   const months = { from: ym, to: ym, month: null };
   const [days, settled, payments, income, expenses] = await Promise.all([
@@ -133,12 +161,7 @@ export async function statementLines(
       detail: `${Number(d.count)} transaksi`,
       amount: Number(d.total),
     })),
-    ...settled.map((s) => ({
-      at: s.paid_at,
-      title: 'Pelunasan Kontra Bon',
-      detail: joined(s.invoice, s.customer_name),
-      amount: s.amount,
-    })),
+    ...settledByDay(settled, timeZone),
     ...payments.map((p) => ({
       at: p.paid_at,
       title: 'Pembayaran Piutang',

@@ -1,6 +1,6 @@
 // Bookkeeping and reports: income and expense entries, the transaction report, the financial
 // report (chart, months, statement) and its monthly PDF file.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
 import {
@@ -25,15 +25,16 @@ import { renderReportPdf } from './pdf.ts';
 import { insertEntry, ownStore, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
-// A statement's answer is kept while the owner's money records stay where they were (an ended
-// month's for a minute, for the names in its lines); a busy month renders a thousand lines.
-const KEPT_STATEMENTS = 200;
+// The chart's and a statement's answers are kept, serialized, while the owner's money records stay
+// where they were: for two seconds at most while their months are open, a minute once they have
+// ended (for the names in their lines). A busy month's statement is a large answer.
+const KEPT_ANSWERS = 500;
 const ENDED_FRESH_MS = 60_000;
 
-interface KeptStatement {
+interface KeptAnswer {
   version: string;
   at: number;
-  answer: Record<string, unknown>;
+  json: string;
 }
 
 interface EntryKind {
@@ -67,33 +68,48 @@ function monthParam(value: string): number {
   return Number(value);
 }
 
+/** An answer already serialized. */
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
-  const statements = keptPerDatabase<string, KeptStatement>(KEPT_STATEMENTS);
+  const answers = keptPerDatabase<string, KeptAnswer>(KEPT_ANSWERS);
 
-  const statementAnswer = async (ownerId: number, ym: number) => {
+  /** The answer of a report call, as JSON text: kept, or built and kept. */
+  const keptAnswer = async (
+    key: string,
+    ownerId: number,
+    lastMonth: number,
+    build: (now: Date) => Promise<Record<string, unknown>>,
+  ): Promise<string> => {
     const now = new Date();
-    const isEnded = ym < openMonth(now);
+    const isEnded = lastMonth < openMonth(now);
     const version = isEnded ? 'ended' : await moneyVersion(app.db, ownerId);
-    const key = `${ownerId}:${ym}`;
-    const kept = statements.get(app.db, key);
+    const kept = answers.get(app.db, key);
     if (kept?.version === version && now.getTime() - kept.at < (isEnded ? ENDED_FRESH_MS : FRESH_MS)) {
-      return kept.answer;
+      return kept.json;
     }
-    const [figures, lines] = await Promise.all([
-      monthStatement(app.db, ownerId, ym, now),
-      statementLines(app.db, ownerId, ym),
-    ]);
-    const answer = ok({
-      html: String(statementRows(lines.income, lines.expenses, timeZone)),
-      saldoawal: money(figures.opening),
-      iin: money(figures.moneyIn),
-      iout: money(figures.moneyOut),
-      saldoakhir: money(figures.closing),
-    });
-    statements.set(app.db, key, { version, at: now.getTime(), answer });
-    return answer;
+    const json = JSON.stringify(await build(now));
+    answers.set(app.db, key, { version, at: now.getTime(), json });
+    return json;
   };
+
+  const statementAnswer = (ownerId: number, ym: number) =>
+    keptAnswer(`statement:${ownerId}:${ym}`, ownerId, ym, async (now) => {
+      const [figures, lines] = await Promise.all([
+        monthStatement(app.db, ownerId, ym, now),
+        statementLines(app.db, ownerId, ym, timeZone),
+      ]);
+      return ok({
+        html: String(statementRows(lines.income, lines.expenses, timeZone)),
+        saldoawal: money(figures.opening),
+        iin: money(figures.moneyIn),
+        iout: money(figures.moneyOut),
+        saldoakhir: money(figures.closing),
+      });
+    });
 
   for (const [path, entry] of Object.entries(ENTRY_KINDS)) {
     app.post<{ Params: { userid: string } }>(`/${path}/:userid`, async (request, reply) => {
@@ -147,9 +163,14 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  const chart = async (ownerId: number, yearText: string | undefined) => {
-    const now = new Date();
-    const year = yearText === undefined ? wallClock(now, timeZone).year : yearParam(yearText);
+  const chart = (ownerId: number, yearText: string | undefined) => {
+    const year = yearText === undefined ? wallClock(new Date(), timeZone).year : yearParam(yearText);
+    return keptAnswer(`chart:${ownerId}:${year}`, ownerId, year * 100 + 12, (now) =>
+      chartAnswer(ownerId, year, now),
+    );
+  };
+
+  const chartAnswer = async (ownerId: number, year: number, now: Date) => {
     const [months, years] = await Promise.all([
       yearFlows(app.db, ownerId, year, now),
       periodYears(app.db, ownerId, timeZone, now),
@@ -168,12 +189,15 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.post<{ Params: { userid: string } }>('/lapkeuchart/:userid', async (request, reply) =>
-    chart(await ownUserId(request, reply, request.params.userid), undefined),
+    sendJson(reply, await chart(await ownUserId(request, reply, request.params.userid), undefined)),
   );
   app.post<{ Params: { userid: string; year: string } }>(
     '/lapkeuchart/:userid/:year',
     async (request, reply) =>
-      chart(await ownUserId(request, reply, request.params.userid), request.params.year),
+      sendJson(
+        reply,
+        await chart(await ownUserId(request, reply, request.params.userid), request.params.year),
+      ),
   );
 
   app.post<{ Params: { userid: string; month: string; year: string } }>(
@@ -181,7 +205,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
       const ym = yearParam(request.params.year) * 100 + monthParam(request.params.month);
-      return statementAnswer(ownerId, ym);
+      return sendJson(reply, await statementAnswer(ownerId, ym));
     },
   );
 
@@ -196,7 +220,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       const job = await startJob(app.db, request.log, ownerId, ym, async () => {
         const [figures, lines, names] = await Promise.all([
           monthStatement(app.db, ownerId, ym),
-          statementLines(app.db, ownerId, ym),
+          statementLines(app.db, ownerId, ym, timeZone),
           reportNames(app.db, ownerId),
         ]);
         return renderReportPdf({
