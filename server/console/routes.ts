@@ -3,7 +3,8 @@
 //   masuk, keluar, saya                     every console account
 //   pengajuan, pengajuan/:id, ...           lenders (lender-routes.ts)
 //   lembaga, pemilik, promo, tutorial, ...  the operator (operator-routes.ts, content-routes.ts)
-// Every call but sign-in needs a console session; the owners' session cookie means nothing here.
+// Every call but sign-in needs a console session, of the role the access table names for it; the
+// owners' session cookie means nothing here.
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, text } from '../http/params.ts';
@@ -13,25 +14,17 @@ import { contentRoutes } from './content-routes.ts';
 import { lenderRoutes } from './lender-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
 import { accountSummary, findAccountByUsername } from './queries.ts';
-import {
-  consoleSession,
-  endConsoleSession,
-  openConsoleSession,
-  requireConsoleSession,
-  requireRole,
-} from './session.ts';
+import { consoleSession, endConsoleSession, openConsoleSession } from './session.ts';
 
 const WRONG_CREDENTIALS = 'Nama pengguna atau password salah';
 
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', requireConsoleSession);
   const signIns = signInLimit();
 
   app.post(
     '/masuk',
     {
       config: {
-        consoleAnonymous: true,
         rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute),
       },
     },
@@ -52,7 +45,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/keluar', { config: { consoleAnonymous: true } }, async (request, reply) => {
+  app.post('/keluar', async (request, reply) => {
     await endConsoleSession(request, reply);
     return ok({ message: 'Berhasil keluar' });
   });
@@ -72,13 +65,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  await app.register(async (lender) => {
-    lender.addHook('onRequest', requireRole('lender'));
-    await lender.register(lenderRoutes);
-  });
-  await app.register(async (operator) => {
-    operator.addHook('onRequest', requireRole('operator'));
-    await operator.register(operatorRoutes);
-    await operator.register(contentRoutes);
-  });
+  await app.register(lenderRoutes);
+  await app.register(operatorRoutes);
+  await app.register(contentRoutes);
 }

@@ -9,13 +9,6 @@ import type { Kysely } from 'kysely';
 import type { ConsoleRole, Database } from '../db/types.ts';
 import { MESSAGES, Refusal } from '../http/envelope.ts';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A console call open without a console session (its sign-in only). */
-    consoleAnonymous?: boolean;
-  }
-}
-
 /** Where the console's calls live; the cookie goes nowhere else. */
 export const CONSOLE_API = '/console/api';
 export const CONSOLE_COOKIE = 'dagavo_console';
@@ -115,28 +108,14 @@ export function loadConsoleSession(
   return session;
 }
 
-/** onRequest hook of the console's calls: 401 without a live console session. */
-export async function requireConsoleSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.routeOptions.config.consoleAnonymous) return;
-  if (!(await loadConsoleSession(request, reply))) throw new Refusal(MESSAGES.sessionEnded, 401);
-}
-
-/** An onRequest hook that lets only the given role through (403 for the other). */
-export function requireRole(role: ConsoleRole) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const session = await consoleSession(request, reply);
-    if (session.role !== role) throw new Refusal(MESSAGES.accessDenied, 403);
-  };
-}
-
-/** The session of a call that the hooks have let through. */
+/** The session of a call that the access hook has let through. */
 export async function consoleSession(request: FastifyRequest, reply: FastifyReply): Promise<ConsoleSession> {
   const session = await loadConsoleSession(request, reply);
   if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
   return session;
 }
 
-/** The lender of a lender's session that requireRole('lender') has let through. */
+/** The lender of a lender's session that the access hook has let through. */
 export async function sessionLenderId(request: FastifyRequest, reply: FastifyReply): Promise<number> {
   const { lenderId } = await consoleSession(request, reply);
   if (lenderId === null) throw new Refusal(MESSAGES.accessDenied, 403);
