@@ -36,6 +36,7 @@ console.log(`Toko demo siap (${kind === 'sqlite' ? `SQLite di ${config.dataDir}`
 Jalankan \`npm start\`, buka http://localhost:${config.port} lalu masuk dengan:
   Nomor HP : ${DEMO_OWNER.hp}
   Password : ${password}
+Karyawan masuk di layar yang sama dengan username \`dewi\` atau \`rudi\` dan password yang sama.
 Konsol lembaga dan operator: http://localhost:${config.port}/console/`);
 for (const account of shop.consoleAccounts) {
   const password = account.password ?? '(sudah ada sebelumnya, password tidak diubah)';
