@@ -9,8 +9,8 @@ import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
 import { storeFile } from '../http/uploads.ts';
 import { type ConsolePasswords, type DemoConsoleAccount, seedCapital } from './capital.ts';
-import { bannerPng, type Rgb } from './png.ts';
 import { seedEntries } from './entries.ts';
+import { bannerPng, type Rgb } from './png.ts';
 import { seedSales } from './sales.ts';
 
 export const DEMO_OWNER = {
