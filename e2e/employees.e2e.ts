@@ -169,6 +169,10 @@ test('an employee signs in at the cashier, sells for their store and prints; the
   await reopened.getByRole('switch', { name: /Aktif/ }).uncheck();
   await reopened.getByRole('button', { name: 'Simpan' }).click();
   await okDialog(owner, 'Karyawan berhasil disimpan');
+  await shownScreen(owner, '_manajemen_karyawan');
+  await expect(topScreen(owner).locator('.karyawan-item', { hasText: name })).toContainText('Nonaktif');
+  await topScreen(owner).locator('.karyawan-item', { hasText: name }).scrollIntoViewIfNeeded();
+  await shot(owner, 'employee-list-disabled');
 
   await topScreen(staff).getByRole('button', { name: 'Kasir Digital' }).click();
   await shownScreen(staff, '_login');
@@ -177,4 +181,5 @@ test('an employee signs in at the cashier, sells for their store and prints; the
   await staff.locator('#pass').fill('kasir123');
   await staff.locator('#go_signin').click();
   await okDialog(staff, 'Akun karyawan Anda sedang dinonaktifkan');
+  await shot(staff, 'login');
 });

@@ -139,6 +139,11 @@ describe.each(databases())('employees at the cashier on $name', (kind) => {
     expect(
       (await call(t.app, `getkaryawan/${owner.userId}/${dewi.employeeId}`, owner.cookie)).json(),
     ).toMatchObject({ karyawan: { active: '0' } });
+    const list = await callWithFields(t.app, `karyawans/${owner.userId}/0`, owner.cookie, {
+      find: '',
+      kategori: '0',
+    });
+    expect(list.json().html).toContain('<span class="karyawan-off">Nonaktif</span>');
     expect((await saveDewi({ active: '1' })).json().status).toBe(true);
     expect((await login(t.app, 'dewi', 'rahasia1')).json().status).toBe(true);
   });

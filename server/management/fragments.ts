@@ -28,13 +28,15 @@ export interface EmployeeRow {
   storeName: string;
   username: string;
   picture: string | null;
+  /** Switched off by the owner: may not sign in. */
+  active: boolean;
 }
 
 /** The employee list's rows; each opens the editor through `karyawan(id)`. */
 export function employeeRows(rows: EmployeeRow[]): Markup {
   return html`${rows.map(
     (r) =>
-      html`<div class="karyawan-item" data-op="karyawan" data-args="[${r.id}]">${pictureBox('proviewkaryawan', r.name, r.picture)}<div class="karyawan-info"><div class="karyawan-name">${r.name}</div><div class="karyawan-store">${r.storeName}</div><div class="karyawan-user">@${r.username}</div></div></div>`,
+      html`<div class="karyawan-item" data-op="karyawan" data-args="[${r.id}]">${pictureBox('proviewkaryawan', r.name, r.picture)}<div class="karyawan-info"><div class="karyawan-name">${r.name}</div><div class="karyawan-store">${r.storeName}</div><div class="karyawan-user">@${r.username}${r.active ? '' : html` <span class="karyawan-off">Nonaktif</span>`}</div></div></div>`,
   )}`;
 }
 

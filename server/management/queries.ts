@@ -130,7 +130,7 @@ export const employeePage = byShape((category, find) =>
     db
       .selectFrom('employees as e')
       .innerJoin('stores as s', 's.id', 'e.store_id')
-      .select(['e.id', 'e.name', 'e.username', 'e.photo_file_id', 's.name as store_name'])
+      .select(['e.id', 'e.name', 'e.username', 'e.photo_file_id', 'e.active', 's.name as store_name'])
       .where('e.owner_id', '=', value('ownerId'))
       .where('e.deleted_at', 'is', null)
       .$if(category, (q) => q.where('e.employee_category_id', '=', value('categoryId')))

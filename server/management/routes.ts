@@ -209,6 +209,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
           storeName: r.store_name,
           username: r.username,
           picture: r.photo_file_id && app.fileUrl(r.photo_file_id),
+          active: r.active === 1,
         })),
       );
       return pageAnswer(rows.length > 0, { html: String(html) });
