@@ -52,9 +52,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const typed = text(body.user).trim();
       const password = text(body.pass);
       if (typed === '') return refuse('Nomor telepon tidak boleh kosong');
+      // User names always hold a letter and numbers never do, so the two never name one account.
+      if (/[a-z]/i.test(typed)) return employeeSignIn(request, reply, typed.toLowerCase(), password);
       const hp = normalizePhone(typed);
-      // User names always hold a letter, so a telephone number never names an employee.
-      if (!isValidPhone(hp)) return employeeSignIn(request, reply, typed.toLowerCase(), password);
       if (!signIns.attempt(hp)) return refuse(MESSAGES.tooMany);
       // An unknown number costs no hash: registration tells anyway whether a number is taken,
       // so equal timing would hide nothing; the message is the same for both.
