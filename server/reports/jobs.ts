@@ -7,8 +7,8 @@ import type { Kysely } from 'kysely';
 import type { Database, ReportJobStatus } from '../db/types.ts';
 
 // Renders that run at once in a process; the others wait their turn, so that a burst of reports
-// shares the processor with the other calls instead of taking it.
-const RENDERS_AT_ONCE = 2;
+// shares the processor with the other calls (about half of it) instead of taking it.
+const RENDERS_AT_ONCE = 1;
 // A job left running this long was cut off (the process stopped): it reads as failed, so that the
 // client stops polling and can ask again.
 const STALE_MS = 5 * 60_000;

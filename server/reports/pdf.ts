@@ -1,6 +1,8 @@
 // A month's financial report as a PDF: the shop, its stores, the period, the four figures and every
 // line of money in and out. Rendering is synchronous work, so it hands the event loop back every
-// few lines: ten reports at once must not hold up the calls of the shops meanwhile.
+// few lines, and each page is written out when the next begins (pages held to the end to number
+// them "of n" were all compressed and written in one go): ten reports at once must not hold up the
+// calls of the shops meanwhile.
 import { setImmediate as yieldLoop } from 'node:timers/promises';
 import PDFDocument from 'pdfkit';
 import { lineDate } from './fragments.ts';
@@ -22,7 +24,8 @@ export interface ReportContent {
   timeZone: string;
 }
 
-const LINES_PER_TURN = 40;
+// Work done between two hand-backs of the event loop.
+const TURN_MS = 4;
 const MARGIN = 40;
 const FOOTER_SPACE = 40;
 
@@ -35,7 +38,6 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
-    bufferPages: true,
     info: { Title: `Laporan Keuangan ${content.period}`, Author: latin1(content.shopName) },
   });
   const chunks: Buffer[] = [];
@@ -47,6 +49,27 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
 
   const width = doc.page.width - 2 * MARGIN;
   const left = MARGIN;
+  let pageNumber = 0;
+  const footer = () => {
+    pageNumber++;
+    const { x, y } = doc;
+    // Written below the bottom margin, where pdfkit would otherwise start a new page.
+    doc.page.margins.bottom = 0;
+    doc.font('Helvetica').fontSize(8).fillColor('#666');
+    const at = doc.page.height - MARGIN - 14;
+    doc.text(latin1(`Dicetak ${content.printedAt}`), left, at, { width: width / 2, lineBreak: false });
+    doc.text(`Halaman ${pageNumber}`, left + width / 2, at, {
+      width: width / 2,
+      align: 'right',
+      lineBreak: false,
+    });
+    doc.page.margins.bottom = MARGIN;
+    doc.fillColor('#000');
+    doc.x = x;
+    doc.y = y;
+  };
+  footer();
+  doc.on('pageAdded', footer);
   const bottom = () => doc.page.height - MARGIN - FOOTER_SPACE;
   const dateWidth = 120;
   const amountWidth = 110;
@@ -91,7 +114,7 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
     doc.fillColor('#000').moveDown(0.4);
   };
 
-  let written = 0;
+  let turnStarted = performance.now();
   const section = async (title: string, lines: readonly ReportLine[], sign: string, none: string) => {
     if (doc.y > bottom() - 60) doc.addPage();
     doc.font('Helvetica-Bold').fontSize(12).text(title, left, doc.y, { width });
@@ -103,42 +126,33 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
     for (const line of lines) {
       const description = latin1(line.detail ? `${line.title} - ${line.detail}` : line.title);
       doc.font('Helvetica').fontSize(9);
-      const height = doc.heightOfString(description, { width: textWidth });
+      // Most descriptions fit on one line, which is far cheaper to tell than to wrap.
+      const oneLine = doc.widthOfString(description) <= textWidth;
+      const height = oneLine
+        ? doc.currentLineHeight(true)
+        : doc.heightOfString(description, { width: textWidth });
       if (doc.y + height > bottom()) {
         doc.addPage();
         header();
         doc.font('Helvetica').fontSize(9);
       }
       const y = doc.y;
-      doc.text(latin1(lineDate(line, content.timeZone)), left, y, { width: dateWidth });
-      doc.text(description, left + dateWidth + 8, y, { width: textWidth });
-      doc.text(`${sign} ${money(line.amount)}`, left + width - amountWidth, y, {
-        width: amountWidth,
-        align: 'right',
-      });
+      // The date and the amount always fit their columns: written without the wrapping machinery.
+      doc.text(latin1(lineDate(line, content.timeZone)), left, y, { lineBreak: false });
+      doc.text(description, left + dateWidth + 8, y, oneLine ? { lineBreak: false } : { width: textWidth });
+      const amount = `${sign} ${money(line.amount)}`;
+      doc.text(amount, left + width - doc.widthOfString(amount), y, { lineBreak: false });
       doc.y = Math.max(doc.y, y + height) + 3;
-      if (++written % LINES_PER_TURN === 0) await yieldLoop();
+      if (performance.now() - turnStarted > TURN_MS) {
+        await yieldLoop();
+        turnStarted = performance.now();
+      }
     }
     doc.moveDown(1);
   };
   await section('Pemasukan', content.income, '+', 'Tidak ada pemasukan');
   await section('Pengeluaran', content.expenses, '-', 'Tidak ada pengeluaran');
 
-  const pages = doc.bufferedPageRange();
-  for (let i = 0; i < pages.count; i++) {
-    doc.switchToPage(pages.start + i);
-    // Written below the bottom margin, where pdfkit would otherwise start a new page.
-    const y = doc.page.height - MARGIN - 14;
-    doc.page.margins.bottom = 0;
-    doc.font('Helvetica').fontSize(8).fillColor('#666');
-    doc.text(latin1(`Dicetak ${content.printedAt}`), left, y, { width: width / 2, lineBreak: false });
-    doc.text(`Halaman ${i + 1} dari ${pages.count}`, left + width / 2, y, {
-      width: width / 2,
-      align: 'right',
-      lineBreak: false,
-    });
-    doc.page.margins.bottom = MARGIN;
-  }
   doc.end();
   await ended;
   return Buffer.concat(chunks);

@@ -435,7 +435,7 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
       'Modal awal',
       'Beli plastik',
       'Dicetak',
-      'Halaman 1 dari 1',
+      'Halaman 1',
     ]) {
       expect(text).toContain(shown);
     }
