@@ -53,7 +53,7 @@ interface Owner {
 }
 
 /** The signed-in owners the calls are made as. */
-type OwnerName = 'empty' | 'large' | 'kasir' | 'seller';
+type OwnerName = 'empty' | 'large' | 'kasir' | 'seller' | 'year100k' | 'year10k';
 
 interface Call {
   name: string;
@@ -207,6 +207,28 @@ const CALLS: Call[] = [
       idempotensi: '[<id>]',
     },
   },
+  // The financial report of an owner with a year of sales: the chart of the year and this month's
+  // statement (summed live; the ended months are summed once and kept).
+  ...(['100k', '10k'] as const).flatMap((size): Call[] => [
+    {
+      name: `lapkeuchart-${size}`,
+      method: 'POST',
+      path: (o) => `/index.php/mob/lapkeuchart/${o.userId}`,
+      signedIn: true,
+      as: `year${size}`,
+    },
+    {
+      name: `laporankeuangan-${size}`,
+      method: 'POST',
+      path: (o) => {
+        const ym = businessMonth(new Date(), 'Asia/Jakarta');
+        return `/index.php/mob/laporankeuangan/${o.userId}/${ym % 100}/${Math.floor(ym / 100)}`;
+      },
+      signedIn: true,
+      as: `year${size}`,
+      showSize: true,
+    },
+  ]),
 ];
 
 const WORDS = [
@@ -331,6 +353,146 @@ async function seedManagement(database: typeof db, ownerId: number, count: numbe
         .execute();
     }
   });
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Gives the owner `count` sales over the last year, evenly by day (cash, card and credit, half of
+ * the credit sales marked paid), and a few income and expense entries a month, as rows the checkout
+ * and the entry calls would have stored.
+ */
+async function seedYearOfSales(database: typeof db, ownerId: number, count: number): Promise<void> {
+  const timeZone = 'Asia/Jakarta';
+  const now = Date.now();
+  const store = await database
+    .insertInto('stores')
+    .values({
+      owner_id: ownerId,
+      code: `year${ownerId}${'0'.repeat(16)}`.slice(0, 20),
+      name: 'Toko Ramai',
+      name_key: 'toko ramai',
+      category: 'Barang',
+      owner_name: '',
+      jenis_usaha: '',
+      description: '',
+      phone: '',
+      address: '',
+      lokasi_kode: '',
+      lokasi_nama: '',
+      created_at: new Date(now).toISOString(),
+      updated_at: new Date(now).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await database.transaction().execute(async (trx) => {
+    const sequences = new Map<number, number>();
+    for (let start = 0; start < count; start += 500) {
+      const batch = Array.from({ length: Math.min(500, count - start) }, (_, k) => {
+        const i = start + k;
+        const at = new Date(now - ((count - i) / count) * 365 * DAY_MS);
+        const day = businessDate(at, timeZone);
+        const seq = (sequences.get(day) ?? 0) + 1;
+        sequences.set(day, seq);
+        const method = (['tunai', 'tunai', 'cashless', 'kontrabon'] as const)[i % 4];
+        const due = 5_000 + (i % 40) * 1_500;
+        const paid = method !== 'kontrabon' || i % 8 === 3;
+        return {
+          owner_id: ownerId,
+          store_id: store.id,
+          invoice: invoiceNumber(day, seq),
+          invoice_date: day,
+          invoice_seq: seq,
+          method,
+          employee_id: null,
+          customer_id: null,
+          goods_total: due,
+          packing: 0,
+          shipping: 0,
+          discount: 0,
+          amount_due: due,
+          cash: method === 'tunai' ? due : 0,
+          card_number: '',
+          trx_code: '',
+          idempotency_key: null,
+          created_at: at.toISOString(),
+          ym: businessMonth(at, timeZone),
+          paid_at: paid ? at.toISOString() : null,
+        };
+      });
+      const ids = await trx
+        .insertInto('sales')
+        .values(batch)
+        .returning(['id', 'method', 'paid_at', 'amount_due', 'created_at', 'ym'])
+        .execute();
+      const payments = ids
+        .filter((s) => s.method === 'kontrabon' && s.paid_at)
+        .map((s) => ({
+          owner_id: ownerId,
+          sale_id: s.id,
+          amount: s.amount_due,
+          paid_at: s.created_at,
+          ym: s.ym,
+        }));
+      if (payments.length) await trx.insertInto('sale_payments').values(payments).execute();
+    }
+    const entries = Array.from({ length: 48 }, (_, i) => {
+      const at = new Date(now - i * 7.5 * DAY_MS);
+      return {
+        owner_id: ownerId,
+        store_id: store.id,
+        kind: i % 3 === 0 ? ('pemasukan' as const) : ('pengeluaran' as const),
+        amount: 250_000 + i * 1_000,
+        note: i % 3 === 0 ? 'Modal tambahan' : 'Belanja stok',
+        created_at: at.toISOString(),
+        ym: businessMonth(at, timeZone),
+      };
+    });
+    await trx.insertInto('book_entries').values(entries).execute();
+  });
+}
+
+/** A month of `count` expense entries: its report file runs to pages and pages. */
+async function seedBusyMonth(database: typeof db, ownerId: number, count: number): Promise<number> {
+  const now = Date.now();
+  const store = await database
+    .insertInto('stores')
+    .values({
+      owner_id: ownerId,
+      code: `busy${ownerId}${'0'.repeat(16)}`.slice(0, 20),
+      name: 'Toko Sibuk',
+      name_key: 'toko sibuk',
+      category: 'Barang',
+      owner_name: '',
+      jenis_usaha: '',
+      description: '',
+      phone: '',
+      address: '',
+      lokasi_kode: '',
+      lokasi_nama: '',
+      created_at: new Date(now).toISOString(),
+      updated_at: new Date(now).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ym = businessMonth(new Date(now), 'Asia/Jakarta');
+  for (let start = 0; start < count; start += 500) {
+    await database
+      .insertInto('book_entries')
+      .values(
+        Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
+          owner_id: ownerId,
+          store_id: store.id,
+          kind: 'pengeluaran' as const,
+          amount: 1_000 + start + k,
+          note: `Belanja bahan nomor ${start + k} untuk dapur dan etalase`,
+          created_at: new Date(now - (start + k) * 1_000).toISOString(),
+          ym,
+        })),
+      )
+      .execute();
+  }
+  return ym;
 }
 
 /** The seller's products, in cart order. */
@@ -503,11 +665,17 @@ try {
   const seller = await signedInOwner(app, { hp: '081299990003' });
   const sellerIds = await seedSeller(db, seller.userId);
   const sellerOwner: Owner = { ...seller, productId: sellerIds[0] };
+  const year100k = await signedInOwner(app, { hp: '081299990004' });
+  await seedYearOfSales(db, year100k.userId, 100_000);
+  const year10k = await signedInOwner(app, { hp: '081299990005' });
+  await seedYearOfSales(db, year10k.userId, 10_000);
   const owners: Record<OwnerName, Owner> = {
     empty: owner,
     large: largeOwner,
     kasir: kasirOwner,
     seller: sellerOwner,
+    year100k: { ...year100k, productId: 0 },
+    year10k: { ...year10k, productId: 0 },
   };
   const { rows: files } = await sql<{ file: string }>`pragma database_list`.execute(db);
   const dbFile = files[0].file;
@@ -618,6 +786,68 @@ try {
   // A deep page should cost what the first one does: its rows come from an index range either way.
   const [first, deep] = [ratios.get('products-0'), ratios.get('products-400')];
   if (first && deep) console.log(`products page 400 / page 0: ${(deep / first).toFixed(2)}`);
+  // Report files render in the service's process: the other calls must not wait for them. The
+  // dashboard's call is measured alone and while ten owners' report files (of 3,000 lines each) are
+  // asked for over and over.
+  if (!only || only.includes('mydata-during-reports')) {
+    const busy = await signedInOwner(app, { hp: '081299990006' });
+    const ym = await seedBusyMonth(db, busy.userId, 3_000);
+    const mob = `http://127.0.0.1:${port}/index.php/mob`;
+    const headers = { cookie: busy.cookie };
+    const reportFile = async () => {
+      const started = await fetch(
+        `${mob}/pd/lapkeuanganmobile/${busy.userId}/${ym % 100}/${Math.floor(ym / 100)}`,
+        {
+          method: 'POST',
+          headers,
+        },
+      );
+      const { idnya } = (await started.json()) as { idnya: string };
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const poll = await fetch(`${mob}/pd/lapkeudownload/${idnya}`, { method: 'POST', headers });
+        const { status } = (await poll.json()) as { status: unknown };
+        if (status !== 'running') return status;
+      }
+    };
+    const began = performance.now();
+    await reportFile();
+    console.log(`one report file of 3,000 lines: ${(performance.now() - began).toFixed(0)} ms`);
+    const mydata = CALLS[0];
+    const alone: Measured[] = [];
+    const during: Measured[] = [];
+    let files = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      alone.push(await load(mydata, SECONDS));
+      let rendering = true;
+      const loops = Array.from({ length: 10 }, async () => {
+        while (rendering) if ((await reportFile()) === 'finish') files++;
+      });
+      during.push(await load(mydata, SECONDS));
+      rendering = false;
+      await Promise.all(loops);
+    }
+    const [aloneP99, duringP99] = [mean(alone.map((m) => m.p99)), mean(during.map((m) => m.p99))];
+    row('mydata alone', '', '', mean(alone.map((m) => m.rps)).toFixed(0), aloneP99.toFixed(1), '', '');
+    row(
+      'mydata, 10 reports',
+      '',
+      '',
+      mean(during.map((m) => m.rps)).toFixed(0),
+      duringP99.toFixed(1),
+      '',
+      '',
+    );
+    console.log(
+      `while ten report files were asked for: ${files} rendered, mydata p99 ${duringP99.toFixed(1)} ms against ${aloneP99.toFixed(1)} ms alone`,
+    );
+  }
+  // A year of 100,000 sales should answer as fast as one of 10,000: within a ratio of 2.
+  for (const name of ['lapkeuchart', 'laporankeuangan']) {
+    const [large, small] = [ratios.get(`${name}-100k`), ratios.get(`${name}-10k`)];
+    if (large && small)
+      console.log(`${name} 10,000 / 100,000 sales a year: ${(small / large).toFixed(2)} (goal ≤ 2)`);
+  }
 } finally {
   await close();
 }
