@@ -67,6 +67,6 @@ const DOWNLOAD_ICON =
 export function monthEntries(entries: readonly MonthEntry[]): Markup {
   return html`${entries.map((e) => {
     const net = e.moneyIn - e.moneyOut;
-    return html`<div class="lk-month"><div class="lk-month-main" data-op="viewkeu" data-args="${JSON.stringify([e.month, e.year])}"><div class="lk-month-name">${bulan(e.month)} ${e.year}</div><div class="lk-month-figures"><span class="lr-in">Masuk ${money(e.moneyIn)}</span> · <span class="lr-out">Keluar ${money(e.moneyOut)}</span></div><div class="lk-month-net ${net < 0 ? 'lr-out' : ''}">Selisih ${money(net)}</div></div><button type="button" class="lk-download" id="downkeu${e.month}${e.year}" data-op="downkeu" data-args="${JSON.stringify([e.month, e.year])}" aria-label="Unduh laporan ${bulan(e.month)} ${e.year}"><span class="lk-download-icon">${raw(DOWNLOAD_ICON)}</span></button></div>`;
+    return html`<div class="lk-month"><div class="lk-month-main" data-op="viewkeu" data-args="${JSON.stringify([e.month, e.year])}"><div class="lk-month-name">${bulan(e.month)} ${e.year}</div><div class="lk-month-figures"><span class="lr-in">Masuk ${money(e.moneyIn)}</span><span class="lr-out">Keluar ${money(e.moneyOut)}</span></div><div class="lk-month-net ${net < 0 ? 'lr-out' : ''}">Selisih ${money(net)}</div></div><button type="button" class="lk-download" id="downkeu${e.month}${e.year}" data-op="downkeu" data-args="${JSON.stringify([e.month, e.year])}" aria-label="Unduh laporan ${bulan(e.month)} ${e.year}"><span class="lk-download-icon">${raw(DOWNLOAD_ICON)}</span></button></div>`;
   })}`;
 }
