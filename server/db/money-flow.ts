@@ -5,7 +5,8 @@
 // The balance at the start of a month is everything before it.
 //
 // Every record is stamped with the business month of the moment it was made, so a month that has
-// ended never changes: its figures are summed once per database and owner and kept. The open month
+// ended does not change: its figures are summed once per database and owner and kept (and summed
+// anew should a record added later belong to one of them, as a seeding's may). The open month
 // is summed again whenever the owner's newest money record has changed (one index step per table
 // tells), and at least every two seconds: on PostgreSQL a record can commit after a newer one, which
 // the newest id does not show. The sums read the (owner, month) indexes.
@@ -142,15 +143,46 @@ const newestRecords = compiledOnce((db, value: Value<'ownerId'>) =>
   ]),
 );
 
+/** The owner's newest money records by table. */
+interface Newest {
+  sales: number;
+  payments: number;
+  entries: number;
+}
+
+async function newestOf(db: Kysely<Database>, ownerId: number): Promise<Newest> {
+  const [row] = await newestRecords(db, { ownerId });
+  return {
+    sales: Number(row?.sales ?? 0),
+    payments: Number(row?.payments ?? 0),
+    entries: Number(row?.entries ?? 0),
+  };
+}
+
+const versionOf = (n: Newest) => `${n.sales}/${n.payments}/${n.entries}`;
+
 /** Where the owner's money records are at: it changes with every sale, payment or entry added. */
 export async function moneyVersion(db: Kysely<Database>, ownerId: number): Promise<string> {
-  const [row] = await newestRecords(db, { ownerId });
-  return `${row?.sales ?? 0}/${row?.payments ?? 0}/${row?.entries ?? 0}`;
+  return versionOf(await newestOf(db, ownerId));
 }
+
+// Records added since the ended months were summed that nevertheless belong to one of them: none
+// in the service's own work, but a seeding or an import may write the past.
+const lateRecords = compiledOnce((db, value: Value<'ownerId' | 'sales' | 'payments' | 'entries' | 'open'>) =>
+  db.selectNoFrom([
+    sql<number>`(select count(*) from sales where owner_id = ${value('ownerId')} and id > ${value('sales')} and ym < ${value('open')})
+        + (select count(*) from sale_payments where owner_id = ${value('ownerId')} and id > ${value('payments')} and ym < ${value('open')})
+        + (select count(*) from book_entries where owner_id = ${value('ownerId')} and id > ${value('entries')} and ym < ${value('open')})`.as(
+      'late',
+    ),
+  ]),
+);
 
 interface Kept {
   /** Every ended month before this one (yyyymm) is in `months`. */
   upTo: number;
+  /** The newest records when they were last checked: anything newer is looked at. */
+  newest: Newest;
   months: Map<number, MoneyFlow>;
   /** Money in and out of all of them. */
   total: MoneyFlow;
@@ -174,8 +206,18 @@ export function openMonth(now: Date): number {
 }
 
 /** The ended months of an owner, summed once and then extended as months end. */
-async function endedMonths(db: Kysely<Database>, ownerId: number, open: number): Promise<Kept> {
+async function endedMonths(
+  db: Kysely<Database>,
+  ownerId: number,
+  open: number,
+  newest: Newest,
+): Promise<Kept> {
   let kept = ended.get(db, ownerId);
+  if (kept && versionOf(kept.newest) !== versionOf(newest)) {
+    const [row] = await lateRecords(db, { ownerId, ...kept.newest, open: kept.upTo });
+    if (Number(row?.late ?? 0) > 0) kept = undefined;
+    else kept = { ...kept, newest };
+  }
   if (!kept || kept.upTo < open) {
     const from = kept?.upTo ?? EARLIEST;
     const added = await sumMonths(db, ownerId, from, previousMonth(open));
@@ -186,9 +228,9 @@ async function endedMonths(db: Kysely<Database>, ownerId: number, open: number):
       total.moneyIn += month.moneyIn;
       total.moneyOut += month.moneyOut;
     }
-    kept = { upTo: open, months, total };
-    ended.set(db, ownerId, kept);
+    kept = { upTo: open, newest, months, total };
   }
+  ended.set(db, ownerId, kept);
   return kept;
 }
 
@@ -197,9 +239,10 @@ async function openMonths(
   db: Kysely<Database>,
   ownerId: number,
   open: number,
+  newest: Newest,
   now: Date,
 ): Promise<MonthFlow[]> {
-  const version = await moneyVersion(db, ownerId);
+  const version = versionOf(newest);
   const kept = live.get(db, ownerId);
   if (kept && kept.version === version && kept.open === open && now.getTime() - kept.at < FRESH_MS) {
     return kept.months;
@@ -209,10 +252,16 @@ async function openMonths(
   return months;
 }
 
-/** Forgets what was kept of an owner's months: for records written into a month that has ended. */
-export function monthsRewritten(db: Kysely<Database>, ownerId: number): void {
-  ended.delete(db, ownerId);
-  live.delete(db, ownerId);
+/** The ended months and the open ones of an owner, each summed or kept. */
+async function allMonths(db: Kysely<Database>, ownerId: number, now: Date) {
+  const open = openMonth(now);
+  // Read before the sums: a record added meanwhile is looked at again next time.
+  const newest = await newestOf(db, ownerId);
+  const [kept, current] = [
+    await endedMonths(db, ownerId, open, newest),
+    await openMonths(db, ownerId, open, newest, now),
+  ];
+  return { open, kept, current };
 }
 
 const NONE: MoneyFlow = { moneyIn: 0, moneyOut: 0 };
@@ -224,15 +273,12 @@ export async function yearFlows(
   year: number,
   now = new Date(),
 ): Promise<MonthFlow[]> {
-  const open = openMonth(now);
+  const { open, kept, current } = await allMonths(db, ownerId, now);
   const first = year * 100 + 1;
-  const last = year * 100 + 12;
-  const kept = first < open ? await endedMonths(db, ownerId, open) : undefined;
-  const current = last >= open ? await openMonths(db, ownerId, open, now) : [];
   const liveByMonth = new Map(current.map((m) => [m.ym, m]));
   return Array.from({ length: 12 }, (_, i) => {
     const ym = first + i;
-    const flow = (ym < open ? kept?.months.get(ym) : liveByMonth.get(ym)) ?? NONE;
+    const flow = (ym < open ? kept.months.get(ym) : liveByMonth.get(ym)) ?? NONE;
     return { ym, moneyIn: flow.moneyIn, moneyOut: flow.moneyOut };
   });
 }
@@ -244,8 +290,7 @@ export async function monthStatement(
   ym: number,
   now = new Date(),
 ): Promise<Statement> {
-  const open = openMonth(now);
-  const kept = await endedMonths(db, ownerId, open);
+  const { open, kept, current } = await allMonths(db, ownerId, now);
   let opening = 0;
   for (const [month, flow] of kept.months) if (month < ym) opening += flow.moneyIn - flow.moneyOut;
   let flow: MoneyFlow = NONE;
@@ -253,7 +298,7 @@ export async function monthStatement(
     flow = kept.months.get(ym) ?? NONE;
   } else {
     // The open months before this one (the one just ended, in its first hours) and this one.
-    for (const month of await openMonths(db, ownerId, open, now)) {
+    for (const month of current) {
       if (month.ym > ym) continue;
       if (month.ym < ym) opening += month.moneyIn - month.moneyOut;
       else flow = month;
@@ -273,10 +318,9 @@ export async function moneyFlowToDate(
   ownerId: number,
   now = new Date(),
 ): Promise<MoneyFlow> {
-  const open = openMonth(now);
-  const kept = await endedMonths(db, ownerId, open);
+  const { kept, current } = await allMonths(db, ownerId, now);
   const flow = { ...kept.total };
-  for (const month of await openMonths(db, ownerId, open, now)) {
+  for (const month of current) {
     flow.moneyIn += month.moneyIn;
     flow.moneyOut += month.moneyOut;
   }

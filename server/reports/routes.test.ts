@@ -474,7 +474,7 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     }
   });
 
-  it('keeps ended months but sums the open one live', async () => {
+  it('follows every record added, in the open month and, when written late, in an ended one', async () => {
     const owner = await freshOwner();
     const toko = await store(owner, 'Toko');
     const now = new Date();
@@ -482,6 +482,9 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     const before = (await statement(owner, current)).closing;
     await entry(owner, toko, 'pengeluaran', 1_234, now);
     expect((await statement(owner, current)).closing).toBe(before - 1_234);
+    // Two months back: summed and kept already by the statements above.
+    await entry(owner, toko, 'pemasukan', 50_000, new Date(now.getTime() - 62 * DAY_MS));
+    expect((await statement(owner, current)).opening).toBe(50_000);
     expect(previousMonth(202601)).toBe(202512);
   });
 });

@@ -27,7 +27,7 @@ import { insertEntry, ownStore, reportNames } from './queries.ts';
 const NOTE_MAX = 500;
 // The chart's and a statement's answers are kept, serialized, while the owner's money records stay
 // where they were: for two seconds at most while their months are open, a minute once they have
-// ended (for the names in their lines). A busy month's statement is a large answer.
+// ended (for the names of stores and customers in their lines).
 const KEPT_ANSWERS = 500;
 const ENDED_FRESH_MS = 60_000;
 
@@ -86,7 +86,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   ): Promise<string> => {
     const now = new Date();
     const isEnded = lastMonth < openMonth(now);
-    const version = isEnded ? 'ended' : await moneyVersion(app.db, ownerId);
+    const version = await moneyVersion(app.db, ownerId);
     const kept = answers.get(app.db, key);
     if (kept?.version === version && now.getTime() - kept.at < (isEnded ? ENDED_FRESH_MS : FRESH_MS)) {
       return kept.json;
