@@ -35,7 +35,16 @@ export function allowedTiles(role: SessionRole): string[] {
     .map(([screen]) => screen);
 }
 
+type RoleFields = { peran: 'pemilik' | 'karyawan'; tiles: readonly string[] };
+
+// The table does not change while the service runs, and the dashboard asks every ten seconds:
+// each role's answer is worked out once.
+const FIELDS: Readonly<Record<SessionRole, RoleFields>> = {
+  owner: { peran: 'pemilik', tiles: allowedTiles('owner') },
+  employee: { peran: 'karyawan', tiles: allowedTiles('employee') },
+};
+
 /** The fields of the sign-in answer and of `mydata` that tell the client who is signed in. */
-export function roleFields(role: SessionRole): { peran: 'pemilik' | 'karyawan'; tiles: string[] } {
-  return { peran: role === 'owner' ? 'pemilik' : 'karyawan', tiles: allowedTiles(role) };
+export function roleFields(role: SessionRole): RoleFields {
+  return FIELDS[role];
 }
