@@ -106,6 +106,24 @@ describe('report file download', () => {
     expect(dialogText()).toBe('Berkas tidak dapat diunduh (HTTP 404)');
   });
 
+  it('gives the icon its symbol back when two downloads of one month ran side by side', async () => {
+    service({
+      'pd/lapkeuanganmobile/': [started, started],
+      'pd/lapkeudownload/': [json({ status: 'finish' }), json({ status: 'finish' })],
+      '/files/abc': [
+        { status: 200, body: new Blob(['%PDF-1.3']) },
+        { status: 200, body: new Blob(['%PDF-1.3']) },
+      ],
+    });
+    await downkeu(5, 2026);
+    await downkeu(5, 2026);
+    await tick(POLL_MS);
+    closeDialog();
+    await tick(0);
+    expect(document.querySelector('#downkeu52026 #icon')).not.toBeNull();
+    expect(document.querySelector('#downkeu52026 .lk-spin')).toBeNull();
+  });
+
   it('takes the stored year when the month names none', async () => {
     const asked = service({});
     write(KEYS.filterLapkeuTahun, '2023');

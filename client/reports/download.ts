@@ -17,6 +17,9 @@ interface Prepared {
 }
 
 const SPINNER = '<span class="lk-spin" role="progressbar" aria-label="Menyiapkan laporan"></span>';
+// Each icon's own symbol, taken before its first spinner: a second download of the same month
+// started meanwhile must not take the spinner for the symbol.
+const symbols = new WeakMap<HTMLElement, string>();
 
 /** The year of the file: the given one, else the stored year, else the given one as it is. */
 export function yearSegment(thn: unknown): string {
@@ -44,9 +47,10 @@ async function save(address: string, name: string): Promise<void> {
 
 export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
   const icon = document.getElementById(`downkeu${bln}${thn}`);
-  const kept = icon?.innerHTML;
+  if (icon && !symbols.has(icon)) symbols.set(icon, icon.innerHTML);
   const restore = () => {
-    if (icon && kept !== undefined) icon.innerHTML = kept;
+    const symbol = icon && symbols.get(icon);
+    if (icon && symbol !== undefined) icon.innerHTML = symbol;
   };
   if (icon) icon.innerHTML = SPINNER;
   const started = await post(`pd/lapkeuanganmobile/${userId()}/${bln}/${yearSegment(thn)}`);
