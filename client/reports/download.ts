@@ -49,7 +49,7 @@ export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
   const icon = document.getElementById(`downkeu${bln}${thn}`);
   if (icon && !symbols.has(icon)) symbols.set(icon, icon.innerHTML);
   const restore = () => {
-    const symbol = icon && symbols.get(icon);
+    const symbol = icon ? symbols.get(icon) : undefined;
     if (icon && symbol !== undefined) icon.innerHTML = symbol;
   };
   if (icon) icon.innerHTML = SPINNER;
