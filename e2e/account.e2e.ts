@@ -95,10 +95,10 @@ test('the back button pops one screen at a time and closes a dialog first', asyn
   await shownScreen(page, '_portal');
   expect(await stackNames(page)).toEqual(['_portal']);
 
-  // A tile of a feature not built yet gives a notice and opens nothing.
-  await page.getByRole('button', { name: 'Laporan Keuangan' }).click();
-  await expect(dialog(page)).toContainText('segera hadir');
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  // A dialog over the dashboard (the sign-out question) opens no screen; "Batal" leaves it be.
+  await page.locator('#logoutico').click();
+  await expect(dialog(page)).toContainText('Anda Yakin akan keluar');
+  await dialog(page).getByRole('button', { name: 'Batal' }).click();
   expect(await stackNames(page)).toEqual(['_portal']);
 });
 

@@ -43,8 +43,8 @@ test('a notice left open when the session ends does not stay over the sign-in sc
   const hp = uniquePhone();
   await registerOwner(request, { name: 'Joko', hp, pass: 'rahasia1' });
   await signIn(page, hp, 'rahasia1');
-  await page.getByRole('button', { name: 'Laporan Keuangan' }).click();
-  await expect(dialog(page)).toContainText('segera hadir');
+  await page.locator('#logoutico').click();
+  await expect(dialog(page)).toContainText('Anda Yakin akan keluar');
   await context.clearCookies();
   await page.waitForFunction(
     () => window.dagavoAnswers.filter((p) => p.startsWith('mydata')).length >= 2,
