@@ -79,7 +79,6 @@ export default defineScreen<State>({
       await loaded;
     },
     closemodalpiutangnyas: (ctx) => hideModal(ctx.$('modal-piutangnyas')),
-    pembayaranhutangnya: () => {},
     piutang_tab: (ctx, n: number) => ctx.state.tabs.show(Number(n)),
   },
 });

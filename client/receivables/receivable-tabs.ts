@@ -6,16 +6,11 @@ import { ICONS } from './icons.ts';
 // footer (a label, the count in brackets, the amount at the right). The "Lunas" tab is filled two
 // seconds after the answer, showing "Please Wait..." meanwhile on a first page.
 
-export const LUNAS_DELAY_MS = 2000;
-export const PLEASE_WAIT = 'Please Wait...';
+const LUNAS_DELAY_MS = 2000;
+const PLEASE_WAIT = 'Please Wait...';
 
 /** The screen's operation that each tab calls with its number (1 or 2). */
-export const TAB_OP = 'piutang_tab';
-
-export interface TabIds {
-  open: string;
-  paid: string;
-}
+const TAB_OP = 'piutang_tab';
 
 export function receivableTabsMarkup(p: string, openFooter: string) {
   const pane = (n: number, role: string) =>

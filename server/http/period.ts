@@ -29,11 +29,15 @@ export function readPeriod(fields: Record<string, unknown>): Period {
   return { month: part(fields.bulan, 1, 12), year: part(fields.tahun, 1900, 9999) };
 }
 
-/**
- * The period as business months: `ym` from `from` to `to`, and, when `month` is set, `ym % 100` equal
- * to it (a month of every year).
- */
-export function periodMonths(period: Period): { from: number; to: number; month: number | null } {
+/** The period as business months: `ym` from `from` to `to` and, when `month` is set, `ym % 100` equal to it. */
+export interface PeriodMonths {
+  from: number;
+  to: number;
+  /** A month of every year. */
+  month: number | null;
+}
+
+export function periodMonths(period: Period): PeriodMonths {
   if (period.year === null) return { from: 0, to: 999_999, month: period.month };
   if (period.month === null) return { from: period.year * 100 + 1, to: period.year * 100 + 12, month: null };
   const ym = period.year * 100 + period.month;

@@ -4,6 +4,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import type { Database } from '../db/types.ts';
+import type { PeriodMonths } from '../http/period.ts';
 
 type Db = Kysely<Database>;
 
@@ -126,18 +127,12 @@ export async function creditSaleTotals(db: Db, ownerId: number, find: string): P
   return totals;
 }
 
-export interface MonthRange {
-  from: number;
-  to: number;
-  month: number | null;
-}
-
 /** The customer's credit sales made in the business months given, newest first. */
 export async function customerCreditSales(
   db: Db,
   ownerId: number,
   customerId: number,
-  months: MonthRange,
+  months: PeriodMonths,
 ): Promise<ReceivableRow[]> {
   const rows = await creditSales(db, ownerId)
     .select([...ROW_COLUMNS])
