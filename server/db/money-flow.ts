@@ -184,8 +184,6 @@ interface Kept {
   /** The newest records when they were last checked: anything newer is looked at. */
   newest: Newest;
   months: Map<number, MoneyFlow>;
-  /** Money in and out of all of them. */
-  total: MoneyFlow;
 }
 
 const ended = keptPerDatabase<number, Kept>(KEPT_OWNERS);
@@ -213,6 +211,9 @@ async function endedMonths(
   newest: Newest,
 ): Promise<Kept> {
   let kept = ended.get(db, ownerId);
+  // Kept by a call that already saw the next month begin (the clock read in another call, or set
+  // back): those months are open here, and would be counted twice with the open ones.
+  if (kept && kept.upTo > open) kept = undefined;
   if (kept && versionOf(kept.newest) !== versionOf(newest)) {
     const [row] = await lateRecords(db, { ownerId, ...kept.newest, open: kept.upTo });
     if (Number(row?.late ?? 0) > 0) kept = undefined;
@@ -222,13 +223,8 @@ async function endedMonths(
     const from = kept?.upTo ?? EARLIEST;
     const added = await sumMonths(db, ownerId, from, previousMonth(open));
     const months = new Map(kept?.months);
-    const total = { ...(kept?.total ?? { moneyIn: 0, moneyOut: 0 }) };
-    for (const month of added) {
-      months.set(month.ym, { moneyIn: month.moneyIn, moneyOut: month.moneyOut });
-      total.moneyIn += month.moneyIn;
-      total.moneyOut += month.moneyOut;
-    }
-    kept = { upTo: open, newest, months, total };
+    for (const month of added) months.set(month.ym, { moneyIn: month.moneyIn, moneyOut: month.moneyOut });
+    kept = { upTo: open, newest, months };
   }
   ended.set(db, ownerId, kept);
   return kept;
@@ -257,10 +253,8 @@ async function allMonths(db: Kysely<Database>, ownerId: number, now: Date) {
   const open = openMonth(now);
   // Read before the sums: a record added meanwhile is looked at again next time.
   const newest = await newestOf(db, ownerId);
-  const [kept, current] = [
-    await endedMonths(db, ownerId, open, newest),
-    await openMonths(db, ownerId, open, newest, now),
-  ];
+  const kept = await endedMonths(db, ownerId, open, newest);
+  const current = await openMonths(db, ownerId, open, newest, now);
   return { open, kept, current };
 }
 
@@ -319,8 +313,8 @@ export async function moneyFlowToDate(
   now = new Date(),
 ): Promise<MoneyFlow> {
   const { kept, current } = await allMonths(db, ownerId, now);
-  const flow = { ...kept.total };
-  for (const month of current) {
+  const flow = { moneyIn: 0, moneyOut: 0 };
+  for (const month of [...kept.months.values(), ...current]) {
     flow.moneyIn += month.moneyIn;
     flow.moneyOut += month.moneyOut;
   }

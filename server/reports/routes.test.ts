@@ -3,7 +3,7 @@ import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { deuang } from '../../common/money.ts';
-import { nextMonth, previousMonth } from '../db/money-flow.ts';
+import { moneyFlowToDate, nextMonth, previousMonth } from '../db/money-flow.ts';
 import type { SaleMethod } from '../db/types.ts';
 import { seedDemo } from '../demo/demo-shop.ts';
 import {
@@ -486,5 +486,17 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     await entry(owner, toko, 'pemasukan', 50_000, new Date(now.getTime() - 62 * DAY_MS));
     expect((await statement(owner, current)).opening).toBe(50_000);
     expect(previousMonth(202601)).toBe(202512);
+  });
+
+  it('counts the open month once when a call that saw the next month begin kept the sums first', async () => {
+    const owner = await freshOwner();
+    const toko = await store(owner, 'Toko');
+    const now = new Date();
+    await entry(owner, toko, 'pemasukan', 40_000, new Date(now.getTime() - 35 * DAY_MS));
+    await entry(owner, toko, 'pemasukan', 2_500, now);
+    const expected = { moneyIn: 42_500, moneyOut: 0 };
+    const nextMonthsNow = new Date(now.getTime() + 40 * DAY_MS);
+    expect(await moneyFlowToDate(t.db, owner.userId, nextMonthsNow)).toEqual(expected);
+    expect(await moneyFlowToDate(t.db, owner.userId, now)).toEqual(expected);
   });
 });
