@@ -34,8 +34,6 @@ const newId = () => randomBytes(16).toString('base64url');
 export interface StartedJob {
   jobId: string;
   fileId: string;
-  /** Settles when the file is written or the job has failed (tests wait on it). */
-  done: Promise<void>;
 }
 
 /** Starts preparing a file; `render` makes its bytes. */
@@ -48,6 +46,7 @@ export async function startJob(
 ): Promise<StartedJob> {
   const jobId = newId();
   const fileId = newId();
+  const createdAt = new Date();
   await db
     .insertInto('report_jobs')
     .values({
@@ -56,11 +55,13 @@ export async function startJob(
       ym,
       status: 'running',
       file_id: null,
-      created_at: new Date().toISOString(),
+      created_at: createdAt.toISOString(),
     })
     .execute();
-  const done = turn(async () => {
+  void turn(async () => {
     try {
+      // Its poll reads it as failed by now: the client has stopped waiting for this file.
+      if (Date.now() - createdAt.getTime() > STALE_MS) throw new Error('report waited too long');
       const data = await render();
       await db.transaction().execute(async (trx) => {
         await trx
@@ -91,7 +92,7 @@ export async function startJob(
         .catch((e: unknown) => log.error({ err: e, jobId }, 'report job not marked failed'));
     }
   });
-  return { jobId, fileId, done };
+  return { jobId, fileId };
 }
 
 export interface JobState {

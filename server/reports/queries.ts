@@ -10,17 +10,6 @@ export interface Months {
   month: number | null;
 }
 
-/** A live store of the owner, by id. */
-export function ownStore(db: Db, ownerId: number, storeId: number) {
-  return db
-    .selectFrom('stores')
-    .select(['id', 'name'])
-    .where('id', '=', storeId)
-    .where('owner_id', '=', ownerId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-}
-
 export interface NewEntry {
   ownerId: number;
   storeId: number;

@@ -18,11 +18,12 @@ import { formFields, recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, readForm } from '../http/uploads.ts';
+import { findStore } from '../management/queries.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
-import { insertEntry, ownStore, reportNames } from './queries.ts';
+import { insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
 // The chart's and a statement's answers are kept, serialized, while the owner's money records stay
@@ -117,7 +118,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       const fields = await entryFields(request);
       const storeText = text(fields.store).trim();
       if (storeText === '') return refuse('Toko harus di pilih terlebih dahulu');
-      const store = await ownStore(app.db, ownerId, recordId(storeText));
+      const store = await findStore(app.db, ownerId, recordId(storeText));
       if (!store) return refuse('Toko tidak ditemukan');
       const typed = text(fields[entry.field]).trim();
       if (typed === '') return refuse(`Jumlah ${entry.noun.toLowerCase()} harus di isi`);
