@@ -124,6 +124,13 @@ describe('report file download', () => {
     expect(document.querySelector('#downkeu52026 .lk-spin')).toBeNull();
   });
 
+  it('gives the icon back when the report cannot be asked for', async () => {
+    service({});
+    await downkeu(5, 2026);
+    expect(document.querySelector('#downkeu52026 #icon')).not.toBeNull();
+    expect(document.querySelector('#downkeu52026 .lk-spin')).toBeNull();
+  });
+
   it('takes the stored year when the month names none', async () => {
     const asked = service({});
     write(KEYS.filterLapkeuTahun, '2023');

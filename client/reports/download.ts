@@ -54,7 +54,10 @@ export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
   };
   if (icon) icon.innerHTML = SPINNER;
   const started = await post(`pd/lapkeuanganmobile/${userId()}/${bln}/${yearSegment(thn)}`);
-  if (started.kind !== 'answer') return;
+  if (started.kind !== 'answer') {
+    restore();
+    return;
+  }
   const job = started.answer as Prepared;
   if (job.status !== true) {
     restore();
