@@ -160,7 +160,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string } }>('/mydata/:userid', async (request, reply) => {
     const { userId, name, role, storeId } = await ownUser(request, reply, request.params.userid);
     // An employee sees today's sales of their store, and nothing of the owner's money.
-    if (role === 'employee' && storeId !== null) {
+    if (role === 'employee') {
       const [pendapatan, toko] = await Promise.all([
         storeRevenueToday(app.db, userId, storeId, app.config.timeZone),
         storeName(app.db, userId, storeId),

@@ -4,7 +4,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
-import type { Database, SessionRole } from '../db/types.ts';
+import type { Database } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
 
 export const SESSION_COOKIE = 'dagavo_session';
@@ -13,17 +13,21 @@ const LIFETIME_MS = 30 * 24 * 3600_000;
 const TOUCH_AFTER_MS = 3600_000;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
-export interface SessionUser {
+/**
+ * The signed-in person. An employee's session always names the employee and their store, so a call
+ * that narrows on the role cannot meet an employee without one.
+ */
+export type SessionUser = {
   /** The owner, also in an employee's session: owner-scoped calls read the owner's records. */
   userId: number;
   /** The signed-in person's name (the owner's or the employee's), read with the session. */
   name: string;
-  role: SessionRole;
-  /** For an employee: who they are and the store they sell for; null in the owner's session. */
-  employeeId: number | null;
-  storeId: number | null;
   tokenHash: string;
-}
+} & (
+  | { role: 'owner'; employeeId: null; storeId: null }
+  /** Who the employee is and the store they sell for. */
+  | { role: 'employee'; employeeId: number; storeId: number }
+);
 
 const loaded = new WeakMap<FastifyRequest, Promise<SessionUser | undefined>>();
 
@@ -78,7 +82,11 @@ const liveSession = compiledOnce((db, value: Value<'tokenHash' | 'now'>) =>
     ),
 );
 
-async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: FastifyReply) {
+async function lookUp(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<SessionUser | undefined> {
   const token = cookieToken(request);
   if (!token) return undefined;
   const tokenHash = hashToken(token);
@@ -96,14 +104,17 @@ async function lookUp(db: Kysely<Database>, request: FastifyRequest, reply: Fast
       .execute();
     setCookie(request, reply, token);
   }
-  const employee = row.role === 'employee';
+  const person = { userId: row.user_id, tokenHash };
+  if (row.role === 'owner')
+    return { ...person, name: row.name, role: row.role, employeeId: null, storeId: null };
+  // An employee's session without its employee or store opens nothing.
+  if (row.employee_id === null || row.store_id === null) return undefined;
   return {
-    userId: row.user_id,
-    name: employee ? (row.employee_name ?? '') : row.name,
+    ...person,
+    name: row.employee_name ?? '',
     role: row.role,
-    employeeId: employee ? row.employee_id : null,
-    storeId: employee ? row.store_id : null,
-    tokenHash,
+    employeeId: row.employee_id,
+    storeId: row.store_id,
   };
 }
 
