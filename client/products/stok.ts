@@ -63,7 +63,7 @@ export default defineScreen<StokState>({
     const panel = startListPanel(ctx, list, PANEL);
     // An employee reads the stock list; adding and editing stay the owner's.
     if (isEmployee()) {
-      for (const id of ['stok-tambahkategori']) ctx.$(id).hidden = true;
+      ctx.$('stok-tambahkategori').hidden = true;
       for (const add of ctx.el.querySelectorAll<HTMLElement>('[data-op="addproduct"]'))
         (add.closest<HTMLElement>('.bottom-bar') ?? add).style.display = 'none';
     }

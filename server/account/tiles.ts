@@ -29,7 +29,7 @@ function callOpenTo(call: string, role: SessionRole): boolean {
 }
 
 /** The dashboard's screens the role may open, in the dashboard's order. */
-export function allowedTiles(role: SessionRole): string[] {
+function allowedTiles(role: SessionRole): string[] {
   return Object.entries(TILE_CALLS)
     .filter(([, call]) => (call === null ? role === 'owner' : callOpenTo(call, role)))
     .map(([screen]) => screen);
