@@ -357,21 +357,16 @@ async function seedManagement(database: typeof db, ownerId: number, count: numbe
 
 const DAY_MS = 86_400_000;
 
-/**
- * Gives the owner `count` sales over the last year, evenly by day (cash, card and credit, half of
- * the credit sales marked paid), and a few income and expense entries a month, as rows the checkout
- * and the entry calls would have stored.
- */
-async function seedYearOfSales(database: typeof db, ownerId: number, count: number): Promise<void> {
-  const timeZone = 'Asia/Jakarta';
-  const now = Date.now();
-  const store = await database
+/** A store of the owner for a seeding, its code made of `prefix` and the owner's id. */
+function benchStore(database: typeof db, ownerId: number, prefix: string, name: string) {
+  const now = new Date().toISOString();
+  return database
     .insertInto('stores')
     .values({
       owner_id: ownerId,
-      code: `year${ownerId}${'0'.repeat(16)}`.slice(0, 20),
-      name: 'Toko Ramai',
-      name_key: 'toko ramai',
+      code: `${prefix}${ownerId}${'0'.repeat(16)}`.slice(0, 20),
+      name,
+      name_key: name.toLowerCase(),
       category: 'Barang',
       owner_name: '',
       jenis_usaha: '',
@@ -380,11 +375,22 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
       address: '',
       lokasi_kode: '',
       lokasi_nama: '',
-      created_at: new Date(now).toISOString(),
-      updated_at: new Date(now).toISOString(),
+      created_at: now,
+      updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * Gives the owner `count` sales over the last year, evenly by day (cash, card and credit, half of
+ * the credit sales marked paid), and a few income and expense entries a month, as rows the checkout
+ * and the entry calls would have stored.
+ */
+async function seedYearOfSales(database: typeof db, ownerId: number, count: number): Promise<void> {
+  const timeZone = 'Asia/Jakarta';
+  const now = Date.now();
+  const store = await benchStore(database, ownerId, 'year', 'Toko Ramai');
   await database.transaction().execute(async (trx) => {
     const sequences = new Map<number, number>();
     for (let start = 0; start < count; start += 500) {
@@ -455,26 +461,7 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
 /** A month of `count` expense entries: its report file runs to pages and pages. */
 async function seedBusyMonth(database: typeof db, ownerId: number, count: number): Promise<number> {
   const now = Date.now();
-  const store = await database
-    .insertInto('stores')
-    .values({
-      owner_id: ownerId,
-      code: `busy${ownerId}${'0'.repeat(16)}`.slice(0, 20),
-      name: 'Toko Sibuk',
-      name_key: 'toko sibuk',
-      category: 'Barang',
-      owner_name: '',
-      jenis_usaha: '',
-      description: '',
-      phone: '',
-      address: '',
-      lokasi_kode: '',
-      lokasi_nama: '',
-      created_at: new Date(now).toISOString(),
-      updated_at: new Date(now).toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const store = await benchStore(database, ownerId, 'busy', 'Toko Sibuk');
   const ym = businessMonth(new Date(now), 'Asia/Jakarta');
   for (let start = 0; start < count; start += 500) {
     await database
