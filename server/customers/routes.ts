@@ -6,15 +6,11 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, formFields, pageNumber, searchText, text } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
-import { readForm } from '../http/uploads.ts';
+import { textFields } from '../http/uploads.ts';
 import { customerRows } from './fragments.ts';
 import { customerPage, customersOf, insertCustomer } from './queries.ts';
 
 /** The add form's fields, whichever way they were sent: multipart from the list, form-encoded from the payment screen. */
-async function addFields(request: FastifyRequest): Promise<Record<string, unknown>> {
-  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
-}
-
 function customerForm(fields: Record<string, unknown>) {
   const name = capped(text(fields.nama).trim(), 100, 'Nama pelanggan');
   if (name === '') throw new Refusal('Nama pelanggan tidak boleh kosong');
@@ -38,7 +34,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   // The customer always belongs to the session's owner: `umkm` (and `id`) are never read.
   async function addCustomer(ownerId: number, request: FastifyRequest) {
-    const form = customerForm(await addFields(request));
+    const form = customerForm(await textFields(request));
     const id = await insertCustomer(app.db, {
       owner_id: ownerId,
       name: form.name,

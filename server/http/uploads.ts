@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { MESSAGES, Refusal, refuse } from './envelope.ts';
+import { formFields } from './params.ts';
 import { loadSession } from './session.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -90,6 +91,11 @@ export async function readForm(
     throw error;
   }
   return form;
+}
+
+/** The text fields of a form the client sends either form-encoded or as multipart (no files). */
+export async function textFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
 }
 
 const KIND_TEXT: Record<FileKind, string> = {

@@ -1,6 +1,6 @@
 // The receivables: the overview of every credit sale, one customer's credit sales by period, the
 // receivables by customer, and a customer's payment applied to what they owe.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { businessMonth } from '../../common/dates.ts';
 import { isRetryable } from '../db/errors.ts';
 import { readAmount } from '../http/amounts.ts';
@@ -10,7 +10,7 @@ import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
-import { readForm } from '../http/uploads.ts';
+import { textFields } from '../http/uploads.ts';
 import { whatsappUrl } from '../management/public-page.ts';
 import { applyPayment, owedBy } from './apply.ts';
 import {
@@ -48,10 +48,6 @@ export const PAYMENT_MESSAGES = {
 /** The refusal of a payment above what the customer owes, naming what is owed. */
 export const aboveOwed = (owed: number) =>
   `Nominal Pembayaran melebihi piutang pelanggan. Yang masih harus dibayar: ${money(owed)}`;
-
-async function paymentFields(request: FastifyRequest): Promise<Record<string, unknown>> {
-  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
-}
 
 function paymentForm(fields: Record<string, unknown>) {
   const customer = text(fields.pelanggan).trim();
@@ -163,7 +159,7 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { userid: string } }>('/piutangbayarkan/:userid', async (request, reply) => {
     const ownerId = await ownUserId(request, reply, request.params.userid);
-    const form = paymentForm(await paymentFields(request));
+    const form = paymentForm(await textFields(request));
     const customer = await findCustomer(app.db, ownerId, form.customerId);
     if (!customer) throw new Refusal(PAYMENT_MESSAGES.customerNotFound);
     const now = new Date();

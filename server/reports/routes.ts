@@ -1,6 +1,6 @@
 // Bookkeeping and reports: income and expense entries, the transaction report, the financial
 // report (chart, months, statement) and its monthly PDF file.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
 import {
@@ -17,7 +17,7 @@ import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
-import { fileUrl, readForm } from '../http/uploads.ts';
+import { fileUrl, textFields } from '../http/uploads.ts';
 import { findStore } from '../management/queries.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
@@ -52,10 +52,6 @@ const ENTRY_KINDS: Record<'tambahpemasukan' | 'tambahpengeluaran', EntryKind> = 
 };
 
 /** The entry form's fields, sent as multipart by the screens (form-encoded is read too). */
-async function entryFields(request: FastifyRequest): Promise<Record<string, unknown>> {
-  return request.isMultipart() ? (await readForm(request, [])).fields : formFields(request.body);
-}
-
 const YEAR = /^\d{4}$/;
 const MONTH = /^(?:[1-9]|0[1-9]|1[0-2])$/;
 
@@ -115,7 +111,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, entry] of Object.entries(ENTRY_KINDS)) {
     app.post<{ Params: { userid: string } }>(`/${path}/:userid`, async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
-      const fields = await entryFields(request);
+      const fields = await textFields(request);
       const storeText = text(fields.store).trim();
       if (storeText === '') return refuse('Toko harus di pilih terlebih dahulu');
       const store = await findStore(app.db, ownerId, recordId(storeText));
