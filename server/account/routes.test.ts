@@ -105,10 +105,12 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect(answer.json()).toEqual({ status: false, message: 'Nomor telepon atau password salah' });
       expect(answer.cookies).toEqual([]);
     }
-    expect((await login(t.app, '  ', 'x')).json()).toEqual({
-      status: false,
-      message: 'Nomor telepon tidak boleh kosong',
-    });
+    for (const blank of ['  ', ' - ']) {
+      expect((await login(t.app, blank, 'x')).json()).toEqual({
+        status: false,
+        message: 'Nomor telepon tidak boleh kosong',
+      });
+    }
   });
 
   it.each([

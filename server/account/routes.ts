@@ -55,6 +55,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // User names always hold a letter and numbers never do, so the two never name one account.
       if (/[a-z]/i.test(typed)) return employeeSignIn(request, reply, typed.toLowerCase(), password);
       const hp = normalizePhone(typed);
+      // Only separators typed ("-", " . "): as empty as no number at all.
+      if (hp === '') return refuse('Nomor telepon tidak boleh kosong');
       if (!signIns.attempt(hp)) return refuse(MESSAGES.tooMany);
       // An unknown number costs no hash: registration tells anyway whether a number is taken,
       // so equal timing would hide nothing; the message is the same for both.
