@@ -1,4 +1,4 @@
-import { failureText } from '../service/client.ts';
+import { reportFailureDetails } from '../service/editor.ts';
 import { resolveShellOp } from '../shell/navigation.ts';
 import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
@@ -20,13 +20,7 @@ export default defineScreen({
         ctx.call(`tambahpelanggan/${userId()}`, ctx.$<HTMLFormElement>('form-pelanggan')),
       );
       if (!result) return;
-      if (result.kind === 'transport') {
-        const { failure } = result;
-        const text = failureText(failure);
-        return alertDialog(
-          `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
-        );
-      }
+      if (result.kind === 'transport') return reportFailureDetails(result.failure);
       if (result.kind !== 'answer') return;
       const shown = alertDialog(result.answer.message);
       if (result.answer.status) {

@@ -1,4 +1,4 @@
-import { failureText } from '../service/client.ts';
+import { reportFailureDetails } from '../service/editor.ts';
 import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
@@ -25,13 +25,7 @@ export default defineScreen({
         ctx.call(`piutangbayarkan/${userId()}`, ctx.$<HTMLFormElement>('form-piutangbayar')),
       );
       if (!result) return;
-      if (result.kind === 'transport') {
-        const { failure } = result;
-        const text = failureText(failure);
-        return alertDialog(
-          `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
-        );
-      }
+      if (result.kind === 'transport') return reportFailureDetails(result.failure);
       if (result.kind !== 'answer') return;
       const shown = alertDialog(result.answer.message);
       if (result.answer.status) ctx.$('frompiutangbayar').click();

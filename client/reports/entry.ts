@@ -1,4 +1,4 @@
-import { failureText } from '../service/client.ts';
+import { reportFailureDetails } from '../service/editor.ts';
 import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { escapeMarkup } from '../ui/escape.ts';
@@ -66,14 +66,7 @@ async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {
     ctx.call(`${kind.path}/${userId()}`, ctx.$<HTMLFormElement>(kind.form)),
   );
   if (!result) return;
-  if (result.kind === 'transport') {
-    const { failure } = result;
-    const text = failureText(failure);
-    await alertDialog(
-      `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
-    );
-    return;
-  }
+  if (result.kind === 'transport') return reportFailureDetails(result.failure);
   if (result.kind !== 'answer') return;
   const shown = alertDialog(result.answer.message);
   // Closed at once on success; the alert stays on top until it is dismissed.

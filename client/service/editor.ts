@@ -15,6 +15,14 @@ export async function reportSaveFailure(failure: TransportFailure): Promise<void
   await alertDialog(`${text}.`);
 }
 
+/** The error text with the request's state and status, as the quick-add forms report a failed post. */
+export function reportFailureDetails(failure: TransportFailure): Promise<void> {
+  const text = failureText(failure);
+  return alertDialog(
+    `${text}. ${JSON.stringify(failure.readyState)} ${JSON.stringify(failure.statusText)} ${JSON.stringify(text)}`,
+  );
+}
+
 export function warn(message: string): Promise<void> {
   return alertDialog({ title: 'Peringatan', message });
 }
