@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../ui/screen.ts';
-import { countBadge, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { countBadge, onSideSwipe, Tabs, tabStripMarkup } from '../ui/tabs.ts';
 import { ICONS } from './icons.ts';
 
 // The two tabs of the receivables screens, "Belum Lunas" and "Lunas": each with its entries and a
@@ -57,7 +57,8 @@ export class ReceivableTabs {
   ) {
     this.tabs = new Tabs(ctx.$(`${p}-tabs`), [ctx.$(`${p}-pane1`), ctx.$(`${p}-pane2`)]);
     this.show(1);
-    this.setSwipe();
+    const area = ctx.$(`${p}-pane1`).parentElement;
+    if (area) onSideSwipe(area, (step) => this.show(step === 1 ? 2 : 1));
   }
 
   /** Shows tab `n` (1 or 2) with its footer. */
@@ -99,30 +100,6 @@ export class ReceivableTabs {
     this.ctx.timer(LUNAS_DELAY_MS, () => {
       this.fill('lunas', part, append);
       then?.();
-    });
-  }
-
-  /** A sideways swipe over the panes moves to the other tab. */
-  private setSwipe(): void {
-    const area = this.ctx.$(`${this.p}-pane1`).parentElement;
-    if (!area) return;
-    let start: { x: number; y: number } | null = null;
-    area.addEventListener(
-      'touchstart',
-      (e) => {
-        const t = e.touches[0];
-        start = t ? { x: t.clientX, y: t.clientY } : null;
-      },
-      { passive: true },
-    );
-    area.addEventListener('touchend', (e) => {
-      const t = e.changedTouches[0];
-      if (!start || !t) return;
-      const dx = t.clientX - start.x;
-      const dy = t.clientY - start.y;
-      start = null;
-      if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
-      this.show(dx < 0 ? 2 : 1);
     });
   }
 }

@@ -5,7 +5,7 @@ import { settings } from '../shell/settings.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { PeriodChoice, periodChoiceMarkup } from '../ui/period-choice.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
-import { countBadge, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { countBadge, onSideSwipe, Tabs, tabStripMarkup } from '../ui/tabs.ts';
 import markup from './laporan_transaksi.html?raw';
 import '../service/lists.css';
 import './reports.css';
@@ -14,8 +14,6 @@ import './reports.css';
 // after each answer, as the other tabbed reports do.
 
 const SECOND_TAB_MS = 2000;
-const SWIPE_PX = 60;
-const EDGE_PX = 30;
 
 const TABS = tabStripMarkup({
   id: 'laptrans-tabs',
@@ -81,25 +79,6 @@ async function laptranslist(ctx: Ctx): Promise<void> {
   if (result.kind === 'answer') show(ctx, result.answer as ReportAnswer);
 }
 
-/** A horizontal swipe over the panes moves to the tab beside (the left edge is the back swipe's). */
-function swipeable(ctx: Ctx): void {
-  const panes = ctx.$('laptrans-panes');
-  let start: { x: number; y: number } | undefined;
-  panes.addEventListener('touchstart', (event) => {
-    const touch = event.touches[0];
-    start = touch && touch.clientX > EDGE_PX ? { x: touch.clientX, y: touch.clientY } : undefined;
-  });
-  panes.addEventListener('touchend', (event) => {
-    const touch = event.changedTouches[0];
-    if (!start || !touch) return;
-    const dx = touch.clientX - start.x;
-    const dy = touch.clientY - start.y;
-    start = undefined;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dy) > Math.abs(dx)) return;
-    showTab(ctx, dx < 0 ? 1 : 0);
-  });
-}
-
 export default defineScreen<State>({
   markup: markup
     .replace('<!--tabs-->', TABS)
@@ -109,7 +88,7 @@ export default defineScreen<State>({
     const period = new PeriodChoice(ctx.$('laptrans-periode'));
     ctx.state = { tabs, period, active: 0 };
     showTab(ctx, 0);
-    swipeable(ctx);
+    onSideSwipe(ctx.$('laptrans-panes'), (step) => showTab(ctx, step === 1 ? 1 : 0));
     ctx.$('laptrans-pemasukan').innerHTML = LOADING_MARKUP;
     // The preset is this month and year in the shop's time zone.
     const now = wallClock(new Date(), settings.timeZone);

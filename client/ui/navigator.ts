@@ -14,7 +14,8 @@ export type PageFactory = (name: string, params: Params) => Promise<NavPage>;
 type NavState = 'idle' | 'pushing' | 'popping' | 'resetting';
 
 const LIFT_MS = 280;
-const EDGE_PX = 80;
+/** A touch starting this close to the left edge is the back swipe's. */
+export const BACK_SWIPE_EDGE_PX = 80;
 
 // The page stack. One transition at a time: a pop asked for while another runs, or at the root, is
 // refused; pushes and resets wait their turn.
@@ -185,7 +186,7 @@ export class Navigator {
 
   private onTouchStart = (e: TouchEvent): void => {
     const t = e.touches[0];
-    this.swipe = t && t.clientX <= EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
+    this.swipe = t && t.clientX <= BACK_SWIPE_EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
   };
 
   private onTouchEnd = (e: TouchEvent): void => {

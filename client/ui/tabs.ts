@@ -1,4 +1,5 @@
 import { escapeMarkup } from './escape.ts';
+import { BACK_SWIPE_EDGE_PX } from './navigator.ts';
 import './tabs.css';
 
 // Tabs with badges: a strip of tabs, each calling the screen's operation with its own arguments, and
@@ -63,4 +64,34 @@ export class Tabs {
     const badge = this.tabs[index]?.querySelector<HTMLElement>('.tab-badge');
     if (badge) badge.textContent = text;
   }
+}
+
+const SWIPE_PX = 60;
+
+/**
+ * A sideways swipe over `area` moves between tabs: `move(1)` for the next (a swipe to the left),
+ * `move(-1)` for the one before. Touches from the left edge are left to the back swipe, and a
+ * mostly vertical one to scrolling.
+ */
+export function onSideSwipe(area: HTMLElement, move: (step: 1 | -1) => void): void {
+  let start: { x: number; y: number } | undefined;
+  area.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      start =
+        touch && touch.clientX > BACK_SWIPE_EDGE_PX ? { x: touch.clientX, y: touch.clientY } : undefined;
+    },
+    { passive: true },
+  );
+  area.addEventListener('touchend', (event) => {
+    const touch = event.changedTouches[0];
+    const from = start;
+    start = undefined;
+    if (!from || !touch) return;
+    const dx = touch.clientX - from.x;
+    const dy = touch.clientY - from.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    move(dx < 0 ? 1 : -1);
+  });
 }
