@@ -4,7 +4,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import type { Database } from '../db/types.ts';
-import type { PeriodMonths } from '../http/period.ts';
+import { inMonths, type PeriodMonths } from '../http/period.ts';
 
 type Db = Kysely<Database>;
 
@@ -134,12 +134,13 @@ export async function customerCreditSales(
   customerId: number,
   months: PeriodMonths,
 ): Promise<ReceivableRow[]> {
-  const rows = await creditSales(db, ownerId)
-    .select([...ROW_COLUMNS])
-    .where('s.customer_id', '=', customerId)
-    .where('s.ym', '>=', months.from)
-    .where('s.ym', '<=', months.to)
-    .$if(months.month !== null, (q) => q.where(sql<boolean>`s.ym % 100 = ${months.month}`))
+  const rows = await inMonths(
+    creditSales(db, ownerId)
+      .select([...ROW_COLUMNS])
+      .where('s.customer_id', '=', customerId),
+    's.ym',
+    months,
+  )
     .orderBy('s.created_at', 'desc')
     .orderBy('s.id', 'desc')
     .execute();

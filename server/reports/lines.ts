@@ -5,14 +5,8 @@ import type { Kysely } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
-import {
-  bookEntries,
-  type Months,
-  paidSales,
-  receivablePayments,
-  salesByDay,
-  settledSales,
-} from './queries.ts';
+import type { PeriodMonths } from '../http/period.ts';
+import { bookEntries, paidSales, receivablePayments, salesByDay, settledSales } from './queries.ts';
 
 /** A sale the line opens in the invoice screens. */
 export interface SaleOpener {
@@ -49,7 +43,7 @@ const newestFirst = (a: ReportLine, b: ReportLine) => (a.at < b.at ? 1 : a.at > 
 export async function incomeLines(
   db: Kysely<Database>,
   ownerId: number,
-  months: Months,
+  months: PeriodMonths,
 ): Promise<ReportLine[]> {
   const [sales, settled, payments, entries] = await Promise.all([
     paidSales(db, ownerId, months),
@@ -96,7 +90,7 @@ export async function incomeLines(
 export async function expenseLines(
   db: Kysely<Database>,
   ownerId: number,
-  months: Months,
+  months: PeriodMonths,
 ): Promise<ReportLine[]> {
   const entries = await bookEntries(db, ownerId, 'pengeluaran', months);
   return entries.map((e) => ({

@@ -1,14 +1,8 @@
-import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { BookEntryKind, Database } from '../db/types.ts';
+import { inMonths, type PeriodMonths } from '../http/period.ts';
 
 type Db = Kysely<Database>;
-
-/** Business months from `from` to `to`; when `month` is set, only that month of each year. */
-export interface Months {
-  from: number;
-  to: number;
-  month: number | null;
-}
 
 export interface NewEntry {
   ownerId: number;
@@ -35,19 +29,8 @@ export async function insertEntry(db: Db, entry: NewEntry): Promise<void> {
     .execute();
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: the filter applies to any table with owner_id and ym
-function inMonths<Q extends SelectQueryBuilder<Database, any, any>>(
-  query: Q,
-  column: string,
-  months: Months,
-): Q {
-  let q = query.where(sql.ref(column), '>=', months.from).where(sql.ref(column), '<=', months.to);
-  if (months.month !== null) q = q.where(sql`${sql.ref(column)} % 100`, '=', months.month);
-  return q as Q;
-}
-
 /** Cash and card sales of the months, newest first, with their store and seller. */
-export function paidSales(db: Db, ownerId: number, months: Months) {
+export function paidSales(db: Db, ownerId: number, months: PeriodMonths) {
   return inMonths(
     db
       .selectFrom('sales as s')
@@ -73,7 +56,7 @@ export function paidSales(db: Db, ownerId: number, months: Months) {
 }
 
 /** Credit sales marked paid in the months (the remainder received then), newest first. */
-export function settledSales(db: Db, ownerId: number, months: Months) {
+export function settledSales(db: Db, ownerId: number, months: PeriodMonths) {
   return inMonths(
     db
       .selectFrom('sale_payments as p')
@@ -91,7 +74,7 @@ export function settledSales(db: Db, ownerId: number, months: Months) {
 }
 
 /** Customers' payments on receivables in the months: one row per payment, newest first. */
-export function receivablePayments(db: Db, ownerId: number, months: Months) {
+export function receivablePayments(db: Db, ownerId: number, months: PeriodMonths) {
   return inMonths(
     db
       .selectFrom('receivable_payments as r')
@@ -107,7 +90,7 @@ export function receivablePayments(db: Db, ownerId: number, months: Months) {
 }
 
 /** Income or expense entries of the months, newest first, with their store. */
-export function bookEntries(db: Db, ownerId: number, kind: BookEntryKind, months: Months) {
+export function bookEntries(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
   return inMonths(
     db
       .selectFrom('book_entries as b')
