@@ -3,14 +3,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
-import {
-  FRESH_MS,
-  keptPerDatabase,
-  moneyVersion,
-  monthStatement,
-  openMonth,
-  yearFlows,
-} from '../db/money-flow.ts';
+import { keptPerDatabase } from '../db/kept-per-database.ts';
+import { FRESH_MS, moneyVersion, monthStatement, openMonth, yearFlows } from '../db/money-flow.ts';
 import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
