@@ -408,6 +408,16 @@ export interface ReportJobsTable {
   created_at: string;
 }
 
+export interface ReceiptLinksTable {
+  /** SHA-256 of the link's token, hex; the token itself is never stored. */
+  token_hash: string;
+  owner_id: number;
+  sale_id: number;
+  created_at: string;
+  /** Set when the owner withdrew the link: it then opens nothing. */
+  withdrawn_at: string | null;
+}
+
 export type ConsoleRole = 'operator' | 'lender';
 
 export interface ConsoleAccountsTable {
@@ -467,6 +477,7 @@ export interface Database {
   receivable_payments: ReceivablePaymentsTable;
   book_entries: BookEntriesTable;
   report_jobs: ReportJobsTable;
+  receipt_links: ReceiptLinksTable;
   lenders: LendersTable;
   capital_applications: CapitalApplicationsTable;
   capital_documents: CapitalDocumentsTable;
