@@ -1,7 +1,7 @@
 // The point of sale: the cashier's product list, the payment screen's summary and pickers, the
 // checkout, invoices and receipts, and marking a credit sale paid.
 import type { FastifyInstance } from 'fastify';
-import { businessDate, businessMonth, shownDateTime } from '../../common/dates.ts';
+import { businessDate, businessMonth } from '../../common/dates.ts';
 import { customersOf } from '../customers/queries.ts';
 import { isRetryable } from '../db/errors.ts';
 import { productsChanged } from '../db/product-pages.ts';
@@ -14,47 +14,14 @@ import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { type RecordedSale, recordSale } from './checkout.ts';
 import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
 import { commitGroup } from './commit-group.ts';
-import {
-  cartSummary,
-  customerPicker,
-  invoiceDetails,
-  kasirRows,
-  receipt,
-  type ShownLine,
-  type ShownSale,
-} from './fragments.ts';
-import {
-  cartProducts,
-  findInvoice,
-  type InvoiceRow,
-  invoiceOfKey,
-  kasirProducts,
-  paidOnSale,
-  saleLines,
-} from './queries.ts';
+import { cartSummary, customerPicker, invoiceDetails, kasirRows, type ShownLine } from './fragments.ts';
+import { MAX_INVOICE_LENGTH, printedSale, visibleSale } from './print-page.ts';
+import { cartProducts, findInvoice, invoiceOfKey, kasirProducts } from './queries.ts';
 import { settleCreditSale } from './settle.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
-// Longer than any invoice number: such a path names no sale.
-const MAX_INVOICE_LENGTH = 40;
 // A deadlock or serialization failure on PostgreSQL is retried; the loser did nothing yet.
 const ATTEMPTS = 3;
-
-function shownSale(sale: InvoiceRow): ShownSale {
-  return {
-    goods: sale.goods_total,
-    packing: sale.packing,
-    shipping: sale.shipping,
-    discount: sale.discount,
-    due: sale.amount_due,
-    method: sale.method,
-    cash: sale.cash,
-    cardNumber: sale.card_number,
-    trxCode: sale.trx_code,
-    customerName: sale.customer_name,
-    employeeName: sale.employee_name,
-  };
-}
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
@@ -148,30 +115,10 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { invoice: string } }>('/invoice/:invoice', async (request, reply) => {
-    const { userId: ownerId, role, employeeId } = await sessionUser(request, reply);
-    const number = request.params.invoice;
-    const sale = number.length <= MAX_INVOICE_LENGTH ? await findInvoice(app.db, ownerId, number) : undefined;
+    const sale = await visibleSale(app.db, await sessionUser(request, reply), request.params.invoice);
     // An employee reads the receipts of their own sales; the others read as not found.
-    if (!sale || (role === 'employee' && sale.employee_id !== employeeId)) return refuse(SALE_NOT_FOUND);
-    const rows = await saleLines(app.db, sale.id);
-    const shown = shownSale(sale);
-    const tanggal = shownDateTime(new Date(sale.created_at), timeZone);
-    const paid = sale.paid_at !== null;
-    // An open credit sale paid in part shows what is left of it.
-    if (!paid && sale.method === 'kontrabon') shown.paidSoFar = await paidOnSale(app.db, sale.id);
-    const printpage = receipt(
-      {
-        // Without a store, the receipt names the owner's shop as the profile gives it.
-        shopName: sale.store_name ?? sale.owner_name,
-        address: (sale.store_name === null ? sale.owner_address : sale.store_address) ?? '',
-        phone: (sale.store_name === null ? sale.owner_phone : sale.store_phone) ?? '',
-        invoice: sale.invoice,
-        shownAt: tanggal,
-        paid,
-      },
-      rows,
-      shown,
-    );
+    if (!sale) return refuse(SALE_NOT_FOUND);
+    const { rows, shown, tanggal, paid, printpage } = await printedSale(app.db, sale, timeZone);
     return ok({
       invoice: sale.invoice,
       tanggal,

@@ -1,0 +1,71 @@
+// One sale as its invoice screens and its receipt show it: who may read it, and the printable
+// receipt. The invoice call and the public receipt link both read a sale through here.
+
+import type { Kysely } from 'kysely';
+import { shownDateTime } from '../../common/dates.ts';
+import type { Database } from '../db/types.ts';
+import type { Markup } from '../html.ts';
+import type { SessionUser } from '../http/session.ts';
+import { receipt, type ShownSale } from './fragments.ts';
+import { findInvoice, type InvoiceRow, paidOnSale, saleLines } from './queries.ts';
+
+type Db = Kysely<Database>;
+
+// Longer than any invoice number: such a path names no sale.
+export const MAX_INVOICE_LENGTH = 40;
+
+/** The sale of that number the session may read: an employee reads their own sales only. */
+export async function visibleSale(
+  db: Db,
+  session: Pick<SessionUser, 'userId' | 'role' | 'employeeId'>,
+  number: string,
+): Promise<InvoiceRow | undefined> {
+  if (number.length > MAX_INVOICE_LENGTH) return undefined;
+  const sale = await findInvoice(db, session.userId, number);
+  if (!sale || (session.role === 'employee' && sale.employee_id !== session.employeeId)) return undefined;
+  return sale;
+}
+
+export interface PrintedSale {
+  rows: Awaited<ReturnType<typeof saleLines>>;
+  shown: ShownSale;
+  tanggal: string;
+  paid: boolean;
+  printpage: Markup;
+}
+
+/** The sale's lines, sums and printable receipt. */
+export async function printedSale(db: Db, sale: InvoiceRow, timeZone: string): Promise<PrintedSale> {
+  const rows = await saleLines(db, sale.id);
+  const shown: ShownSale = {
+    goods: sale.goods_total,
+    packing: sale.packing,
+    shipping: sale.shipping,
+    discount: sale.discount,
+    due: sale.amount_due,
+    method: sale.method,
+    cash: sale.cash,
+    cardNumber: sale.card_number,
+    trxCode: sale.trx_code,
+    customerName: sale.customer_name,
+    employeeName: sale.employee_name,
+  };
+  const tanggal = shownDateTime(new Date(sale.created_at), timeZone);
+  const paid = sale.paid_at !== null;
+  // An open credit sale paid in part shows what is left of it.
+  if (!paid && sale.method === 'kontrabon') shown.paidSoFar = await paidOnSale(db, sale.id);
+  const printpage = receipt(
+    {
+      // Without a store, the receipt names the owner's shop as the profile gives it.
+      shopName: sale.store_name ?? sale.owner_name,
+      address: (sale.store_name === null ? sale.owner_address : sale.store_address) ?? '',
+      phone: (sale.store_name === null ? sale.owner_phone : sale.store_phone) ?? '',
+      invoice: sale.invoice,
+      shownAt: tanggal,
+      paid,
+    },
+    rows,
+    shown,
+  );
+  return { rows, shown, tanggal, paid, printpage };
+}
