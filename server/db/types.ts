@@ -95,6 +95,8 @@ export interface ProductsTable {
   updated_at: string;
   /** Set when deleted: the row stays for the sales that refer to it. */
   deleted_at: string | null;
+  /** The printed code scanned at the counter; unique among the owner's live products. */
+  barcode: string | null;
 }
 
 export interface TutorialsTable {

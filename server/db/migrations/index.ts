@@ -25,6 +25,7 @@ import * as employeeSessions from './2026_12_23_0021_employee_sessions.ts';
 import * as reportFiles from './2026_12_23_0022_report_files.ts';
 import * as moneyVersions from './2026_12_23_0023_money_versions.ts';
 import * as receiptLinks from './2026_12_23_0024_receipt_links.ts';
+import * as productBarcodes from './2026_12_23_0025_product_barcodes.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0022_report_files': reportFiles,
   '2026_12_23_0023_money_versions': moneyVersions,
   '2026_12_23_0024_receipt_links': receiptLinks,
+  '2026_12_23_0025_product_barcodes': productBarcodes,
 };
