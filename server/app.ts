@@ -25,6 +25,7 @@ import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
 import { posRoutes } from './pos/routes.ts';
 import { productsRoutes } from './products/routes.ts';
+import { receiptPageRoutes, receiptsRoutes } from './receipts/routes.ts';
 import { receivablesRoutes } from './receivables/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
 import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
@@ -67,6 +68,7 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(managementRoutes);
   await app.register(posRoutes);
   await app.register(receivablesRoutes);
+  await app.register(receiptsRoutes);
   await app.register(capitalRoutes);
   await app.register(reportsRoutes);
   await app.register(resetRoutes);
@@ -97,6 +99,7 @@ export async function buildApp({
   await app.register(calls, { prefix: '/index.php/mob' });
   await app.register(filesRoutes);
   await app.register(publicPageRoutes);
+  await app.register(receiptPageRoutes);
   await app.register(updateRoutes, { config });
   await app.register(consoleRoutes, { prefix: CONSOLE_API });
   await app.register(consolePageRoutes, { clientDir: clientDir ?? DEFAULT_CLIENT_DIR });

@@ -66,6 +66,7 @@ describe.each(databases())('access table on $name', (kind) => {
         'kerangjang/:userid',
         'checkout/:userid',
         'invoice/:invoice',
+        'kirimstruk/:invoice',
         'tambahpelanggan',
         'tambahpelanggan/:userid',
         'getpelanggan/:userid',

@@ -47,6 +47,9 @@ export const ACCESS: Readonly<Record<string, readonly Role[]>> = {
   [`POST ${MOB}/checkout/:userid`]: SHOP,
   [`POST ${MOB}/invoice/:invoice`]: SHOP,
   [`POST ${MOB}/lunaskan/:invoice`]: OWNER,
+  // A link to a sale's receipt: made by whoever may read the sale, withdrawn by the owner.
+  [`POST ${MOB}/kirimstruk/:invoice`]: SHOP,
+  [`POST ${MOB}/tarikstruk/:invoice`]: OWNER,
 
   // Customers: the cashier adds and picks them; the list is the owner's.
   [`POST ${MOB}/tambahpelanggan`]: SHOP,
@@ -123,6 +126,7 @@ export const ACCESS: Readonly<Record<string, readonly Role[]>> = {
   'GET /index.php/update': ANYONE,
   'GET /files/:id': ANYONE,
   'GET /toko/:code': ANYONE,
+  'GET /struk/:token': ANYONE,
   'GET /console': ANYONE,
   'GET /console/': ANYONE,
   'GET /console/index.html': ANYONE,

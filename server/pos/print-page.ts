@@ -26,6 +26,14 @@ export async function visibleSale(
   return sale;
 }
 
+/** The shop a sale's receipt names: its store, or without a store the owner's shop as the profile gives it. */
+export function receiptShop(sale: InvoiceRow): { name: string; address: string; phone: string } {
+  if (sale.store_name === null) {
+    return { name: sale.owner_name, address: sale.owner_address ?? '', phone: sale.owner_phone ?? '' };
+  }
+  return { name: sale.store_name, address: sale.store_address ?? '', phone: sale.store_phone ?? '' };
+}
+
 export interface PrintedSale {
   rows: Awaited<ReturnType<typeof saleLines>>;
   shown: ShownSale;
@@ -54,12 +62,12 @@ export async function printedSale(db: Db, sale: InvoiceRow, timeZone: string): P
   const paid = sale.paid_at !== null;
   // An open credit sale paid in part shows what is left of it.
   if (!paid && sale.method === 'kontrabon') shown.paidSoFar = await paidOnSale(db, sale.id);
+  const shop = receiptShop(sale);
   const printpage = receipt(
     {
-      // Without a store, the receipt names the owner's shop as the profile gives it.
-      shopName: sale.store_name ?? sale.owner_name,
-      address: (sale.store_name === null ? sale.owner_address : sale.store_address) ?? '',
-      phone: (sale.store_name === null ? sale.owner_phone : sale.store_phone) ?? '',
+      shopName: shop.name,
+      address: shop.address,
+      phone: shop.phone,
       invoice: sale.invoice,
       shownAt: tanggal,
       paid,
