@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The service serves the built client; in development Vite serves it and passes calls through.
 export default defineConfig({
@@ -19,6 +20,33 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The installable shell: a worker that keeps every file of the owners' client, so the
+    // application opens without a network. The manifest is client/public/manifest.webmanifest,
+    // linked by the main document only; the worker registers from client/shell/worker.ts.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2,woff,ttf}'],
+        // The console is for the back office, always online, and sent with a policy of its own.
+        globIgnores: ['console/**', 'assets/console-*', '.vite/**'],
+        navigateFallback: 'index.html',
+        // Only the owners' application opens from the kept document; the service's calls, files,
+        // update page and the console always go to the network, and nothing of them is kept.
+        navigateFallbackDenylist: [/^\/index\.php(\/|$)/, /^\/files(\/|$)/, /^\/console(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once; a new version waits for the next start.
+        clientsClaim: true,
+        skipWaiting: false,
+        // The report chart is the largest screen's code, and it must open offline too.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   server: {
     port: 5173,
     proxy: {

@@ -45,8 +45,10 @@ function readAnswer<T extends Envelope>(text: string): CallResult<T> {
   return { kind: 'answer', answer: parsed as T };
 }
 
+/** Tells the shell how each call ended; a status of 0 is a call nothing answered. */
 function announce(path: string, result: CallResult): void {
-  document.dispatchEvent(new CustomEvent('app:answer', { detail: { path, kind: result.kind } }));
+  const status = result.kind === 'transport' ? result.failure.status : undefined;
+  document.dispatchEvent(new CustomEvent('app:answer', { detail: { path, kind: result.kind, status } }));
 }
 
 /** Posts to `<dagavo-base><path>`; never throws. */

@@ -4,9 +4,12 @@ import { bindOps } from '../ui/ops.ts';
 import { onOverlaysChanged, openOverlayCount } from '../ui/overlays.ts';
 import { SideMenu } from '../ui/side-menu.ts';
 import { pressBack } from './back-key.ts';
+import { watchConnection } from './connection-notice.ts';
 import { attachShell, resolveShellOp, sessionExpired } from './navigation.ts';
 import { createScreenPage } from './screen-host.ts';
 import { startUp } from './startup.ts';
+import { offerUpdate } from './update-button.ts';
+import { registerWorker } from './worker.ts';
 
 /** Wires the navigator, the start-up frame, the back key and the session guard, then starts. */
 export function startApp(root: HTMLElement): Promise<void> {
@@ -44,6 +47,12 @@ export function startApp(root: HTMLElement): Promise<void> {
   document.addEventListener('app:unauthorized', (e) => {
     // Signing out of a session that already ended needs no notice.
     if ((e as CustomEvent<{ path: string }>).detail.path !== 'logout') void sessionExpired();
+  });
+
+  watchConnection();
+  const updateButton = frame.querySelector<HTMLButtonElement>('[data-op="updatenow"]');
+  void registerWorker(() => {
+    if (updateButton) offerUpdate(updateButton, resolveShellOp);
   });
 
   nav.start();

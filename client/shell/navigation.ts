@@ -6,6 +6,7 @@ import type { SideMenu } from '../ui/side-menu.ts';
 import { hasScreen, isScreenPage } from './screen-host.ts';
 import { KEYS, remove } from './session-store.ts';
 import { updateAddress } from './settings.ts';
+import { takeNewVersion } from './worker.ts';
 
 // The shell's operations, offered to every screen and to the service's fragments.
 
@@ -104,8 +105,9 @@ export const laptransaksi = (inv: unknown) => openSale('_kasir_invoice', inv);
 /** The same for a credit sale, on the screen that marks it paid. */
 export const laptransaksihutang = (inv: unknown) => openSale('_kasir_invoice_hutang', inv);
 
+/** Takes the new version that waits, else leaves for the update address. */
 export function updatenow(): void {
-  location.assign(updateAddress());
+  if (!takeNewVersion()) location.assign(updateAddress());
 }
 
 export function toggleMenu(): void {

@@ -21,6 +21,8 @@ describe('serving the built client', () => {
     await writeFile(path.join(dist, 'index.html'), DOCUMENT);
     await writeFile(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
     await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Dagavo"}');
+    await writeFile(path.join(dist, 'sw.js'), 'importScripts("./workbox-1a2b3c.js")');
+    await writeFile(path.join(dist, 'workbox-1a2b3c.js'), 'self.workbox = {}');
     t = await buildTestApp(sqlite, {
       clientDir: dist,
       env: {
@@ -61,13 +63,17 @@ describe('serving the built client', () => {
     },
   );
 
+  // The worker and the manifest are asked again on every start, so a new version reaches phones.
   it.each([
-    ['/assets/main-abc123.js', 'public, max-age=31536000, immutable'],
-    ['/manifest.webmanifest', 'no-cache'],
-  ])('serves %s with cache header %s', async (url, cache) => {
+    ['/assets/main-abc123.js', 'public, max-age=31536000, immutable', 'application/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/sw.js', 'no-cache', 'application/javascript'],
+    ['/workbox-1a2b3c.js', 'no-cache', 'application/javascript'],
+  ])('serves %s with cache header %s as %s', async (url, cache, type) => {
     const answer = await t.app.inject({ method: 'GET', url });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cache-control']).toBe(cache);
+    expect(String(answer.headers['content-type']).split(';')[0]).toBe(type);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 

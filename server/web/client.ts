@@ -72,7 +72,8 @@ export async function webRoutes(app: FastifyInstance, { config, clientDir }: Web
     allowedPath: (pathname) => pathname !== '/index.html',
     setHeaders: (reply, filePath) => {
       reply.header('X-Content-Type-Options', 'nosniff');
-      // Vite names assets by content, so they never change under their name.
+      // Vite names assets by content, so they never change under their name. The rest (the
+      // worker above all, and the manifest) is asked again each time, so a new version reaches phones.
       const inAssets = path.relative(path.join(root, 'assets'), filePath).split(path.sep)[0] !== '..';
       reply.header('Cache-Control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
