@@ -8,7 +8,7 @@ import kasirOngkir from './kasir_ongkir.ts';
 import { type PaymentInput, paymentRefusal } from './payment.ts';
 import { closeDialog, dialogText, openScreen, typeInto } from './test-screen.ts';
 
-vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}) }));
+vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), backing: vi.fn() }));
 
 const SUMMARY = {
   status: true,
@@ -69,7 +69,11 @@ describe('extra costs', () => {
 });
 
 describe('payment screen', () => {
-  let checkouts: { body: Record<string, string | number>; answer: (a: Envelope) => void }[];
+  let checkouts: {
+    body: Record<string, string | number>;
+    answer: (a: Envelope) => void;
+    fail: (status?: number) => void;
+  }[];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -106,6 +110,11 @@ describe('payment screen', () => {
           checkouts.push({
             body: body as Record<string, string | number>,
             answer: (answer) => resolve({ kind: 'answer', answer }),
+            fail: (status = 0) =>
+              resolve({
+                kind: 'transport',
+                failure: { readyState: status ? 4 : 0, responseText: '', status, statusText: '' },
+              }),
           }),
         );
       },
@@ -199,6 +208,50 @@ describe('payment screen', () => {
     bill.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(checkouts[2].body.idempotensi).not.toBe(first.idempotensi);
+  });
+
+  it('keeps a sale that got no answer and sends it again as it was, on "Coba lagi" and when back online', async () => {
+    const s = await payment();
+    typeInto(s.cash, '50000');
+    s.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    checkouts[0].fail();
+    await vi.advanceTimersByTimeAsync(0);
+    const kept = s.$('bayar-gagal');
+    expect(kept.hidden).toBe(false);
+    expect(s.$('bayar-gagal-alasan').textContent).toBe('Tidak ada koneksi internet');
+    expect(s.$('selesaibayar').hidden).toBe(true);
+    // What is shown is what goes out again: the form cannot change under the kept sale.
+    expect(s.$('bayar-form').inert).toBe(true);
+    expect(push).not.toHaveBeenCalled();
+
+    s.$('cobalagi').click();
+    await vi.advanceTimersByTimeAsync(0);
+    // The network returning while that retry is under way posts nothing more.
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(2);
+    checkouts[1].fail(502);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.$('bayar-gagal-alasan').textContent).toBe('HTTP 502');
+
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts.map((c) => c.body)).toEqual([checkouts[0].body, checkouts[0].body, checkouts[0].body]);
+    expect(push).not.toHaveBeenCalled();
+    checkouts[2].answer({ status: true, message: '', invoice: 'INV-20261223-0007' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.hidden).toBe(true);
+    expect(s.$('bayar-form').inert).toBe(false);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith(
+      '_kasir_invoice',
+      expect.objectContaining({ invoice: 'INV-20261223-0007' }),
+    );
+    // Answered: nothing is kept, so coming online again sends nothing.
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(3);
   });
 
   it('refuses by method before posting anything', async () => {

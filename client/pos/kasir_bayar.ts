@@ -1,9 +1,11 @@
 import type { Envelope } from '../../common/envelope.ts';
 import { deuang, uang } from '../../common/money.ts';
+import { failureText } from '../service/client.ts';
 import '../service/lists.css';
-import { push } from '../shell/navigation.ts';
+import { OFFLINE_NOTICE } from '../shell/connection-notice.ts';
+import { backing, push } from '../shell/navigation.ts';
 import { userId } from '../shell/session-store.ts';
-import { alertDialog } from '../ui/dialogs.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { bindMoneyInputs } from '../ui/money-input.ts';
 import { whileSaving } from '../ui/saving-button.ts';
@@ -14,6 +16,7 @@ import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
 import { cashText, METHODS, type Method, newIdempotencyKey, paymentRefusal } from './payment.ts';
 import './pos.css';
+import './payment.css';
 
 export const CHANGE_PAUSE_MS = 1000;
 
@@ -41,6 +44,8 @@ interface BayarState {
   method: Method;
   /** Sent with every checkout of this screen until one is accepted. */
   key: string;
+  /** The checkout posted without an answer: sent again as it was, key and all, until answered. */
+  pending?: Record<string, string>;
   cancelChange: () => void;
 }
 
@@ -87,6 +92,7 @@ function pembayarannya(ctx: Ctx, n: number): void {
 
 async function checkout(ctx: Ctx): Promise<void> {
   const s = ctx.state;
+  if (s.pending) return retry(ctx);
   const money = cash(ctx);
   const refusal = paymentRefusal({
     method: s.method,
@@ -97,24 +103,40 @@ async function checkout(ctx: Ctx): Promise<void> {
   });
   if (refusal) return alertDialog(refusal);
   if (s.method === 'tunai') ctx.$('bayar-kembalian').textContent = String(uang(Number(money) - due(ctx)));
-  const uangnya = cashText(money);
-  // A second tap while the first checkout is under way is ignored: a double tap is one sale.
-  const result = await whileSaving(ctx.$('selesaibayar'), () =>
-    ctx.call<CheckoutAnswer>(`checkout/${userId()}`, {
-      produk: s.variabel,
-      uangnya,
-      packing: s.packing,
-      ongkir: s.ongkir,
-      diskon: s.diskon,
-      pembayarannya: s.method,
-      pelanggan: ctx.$<HTMLSelectElement>('bayar-pelanggan').value,
-      kartu: input(ctx, 'bayar-kartu').value,
-      kodetrx: input(ctx, 'bayar-kodetrx').value,
-      store: ctx.$<HTMLSelectElement>('bayar-store').value,
-      idempotensi: s.key,
-    }),
-  );
-  if (result?.kind !== 'answer') return;
+  const sale: Record<string, string> = {
+    produk: s.variabel,
+    uangnya: cashText(money),
+    packing: String(s.packing),
+    ongkir: String(s.ongkir),
+    diskon: String(s.diskon),
+    pembayarannya: s.method,
+    pelanggan: ctx.$<HTMLSelectElement>('bayar-pelanggan').value,
+    kartu: input(ctx, 'bayar-kartu').value,
+    kodetrx: input(ctx, 'bayar-kodetrx').value,
+    store: ctx.$<HTMLSelectElement>('bayar-store').value,
+    idempotensi: s.key,
+  };
+  await postSale(ctx, sale, ctx.$('selesaibayar'));
+}
+
+/**
+ * Posts a sale and follows the answer. A post that got no answer keeps the sale as it was sent,
+ * so the retry can only be the same sale; only the service's answer ends it.
+ */
+async function postSale(ctx: Ctx, sale: Record<string, string>, button: HTMLElement): Promise<void> {
+  const s = ctx.state;
+  // A second tap, or the network returning, while the sale is under way is ignored: one sale.
+  const result = await whileSaving(button, () => ctx.call<CheckoutAnswer>(`checkout/${userId()}`, sale));
+  if (!result || !ctx.alive) return;
+  if (result.kind === 'transport') {
+    // Signed out: the shell leaves for the sign-in screen.
+    if (result.failure.status !== 401)
+      keepPending(ctx, sale, result.failure.status === 0 ? OFFLINE_NOTICE : failureText(result.failure));
+    return;
+  }
+  // An answer that is no envelope ends the handling; a kept sale stays kept.
+  if (result.kind !== 'answer') return;
+  showPending(ctx, undefined);
   const { answer } = result;
   if (!answer.status) return alertDialog(answer.message);
   // The sale is made; a new press after coming back here is a new sale.
@@ -123,12 +145,45 @@ async function checkout(ctx: Ctx): Promise<void> {
     title: '',
     variabel: s.variabel,
     totalnya: s.totalnya,
-    uangnya,
+    uangnya: sale.uangnya,
     invoice: String(answer.invoice ?? ''),
     ongkir: s.ongkir,
     diskon: s.diskon,
     packing: s.packing,
   });
+}
+
+function keepPending(ctx: Ctx, sale: Record<string, string>, reason: string): void {
+  ctx.$('bayar-gagal-alasan').textContent = reason;
+  showPending(ctx, sale);
+}
+
+/** The payment form is frozen while a sale is kept, so what is shown is what goes out again. */
+function showPending(ctx: Ctx, sale: Record<string, string> | undefined): void {
+  ctx.state.pending = sale;
+  const kept = sale !== undefined;
+  ctx.$('bayar-gagal').hidden = !kept;
+  ctx.$('selesaibayar').hidden = kept;
+  ctx.$('bayar-form').inert = kept;
+  ctx.$('bayar-store').inert = kept;
+}
+
+function retry(ctx: Ctx): Promise<void> {
+  const sale = ctx.state.pending;
+  return sale ? postSale(ctx, sale, ctx.$('cobalagi')) : Promise.resolve();
+}
+
+/** Leaving with a kept sale is asked first: the service may or may not have it. */
+async function leave(ctx: Ctx): Promise<void> {
+  if (ctx.state.pending) {
+    const sure = await confirmDialog({
+      title: 'Penjualan belum tercatat',
+      message: 'Penjualan ini belum dikonfirmasi server. Tetap kembali?',
+      buttonLabels: ['Batal', 'Ya'],
+    });
+    if (!sure || !ctx.alive) return;
+  }
+  backing();
 }
 
 async function addCustomer(ctx: Ctx): Promise<void> {
@@ -176,6 +231,9 @@ export default defineScreen<BayarState>({
       ctx.state.cancelChange = ctx.timer(CHANGE_PAUSE_MS, () => kembalian(ctx));
     });
     ctx.onDestroy(() => hideModal(ctx.$('modal-pelanggan')));
+    const online = () => void retry(ctx);
+    window.addEventListener('online', online);
+    ctx.onDestroy(() => window.removeEventListener('online', online));
     pembayarannya(ctx, 1);
     void loadSummary(ctx);
     return ctx.state;
@@ -184,6 +242,8 @@ export default defineScreen<BayarState>({
     pembayarannya,
     kembalian,
     selesaibayar: checkout,
+    cobalagi: retry,
+    backing: leave,
     addpelanggan(ctx) {
       input(ctx, 'pelanggan-baru-nama').value = '';
       input(ctx, 'pelanggan-baru-hp').value = '';
