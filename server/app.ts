@@ -16,6 +16,7 @@ import { CONSOLE_API } from './console/session.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
+import { exportRoutes } from './export/routes.ts';
 import { authorize, trackRoutes } from './http/access.ts';
 import { registerErrorHandlers } from './http/errors.ts';
 import { checkOrigin } from './http/origin.ts';
@@ -71,6 +72,7 @@ async function calls(app: FastifyInstance): Promise<void> {
   await app.register(receiptsRoutes);
   await app.register(capitalRoutes);
   await app.register(reportsRoutes);
+  await app.register(exportRoutes);
   await app.register(resetRoutes);
 }
 

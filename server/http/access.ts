@@ -113,6 +113,9 @@ export const ACCESS: Readonly<Record<string, readonly Role[]>> = {
   [`POST ${MOB}/pd/lapkeuanganmobile/:userid/:month/:year`]: OWNER,
   [`POST ${MOB}/pd/lapkeudownload/:idnya`]: OWNER,
 
+  // The owner's whole export.
+  [`POST ${MOB}/ekspor/:userid`]: OWNER,
+
   // Promotions and tutorials.
   [`POST ${MOB}/slider`]: SHOP,
   [`POST ${MOB}/sliders/:userid/:page`]: SHOP,

@@ -1,0 +1,331 @@
+import { randomUUID } from 'node:crypto';
+import { PassThrough } from 'node:stream';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OWNER_ONLY_MESSAGE } from '../http/access.ts';
+import {
+  buildTestApp,
+  call,
+  databases,
+  type SignedInEmployee,
+  type SignedInOwner,
+  signedInEmployee,
+  signedInOwner,
+  type TestApp,
+} from '../test-support.ts';
+import { writeWorkbook } from './workbook.ts';
+
+// Eight hours ahead of UTC: a sale at 23:30:15 UTC on 1 March is 07:30:15 on 2 March there.
+const TZ = 'Asia/Makassar';
+const SOLD_AT = '2026-03-01T23:30:15.000Z';
+const SOLD_AT_SHOWN = '2026-03-02T07:30:15.000Z';
+
+/** Rows (without the header) each sheet must hold for the first owner's shop below. */
+const SHOP_ROWS: Record<string, number> = {
+  Produk: 2,
+  Kategori: 3,
+  Pelanggan: 2,
+  Penjualan: 3,
+  'Rincian Penjualan': 4,
+  'Pembayaran Piutang': 1,
+  'Pemasukan & Pengeluaran': 2,
+  Toko: 1,
+  Karyawan: 1,
+};
+
+type Cell = ExcelJS.CellValue;
+
+interface ReadSheet {
+  headers: string[];
+  rows: Cell[][];
+}
+
+async function readWorkbook(data: Buffer): Promise<Map<string, ReadSheet>> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(data as unknown as ExcelJS.Buffer);
+  const sheets = new Map<string, ReadSheet>();
+  for (const sheet of workbook.worksheets) {
+    const rows: Cell[][] = [];
+    sheet.eachRow((row) => {
+      rows.push((row.values as Cell[]).slice(1));
+    });
+    sheets.set(sheet.name, { headers: rows[0].map(String), rows: rows.slice(1) });
+  }
+  return sheets;
+}
+
+function cellOf(sheet: ReadSheet, row: number, header: string): Cell {
+  const column = sheet.headers.indexOf(header);
+  if (column < 0) throw new Error(`no column ${header}`);
+  return sheet.rows[row][column];
+}
+
+describe.each(databases())('owner export on $name', (kind) => {
+  let t: TestApp;
+  let ani: SignedInOwner;
+  let budi: SignedInOwner;
+  let kasir: SignedInEmployee;
+
+  /**
+   * A small shop, every record made for the owner; names carry `mark`, so that another owner's rows
+   * can be told apart in a workbook.
+   */
+  async function shop(owner: SignedInOwner, mark: string, storeId: number, employeeId: number | null) {
+    const db = t.db;
+    const now = new Date().toISOString();
+    const owned = { owner_id: owner.userId, created_at: now };
+    const named = (name: string) => ({ name: `${name} ${mark}`, name_key: `${name} ${mark}`.toLowerCase() });
+    const category = await db
+      .insertInto('product_categories')
+      .values({ ...owned, ...named('Minuman') })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const receivableCategory = await db
+      .insertInto('receivable_categories')
+      .values({ ...owned, ...named('Langganan') })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('store_categories')
+      .values({ ...owned, ...named('Cabang') })
+      .execute();
+    const product = (name: string, categoryId: number | null) => ({
+      ...owned,
+      ...named(name),
+      category_id: categoryId,
+      description: '',
+      stock_counted: 1 as const,
+      stock: 10,
+      hpp: 3_000,
+      default_priced: 1 as const,
+      price: 5_000,
+      updated_at: now,
+    });
+    const products = await db
+      .insertInto('products')
+      .values([product('Kopi', category.id), product('Teh', null)])
+      .returning('id')
+      .execute();
+    const customers = await db
+      .insertInto('customers')
+      .values([
+        { ...owned, ...named('Pelanggan Setia'), hp: '0811', receivable_category_id: receivableCategory.id },
+        { ...owned, ...named('Pelanggan Baru'), hp: '0812' },
+      ])
+      .returning('id')
+      .execute();
+    const sale = (seq: number, createdAt: string, lines: number, customerId: number | null) => ({
+      ...owned,
+      store_id: storeId,
+      employee_id: employeeId,
+      customer_id: customerId,
+      invoice: `INV-20260302-${mark}${seq}`,
+      invoice_date: 20260302,
+      invoice_seq: seq,
+      method: customerId ? ('kontrabon' as const) : ('tunai' as const),
+      goods_total: 5_000 * lines,
+      packing: 500,
+      shipping: 0,
+      discount: 0,
+      amount_due: 5_000 * lines + 500,
+      cash: customerId ? 0 : 20_000,
+      card_number: '',
+      trx_code: '',
+      idempotency_key: randomUUID(),
+      created_at: createdAt,
+      ym: 202603,
+      paid_at: customerId ? null : createdAt,
+    });
+    const sales = await db
+      .insertInto('sales')
+      .values([sale(1, SOLD_AT, 2, null), sale(2, now, 1, customers[0].id), sale(3, now, 1, null)])
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('sale_lines')
+      .values(
+        [
+          [sales[0].id, 0],
+          [sales[0].id, 1],
+          [sales[1].id, 0],
+          [sales[2].id, 0],
+        ].map(([saleId, position]) => ({
+          sale_id: saleId,
+          position,
+          product_id: products[position].id,
+          name: `Kopi ${mark}`,
+          price: 5_000,
+          hpp: 3_000,
+          qty: 1,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('receivable_payments')
+      .values({
+        owner_id: owner.userId,
+        customer_id: customers[0].id,
+        amount: 2_000,
+        note: `Cicilan ${mark}`,
+        paid_at: now,
+        ym: 202612,
+      })
+      .execute();
+    await db
+      .insertInto('book_entries')
+      .values(
+        (['pemasukan', 'pengeluaran'] as const).map((entryKind) => ({
+          owner_id: owner.userId,
+          store_id: storeId,
+          kind: entryKind,
+          amount: 75_000,
+          note: `Catatan ${mark}`,
+          created_at: now,
+          ym: 202612,
+        })),
+      )
+      .execute();
+  }
+
+  async function storeOf(owner: SignedInOwner, name: string): Promise<number> {
+    const now = new Date().toISOString();
+    const row = await t.db
+      .insertInto('stores')
+      .values({
+        owner_id: owner.userId,
+        code: randomUUID().replaceAll('-', '').slice(0, 20),
+        name,
+        name_key: name.toLowerCase(),
+        category: 'Barang',
+        owner_name: '',
+        jenis_usaha: '',
+        description: '',
+        phone: '',
+        address: '',
+        lokasi_kode: '',
+        lokasi_nama: '',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { env: { DAGAVO_TZ: TZ } });
+    ani = await signedInOwner(t.app, { name: 'Ibu Ani', hp: '081200000001' });
+    budi = await signedInOwner(t.app, { name: 'Pak Budi', hp: '081200000002' });
+    // Through the editors: the store and the employee (with a real password hash) are Ani's.
+    kasir = await signedInEmployee(t.app, ani, { user: 'kasir.ani', storeName: 'Toko ANI' });
+    await shop(ani, 'ANI', kasir.storeId, kasir.employeeId);
+    const budiStore = await storeOf(budi, 'Toko BUDI');
+    await shop(budi, 'BUDI', budiStore, null);
+  });
+  afterAll(() => t.close());
+
+  const exportOf = (owner: SignedInOwner, cookie = owner.cookie) =>
+    call(t.app, `ekspor/${owner.userId}`, cookie);
+
+  it("streams the owner's workbook: every sheet with its headers and rows, amounts as numbers, dates in the shop's zone, no other owner's row, no password", async () => {
+    const answer = await exportOf(ani);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    expect(answer.headers['content-disposition']).toMatch(
+      /^attachment; filename="dagavo-ekspor-\d{4}-\d{2}-\d{2}\.xlsx"$/,
+    );
+    const sheets = await readWorkbook(answer.rawPayload);
+
+    expect(Object.fromEntries([...sheets].map(([name, s]) => [name, s.rows.length]))).toEqual(SHOP_ROWS);
+    expect([...sheets.keys()]).toEqual(Object.keys(SHOP_ROWS));
+    expect(sheets.get('Penjualan')?.headers).toEqual([
+      'ID',
+      'No. Invoice',
+      'Tanggal',
+      'Toko',
+      'Karyawan',
+      'Pelanggan',
+      'Metode Pembayaran',
+      'Total Barang',
+      'Packing',
+      'Ongkos Kirim',
+      'Diskon',
+      'Total Tagihan',
+      'Uang Diterima',
+      'No. Kartu',
+      'Kode Transaksi',
+      'Lunas Pada',
+    ]);
+
+    const sales = sheets.get('Penjualan') as ReadSheet;
+    expect(cellOf(sales, 0, 'Total Tagihan')).toBe(10_500);
+    expect(cellOf(sales, 0, 'Toko')).toBe('Toko ANI');
+    expect(cellOf(sales, 0, 'Karyawan')).toBe('Karyawan kasir.ani');
+    expect(cellOf(sales, 1, 'Metode Pembayaran')).toBe('Kontra Bon');
+    expect(cellOf(sales, 1, 'Pelanggan')).toBe('Pelanggan Setia ANI');
+    expect(cellOf(sales, 1, 'Lunas Pada') ?? null).toBeNull();
+    const soldAt = cellOf(sales, 0, 'Tanggal');
+    expect(soldAt).toBeInstanceOf(Date);
+    expect((soldAt as Date).toISOString()).toBe(SOLD_AT_SHOWN);
+
+    const lines = sheets.get('Rincian Penjualan') as ReadSheet;
+    expect(lines.rows.map((r) => [r[1], r[2]])).toEqual([
+      ['INV-20260302-ANI1', 1],
+      ['INV-20260302-ANI1', 2],
+      ['INV-20260302-ANI2', 1],
+      ['INV-20260302-ANI3', 1],
+    ]);
+    for (const [sheet, header] of [
+      ['Produk', 'Harga Jual'],
+      ['Rincian Penjualan', 'Subtotal'],
+      ['Pembayaran Piutang', 'Jumlah'],
+      ['Pemasukan & Pengeluaran', 'Jumlah'],
+    ] as const) {
+      expect(typeof cellOf(sheets.get(sheet) as ReadSheet, 0, header)).toBe('number');
+    }
+    expect((sheets.get('Kategori') as ReadSheet).rows.map((r) => [r[0], r[2]])).toEqual([
+      ['Produk', 'Minuman ANI'],
+      ['Toko', 'Cabang ANI'],
+      ['Piutang', 'Langganan ANI'],
+    ]);
+
+    const { password_hash } = await t.db
+      .selectFrom('employees')
+      .select('password_hash')
+      .where('id', '=', kasir.employeeId)
+      .executeTakeFirstOrThrow();
+    const everything = [...sheets.values()].flatMap((s) => [...s.headers, ...s.rows.flat()]);
+    const texts = everything.filter((c): c is string => typeof c === 'string');
+    expect(texts.filter((c) => /password|sandi|hash/i.test(c))).toEqual([]);
+    expect(texts).not.toContain(password_hash);
+    expect(texts.filter((c) => c.includes('BUDI'))).toEqual([]);
+  });
+
+  it('reads the same rows whatever the batch size', async () => {
+    const whole = await readWorkbook((await exportOf(ani)).rawPayload);
+    for (const batchRows of [1, 2]) {
+      const out = new PassThrough();
+      const chunks: Buffer[] = [];
+      out.on('data', (chunk: Buffer) => chunks.push(chunk));
+      await writeWorkbook(out, {
+        db: t.db,
+        ownerId: ani.userId,
+        timeZone: TZ,
+        signal: new AbortController().signal,
+        batchRows,
+      });
+      const batched = await readWorkbook(Buffer.concat(chunks));
+      expect([...batched]).toEqual([...whole]);
+    }
+  });
+
+  it("is refused to the owner's employee, to nobody signed in and for another owner's id", async () => {
+    const employee = await exportOf(ani, kasir.cookie);
+    expect(employee.statusCode).toBe(403);
+    expect(employee.json()).toMatchObject({ status: false, message: OWNER_ONLY_MESSAGE });
+    expect((await call(t.app, `ekspor/${ani.userId}`)).statusCode).toBe(401);
+    expect((await exportOf(budi, ani.cookie)).statusCode).toBe(403);
+  });
+});

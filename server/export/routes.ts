@@ -1,0 +1,39 @@
+// The owner's whole export: one workbook, streamed to the phone while it is being written.
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { businessDate } from '../../common/dates.ts';
+import { ownUserId } from '../http/session.ts';
+import { writeWorkbook, XLSX_TYPE } from './workbook.ts';
+
+/** dagavo-ekspor-2026-12-23.xlsx, dated by the business day. */
+export function exportFileName(now: Date, timeZone: string): string {
+  const day = String(businessDate(now, timeZone));
+  return `dagavo-ekspor-${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)}.xlsx`;
+}
+
+export async function exportRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Params: { userid: string } }>('/ekspor/:userid', async (request, reply) => {
+    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const body = new PassThrough();
+    const stop = new AbortController();
+    // The phone went away (or the answer was cut): nothing more is read for it.
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) stop.abort();
+    });
+    writeWorkbook(body, { db: app.db, ownerId, timeZone: app.config.timeZone, signal: stop.signal }).catch(
+      (error: unknown) => {
+        if (!stop.signal.aborted) request.log.error({ err: error }, 'export failed while streaming');
+        // The status is long sent: a broken answer is what tells the phone the file is not whole.
+        body.destroy(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return reply
+      .type(XLSX_TYPE)
+      .header(
+        'content-disposition',
+        `attachment; filename="${exportFileName(new Date(), app.config.timeZone)}"`,
+      )
+      .header('cache-control', 'no-store')
+      .send(body);
+  });
+}

@@ -1,0 +1,329 @@
+// The export's sheets: their Indonesian names and column headers, and each one's rows, read in
+// bounded batches. Amounts are numbers and times are dates, so that the owner can sum and sort them
+// in a spreadsheet.
+import type { Kysely } from 'kysely';
+import { wallClock } from '../../common/dates.ts';
+import type { Database, Flag } from '../db/types.ts';
+import {
+  bookEntryBatch,
+  type CategoryTable,
+  categoryBatches,
+  customerBatch,
+  employeeBatch,
+  productBatch,
+  receivablePaymentBatch,
+  saleBatch,
+  saleKeyBatch,
+  saleLineRange,
+  storeBatch,
+} from './queries.ts';
+
+export type Cell = string | number | Date | null;
+export type ColumnKind = 'text' | 'number' | 'money' | 'date';
+
+export interface Column {
+  header: string;
+  kind: ColumnKind;
+  width: number;
+}
+
+export interface Reading {
+  db: Kysely<Database>;
+  ownerId: number;
+  timeZone: string;
+  /** Rows per query. */
+  size: number;
+}
+
+export interface Sheet {
+  name: string;
+  columns: readonly Column[];
+  rows(reading: Reading): AsyncGenerator<Cell[][]>;
+}
+
+const text = (header: string, width = 20): Column => ({ header, kind: 'text', width });
+const money = (header: string): Column => ({ header, kind: 'money', width: 14 });
+const count = (header: string): Column => ({ header, kind: 'number', width: 10 });
+const date = (header: string): Column => ({ header, kind: 'date', width: 18 });
+const id = (header = 'ID'): Column => ({ header, kind: 'number', width: 8 });
+
+/**
+ * A stored UTC time as the business time zone's wall clock. A spreadsheet's dates have no zone:
+ * the cell holds the time the shop's clock showed, as the screens and reports show it.
+ */
+export function businessTime(iso: string | null, timeZone: string): Date | null {
+  if (iso === null) return null;
+  const at = new Date(iso);
+  const clock = wallClock(at, timeZone);
+  const shown = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute);
+  // Zones are whole minutes off UTC: the seconds carry over unchanged.
+  return new Date(shown + (at.getTime() % 60_000));
+}
+
+const yesNo = (flag: Flag | number) => (flag ? 'Ya' : 'Tidak');
+
+const METHODS: Record<string, string> = { tunai: 'Tunai', cashless: 'Cashless', kontrabon: 'Kontra Bon' };
+const ENTRY_KINDS: Record<string, string> = { pemasukan: 'Pemasukan', pengeluaran: 'Pengeluaran' };
+
+type BatchQuery<Row> = (
+  db: Kysely<Database>,
+  values: { ownerId: number; after: number; size: number },
+) => Promise<Row[]>;
+
+/** The owner's rows of one query, batch by batch, each batch after the last id of the one before. */
+async function* keyset<Row extends { id: number }>(
+  query: BatchQuery<Row>,
+  r: Reading,
+): AsyncGenerator<Row[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await query(r.db, { ownerId: r.ownerId, after, size: r.size });
+    if (rows.length > 0) yield rows;
+    if (rows.length < r.size) return;
+    after = rows[rows.length - 1].id;
+  }
+}
+
+/** Each batch of the query shaped into the sheet's cells. */
+async function* shaped<Row extends { id: number }>(
+  query: BatchQuery<Row>,
+  r: Reading,
+  shape: (row: Row) => Cell[],
+): AsyncGenerator<Cell[][]> {
+  for await (const rows of keyset(query, r)) yield rows.map(shape);
+}
+
+const CATEGORY_KINDS: readonly [CategoryTable, string][] = [
+  ['product_categories', 'Produk'],
+  ['store_categories', 'Toko'],
+  ['receivable_categories', 'Piutang'],
+  ['employee_categories', 'Karyawan'],
+];
+
+export const SHEETS: readonly Sheet[] = [
+  {
+    name: 'Produk',
+    columns: [
+      id(),
+      text('Nama Produk', 30),
+      text('Kategori'),
+      text('Deskripsi', 30),
+      text('Stok Dihitung', 12),
+      count('Stok'),
+      money('HPP'),
+      text('Harga Tetap', 12),
+      money('Harga Jual'),
+      date('Dibuat'),
+      date('Diubah'),
+      date('Dihapus'),
+    ],
+    rows: (r) =>
+      shaped(productBatch, r, (p) => [
+        p.id,
+        p.name,
+        p.category,
+        p.description,
+        yesNo(p.stock_counted),
+        p.stock,
+        p.hpp,
+        yesNo(p.default_priced),
+        p.price,
+        businessTime(p.created_at, r.timeZone),
+        businessTime(p.updated_at, r.timeZone),
+        businessTime(p.deleted_at, r.timeZone),
+      ]),
+  },
+  {
+    name: 'Kategori',
+    columns: [text('Jenis', 12), id(), text('Nama Kategori', 30), date('Dibuat')],
+    async *rows(r) {
+      for (const [table, kind] of CATEGORY_KINDS) {
+        yield* shaped(categoryBatches[table], r, (c) => [
+          kind,
+          c.id,
+          c.name,
+          businessTime(c.created_at, r.timeZone),
+        ]);
+      }
+    },
+  },
+  {
+    name: 'Pelanggan',
+    columns: [id(), text('Nama Pelanggan', 30), text('No. HP', 16), text('Kategori Piutang'), date('Dibuat')],
+    rows: (r) =>
+      shaped(customerBatch, r, (c) => [
+        c.id,
+        c.name,
+        c.hp,
+        c.category,
+        businessTime(c.created_at, r.timeZone),
+      ]),
+  },
+  {
+    name: 'Penjualan',
+    columns: [
+      id(),
+      text('No. Invoice', 20),
+      date('Tanggal'),
+      text('Toko'),
+      text('Karyawan'),
+      text('Pelanggan'),
+      text('Metode Pembayaran', 16),
+      money('Total Barang'),
+      money('Packing'),
+      money('Ongkos Kirim'),
+      money('Diskon'),
+      money('Total Tagihan'),
+      money('Uang Diterima'),
+      text('No. Kartu', 16),
+      text('Kode Transaksi', 16),
+      date('Lunas Pada'),
+    ],
+    rows: (r) =>
+      shaped(saleBatch, r, (s) => [
+        s.id,
+        s.invoice,
+        businessTime(s.created_at, r.timeZone),
+        s.store,
+        s.employee,
+        s.customer,
+        METHODS[s.method] ?? s.method,
+        s.goods_total,
+        s.packing,
+        s.shipping,
+        s.discount,
+        s.amount_due,
+        s.cash,
+        s.card_number,
+        s.trx_code,
+        businessTime(s.paid_at, r.timeZone),
+      ]),
+  },
+  {
+    name: 'Rincian Penjualan',
+    columns: [
+      id('ID Penjualan'),
+      text('No. Invoice', 20),
+      count('Urutan'),
+      id('ID Produk'),
+      text('Nama Produk', 30),
+      money('Harga'),
+      money('HPP'),
+      count('Jumlah'),
+      money('Subtotal'),
+    ],
+    async *rows(r) {
+      for await (const sales of keyset(saleKeyBatch, r)) {
+        const invoices = new Map(sales.map((s) => [s.id, s.invoice]));
+        const lines = await saleLineRange(r.db, {
+          ownerId: r.ownerId,
+          after: sales[0].id - 1,
+          last: sales[sales.length - 1].id,
+        });
+        yield lines.map((l) => [
+          l.sale_id,
+          invoices.get(l.sale_id) ?? '',
+          l.position + 1,
+          l.product_id,
+          l.name,
+          l.price,
+          l.hpp,
+          l.qty,
+          l.price * l.qty,
+        ]);
+      }
+    },
+  },
+  {
+    name: 'Pembayaran Piutang',
+    columns: [id(), date('Tanggal'), text('Pelanggan', 30), money('Jumlah'), text('Catatan', 30)],
+    rows: (r) =>
+      shaped(receivablePaymentBatch, r, (p) => [
+        p.id,
+        businessTime(p.paid_at, r.timeZone),
+        p.customer,
+        p.amount,
+        p.note,
+      ]),
+  },
+  {
+    name: 'Pemasukan & Pengeluaran',
+    columns: [
+      id(),
+      date('Tanggal'),
+      text('Jenis', 12),
+      text('Toko'),
+      money('Jumlah'),
+      text('Keterangan', 30),
+    ],
+    rows: (r) =>
+      shaped(bookEntryBatch, r, (b) => [
+        b.id,
+        businessTime(b.created_at, r.timeZone),
+        ENTRY_KINDS[b.kind] ?? b.kind,
+        b.store,
+        b.amount,
+        b.note,
+      ]),
+  },
+  {
+    name: 'Toko',
+    columns: [
+      id(),
+      text('Nama Toko', 30),
+      text('Kategori'),
+      text('Jenis Toko', 14),
+      text('Jenis Usaha'),
+      text('Nama Pemilik'),
+      text('Telepon', 16),
+      text('Alamat', 30),
+      text('Lokasi', 24),
+      text('Deskripsi', 30),
+      date('Dibuat'),
+      date('Dihapus'),
+    ],
+    rows: (r) =>
+      shaped(storeBatch, r, (s) => [
+        s.id,
+        s.name,
+        s.category,
+        s.kind,
+        s.jenis_usaha,
+        s.owner_name,
+        s.phone,
+        s.address,
+        s.lokasi_nama,
+        s.description,
+        businessTime(s.created_at, r.timeZone),
+        businessTime(s.deleted_at, r.timeZone),
+      ]),
+  },
+  {
+    name: 'Karyawan',
+    columns: [
+      id(),
+      text('Nama Karyawan', 30),
+      text('Username'),
+      text('Toko'),
+      text('Kategori'),
+      text('Telepon', 16),
+      text('Alamat', 30),
+      text('Aktif', 8),
+      date('Dibuat'),
+      date('Dihapus'),
+    ],
+    rows: (r) =>
+      shaped(employeeBatch, r, (e) => [
+        e.id,
+        e.name,
+        e.username,
+        e.store,
+        e.category,
+        e.phone,
+        e.address,
+        yesNo(e.active),
+        businessTime(e.created_at, r.timeZone),
+        businessTime(e.deleted_at, r.timeZone),
+      ]),
+  },
+];
