@@ -1,5 +1,16 @@
+import { isEmployee } from '../shell/session-store.ts';
 import { defineScreen } from '../ui/screen.ts';
 import './account.css';
+import { exportData } from './export-data.ts';
 import markup from './profile_list.html?raw';
 
-export default defineScreen({ markup });
+export default defineScreen({
+  markup,
+  setup(_params, ctx) {
+    // The export is the owner's: an employee's session is refused it.
+    ctx.$('ekspor').hidden = isEmployee();
+  },
+  ops: {
+    ekspor: (ctx) => exportData(ctx.$<HTMLButtonElement>('ekspor'), ctx.$('ekspor-status')),
+  },
+});

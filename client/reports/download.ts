@@ -3,6 +3,7 @@
 // (the file is served to its owner alone) and saves it through a download link. The download goes
 // on after the report screen is closed, so it runs on the page's own timers, not the screen's.
 import { post } from '../service/client.ts';
+import { downloadWithNotice } from '../service/file-download.ts';
 import { KEYS, read, userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 
@@ -27,22 +28,6 @@ export function yearSegment(thn: unknown): string {
     return read(KEYS.filterLapkeuTahun) ?? String(thn ?? '');
   }
   return String(thn);
-}
-
-/** Fetches the finished file and saves it under its name; throws what went wrong. */
-async function save(address: string, name: string): Promise<void> {
-  const response = await fetch(address, { credentials: 'include' });
-  if (!response.ok) throw new Error(`Berkas tidak dapat diunduh (HTTP ${response.status})`);
-  const url = URL.createObjectURL(await response.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click is handled.
-  window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
@@ -76,18 +61,7 @@ export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
       finished = true;
       window.clearInterval(poll);
       restore();
-      try {
-        await save(encodeURI(fullfile), savefile);
-        await alertDialog({
-          title: '',
-          message: `Lampiran telah selesai di unduh, silahkan cek di folder "Download/${savefile}"`,
-        });
-      } catch (error) {
-        await alertDialog({
-          title: 'Error',
-          message: error instanceof Error ? error.message : String(error),
-        });
-      }
+      await downloadWithNotice(encodeURI(fullfile), savefile);
     } else if (status === false) {
       // The job failed: asking again would never end.
       finished = true;
