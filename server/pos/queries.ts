@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
+import { containsPattern, keyLike } from '../db/like.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -28,30 +29,47 @@ const slots = (count: number, value: Value<string>, name: string) =>
 const named = (name: string, list: readonly unknown[]) =>
   Object.fromEntries(list.map((item, i) => [`${name}${i}`, item]));
 
-// The cashier's whole list: compiled once, it is asked for at every sale.
-const kasirRows = compiledOnce((db, value: Value<'ownerId'>) =>
-  db
-    .selectFrom('products as p')
-    .leftJoin('gallery_pictures as g', 'g.id', 'p.picture_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.description',
-      'p.stock_counted',
-      'p.stock',
-      'p.hpp',
-      'p.price',
-      'g.file_id as picture_file_id',
-    ])
-    .where('p.owner_id', '=', value('ownerId'))
-    .where('p.deleted_at', 'is', null)
-    .orderBy('p.name_key')
-    .orderBy('p.id'),
-);
+// The cashier's list, whole or searched: compiled once each, it is asked for at every sale.
+const kasirQuery = (search: boolean) =>
+  compiledOnce((db, value: Value<'ownerId' | 'pattern' | 'code'>) =>
+    db
+      .selectFrom('products as p')
+      .leftJoin('gallery_pictures as g', 'g.id', 'p.picture_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.description',
+        'p.stock_counted',
+        'p.stock',
+        'p.hpp',
+        'p.price',
+        'p.barcode',
+        'g.file_id as picture_file_id',
+      ])
+      .where('p.owner_id', '=', value('ownerId'))
+      .where('p.deleted_at', 'is', null)
+      .$if(search, (q) =>
+        q.where((eb) =>
+          eb.or([keyLike('p.name_key', value('pattern')), eb('p.barcode', '=', value('code'))]),
+        ),
+      )
+      .orderBy('p.name_key')
+      .orderBy('p.id'),
+  );
 
-/** Every live product of the owner by name, then id. */
-export function kasirProducts(db: Db, ownerId: number) {
-  return kasirRows(db, { ownerId });
+const kasirRows = [kasirQuery(false), kasirQuery(true)];
+
+/**
+ * Every live product of the owner by name, then id; with a search, those whose name contains it
+ * and the one whose barcode it is exactly.
+ */
+export function kasirProducts(db: Db, ownerId: number, find = '') {
+  const search = find !== '';
+  return kasirRows[search ? 1 : 0](db, {
+    ownerId,
+    pattern: search ? containsPattern(find) : undefined,
+    code: search ? find : undefined,
+  });
 }
 
 export interface CartProduct {

@@ -7,7 +7,7 @@ import { isRetryable } from '../db/errors.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { formFields, text } from '../http/params.ts';
+import { formFields, searchText, text } from '../http/params.ts';
 import { ownUser, ownUserId, sessionUser, sessionUserId } from '../http/session.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
@@ -39,7 +39,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { userid: string } }>('/kasirproduct/:userid', async (request, reply) => {
     const ownerId = await ownUserId(request, reply, request.params.userid);
-    const rows = await kasirProducts(app.db, ownerId);
+    const find = searchText(formFields(request.body).find);
+    const rows = await kasirProducts(app.db, ownerId, find);
     const list = kasirRows(
       rows.map((r) => ({
         id: r.id,
@@ -49,10 +50,13 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
         stock: r.stock,
         hpp: r.hpp,
         price: r.price,
+        barcode: r.barcode,
         picture: r.picture_file_id && app.fileUrl(r.picture_file_id),
       })),
     );
-    return ok({ html: list.text });
+    // A scanned code: the product it names, 0 for none.
+    const scanned = find === '' ? undefined : rows.find((r) => r.barcode === find);
+    return ok({ html: list.text, ...(find === '' ? {} : { productid: scanned?.id ?? 0 }) });
   });
 
   app.post<{ Params: { userid: string } }>('/kerangjang/:userid', async (request, reply) => {

@@ -23,10 +23,12 @@ function filtered(db: Db, filter: ProductFilter) {
     .where('owner_id', '=', filter.ownerId)
     .where('deleted_at', 'is', null)
     .$if(filter.categoryId > 0, (q) => q.where('category_id', '=', filter.categoryId))
-    .$if(filter.find !== '', (q) => q.where(keyContains('name_key', filter.find)));
+    .$if(filter.find !== '', (q) =>
+      q.where((eb) => eb.or([keyContains('name_key', filter.find), eb('barcode', '=', filter.find)])),
+    );
 }
 
-type PageValue = Value<'ownerId' | 'categoryId' | 'pattern' | 'afterKey' | 'afterId' | 'size'>;
+type PageValue = Value<'ownerId' | 'categoryId' | 'pattern' | 'code' | 'afterKey' | 'afterId' | 'size'>;
 
 /** The page query of one filter shape: with or without a category, a search, a row to start after. */
 function pageQuery(category: boolean, find: boolean, after: boolean) {
@@ -50,7 +52,12 @@ function pageQuery(category: boolean, find: boolean, after: boolean) {
       .where('p.owner_id', '=', value('ownerId'))
       .where('p.deleted_at', 'is', null)
       .$if(category, (q) => q.where('p.category_id', '=', value('categoryId')))
-      .$if(find, (q) => q.where(keyLike('p.name_key', value('pattern'))))
+      // A search finds names containing it, and the product whose barcode it is exactly.
+      .$if(find, (q) =>
+        q.where((eb) =>
+          eb.or([keyLike('p.name_key', value('pattern')), eb('p.barcode', '=', value('code'))]),
+        ),
+      )
       .$if(after, (q) =>
         q.where((eb) =>
           eb(eb.refTuple('p.name_key', 'p.id'), '>', eb.tuple(value('afterKey'), value('afterId'))),
@@ -87,6 +94,7 @@ export function productPage(db: Db, filter: ProductFilter, size: number, after?:
     ownerId: filter.ownerId,
     categoryId: filter.categoryId,
     pattern: find ? containsPattern(filter.find) : undefined,
+    code: find ? filter.find : undefined,
     afterKey: after?.nameKey,
     afterId: after?.id,
     size,
@@ -127,6 +135,7 @@ const productById = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
       'p.price',
       'p.category_id',
       'p.picture_id',
+      'p.barcode',
       'c.name as category_name',
     ])
     .where('p.id', '=', value('id'))
@@ -138,6 +147,17 @@ const productById = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
 export async function findProduct(db: Db, ownerId: number, id: number) {
   const [row] = await productById(db, { ownerId, id });
   return row;
+}
+
+/** The owner's live product that carries this barcode, or undefined. */
+export function productWithBarcode(db: Db, ownerId: number, barcode: string) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'name'])
+    .where('owner_id', '=', ownerId)
+    .where('barcode', '=', barcode)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export async function insertProduct(db: Db, product: NewProduct): Promise<number> {

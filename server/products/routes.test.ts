@@ -161,6 +161,7 @@ describe.each(databases())('products on $name', (kind) => {
         harga: 15000,
         kategori: String(minuman),
         namakategori: 'Minuman',
+        barcode: '',
       },
     });
 
@@ -200,6 +201,7 @@ describe.each(databases())('products on $name', (kind) => {
       harga: 0,
       kategori: '',
       namakategori: '',
+      barcode: '',
     });
     const after = await listPage(t, ani, 0);
     expect(after.html).toContain(`<img src="https://toko.example/files/${fileId}"`);

@@ -1,6 +1,7 @@
 // The stock list, the product editor with its category panels, and the shared product gallery.
 import type { FastifyInstance } from 'fastify';
 import { categoriesOf, findCategory } from '../db/categories.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
@@ -18,6 +19,7 @@ import {
   insertGalleryPicture,
   insertProduct,
   type ProductFilter,
+  productWithBarcode,
   updateProduct,
 } from './queries.ts';
 import { stockListPage, stockListTotal } from './stock-list.ts';
@@ -28,6 +30,10 @@ const MAX_STOCK = 999_999_999;
 const NOT_FOUND = 'Produk tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
+// Longer than any EAN, UPC or usual Code 128 label.
+const MAX_BARCODE = 48;
+
+const barcodeTaken = (productName: string) => `Kode Barcode ini sudah dipakai produk "${productName}"`;
 
 /** A 0/1 choice of the editor; absent means its default. */
 function choice(value: unknown, absent: 0 | 1): 0 | 1 {
@@ -44,6 +50,21 @@ function readStock(value: string): number {
   const stock = Number(typed);
   if (stock > MAX_STOCK) throw new Refusal('Stok maksimal 999.999.999');
   return stock;
+}
+
+/**
+ * The typed or scanned code: undefined when the form has no such field (keep the product's), null
+ * when empty (none). Printable ASCII only, which every EAN, UPC and Code 128 label reads as.
+ */
+function readBarcode(value: unknown): string | null | undefined {
+  if (value === undefined) return undefined;
+  const code = text(value).trim();
+  if (code === '') return null;
+  if ([...code].length > MAX_BARCODE) throw new Refusal(`Kode Barcode maksimal ${MAX_BARCODE} karakter`);
+  if (!/^[\x20-\x7e]+$/.test(code)) {
+    throw new Refusal('Kode Barcode hanya boleh berisi huruf, angka, spasi dan tanda baca biasa');
+  }
+  return code;
 }
 
 /** The editor's form, checked; references (category, picture, product) are checked by the route. */
@@ -76,6 +97,7 @@ function productForm(fields: Record<string, string>) {
     stock,
     // Each must name one of the owner's categories, or none.
     categoryId: optionalId(fields['save[kategori]']),
+    barcode: readBarcode(fields['save[barcode]']),
     // Empty: keep the product's picture; else it must name a gallery picture.
     pictureId: picture === '' ? undefined : recordId(picture),
   };
@@ -154,6 +176,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         harga: product.price,
         kategori: product.category_id === null ? '' : String(product.category_id),
         namakategori: product.category_name ?? '',
+        barcode: product.barcode ?? '',
       },
     });
   });
@@ -166,7 +189,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         request.params.productid !== undefined ? recordId(request.params.productid) : undefined;
       const { fields } = await readForm(request, []);
       const form = productForm(fields);
-      const productId = await app.db.transaction().execute(async (trx) => {
+      const saving = app.db.transaction().execute(async (trx) => {
         if (existing !== undefined && (!existing || !(await findProduct(trx, ownerId, existing)))) {
           throw new Refusal(NOT_FOUND);
         }
@@ -180,6 +203,10 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           !(form.pictureId && (await findGalleryPicture(trx, form.pictureId)))
         ) {
           throw new Refusal(PICTURE_NOT_FOUND);
+        }
+        if (form.barcode) {
+          const holder = await productWithBarcode(trx, ownerId, form.barcode);
+          if (holder && holder.id !== existing) throw new Refusal(barcodeTaken(holder.name));
         }
         const now = new Date().toISOString();
         const values = {
@@ -195,6 +222,8 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           updated_at: now,
           // An empty picture field keeps the product's picture: the editor never resends it.
           ...(form.pictureId !== undefined ? { picture_id: form.pictureId } : {}),
+          // No such field (an older editor): the product keeps its code.
+          ...(form.barcode !== undefined ? { barcode: form.barcode } : {}),
         };
         if (existing === undefined) {
           return insertProduct(trx, { ...values, owner_id: ownerId, created_at: now });
@@ -202,6 +231,18 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         if (!(await updateProduct(trx, ownerId, existing, values))) throw new Refusal(NOT_FOUND);
         return existing;
       });
+      let productId: number;
+      try {
+        productId = await saving;
+      } catch (error) {
+        // Two saves of one code at once: the index let the first one in.
+        const holder =
+          form.barcode &&
+          isUniqueViolation(error) &&
+          (await productWithBarcode(app.db, ownerId, form.barcode));
+        if (holder) return refuse(barcodeTaken(holder.name));
+        throw error;
+      }
       productsChanged(app.db, ownerId);
       return ok({ message: 'Produk berhasil disimpan', productid: productId });
     },
