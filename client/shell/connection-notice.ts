@@ -21,18 +21,21 @@ export function watchConnection(doc: Document = document): () => void {
   notice.hidden = true;
   doc.body.append(notice);
 
+  const show = (shown: boolean) => {
+    notice.hidden = !shown;
+    doc.body.classList.toggle('app-offline', shown);
+  };
   const onAnswer = (event: Event) => {
     const { kind, status } = (event as CustomEvent<AnswerDetail>).detail;
-    notice.hidden = !(kind === 'transport' && status === 0);
+    show(kind === 'transport' && status === 0);
   };
-  const onOnline = () => {
-    notice.hidden = true;
-  };
+  const onOnline = () => show(false);
   doc.addEventListener('app:answer', onAnswer);
   doc.defaultView?.addEventListener('online', onOnline);
   return () => {
     doc.removeEventListener('app:answer', onAnswer);
     doc.defaultView?.removeEventListener('online', onOnline);
+    show(false);
     notice.remove();
   };
 }
