@@ -51,7 +51,7 @@ describe('serving the built client', () => {
         timeZone: 'Asia/Jakarta',
       });
       const csp = String(answer.headers['content-security-policy']);
-      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
       expect(csp).toContain("connect-src 'self' https://api.toko.example:8443");
       expect(csp).toContain("frame-ancestors 'none'");

@@ -7,7 +7,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'serviceRoot'>): stri
   const service = config.serviceRoot ? ` ${new URL(config.serviceRoot).origin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly: the barcode reader where the browser has none of its own.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https:${service}`,
     `connect-src 'self'${service}`,
