@@ -1,21 +1,94 @@
+import type { Envelope } from '../../common/envelope.ts';
+import { reportSaveFailure } from '../service/editor.ts';
 import { push } from '../shell/navigation.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { isEmployee } from '../shell/session-store.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import { whileSaving } from '../ui/saving-button.ts';
+import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { invoiceMarkup, keptSale, type SaleShown, showInvoice } from './invoice-view.ts';
+import { type ReceiptLink, sendLink } from './receipt-link.ts';
 import './pos.css';
+import './receipt-link.css';
+
+const SEND_ID = 'kirim-struk';
+const WITHDRAW_ID = 'tarik-struk';
+const STATUS_ID = 'struk-link-status';
+
+// Withdrawing a sale's links is the owner's: an employee's screen has no such control.
+const linkBox = (owner: boolean) => `<div class="struk-link-box">
+  <p id="${STATUS_ID}" class="struk-link-status" role="status"></p>
+  ${owner ? `<button id="${WITHDRAW_ID}" type="button" class="btn btn-outline struk-link-withdraw" data-op="tarikstruk">Tarik Link Struk</button>` : ''}
+</div>`;
+
+const setStatus = (ctx: ScreenContext<SaleShown>, text: string) => {
+  ctx.$(STATUS_ID).textContent = text;
+};
+
+async function linkFor(ctx: ScreenContext<SaleShown>): Promise<ReceiptLink | undefined> {
+  const path = `kirimstruk/${encodeURIComponent(ctx.state.invoice)}`;
+  const result = await whileSaving(ctx.$(SEND_ID), () => ctx.call<Envelope & Partial<ReceiptLink>>(path));
+  // A second tap while the first is under way.
+  if (!result) return undefined;
+  if (result.kind === 'transport') {
+    await reportSaveFailure(result.failure);
+    return undefined;
+  }
+  if (result.kind !== 'answer') return undefined;
+  if (!result.answer.status || typeof result.answer.url !== 'string') {
+    await alertDialog(result.answer.message || 'Link struk tidak dapat dibuat.');
+    return undefined;
+  }
+  return result.answer as Envelope & ReceiptLink;
+}
 
 export default defineScreen<SaleShown>({
   markup: invoiceMarkup(
     'fromkasirlist',
     `<button type="button" class="btn btn-outline" data-op="backtomain">Kasir</button>
-  <button type="button" class="btn btn-primary" data-op="bagikan">Bagikan</button>`,
+  <button type="button" class="btn btn-primary" data-op="bagikan">Bagikan</button>
+  <button id="${SEND_ID}" type="button" class="btn btn-primary" data-op="kirimstruk">Kirim Struk</button>`,
   ),
   setup(params, ctx) {
     const sale = keptSale(params);
+    ctx.el.querySelector('.pos-page')?.insertAdjacentHTML('beforeend', linkBox(!isEmployee()));
     void showInvoice(ctx, sale);
     return sale;
   },
   ops: {
     // Sharing is printing: the print screen gets the same receipt as "Print Struk" gives it.
     bagikan: (ctx) => push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
+    kirimstruk: async (ctx) => {
+      const link = await linkFor(ctx);
+      if (!link) return;
+      setStatus(ctx, 'Link struk sudah dibuat untuk pelanggan.');
+      let outcome = await sendLink(link);
+      if (outcome === 'blocked') {
+        // The browser asks for a tap of its own before it opens the share sheet or the chat.
+        const again = await confirmDialog({
+          title: 'Kirim Struk',
+          message: 'Link struk sudah siap. Kirim sekarang?',
+          buttonLabels: ['Batal', 'Kirim'],
+        });
+        if (again) outcome = await sendLink(link);
+      }
+      if (outcome === 'blocked') {
+        await alertDialog({ title: 'Kirim Struk', message: `Salin link ini untuk pelanggan: ${link.url}` });
+      }
+    },
+    tarikstruk: async (ctx) => {
+      const sure = await confirmDialog({
+        title: 'Tarik Link Struk',
+        message: 'Link struk yang sudah dikirim untuk transaksi ini tidak akan bisa dibuka lagi. Lanjutkan?',
+        buttonLabels: ['Batal', 'Tarik'],
+      });
+      if (!sure) return;
+      const path = `tarikstruk/${encodeURIComponent(ctx.state.invoice)}`;
+      const result = await whileSaving(ctx.$(WITHDRAW_ID), () => ctx.call(path));
+      if (!result) return;
+      if (result.kind === 'transport') return reportSaveFailure(result.failure);
+      if (result.kind !== 'answer') return;
+      if (result.answer.status) setStatus(ctx, result.answer.message);
+      await alertDialog(result.answer.message);
+    },
   },
 });

@@ -2,7 +2,7 @@
 // receipt of one sale and nothing else. Styles are inline, as the page loads no stylesheet.
 import { html, type Markup, raw } from '../html.ts';
 
-const STYLE = `body{margin:0;padding:16px 8px 32px;background:#eef1f4;color:#222;font-family:system-ui,sans-serif;line-height:1.4}
+const STYLE = `body{margin:0;padding:24px 12px 32px;background:#eef1f4;color:#222;font-family:system-ui,sans-serif;line-height:1.4}
 main{max-width:360px;margin:0 auto}
 .struk{max-width:320px;margin:0 auto;padding:14px 12px;background:#fff;color:#000;box-shadow:0 1px 6px rgba(0,0,0,.15);font-family:ui-monospace,Menlo,Consolas,monospace;font-size:13px}
 .struk-head{text-align:center;overflow-wrap:anywhere}
