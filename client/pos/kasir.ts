@@ -1,4 +1,6 @@
+import type { Envelope } from '../../common/envelope.ts';
 import { curency, deuang, uang } from '../../common/money.ts';
+import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
 import { push } from '../shell/navigation.ts';
 import { userId } from '../shell/session-store.ts';
@@ -57,6 +59,45 @@ function searchKey(ctx: Ctx): void {
   ctx.state.cancelSearch();
   ctx.state.cancelSearch = ctx.timer(SEARCH_PAUSE_MS, () => filterRows(ctx, text));
   ctx.state.lastSearch = text;
+}
+
+/** The scanned product's row: the list's own, or the service's when it came after the list. */
+function rowOf(ctx: Ctx, id: number, markup: string): HTMLButtonElement | null {
+  const list = ctx.$('kasir-list');
+  const found = list.querySelector<HTMLButtonElement>(`#plusqty${id}`);
+  if (found) return found;
+  const answer = document.createElement('template');
+  // The rows are the service's own markup, rendered from escaped text.
+  answer.innerHTML = markup;
+  const row = answer.content.querySelector(`#plusqty${id}`)?.closest('.productlist');
+  if (!row) return null;
+  list.querySelector('.kasir-empty')?.remove();
+  list.append(row);
+  return list.querySelector<HTMLButtonElement>(`#plusqty${id}`);
+}
+
+/** Opens the price panel of the product with that code, as a tap on its row does. */
+async function openScanned(ctx: Ctx, code: string): Promise<void> {
+  const result = await ctx.call<Envelope & { productid?: number }>(`kasirproduct/${userId()}`, {
+    find: code,
+  });
+  if (result.kind === 'transport') {
+    await alertDialog('Produk tidak dapat dicari. Periksa koneksi internet, lalu coba lagi.');
+    return;
+  }
+  if (result.kind !== 'answer') return;
+  if (!result.answer.status) {
+    await alertDialog(result.answer.message);
+    return;
+  }
+  const id = Number(result.answer.productid) || 0;
+  const button = id ? rowOf(ctx, id, result.answer.html ?? '') : null;
+  if (!button) {
+    await alertDialog('Produk dengan kode ini belum ada');
+    return;
+  }
+  button.closest<HTMLElement>('.productlist')?.scrollIntoView({ block: 'center' });
+  button.click();
 }
 
 function domath(ctx: Ctx): void {
@@ -130,6 +171,10 @@ export default defineScreen<KasirState>({
       hideModal(ctx.$('modal-harga'));
     },
     totalkan,
+    async pindai(ctx) {
+      const code = await scanBarcode(ctx);
+      if (code !== undefined) await openScanned(ctx, code);
+    },
     selesaikasir(ctx) {
       const total = ctx.state.cart.total();
       if (!(total > 0)) return alertDialog('Anda belum memilih produk apapun');

@@ -1,5 +1,6 @@
 import type { Envelope } from '../../common/envelope.ts';
 import { deuang } from '../../common/money.ts';
+import { scanBarcode } from '../scanner/scan.ts';
 import { CategoryPanel, panelIds } from '../service/category-panel.ts';
 import { confirmAndDelete, reportSaveFailure, warn } from '../service/editor.ts';
 import { categoryPanelMarkup } from '../service/list-markup.ts';
@@ -24,6 +25,7 @@ interface ProductRecord {
   harga?: number | string;
   kategori?: number | string;
   namakategori?: string;
+  barcode?: string;
 }
 
 interface EditorState {
@@ -46,6 +48,7 @@ function showCategory(ctx: Ctx, name: string): void {
 
 function fill(ctx: Ctx, product: ProductRecord): void {
   input(ctx, 'productae-nama').value = text(product.nama);
+  input(ctx, 'productae-barcode').value = text(product.barcode);
   input(ctx, 'productae-deskripsi').value = text(product.deskripsi);
   input(ctx, 'productae-stok').value = text(product.stok);
   input(ctx, 'productae-hpp').value = text(product.hpp);
@@ -147,6 +150,10 @@ export default defineScreen<EditorState>({
       else price.value = '0';
     },
     progal: () => push('_product_gallery', { s: '' }),
+    async pindaibarcode(ctx) {
+      const code = await scanBarcode(ctx);
+      if (code !== undefined) input(ctx, 'productae-barcode').value = code;
+    },
     showkate: (ctx) => ctx.state.panel.open(),
     b__kategorilist: (ctx) => ctx.state.panel.list(),
     __tambahkategori: (ctx) => ctx.state.panel.showAdd(),

@@ -1,0 +1,19 @@
+// Opening the camera scanner from a screen. Only this small module is part of the screens; the
+// scanner's own code (and the reader it may need) loads when a scan button is pressed.
+import { alertDialog } from '../ui/dialogs.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import type { Scanner } from './scanner.ts';
+
+/** The code the camera read, or undefined when the scanner was closed or could not open. */
+export async function scanBarcode<S>(ctx: ScreenContext<S>): Promise<string | undefined> {
+  let scanner: Scanner;
+  try {
+    scanner = (await import('./scanner.ts')).openScanner();
+  } catch {
+    await alertDialog('Pemindai barcode tidak dapat dimuat. Periksa koneksi internet, lalu coba lagi.');
+    return undefined;
+  }
+  // The camera goes off with the screen that opened it.
+  ctx.onDestroy(() => scanner.close());
+  return scanner.result;
+}
