@@ -93,6 +93,13 @@ test('a receipt sent as a link opens without a session, and is gone once withdra
     await expect(phone.locator('.struk')).toContainText('Kembali');
     if (SHOTS) await phone.screenshot({ path: `${SHOTS}/public-receipt.png`, fullPage: true });
 
+    // On the shop's own phone the installed application's worker lets the link through to the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const tab = await page.context().newPage();
+    await tab.goto(url);
+    await expect(tab.locator('.struk')).toContainText(number);
+    await tab.close();
     // The owner withdraws it, after a question.
     await struk.getByRole('button', { name: 'Tarik Link Struk' }).click();
     await expect(dialog(page)).toContainText('tidak akan bisa dibuka lagi');
