@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
 import type { CallResult } from '../service/client.ts';
-import { push } from '../shell/navigation.ts';
+import { backing, push } from '../shell/navigation.ts';
 import kasirBayar, { CHANGE_PAUSE_MS } from './kasir_bayar.ts';
 import kasirOngkir from './kasir_ongkir.ts';
 import { type PaymentInput, paymentRefusal } from './payment.ts';
@@ -84,6 +84,7 @@ describe('payment screen', () => {
     for (let i = 0; i < 3; i++) closeDialog();
     vi.useRealTimers();
     vi.mocked(push).mockClear();
+    vi.mocked(backing).mockClear();
     document.body.innerHTML = '';
     localStorage.clear();
   });
@@ -224,6 +225,13 @@ describe('payment screen', () => {
     // What is shown is what goes out again: the form cannot change under the kept sale.
     expect(s.$('bayar-form').inert).toBe(true);
     expect(push).not.toHaveBeenCalled();
+    // Leaving with the sale kept is asked first; "Batal" stays.
+    s.$('fromkasirlist').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe('Penjualan ini belum dikonfirmasi server. Tetap kembali?');
+    document.querySelector<HTMLButtonElement>('.dialog-layer .dialog-button')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backing).not.toHaveBeenCalled();
 
     s.$('cobalagi').click();
     await vi.advanceTimersByTimeAsync(0);
@@ -248,10 +256,14 @@ describe('payment screen', () => {
       '_kasir_invoice',
       expect.objectContaining({ invoice: 'INV-20261223-0007' }),
     );
-    // Answered: nothing is kept, so coming online again sends nothing.
+    // Answered: nothing is kept, so coming online again sends nothing, and back is not asked.
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
     expect(checkouts).toHaveLength(3);
+    s.$('fromkasirlist').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBeUndefined();
+    expect(backing).toHaveBeenCalledOnce();
   });
 
   it('refuses by method before posting anything', async () => {
