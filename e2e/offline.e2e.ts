@@ -93,6 +93,19 @@ test('installable: a valid manifest, a worker that takes the page, and an offlin
 
   await context.setOffline(false);
   await expect(notice).toBeHidden();
+
+  // The console and the update page are the service's own pages, never the application.
+  for (const [url, title] of [
+    ['/console/', 'Konsol Dagavo'],
+    ['/index.php/update', 'Pembaruan Dagavo'],
+  ]) {
+    const opened = await page.goto(url);
+    expect(opened?.fromServiceWorker(), url).toBe(false);
+    await expect(page).toHaveTitle(title);
+  }
+  await page.goto('/console/');
+  // Its own code runs under its own policy, while the worker controls the origin.
+  await expect(page.getByLabel('Nama pengguna')).toBeVisible();
 });
 
 test('a checkout whose answer is lost, then offline, is stored once when the network returns', async ({
