@@ -225,6 +225,9 @@ describe('payment screen', () => {
     // What is shown is what goes out again: the form cannot change under the kept sale.
     expect(s.$('bayar-form').inert).toBe(true);
     expect(push).not.toHaveBeenCalled();
+    // Kept on the phone too, for a start after the application was closed.
+    const keptOnPhone = () => JSON.parse(localStorage.getItem('dagavo-pending-sales') ?? '[]');
+    expect(keptOnPhone()).toEqual([{ user: '9', sale: checkouts[0].body }]);
     // Leaving with the sale kept is asked first; "Batal" stays.
     s.$('fromkasirlist').click();
     await vi.advanceTimersByTimeAsync(0);
@@ -251,6 +254,7 @@ describe('payment screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kept.hidden).toBe(true);
     expect(s.$('bayar-form').inert).toBe(false);
+    expect(keptOnPhone()).toEqual([]);
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith(
       '_kasir_invoice',

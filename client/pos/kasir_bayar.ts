@@ -15,6 +15,7 @@ import { amountDue } from './cart.ts';
 import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
 import { cashText, METHODS, type Method, newIdempotencyKey, paymentRefusal } from './payment.ts';
+import { forgetSale, keepSale } from './pending-sale.ts';
 import './pos.css';
 import './payment.css';
 
@@ -136,6 +137,7 @@ async function postSale(ctx: Ctx, sale: Record<string, string>, button: HTMLElem
   }
   // An answer that is no envelope ends the handling; a kept sale stays kept.
   if (result.kind !== 'answer') return;
+  forgetSale(sale);
   showPending(ctx, undefined);
   const { answer } = result;
   if (!answer.status) return alertDialog(answer.message);
@@ -156,6 +158,8 @@ async function postSale(ctx: Ctx, sale: Record<string, string>, button: HTMLElem
 function keepPending(ctx: Ctx, sale: Record<string, string>, reason: string): void {
   ctx.$('bayar-gagal-alasan').textContent = reason;
   showPending(ctx, sale);
+  // Kept on the phone too, in case the application is closed before the service answers.
+  keepSale(sale);
 }
 
 /** The payment form is frozen while a sale is kept, so what is shown is what goes out again. */
@@ -182,6 +186,8 @@ async function leave(ctx: Ctx): Promise<void> {
       buttonLabels: ['Batal', 'Ya'],
     });
     if (!sure || !ctx.alive) return;
+    // The cashier chose to leave it: it is not sent again at the next start either.
+    forgetSale(ctx.state.pending);
   }
   backing();
 }

@@ -13,6 +13,8 @@ export const KEYS = {
   pelangganid: 'dagavo-pelangganid',
   productgallery: 'dagavo-productgallery',
   filterLapkeuTahun: 'dagavo-filter-lapkeu-tahun',
+  // Checkouts posted without an answer, sent again at the next start.
+  pendingSales: 'dagavo-pending-sales',
 } as const;
 
 export type Key = (typeof KEYS)[keyof typeof KEYS];

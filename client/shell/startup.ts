@@ -1,3 +1,4 @@
+import { resendKeptSales } from '../pos/pending-sale.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import { ready } from '../ui/ready.ts';
 import { LOADING_MARKUP } from './loading.ts';
@@ -9,5 +10,8 @@ export async function startUp(nav: Navigator): Promise<void> {
   await ready();
   write(KEYS.loading, LOADING_MARKUP);
   write(KEYS.base, serviceBase());
-  await nav.reset(isSignedIn() ? '_portal' : '_login', { title: '' });
+  const signedIn = isSignedIn();
+  await nav.reset(signedIn ? '_portal' : '_login', { title: '' });
+  // A sale the last run posted without an answer goes out again now, with its own key.
+  if (signedIn) void resendKeptSales();
 }
