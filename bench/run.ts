@@ -21,6 +21,7 @@ import { businessDate, businessMonth } from '../common/dates.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
 import { buildTestApp, databases, signedInOwner } from '../server/test-support.ts';
+import { benchExport } from './export.ts';
 
 interface Options {
   url: string;
@@ -835,6 +836,7 @@ try {
     if (large && small)
       console.log(`${name} 10,000 / 100,000 sales a year: ${(small / large).toFixed(2)} (goal ≤ 2)`);
   }
+  if (!only || only.includes('export')) await benchExport(app, port, ROUNDS);
 } finally {
   await close();
 }

@@ -47,17 +47,33 @@ const count = (header: string): Column => ({ header, kind: 'number', width: 10 }
 const date = (header: string): Column => ({ header, kind: 'date', width: 18 });
 const id = (header = 'ID'): Column => ({ header, kind: 'number', width: 8 });
 
+// Zones move their offsets on quarter hours of UTC: one reading of the zone's clock serves every
+// time in its quarter hour, and reading the clock is most of the cost of a date cell.
+const QUARTER_HOUR_MS = 900_000;
+const OFFSETS_KEPT = 10_000;
+const offsets = new Map<string, number>();
+
+function offsetAt(ms: number, timeZone: string): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const clock = wallClock(new Date(quarter), timeZone);
+    offset = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute) - quarter;
+    if (offsets.size >= OFFSETS_KEPT) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 /**
  * A stored UTC time as the business time zone's wall clock. A spreadsheet's dates have no zone:
  * the cell holds the time the shop's clock showed, as the screens and reports show it.
  */
 export function businessTime(iso: string | null, timeZone: string): Date | null {
   if (iso === null) return null;
-  const at = new Date(iso);
-  const clock = wallClock(at, timeZone);
-  const shown = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute);
-  // Zones are whole minutes off UTC: the seconds carry over unchanged.
-  return new Date(shown + (at.getTime() % 60_000));
+  const ms = Date.parse(iso);
+  return new Date(ms + offsetAt(ms, timeZone));
 }
 
 const yesNo = (flag: Flag | number) => (flag ? 'Ya' : 'Tidak');

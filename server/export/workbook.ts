@@ -49,11 +49,15 @@ async function taken(sheet: ExcelJS.Worksheet, out: Writable, signal: AbortSigna
   }
 }
 
-function sheetColumns(columns: readonly Column[]): Partial<ExcelJS.Column>[] {
-  return columns.map((c) => ({
-    width: c.width,
-    style: FORMATS[c.kind] ? { numFmt: FORMATS[c.kind] } : {},
-  }));
+/**
+ * One style object per column, given to each of its cells: exceljs recognises a style object it has
+ * seen and skips rendering it again, a large part of its work per cell otherwise.
+ */
+function columnStyles(columns: readonly Column[]): Partial<ExcelJS.Style>[] {
+  return columns.map((c) => {
+    const numFmt = FORMATS[c.kind];
+    return numFmt ? { numFmt } : {};
+  });
 }
 
 /**
@@ -79,12 +83,19 @@ export async function writeWorkbook(out: Writable, options: ExportOptions): Prom
   for (const definition of SHEETS) {
     signal.throwIfAborted();
     const sheet = workbook.addWorksheet(definition.name, { views: [{ state: 'frozen', ySplit: 1 }] });
-    sheet.columns = sheetColumns(definition.columns);
+    sheet.columns = definition.columns.map((c) => ({ width: c.width }));
+    const styles = columnStyles(definition.columns);
     const header = sheet.addRow(definition.columns.map((c) => c.header));
     header.font = { bold: true };
     header.commit();
     for await (const batch of definition.rows(reading)) {
-      for (const cells of batch) sheet.addRow(cells).commit();
+      for (const cells of batch) {
+        const row = sheet.addRow(cells);
+        row.eachCell((cell, column) => {
+          cell.style = styles[column - 1];
+        });
+        row.commit();
+      }
       await taken(sheet, out, signal);
       signal.throwIfAborted();
     }
