@@ -108,13 +108,8 @@ test('installable: a valid manifest, a worker that takes the page, and an offlin
   await expect(page.getByLabel('Nama pengguna')).toBeVisible();
 });
 
-test('a checkout whose answer is lost, then offline, is stored once when the network returns', async ({
-  page,
-  context,
-}) => {
-  await signIn(page, DEMO.hp, DEMO.pass);
-  await controlled(page);
-
+/** From the dashboard to the payment screen with one bottle of water, 10000 in cash typed. */
+async function paymentForOneWater(page: Page) {
   await page.getByRole('button', { name: 'Kasir Digital' }).click();
   await shownScreen(page, '_kasir');
   const kasir = topScreen(page);
@@ -132,6 +127,17 @@ test('a checkout whose answer is lost, then offline, is stored once when the net
   const bayar = topScreen(page);
   await expect(bayar.locator('#bayar-summary')).toContainText('Air Mineral 600 ml');
   await bayar.locator('#bayar-uang').pressSequentially('10000');
+  return bayar;
+}
+
+test('a checkout whose answer is lost, then offline, is stored once when the network returns', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, DEMO.hp, DEMO.pass);
+  await controlled(page);
+
+  const bayar = await paymentForOneWater(page);
 
   // The first post reaches the service, which stores the sale, but its answer never arrives.
   const posted: string[] = [];
@@ -167,5 +173,36 @@ test('a checkout whose answer is lost, then offline, is stored once when the net
   // Every post was the same sale, and the service holds it once.
   expect(posted.length).toBeGreaterThanOrEqual(2);
   expect(posted.every((body) => body === posted[0])).toBe(true);
+  expect(await salesOfKey(key)).toEqual([stored]);
+});
+
+test('a sale kept when the application closed goes out at the next start, once', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, DEMO.hp, DEMO.pass);
+  await controlled(page);
+  const bayar = await paymentForOneWater(page);
+  const posted: string[] = [];
+  await context.route(/\/mob\/checkout\//, (route) => {
+    posted.push(route.request().postData() ?? '');
+    return posted.length === 1 ? route.abort('internetdisconnected') : route.continue();
+  });
+  await bayar.getByRole('button', { name: 'Tagih Pembeli' }).click();
+  await expect(bayar.locator('#bayar-gagal')).toBeVisible();
+  const key = new URLSearchParams(posted[0]).get('idempotensi') ?? '';
+  expect(await salesOfKey(key)).toEqual([]);
+
+  // Closed and opened again: the sale goes out by itself, as it was.
+  await page.reload();
+  await shownScreen(page, '_portal');
+  await expect(page.locator('.dialog-layer .dialog-message')).toHaveText(
+    /^Penjualan yang tertunda sudah tercatat dengan nomor INV-\d{8}-\d{4}$/,
+  );
+  const [stored] = await salesOfKey(key);
+  await expect(page.locator('.dialog-layer .dialog-message')).toContainText(stored.invoice);
+  expect(posted).toEqual([posted[0], posted[0]]);
+  // Answered, it is no longer kept: the next start sends nothing.
+  expect(await page.evaluate(() => localStorage.getItem('dagavo-pending-sales'))).toBeNull();
   expect(await salesOfKey(key)).toEqual([stored]);
 });
