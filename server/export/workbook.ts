@@ -29,23 +29,27 @@ export interface ExportOptions {
 }
 
 interface MaybeDraining {
-  writableNeedDrain?: boolean;
-  _writableState?: { needDrain?: boolean };
+  writableLength?: number;
+  _writableState?: { length?: number; needDrain?: boolean };
 }
 
-function needsDrain(stream: MaybeDraining): boolean {
-  return stream.writableNeedDrain ?? stream._writableState?.needDrain ?? false;
+// What may wait in the zip's input and in the response before the next batch is read: enough for
+// the compressing (off the main thread) to overlap the reading, little against a phone's memory.
+const AHEAD_BYTES = 1024 * 1024;
+
+function ahead(stream: MaybeDraining): number {
+  return stream.writableLength ?? stream._writableState?.length ?? 0;
 }
 
 /**
- * Waits until what was written has been taken. exceljs hands a sheet's rows to the zip without
+ * Waits while more than AHEAD_BYTES wait to be taken. exceljs hands a sheet's rows to the zip without
  * heeding its answer (its sheet buffer always accepts), so the next batch waits on the zip's input
  * as well as on the response: a slow phone then slows the reading instead of filling memory.
  */
 async function taken(sheet: ExcelJS.Worksheet, out: Writable, signal: AbortSignal) {
   const zipInputs = (sheet as unknown as { stream: { pipes?: MaybeDraining[] } }).stream.pipes ?? [];
   for (const stream of [...zipInputs, out as MaybeDraining]) {
-    if (needsDrain(stream)) await once(stream as Writable, 'drain', { signal });
+    while (ahead(stream) > AHEAD_BYTES) await once(stream as Writable, 'drain', { signal });
   }
 }
 
