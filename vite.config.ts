@@ -30,7 +30,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2,woff,ttf}'],
+        // The barcode reader's WebAssembly too: a phone without a detector of its own scans offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2,woff,ttf,wasm}'],
         // The console is for the back office, always online, and sent with a policy of its own.
         globIgnores: ['console/**', 'assets/console-*', '.vite/**'],
         navigateFallback: 'index.html',
