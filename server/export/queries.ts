@@ -13,6 +13,7 @@ export const productBatch = compiledOnce((db, value: Batch) =>
     .select([
       'p.id',
       'p.name',
+      'p.barcode',
       'c.name as category',
       'p.description',
       'p.stock_counted',

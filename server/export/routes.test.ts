@@ -89,9 +89,10 @@ describe.each(databases())('owner export on $name', (kind) => {
       .insertInto('store_categories')
       .values({ ...owned, ...named('Cabang') })
       .execute();
-    const product = (name: string, categoryId: number | null) => ({
+    const product = (name: string, categoryId: number | null, barcode: string | null) => ({
       ...owned,
       ...named(name),
+      barcode,
       category_id: categoryId,
       description: '',
       stock_counted: 1 as const,
@@ -103,7 +104,7 @@ describe.each(databases())('owner export on $name', (kind) => {
     });
     const products = await db
       .insertInto('products')
-      .values([product('Kopi', category.id), product('Teh', null)])
+      .values([product('Kopi', category.id, '8991234567890'), product('Teh', null, null)])
       .returning('id')
       .execute();
     const customers = await db
@@ -258,6 +259,10 @@ describe.each(databases())('owner export on $name', (kind) => {
       'Kode Transaksi',
       'Lunas Pada',
     ]);
+
+    const products = sheets.get('Produk') as ReadSheet;
+    expect(cellOf(products, 0, 'Kode Barcode')).toBe('8991234567890');
+    expect(cellOf(products, 0, 'Kategori')).toBe('Minuman ANI');
 
     const sales = sheets.get('Penjualan') as ReadSheet;
     expect(cellOf(sales, 0, 'Total Tagihan')).toBe(10_500);

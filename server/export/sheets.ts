@@ -122,6 +122,7 @@ export const SHEETS: readonly Sheet[] = [
     columns: [
       id(),
       text('Nama Produk', 30),
+      text('Kode Barcode', 16),
       text('Kategori'),
       text('Deskripsi', 30),
       text('Stok Dihitung', 12),
@@ -137,6 +138,7 @@ export const SHEETS: readonly Sheet[] = [
       shaped(productBatch, r, (p) => [
         p.id,
         p.name,
+        p.barcode,
         p.category,
         p.description,
         yesNo(p.stock_counted),
