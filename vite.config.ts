@@ -37,8 +37,15 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // Only the owners' application opens from the kept document; the service's calls, files,
         // update page and the console always go to the network, and nothing of them is kept.
-        // A receipt link opened on the shop's own phone is the service's page, not the application.
-        navigateFallbackDenylist: [/^\/index\.php(\/|$)/, /^\/files(\/|$)/, /^\/console(\/|$)/, /^\/struk\//],
+        // A receipt link or a store's public page opened on the shop's own phone is the service's
+        // page, not the application.
+        navigateFallbackDenylist: [
+          /^\/index\.php(\/|$)/,
+          /^\/files(\/|$)/,
+          /^\/console(\/|$)/,
+          /^\/struk\//,
+          /^\/toko\//,
+        ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // The first worker takes the open page at once; a new version waits for the next start.

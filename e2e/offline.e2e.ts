@@ -94,10 +94,12 @@ test('installable: a valid manifest, a worker that takes the page, and an offlin
   await context.setOffline(false);
   await expect(notice).toBeHidden();
 
-  // The console and the update page are the service's own pages, never the application.
+  // The console, the update page and a store's public page are the service's own pages, never
+  // the application.
   for (const [url, title] of [
     ['/console/', 'Konsol Dagavo'],
     ['/index.php/update', 'Pembaruan Dagavo'],
+    ['/toko/AAAAAAAAAAAAAAAAAAAAAA', 'Toko tidak ditemukan'],
   ]) {
     const opened = await page.goto(url);
     expect(opened?.fromServiceWorker(), url).toBe(false);
