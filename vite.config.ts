@@ -30,8 +30,9 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        // The barcode reader's WebAssembly too: a phone without a detector of its own scans offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2,woff,ttf,wasm}'],
+        // Not the barcode reader's WebAssembly (almost a megabyte): only a phone without a detector
+        // of its own needs it, so it is kept the first time the scanner fetches it (below).
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2,woff,ttf}'],
         // The console is for the back office, always online, and sent with a policy of its own.
         globIgnores: ['console/**', 'assets/console-*', '.vite/**'],
         navigateFallback: 'index.html',
@@ -46,7 +47,14 @@ export default defineConfig({
           /^\/struk\//,
           /^\/toko\//,
         ],
-        runtimeCaching: [],
+        // Hashed file names: a kept copy is never stale, so the cache answers first.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.wasm$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'dagavo-scanner', expiration: { maxEntries: 2 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // The first worker takes the open page at once; a new version waits for the next start.
         clientsClaim: true,

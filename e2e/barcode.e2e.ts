@@ -316,6 +316,13 @@ test.describe('scanning with the WebAssembly reader', () => {
     await page.getByRole('button', { name: 'Tambah Produk' }).click();
     await shownScreen(page, '_productae');
     const editor = topScreen(page);
+    // The worker is not handed the reader at install; it keeps it from the first scan on.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const keptReader = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('dagavo-scanner')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    expect(await keptReader()).toEqual([]);
     await editor.getByRole('button', { name: 'Pindai Barcode' }).click();
     const served = await wasm;
     expect(served.status()).toBe(200);
@@ -323,5 +330,6 @@ test.describe('scanning with the WebAssembly reader', () => {
     await expect(editor.locator('#productae-barcode')).toHaveValue('5901234123457', { timeout: 20000 });
     await expect(page.locator('.scanner-layer')).toHaveCount(0);
     expect(foreign).toEqual([]);
+    await expect.poll(keptReader).toEqual([expect.stringMatching(/^\/assets\/zxing_reader-[^/]*\.wasm$/)]);
   });
 });
