@@ -15,7 +15,7 @@ import { amountDue } from './cart.ts';
 import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
 import { cashText, METHODS, type Method, newIdempotencyKey, paymentRefusal } from './payment.ts';
-import { forgetSale, keepSale } from './pending-sale.ts';
+import { type CheckoutAnswer, forgetSale, keepSale, type Sale } from './pending-sale.ts';
 import './pos.css';
 import './payment.css';
 
@@ -26,10 +26,6 @@ const METHOD_LABELS = ['Tunai', 'ATM / Transfer', 'Cashless', 'Kontra Bon'];
 interface SummaryAnswer extends Envelope {
   pelanggan?: string;
   stores?: string;
-}
-
-interface CheckoutAnswer extends Envelope {
-  invoice?: string;
 }
 
 interface AddCustomerAnswer extends Envelope {
@@ -46,7 +42,7 @@ interface BayarState {
   /** Sent with every checkout of this screen until one is accepted. */
   key: string;
   /** The checkout posted without an answer: sent again as it was, key and all, until answered. */
-  pending?: Record<string, string>;
+  pending?: Sale;
   cancelChange: () => void;
 }
 
@@ -104,7 +100,7 @@ async function checkout(ctx: Ctx): Promise<void> {
   });
   if (refusal) return alertDialog(refusal);
   if (s.method === 'tunai') ctx.$('bayar-kembalian').textContent = String(uang(Number(money) - due(ctx)));
-  const sale: Record<string, string> = {
+  const sale: Sale = {
     produk: s.variabel,
     uangnya: cashText(money),
     packing: String(s.packing),
@@ -124,7 +120,7 @@ async function checkout(ctx: Ctx): Promise<void> {
  * Posts a sale and follows the answer. A post that got no answer keeps the sale as it was sent,
  * so the retry can only be the same sale; only the service's answer ends it.
  */
-async function postSale(ctx: Ctx, sale: Record<string, string>, button: HTMLElement): Promise<void> {
+async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void> {
   const s = ctx.state;
   // A second tap, or the network returning, while the sale is under way is ignored: one sale.
   const result = await whileSaving(button, () => ctx.call<CheckoutAnswer>(`checkout/${userId()}`, sale));
@@ -155,7 +151,7 @@ async function postSale(ctx: Ctx, sale: Record<string, string>, button: HTMLElem
   });
 }
 
-function keepPending(ctx: Ctx, sale: Record<string, string>, reason: string): void {
+function keepPending(ctx: Ctx, sale: Sale, reason: string): void {
   ctx.$('bayar-gagal-alasan').textContent = reason;
   showPending(ctx, sale);
   // Kept on the phone too, in case the application is closed before the service answers.
@@ -163,7 +159,7 @@ function keepPending(ctx: Ctx, sale: Record<string, string>, reason: string): vo
 }
 
 /** The payment form is frozen while a sale is kept, so what is shown is what goes out again. */
-function showPending(ctx: Ctx, sale: Record<string, string> | undefined): void {
+function showPending(ctx: Ctx, sale: Sale | undefined): void {
   ctx.state.pending = sale;
   const kept = sale !== undefined;
   ctx.$('bayar-gagal').hidden = !kept;
@@ -172,9 +168,9 @@ function showPending(ctx: Ctx, sale: Record<string, string> | undefined): void {
   ctx.$('bayar-store').inert = kept;
 }
 
-function retry(ctx: Ctx): Promise<void> {
+async function retry(ctx: Ctx): Promise<void> {
   const sale = ctx.state.pending;
-  return sale ? postSale(ctx, sale, ctx.$('cobalagi')) : Promise.resolve();
+  if (sale) await postSale(ctx, sale, ctx.$('cobalagi'));
 }
 
 /** Leaving with a kept sale is asked first: the service may or may not have it. */

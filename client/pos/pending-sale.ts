@@ -7,7 +7,12 @@ import { alertDialog } from '../ui/dialogs.ts';
 // closing the application loses no sale: the next start sends each again with its own key (the
 // service stores a key once) and says what the service answered.
 
-type Sale = Record<string, string>;
+/** A checkout's fields as posted, its idempotency key among them. */
+export type Sale = Record<string, string>;
+
+export interface CheckoutAnswer extends Envelope {
+  invoice?: string;
+}
 
 interface Kept {
   /** The signed-in user who made it: a sale is only ever sent in its own shop. */
@@ -30,17 +35,14 @@ function store(kept: Kept[]): void {
 }
 
 const keyOf = (sale: Sale) => sale.idempotensi;
+const othersThan = (sale: Sale) => keptSales().filter((k) => keyOf(k.sale) !== keyOf(sale));
 
 export function keepSale(sale: Sale): void {
-  store([...keptSales().filter((k) => keyOf(k.sale) !== keyOf(sale)), { user: userId(), sale }]);
+  store([...othersThan(sale), { user: userId(), sale }]);
 }
 
 export function forgetSale(sale: Sale): void {
-  store(keptSales().filter((k) => keyOf(k.sale) !== keyOf(sale)));
-}
-
-interface CheckoutAnswer extends Envelope {
-  invoice?: string;
+  store(othersThan(sale));
 }
 
 let sending = false;
