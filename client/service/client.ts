@@ -45,10 +45,19 @@ function readAnswer<T extends Envelope>(text: string): CallResult<T> {
   return { kind: 'answer', answer: parsed as T };
 }
 
-/** Tells the shell how each call ended; a status of 0 is a call nothing answered. */
+/** The detail of the `app:answer` event each call ends with. */
+export interface AnswerDetail {
+  path: string;
+  kind: CallResult['kind'];
+  /** The HTTP status of a transport failure; 0 when nothing answered. */
+  status?: number;
+}
+
+/** Tells the shell how each call ended. */
 function announce(path: string, result: CallResult): void {
   const status = result.kind === 'transport' ? result.failure.status : undefined;
-  document.dispatchEvent(new CustomEvent('app:answer', { detail: { path, kind: result.kind, status } }));
+  const detail: AnswerDetail = { path, kind: result.kind, status };
+  document.dispatchEvent(new CustomEvent('app:answer', { detail }));
 }
 
 /** Posts to `<dagavo-base><path>`; never throws. */
