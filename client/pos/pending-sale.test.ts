@@ -57,3 +57,30 @@ it('sends the sales an earlier run kept, in their own shop, again when back onli
     ['9', 'kunci-baru-0002'],
   ]);
 });
+
+it('tries again online when one kept sale got no answer, even if a later one came back unreadable', async () => {
+  vi.resetModules();
+  const { keepSale, resendKeptSales } = await import('./pending-sale.ts');
+  localStorage.setItem('dagavo-base', 'http://service.test/index.php/mob/');
+  localStorage.setItem('dagavo-userid', '9');
+  keepSale(sale('kunci-tanpa-jawaban-1'));
+  keepSale(sale('kunci-tak-terbaca-2'));
+  let online = false;
+  const posted: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      const key = new URLSearchParams(String(init.body)).get('idempotensi') ?? '';
+      posted.push(key);
+      if (online) return new Response('{"status":true,"message":"","invoice":"INV-20261223-0043"}');
+      if (key === 'kunci-tanpa-jawaban-1') throw new TypeError('Failed to fetch');
+      return new Response('<html>gateway</html>');
+    }),
+  );
+  await resendKeptSales();
+  expect(posted).toEqual(['kunci-tanpa-jawaban-1', 'kunci-tak-terbaca-2']);
+  online = true;
+  window.dispatchEvent(new Event('online'));
+  await settle();
+  expect(posted.slice(2)).toContain('kunci-tanpa-jawaban-1');
+});

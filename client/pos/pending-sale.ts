@@ -60,7 +60,8 @@ export async function resendKeptSales(): Promise<void> {
       if (user !== userId() || !earlier.has(keyOf(sale))) continue;
       const result = await post<CheckoutAnswer>(`checkout/${user}`, sale);
       if (result.kind !== 'answer') {
-        unanswered = result.kind === 'transport' && result.failure.status !== 401;
+        // One sale without an answer is enough to try again online, whatever the others got.
+        if (result.kind === 'transport' && result.failure.status !== 401) unanswered = true;
         continue;
       }
       forgetSale(sale);
