@@ -13,7 +13,7 @@ export interface ReceiptLink {
 export type SendOutcome = 'shared' | 'cancelled' | 'whatsapp' | 'blocked';
 
 /** The short message that goes with the link. */
-export function linkMessage(link: ReceiptLink): string {
+function linkMessage(link: ReceiptLink): string {
   return `Terima kasih sudah berbelanja di ${link.toko}. Struk ${link.invoice} dapat dilihat di sini:`;
 }
 

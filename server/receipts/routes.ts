@@ -1,7 +1,7 @@
 // Receipts sent as a link: the shop makes a link to one sale's receipt and sends it to the
 // customer, who opens it without an account. The link's token is the only key to the page, so
 // the database keeps its hash alone, and the owner can withdraw a sale's links.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { sessionUser } from '../http/session.ts';
@@ -18,8 +18,8 @@ const NO_ADDRESS = 'Link struk tidak dapat dibuat: alamat layanan tidak diketahu
 const TOKEN_BYTES = 16;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{22}$/;
 
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+function tokenHash(token: string): string {
+  return hash('sha256', token, 'hex');
 }
 
 /**
