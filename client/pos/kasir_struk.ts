@@ -24,21 +24,31 @@ const setStatus = (ctx: ScreenContext<SaleShown>, text: string) => {
   ctx.$(STATUS_ID).textContent = text;
 };
 
-async function linkFor(ctx: ScreenContext<SaleShown>): Promise<ReceiptLink | undefined> {
-  const path = `kirimstruk/${encodeURIComponent(ctx.state.invoice)}`;
-  const result = await whileSaving(ctx.$(SEND_ID), () => ctx.call<Envelope & Partial<ReceiptLink>>(path));
+/** Posts the call for this sale from its button: the service's answer, or undefined once a failure is reported. */
+async function postForSale<T extends Envelope>(
+  ctx: ScreenContext<SaleShown>,
+  op: string,
+  buttonId: string,
+): Promise<T | undefined> {
+  const path = `${op}/${encodeURIComponent(ctx.state.invoice)}`;
+  const result = await whileSaving(ctx.$(buttonId), () => ctx.call<T>(path));
   // A second tap while the first is under way.
   if (!result) return undefined;
   if (result.kind === 'transport') {
     await reportSaveFailure(result.failure);
     return undefined;
   }
-  if (result.kind !== 'answer') return undefined;
-  if (!result.answer.status || typeof result.answer.url !== 'string') {
-    await alertDialog(result.answer.message || 'Link struk tidak dapat dibuat.');
+  return result.kind === 'answer' ? result.answer : undefined;
+}
+
+async function linkFor(ctx: ScreenContext<SaleShown>): Promise<ReceiptLink | undefined> {
+  const answer = await postForSale<Envelope & Partial<ReceiptLink>>(ctx, 'kirimstruk', SEND_ID);
+  if (!answer) return undefined;
+  if (!answer.status || typeof answer.url !== 'string') {
+    await alertDialog(answer.message || 'Link struk tidak dapat dibuat.');
     return undefined;
   }
-  return result.answer as Envelope & ReceiptLink;
+  return answer as Envelope & ReceiptLink;
 }
 
 export default defineScreen<SaleShown>({
@@ -82,13 +92,10 @@ export default defineScreen<SaleShown>({
         buttonLabels: ['Batal', 'Tarik'],
       });
       if (!sure) return;
-      const path = `tarikstruk/${encodeURIComponent(ctx.state.invoice)}`;
-      const result = await whileSaving(ctx.$(WITHDRAW_ID), () => ctx.call(path));
-      if (!result) return;
-      if (result.kind === 'transport') return reportSaveFailure(result.failure);
-      if (result.kind !== 'answer') return;
-      if (result.answer.status) setStatus(ctx, result.answer.message);
-      await alertDialog(result.answer.message);
+      const answer = await postForSale(ctx, 'tarikstruk', WITHDRAW_ID);
+      if (!answer) return;
+      if (answer.status) setStatus(ctx, answer.message);
+      await alertDialog(answer.message);
     },
   },
 });
