@@ -2,6 +2,7 @@
 // id read (keyset): a batch never holds more than `size` rows, and each query gives the connection
 // back, so the other calls go on while a large shop is exported. Every query is narrowed to the
 // owner; sale lines through the owner's sales.
+import type { CategoryTable } from '../db/categories.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 
 type Batch = Value<'ownerId' | 'after' | 'size'>;
@@ -32,9 +33,6 @@ export const productBatch = compiledOnce((db, value: Batch) =>
 );
 
 /** The owner's categories of one kind of record: the four tables have the same shape. */
-export type CategoryTable =
-  'product_categories' | 'store_categories' | 'receivable_categories' | 'employee_categories';
-
 function categoryBatch(table: CategoryTable) {
   return compiledOnce((db, value: Batch) =>
     db

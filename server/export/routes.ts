@@ -6,7 +6,7 @@ import { ownUserId } from '../http/session.ts';
 import { writeWorkbook, XLSX_TYPE } from './workbook.ts';
 
 /** dagavo-ekspor-2026-12-23.xlsx, dated by the business day. */
-export function exportFileName(now: Date, timeZone: string): string {
+function exportFileName(now: Date, timeZone: string): string {
   const day = String(businessDate(now, timeZone));
   return `dagavo-ekspor-${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)}.xlsx`;
 }

@@ -3,10 +3,10 @@
 // in a spreadsheet.
 import type { Kysely } from 'kysely';
 import { wallClock } from '../../common/dates.ts';
+import type { CategoryTable } from '../db/categories.ts';
 import type { Database, Flag } from '../db/types.ts';
 import {
   bookEntryBatch,
-  type CategoryTable,
   categoryBatches,
   customerBatch,
   employeeBatch,
@@ -18,7 +18,7 @@ import {
   storeBatch,
 } from './queries.ts';
 
-export type Cell = string | number | Date | null;
+type Cell = string | number | Date | null;
 export type ColumnKind = 'text' | 'number' | 'money' | 'date';
 
 export interface Column {
@@ -35,7 +35,7 @@ export interface Reading {
   size: number;
 }
 
-export interface Sheet {
+interface Sheet {
   name: string;
   columns: readonly Column[];
   rows(reading: Reading): AsyncGenerator<Cell[][]>;
