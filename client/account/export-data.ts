@@ -24,20 +24,16 @@ export async function exportData(entry: HTMLButtonElement, status: HTMLElement):
   entry.setAttribute('aria-busy', 'true');
   status.textContent = 'Menyiapkan data…';
   const address = `${read(KEYS.base) ?? '/index.php/mob/'}ekspor/${userId()}`;
-  try {
-    await downloadWithNotice(address, (response) => answeredName(response, FALLBACK_NAME), {
-      method: 'POST',
-      onProgress: (bytes) => {
-        status.textContent = `Mengunduh… ${receivedText(bytes)}`;
-      },
-      onSettled: () => {
-        running = false;
-        entry.disabled = false;
-        entry.removeAttribute('aria-busy');
-        status.textContent = '';
-      },
-    });
-  } finally {
-    running = false;
-  }
+  await downloadWithNotice(address, (response) => answeredName(response, FALLBACK_NAME), {
+    method: 'POST',
+    onProgress: (bytes) => {
+      status.textContent = `Mengunduh… ${receivedText(bytes)}`;
+    },
+    onSettled: () => {
+      running = false;
+      entry.disabled = false;
+      entry.removeAttribute('aria-busy');
+      status.textContent = '';
+    },
+  });
 }

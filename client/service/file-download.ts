@@ -50,7 +50,7 @@ async function body(response: Response, onProgress?: (received: number) => void)
 }
 
 /** Fetches the file and saves it; answers the name it was saved under, throws what went wrong. */
-export async function saveDownload(
+async function saveDownload(
   address: string,
   name: string | ((response: Response) => string),
   options: DownloadOptions = {},
@@ -84,22 +84,17 @@ export async function downloadWithNotice(
   address: string,
   name: string | ((response: Response) => string),
   options: DownloadOptions = {},
-): Promise<boolean> {
-  let saved: string;
+): Promise<void> {
+  let notice: { title: string; message: string };
   try {
-    saved = await saveDownload(address, name, options);
+    const saved = await saveDownload(address, name, options);
+    notice = {
+      title: '',
+      message: `Lampiran telah selesai di unduh, silahkan cek di folder "Download/${saved}"`,
+    };
   } catch (error) {
-    options.onSettled?.();
-    await alertDialog({
-      title: 'Error',
-      message: error instanceof Error ? error.message : String(error),
-    });
-    return false;
+    notice = { title: 'Error', message: error instanceof Error ? error.message : String(error) };
   }
   options.onSettled?.();
-  await alertDialog({
-    title: '',
-    message: `Lampiran telah selesai di unduh, silahkan cek di folder "Download/${saved}"`,
-  });
-  return true;
+  await alertDialog(notice);
 }
