@@ -218,7 +218,7 @@ async function download(url: string, cookie: string, pauseMs = 0): Promise<{ byt
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 export async function benchExport(app: FastifyInstance, port: number, rounds: number): Promise<void> {
-  const shops: { label: string; sales: number; owner: { userId: number; cookie: string } }[] = [];
+  const shops: { label: string; owner: { userId: number; cookie: string } }[] = [];
   for (const [i, sales] of [100_000, 10_000].entries()) {
     const owner = await signedInOwner(app, { hp: `08129999002${i}` });
     const began = performance.now();
@@ -226,7 +226,7 @@ export async function benchExport(app: FastifyInstance, port: number, rounds: nu
     console.log(
       `export: seeded ${sales.toLocaleString('en')} sales in ${((performance.now() - began) / 1000).toFixed(1)} s`,
     );
-    shops.push({ label: `${sales / 1000}k`, sales, owner });
+    shops.push({ label: `${sales / 1000}k`, owner });
   }
   const address = (owner: { userId: number }) =>
     `http://127.0.0.1:${port}/index.php/mob/ekspor/${owner.userId}`;
