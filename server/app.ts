@@ -30,6 +30,7 @@ import { receiptPageRoutes, receiptsRoutes } from './receipts/routes.ts';
 import { receivablesRoutes } from './receivables/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
 import { DEFAULT_CLIENT_DIR, webRoutes } from './web/client.ts';
+import { securityHeaders } from './web/security.ts';
 import { updateRoutes } from './web/update.ts';
 
 declare module 'fastify' {
@@ -88,6 +89,7 @@ export async function buildApp({
   const app = Fastify({ logger, trustProxy: 'loopback' });
   app.decorate('routeList', trackRoutes(app));
   registerErrorHandlers(app);
+  await securityHeaders(app, config);
   await app.register(context, { config, db });
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
   // shop is megabytes of markup that compresses tenfold.
