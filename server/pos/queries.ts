@@ -1,7 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
-import { containsPattern, keyLike } from '../db/like.ts';
+import { containsPattern } from '../db/like.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
+import { nameOrBarcode } from '../products/queries.ts';
 
 type Db = Kysely<Database>;
 type Run<Row> = (db: Db, values: Record<string, unknown>) => Promise<Row[]>;
@@ -48,11 +49,7 @@ const kasirQuery = (search: boolean) =>
       ])
       .where('p.owner_id', '=', value('ownerId'))
       .where('p.deleted_at', 'is', null)
-      .$if(search, (q) =>
-        q.where((eb) =>
-          eb.or([keyLike('p.name_key', value('pattern')), eb('p.barcode', '=', value('code'))]),
-        ),
-      )
+      .$if(search, (q) => q.where(nameOrBarcode('p', value('pattern'), value('code'))))
       .orderBy('p.name_key')
       .orderBy('p.id'),
   );

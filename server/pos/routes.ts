@@ -55,8 +55,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       })),
     );
     // A scanned code: the product it names, 0 for none.
-    const scanned = find === '' ? undefined : rows.find((r) => r.barcode === find);
-    return ok({ html: list.text, ...(find === '' ? {} : { productid: scanned?.id ?? 0 }) });
+    const scanned = find === '' ? {} : { productid: rows.find((r) => r.barcode === find)?.id ?? 0 };
+    return ok({ html: list.text, ...scanned });
   });
 
   app.post<{ Params: { userid: string } }>('/kerangjang/:userid', async (request, reply) => {

@@ -1,6 +1,6 @@
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
-import { containsPattern, keyContains, keyLike } from '../db/like.ts';
+import { containsPattern, keyLike } from '../db/like.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { ListKey, ProductFilter } from '../db/product-pages.ts';
 import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
@@ -17,6 +17,14 @@ export type { ListKey, ProductFilter };
 const stockAsset = (table: string) =>
   sql<number>`case when ${sql.ref(`${table}.stock_counted`)} = 1 then cast(${sql.ref(`${table}.stock`)} as double precision) * ${sql.ref(`${table}.hpp`)} else 0 end`;
 
+/**
+ * A product search: names containing the text (`pattern` as by containsPattern), and the product
+ * whose barcode it is exactly (`code`). Either may be a compiled query's value.
+ */
+export function nameOrBarcode(table: string, pattern: unknown, code: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`(${keyLike(`${table}.name_key`, pattern)} or ${sql.ref(`${table}.barcode`)} = ${code})`;
+}
+
 function filtered(db: Db, filter: ProductFilter) {
   return db
     .selectFrom('products')
@@ -24,7 +32,7 @@ function filtered(db: Db, filter: ProductFilter) {
     .where('deleted_at', 'is', null)
     .$if(filter.categoryId > 0, (q) => q.where('category_id', '=', filter.categoryId))
     .$if(filter.find !== '', (q) =>
-      q.where((eb) => eb.or([keyContains('name_key', filter.find), eb('barcode', '=', filter.find)])),
+      q.where(nameOrBarcode('products', containsPattern(filter.find), filter.find)),
     );
 }
 
@@ -52,12 +60,7 @@ function pageQuery(category: boolean, find: boolean, after: boolean) {
       .where('p.owner_id', '=', value('ownerId'))
       .where('p.deleted_at', 'is', null)
       .$if(category, (q) => q.where('p.category_id', '=', value('categoryId')))
-      // A search finds names containing it, and the product whose barcode it is exactly.
-      .$if(find, (q) =>
-        q.where((eb) =>
-          eb.or([keyLike('p.name_key', value('pattern')), eb('p.barcode', '=', value('code'))]),
-        ),
-      )
+      .$if(find, (q) => q.where(nameOrBarcode('p', value('pattern'), value('code'))))
       .$if(after, (q) =>
         q.where((eb) =>
           eb(eb.refTuple('p.name_key', 'p.id'), '>', eb.tuple(value('afterKey'), value('afterId'))),

@@ -60,7 +60,7 @@ function readBarcode(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   const code = text(value).trim();
   if (code === '') return null;
-  if ([...code].length > MAX_BARCODE) throw new Refusal(`Kode Barcode maksimal ${MAX_BARCODE} karakter`);
+  capped(code, MAX_BARCODE, 'Kode Barcode');
   if (!/^[\x20-\x7e]+$/.test(code)) {
     throw new Refusal('Kode Barcode hanya boleh berisi huruf, angka, spasi dan tanda baca biasa');
   }
