@@ -3,6 +3,7 @@
 import { addOverlay } from '../ui/overlays.ts';
 import { barcodeDetector } from './detector.ts';
 import type { Detector } from './formats.ts';
+import { NOT_LOADED } from './scan.ts';
 import './scanner.css';
 
 // Often enough to feel instant, rarely enough to leave a phone's processor for the picture.
@@ -14,10 +15,8 @@ export interface Scanner {
   close(): void;
 }
 
-const NOT_LOADED = 'Pemindai barcode tidak dapat dimuat. Periksa koneksi internet, lalu coba lagi.';
-
 /** What to tell the user when the camera did not open, by the browser's reason. */
-export function cameraMessage(error: unknown): string {
+function cameraMessage(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'NotAllowedError' || name === 'SecurityError')
     return 'Kamera tidak dapat dibuka. Izinkan akses kamera untuk aplikasi ini, lalu coba lagi.';
