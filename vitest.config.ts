@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['client/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
     // Test schemas on PostgreSQL are dropped once all files have run: a schema dropped while another

@@ -1,0 +1,22 @@
+// The short crash run of every test run: a few SIGKILLs of a real service process under load on
+// SQLite, and on PostgreSQL when the tests have one. `npm run crash-test` is the long run.
+import { describe, expect, it } from 'vitest';
+import { crashTest } from './run.ts';
+
+const runs = [
+  { name: 'sqlite', kills: 3, databaseUrl: undefined },
+  ...(process.env.TEST_DATABASE_URL
+    ? [{ name: 'postgres', kills: 2, databaseUrl: process.env.TEST_DATABASE_URL }]
+    : []),
+];
+
+describe.each(runs)('service killed under load on $name', ({ kills, databaseUrl }) => {
+  it('keeps every acknowledged sale and payment exactly once, stock and reports consistent', async () => {
+    const result = await crashTest({ databaseUrl, kills });
+    expect(result.problems).toEqual([]);
+    // The load really ran across the kills: sales and payments were made and some were sent again.
+    expect(result.checkouts.answered).toBeGreaterThan(0);
+    expect(result.payments.stored).toBeGreaterThan(0);
+    expect(result.moneyIn).toBeGreaterThan(0);
+  }, 120_000);
+});

@@ -1,0 +1,157 @@
+// One crash run: a fresh database, a real service process over it, the load, and the process killed
+// with SIGKILL at random moments and started again, then stopped with SIGTERM and checked.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { openDatabase } from '../../server/db/connection.ts';
+import { Load } from './load.ts';
+import { delay, freePort, ServiceProcess } from './service.ts';
+import { openShop } from './shop.ts';
+import { checkReports, checkStored } from './verify.ts';
+
+export interface CrashOptions {
+  /** PostgreSQL to run on (in a schema of its own, dropped afterwards); SQLite when absent. */
+  databaseUrl?: string;
+  kills: number;
+  /** Concurrent cashiers of the load. */
+  cashiers?: number;
+  /** Each kill comes this long after the process serves again, at random between the two. */
+  killAfterMs?: [number, number];
+  log?: (line: string) => void;
+}
+
+export interface CrashResult {
+  database: 'sqlite' | 'postgres';
+  kills: number;
+  checkouts: { answered: number; refused: number; resent: number };
+  payments: { stored: number; refused: number; unanswered: number; unansweredStored: number };
+  settles: number;
+  /** The reports' money in over the run's months. */
+  moneyIn: number;
+  /** Empty when every check held. */
+  problems: string[];
+  seconds: number;
+}
+
+// A scarce product sells out during the run, so refusals for stock are part of the load.
+const STOCKS = [40, 5_000, 5_000, 5_000, 5_000, 5_000];
+
+async function admin(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address with the schema as the search path of every connection the service opens. */
+function inSchema(url: string, schema: string): string {
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.href;
+}
+
+export async function crashTest(options: CrashOptions): Promise<CrashResult> {
+  const started = Date.now();
+  const log = options.log ?? (() => {});
+  const [low, high] = options.killAfterMs ?? [150, 1_200];
+  const database = options.databaseUrl ? 'postgres' : 'sqlite';
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-crash-'));
+  // Named as the service tests' schemas are, so an interrupted run's is dropped by the next test run.
+  const schema = `test_crash_${randomBytes(5).toString('hex')}`;
+  let databaseUrl: string | undefined;
+  if (options.databaseUrl) {
+    await admin(options.databaseUrl, `create schema ${schema}`);
+    databaseUrl = inSchema(options.databaseUrl, schema);
+  }
+  const service = new ServiceProcess({
+    dataDir,
+    databaseUrl,
+    port: await freePort(),
+    env: { DAGAVO_SIGNINS_PER_MINUTE: '1000' },
+  });
+  try {
+    await service.start();
+    const shop = await openShop(service.base, { stocks: STOCKS, customers: 4 });
+    const load = new Load(service.base, shop, options.cashiers ?? 8);
+    load.start();
+    const problems: string[] = [];
+    for (let round = 1; round <= options.kills; round++) {
+      const wait = low + Math.floor(Math.random() * (high - low));
+      await delay(wait);
+      const before = load.acknowledged();
+      const exit = await service.stop('SIGKILL');
+      if (exit.signal !== 'SIGKILL')
+        problems.push(`kill ${round}: the process ended by itself (${exit.code})`);
+      const down = Date.now();
+      await service.start();
+      log(
+        `${database} kill ${round}/${options.kills}: ${wait} ms after start, ${before} calls acknowledged so far, ` +
+          `serving again after ${Date.now() - down} ms`,
+      );
+    }
+    await delay(300);
+    await load.stop();
+    const { ledger } = load;
+    problems.push(...ledger.faults.map((f) => `fault: ${f}`));
+
+    const db = openDatabase({ dataDir, databaseUrl }).db;
+    let moneyIn = 0;
+    try {
+      const reports = await checkReports(service.base, db, shop);
+      problems.push(...reports.problems);
+      moneyIn = reports.moneyIn;
+    } finally {
+      await db.destroy();
+    }
+    const stopped = await service.stop('SIGTERM');
+    if (stopped.code !== 0)
+      problems.push(`SIGTERM: exit ${stopped.code} ${stopped.signal ?? ''}\n${service.log}`);
+
+    const after = openDatabase({ dataDir, databaseUrl }).db;
+    let unansweredStored = 0;
+    try {
+      problems.push(...(await checkStored(after, database, shop, ledger)));
+      const unanswered = ledger.payments.filter((p) => p.outcome === 'unknown').map((p) => p.note);
+      if (unanswered.length > 0) {
+        const rows = await after
+          .selectFrom('receivable_payments')
+          .select('note')
+          .where('owner_id', '=', shop.userId)
+          .where('note', 'in', unanswered)
+          .execute();
+        unansweredStored = rows.length;
+      }
+    } finally {
+      await after.destroy();
+    }
+    const payments = ledger.payments;
+    return {
+      database,
+      kills: options.kills,
+      checkouts: {
+        answered: ledger.checkouts.filter((c) => c.invoice).length,
+        refused: ledger.checkouts.filter((c) => c.refused).length,
+        resent: ledger.checkouts.filter((c) => c.lost > 0).length,
+      },
+      payments: {
+        stored: payments.filter((p) => p.outcome === 'stored').length,
+        refused: payments.filter((p) => p.outcome === 'refused').length,
+        unanswered: payments.filter((p) => p.outcome === 'unknown').length,
+        unansweredStored,
+      },
+      settles: ledger.settles.filter((s) => s.outcome === 'marked').length,
+      moneyIn,
+      problems,
+      seconds: (Date.now() - started) / 1000,
+    };
+  } finally {
+    if (service.pid) await service.stop('SIGKILL');
+    await rm(dataDir, { recursive: true, force: true });
+    if (options.databaseUrl) await admin(options.databaseUrl, `drop schema if exists ${schema} cascade`);
+  }
+}
