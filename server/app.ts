@@ -19,6 +19,7 @@ import type { Database } from './db/types.ts';
 import { exportRoutes } from './export/routes.ts';
 import { authorize, trackRoutes } from './http/access.ts';
 import { registerErrorHandlers } from './http/errors.ts';
+import { echoRequestId, newRequestId } from './http/logging.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
 import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
@@ -86,10 +87,11 @@ export async function buildApp({
   // Behind a proxy on this machine (the usual TLS set-up, as HOST defaults to 127.0.0.1), the
   // client's address and scheme come from the proxy's X-Forwarded headers: the per-address limit
   // then sees real clients, and the session cookie is marked Secure. Other peers cannot claim them.
-  const app = Fastify({ logger, trustProxy: 'loopback' });
+  const app = Fastify({ logger, trustProxy: 'loopback', genReqId: newRequestId });
   app.decorate('routeList', trackRoutes(app));
   registerErrorHandlers(app);
   await securityHeaders(app, config);
+  app.addHook('onRequest', echoRequestId);
   await app.register(context, { config, db });
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
   // shop is megabytes of markup that compresses tenfold.

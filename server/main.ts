@@ -6,6 +6,7 @@ import { type Config, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/types.ts';
+import { serviceLogger } from './http/logging.ts';
 
 function stop(message: string): never {
   console.error(message);
@@ -29,7 +30,7 @@ try {
 
 let app: FastifyInstance;
 try {
-  app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  app = await buildApp({ config, db, logger: serviceLogger({ level: process.env.LOG_LEVEL ?? 'info' }) });
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
   await db.destroy().catch(() => {});
