@@ -52,12 +52,17 @@ function scannerRequests(page: Page): string[] {
   return seen;
 }
 
-async function newProductWithoutScanner(page: Page, name: string, code: string) {
+/** From the portal, the editor of a new product. */
+async function newProductEditor(page: Page) {
   await page.getByRole('button', { name: 'Manajemen Stok Barang' }).click();
   await shownScreen(page, '_stok');
   await page.getByRole('button', { name: 'Tambah Produk' }).click();
   await shownScreen(page, '_productae');
-  const editor = topScreen(page);
+  return topScreen(page);
+}
+
+async function newProductWithoutScanner(page: Page, name: string, code: string) {
+  const editor = await newProductEditor(page);
   await editor.locator('#productae-nama').fill(name);
   await editor.locator('#productae-barcode').fill(code);
   await editor.locator('#productae-hpp').pressSequentially('10000');
@@ -311,11 +316,7 @@ test.describe('scanning with the WebAssembly reader', () => {
     const hp = uniquePhone();
     await registerOwner(request, { name: 'Bu Rina', hp, pass: 'rahasia1' });
     await signIn(page, hp, 'rahasia1');
-    await page.getByRole('button', { name: 'Manajemen Stok Barang' }).click();
-    await shownScreen(page, '_stok');
-    await page.getByRole('button', { name: 'Tambah Produk' }).click();
-    await shownScreen(page, '_productae');
-    const editor = topScreen(page);
+    const editor = await newProductEditor(page);
     // The worker is not handed the reader at install; it keeps it from the first scan on.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const keptReader = () =>

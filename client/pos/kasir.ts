@@ -69,11 +69,12 @@ function rowOf(ctx: Ctx, id: number, markup: string): HTMLButtonElement | null {
   const answer = document.createElement('template');
   // The rows are the service's own markup, rendered from escaped text.
   answer.innerHTML = markup;
-  const row = answer.content.querySelector(`#plusqty${id}`)?.closest('.productlist');
+  const button = answer.content.querySelector<HTMLButtonElement>(`#plusqty${id}`);
+  const row = button?.closest('.productlist');
   if (!row) return null;
   list.querySelector('.kasir-empty')?.remove();
   list.append(row);
-  return list.querySelector<HTMLButtonElement>(`#plusqty${id}`);
+  return button;
 }
 
 /** Opens the price panel of the product with that code, as a tap on its row does. */
