@@ -38,11 +38,27 @@ try {
 }
 app.log.info({ database: kind }, `Dagavo siap di http://${config.host}:${config.port}`);
 
+// A process manager stopping or replacing the service sends SIGTERM: the port closes to new
+// connections, the requests in flight are answered (a sale being paid is stored and its phone told),
+// then the database is closed. A request still open after the grace period (a stalled upload) is
+// cut off, so the service is always gone within ten seconds; a sale not yet committed then is simply
+// not stored, as after a crash. A second signal ends the process at once.
+const GRACE_MS = 9_000;
 let stopping = false;
 async function shutdown(signal: string, service: FastifyInstance, database: Kysely<Database>) {
   if (stopping) return;
   stopping = true;
   service.log.info({ signal }, 'stopping');
+  setTimeout(() => {
+    service.log.error(
+      { signal },
+      `Permintaan masih berjalan setelah ${GRACE_MS / 1000} detik; layanan dihentikan`,
+    );
+    process.exit(1);
+  }, GRACE_MS).unref();
+  // Node closes only the connections idle at the moment it stops listening: one whose request is
+  // answered later would be kept alive for the phone's next call and hold the process open.
+  setInterval(() => service.server.closeIdleConnections(), 50).unref();
   try {
     await service.close();
     await database.destroy();
