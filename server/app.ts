@@ -18,7 +18,7 @@ import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
 import { exportRoutes } from './export/routes.ts';
 import { authorize, trackRoutes } from './http/access.ts';
-import { registerErrorHandlers } from './http/errors.ts';
+import { handleError, registerErrorHandlers } from './http/errors.ts';
 import { echoRequestId, newRequestId } from './http/logging.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
@@ -87,7 +87,14 @@ export async function buildApp({
   // Behind a proxy on this machine (the usual TLS set-up, as HOST defaults to 127.0.0.1), the
   // client's address and scheme come from the proxy's X-Forwarded headers: the per-address limit
   // then sees real clients, and the session cookie is marked Secure. Other peers cannot claim them.
-  const app = Fastify({ logger, trustProxy: 'loopback', genReqId: newRequestId });
+  // An address the router cannot read (a broken escape, a parameter too long) is answered by the
+  // service's error handler too, in the envelope.
+  const app = Fastify({
+    logger,
+    trustProxy: 'loopback',
+    genReqId: newRequestId,
+    frameworkErrors: handleError,
+  });
   app.decorate('routeList', trackRoutes(app));
   registerErrorHandlers(app);
   await securityHeaders(app, config);

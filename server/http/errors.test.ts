@@ -9,12 +9,35 @@ describe.each(databases())('faults and bad requests on $name', (kind) => {
   });
   afterEach(() => t.close());
 
+  const LOGIN = '/index.php/mob/login';
+  const REGISTER = '/index.php/mob/register';
   it.each([
-    ['a broken JSON body', 'application/json', '{"user":', 400],
-    ['a body of an unknown type', 'application/x-unknown', 'x', 415],
-    ['a registration that is not multipart', 'application/x-www-form-urlencoded', 'login[name]=a', 400],
-  ])('answers %s with the envelope', async (_what, type, payload, status) => {
-    const url = type.includes('urlencoded') ? '/index.php/mob/register' : '/index.php/mob/login';
+    ['a broken JSON body', LOGIN, 'application/json', '{"user":', 400],
+    ['a body of an unknown type', LOGIN, 'application/x-unknown', 'x', 415],
+    [
+      'a registration that is not multipart',
+      REGISTER,
+      'application/x-www-form-urlencoded',
+      'login[name]=a',
+      400,
+    ],
+    ['a multipart body without its boundary', REGISTER, 'multipart/form-data', '--x\r\n', 400],
+    [
+      'a multipart body cut short',
+      REGISTER,
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="login[name]"\r\n\r\nAni',
+      400,
+    ],
+    ['an address with a broken escape', '/index.php/mob/getslider/1%E0%A4%A', 'text/plain', '', 400],
+    [
+      'an address with a parameter too long',
+      `/index.php/mob/getslider/${'9'.repeat(200)}`,
+      'text/plain',
+      '',
+      414,
+    ],
+  ])('answers %s with the envelope', async (_what, url, type, payload, status) => {
     const answer = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toEqual({ status: false, message: 'Permintaan tidak valid.' });

@@ -87,7 +87,11 @@ export async function readForm(
       if (data.length > 0) form.files[part.fieldname] = { data, filename: part.filename };
     }
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(MESSAGES.tooLarge);
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(MESSAGES.tooLarge);
+    // The parser's own errors (no boundary, a cut or malformed part) carry no status: the body is
+    // the sender's fault, not the service's.
+    if (statusCode === undefined) throw new Refusal(MESSAGES.badRequest, 400);
     throw error;
   }
   return form;
