@@ -76,6 +76,11 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
   };
 }
 
+/** The SQLite file in the data folder; backup and restore work on it too. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'dagavo.sqlite');
+}
+
 export function openDatabase(options: DatabaseOptions): OpenDatabase {
   if (options.databaseUrl) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
@@ -89,7 +94,7 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, 'dagavo.sqlite'));
+  const file = new SQLite(sqliteFile(options.dataDir));
   file.pragma('journal_mode = WAL');
   // better-sqlite3 defaults to NORMAL, under which a power cut can lose a committed sale.
   file.pragma('synchronous = FULL');
