@@ -6,7 +6,7 @@ import { CALLS } from './calls.ts';
 import { fuzzOrder, fuzzRoute } from './fuzz.ts';
 import { type FuzzShop, fuzzShop } from './fuzz-fixture.ts';
 
-const RUNS_PER_CALL = Number(process.env.FUZZ_RUNS ?? 12);
+const RUNS_PER_CALL = Number(process.env.FUZZ_RUNS ?? 25);
 
 describe.each(databases())('generated requests on $name', (kind) => {
   let shop: FuzzShop;
