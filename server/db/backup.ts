@@ -93,45 +93,49 @@ export interface BackupCheck {
 export function checkBackup(file: string): BackupCheck {
   const database = openReadOnly(file);
   try {
-    let integrity: string[];
-    try {
-      integrity = database
-        .prepare('pragma integrity_check')
-        .pluck()
-        .all()
-        .map((row) => String(row));
-    } catch (error) {
-      return { migrations: [], problems: [`bukan database SQLite yang utuh (${(error as Error).message})`] };
-    }
-    if (integrity.join() !== 'ok') {
-      return {
-        migrations: [],
-        problems: [`pemeriksaan keutuhan gagal: ${integrity.slice(0, 3).join('; ')}`],
-      };
-    }
-    const table = database
-      .prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'")
-      .get();
-    if (!table) return { migrations: [], problems: ['bukan database Dagavo (tidak ada catatan migrasi)'] };
-    const names = database
-      .prepare('select name from kysely_migration order by name')
-      .pluck()
-      .all()
-      .map((row) => String(row));
-    const known = Object.keys(migrations).sort();
-    const unknown = names.filter((name) => !known.includes(name));
-    const problems: string[] = [];
-    if (unknown.length > 0) {
-      problems.push(
-        `dibuat oleh versi Dagavo yang lebih baru (migrasi ${unknown.join(', ')} tidak dikenal); perbarui Dagavo dulu`,
-      );
-    } else if (names.some((name, i) => name !== known[i])) {
-      problems.push('urutan migrasinya tidak cocok dengan versi ini');
-    }
-    return { migrations: names, problems };
+    return examine(database);
   } finally {
     database.close();
   }
+}
+
+function examine(database: SQLite.Database): BackupCheck {
+  let integrity: string[];
+  try {
+    integrity = database
+      .prepare('pragma integrity_check')
+      .pluck()
+      .all()
+      .map((row) => String(row));
+  } catch (error) {
+    return { migrations: [], problems: [`bukan database SQLite yang utuh (${(error as Error).message})`] };
+  }
+  if (integrity.join() !== 'ok') {
+    return {
+      migrations: [],
+      problems: [`pemeriksaan keutuhan gagal: ${integrity.slice(0, 3).join('; ')}`],
+    };
+  }
+  const table = database
+    .prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'")
+    .get();
+  if (!table) return { migrations: [], problems: ['bukan database Dagavo (tidak ada catatan migrasi)'] };
+  const names = database
+    .prepare('select name from kysely_migration order by name')
+    .pluck()
+    .all()
+    .map((row) => String(row));
+  const known = Object.keys(migrations).sort();
+  const unknown = names.filter((name) => !known.includes(name));
+  const problems: string[] = [];
+  if (unknown.length > 0) {
+    problems.push(
+      `dibuat oleh versi Dagavo yang lebih baru (migrasi ${unknown.join(', ')} tidak dikenal); perbarui Dagavo dulu`,
+    );
+  } else if (names.some((name, i) => name !== known[i])) {
+    problems.push('urutan migrasinya tidak cocok dengan versi ini');
+  }
+  return { migrations: names, problems };
 }
 
 /** True when another connection (a running service) has the database open. */
@@ -196,15 +200,19 @@ export async function restoreDatabase(
   } finally {
     copy.close();
   }
+  // Read back through a connection that may write, so that closing it leaves no journal files.
   const restored = new SQLite(target, { fileMustExist: true });
+  let after: BackupCheck;
   try {
     restored.pragma('wal_checkpoint(TRUNCATE)');
+    after = examine(restored);
   } finally {
     restored.close();
   }
-  const after = checkBackup(target);
   if (after.problems.length > 0) {
-    throw new BackupError(`Database hasil pemulihan tidak utuh: ${after.problems.join('; ')}`);
+    throw new BackupError(
+      `Database hasil pemulihan tidak utuh: ${after.problems.join('; ')}.${previous ? ` Database sebelumnya tersimpan di ${previous}.` : ''}`,
+    );
   }
   return { previous, migrations: check.migrations };
 }
