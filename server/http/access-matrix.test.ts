@@ -1,0 +1,307 @@
+// Every call that names an owner's record, made by every kind of session against shop A's records:
+// shop A's sessions get through, everyone else is refused, sees none of shop A's texts, and leaves
+// the database as it was. Which calls name which records comes from the table of calls, so a call
+// added with an id is covered without touching this file.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleCall } from '../console/test-support.ts';
+import { buildTestApp, databases, multipart, type TestApp } from '../test-support.ts';
+import { CALLS, type Call, type Kind } from './calls.ts';
+import { OWNED_KINDS, type OwnedKind, SHOPS_ENV, type Shop, type TwoShops, twoShops } from './two-shops.ts';
+
+const OWNED = new Set<string>(OWNED_KINDS);
+
+/** A store's page and a receipt are public to whoever holds the link: the link is the right. */
+const PUBLIC_BY_LINK = new Set<string>(['storePage', 'receiptLink']);
+
+type Slot = { name: string; where: 'params' | 'fields'; kind: Kind };
+
+/** The slots of a call that name an owner's record (a cart names products). */
+function ownedSlots(call: Call): Slot[] {
+  const all: Slot[] = [
+    ...Object.entries(call.params ?? {}).map(([name, kind]) => ({ name, where: 'params' as const, kind })),
+    ...Object.entries(call.fields ?? {}).map(([name, kind]) => ({ name, where: 'fields' as const, kind })),
+  ];
+  return all.filter(
+    ({ kind }) => kind.kind === 'cart' || ((kind.kind === 'id' || kind.kind === 'key') && OWNED.has(kind.of)),
+  );
+}
+
+/** The shop's record for a slot, in the form the slot takes. */
+function recordFor(shop: Shop, kind: Kind): string {
+  if (kind.kind === 'cart') return `${shop.records.product[0]}:10000=1,`;
+  if (kind.kind !== 'id' && kind.kind !== 'key') throw new Error('not a record');
+  const values = shop.records[kind.of as OwnedKind];
+  const found = values.find((v) => (kind.kind === 'id' ? /^\d+$/.test(v) : kind.format.test(v)));
+  if (found === undefined) throw new Error(`no ${kind.of} of the form the call takes`);
+  return found;
+}
+
+const now = new Date();
+
+/** A plain valid value for a slot that names no owner's record. */
+function plainValue(name: string, kind: Kind): string | undefined {
+  switch (kind.kind) {
+    case 'number':
+      if (name === 'month') return String(now.getUTCMonth() + 1);
+      if (name === 'year' || name === 'tahun') return String(now.getUTCFullYear());
+      return String(kind.min);
+    case 'money':
+      return '1000';
+    case 'text':
+      return 'Uji';
+    case 'choice':
+      return kind.values[0];
+    default:
+      // Shared records (a gallery picture, a promotion), files: left out.
+      return undefined;
+  }
+}
+
+interface Caller {
+  name: string;
+  cookie?: string;
+  /** The shop whose session it is. */
+  shop?: 'a' | 'b';
+  role: 'owner' | 'employee' | 'operator' | 'lender' | 'none';
+}
+
+function callers(shops: TwoShops): Caller[] {
+  return [
+    { name: 'pemilik A', cookie: shops.a.owner.cookie, shop: 'a', role: 'owner' },
+    { name: 'karyawan A', cookie: shops.a.employee.cookie, shop: 'a', role: 'employee' },
+    { name: 'pemilik B', cookie: shops.b.owner.cookie, shop: 'b', role: 'owner' },
+    { name: 'karyawan B', cookie: shops.b.employee.cookie, shop: 'b', role: 'employee' },
+    { name: 'operator', cookie: shops.operator, role: 'operator' },
+    { name: 'lembaga', cookie: shops.lender, role: 'lender' },
+    { name: 'tanpa sesi', role: 'none' },
+  ];
+}
+
+/** Whether the caller may see or change shop A's record through this call. */
+function rightful(route: string, call: Call, caller: Caller): boolean {
+  if (caller.role === 'none') return false;
+  if (route.includes('/console/')) return call.roles.includes(caller.role);
+  // A private file is its owner's alone (not even their cashier's).
+  if (route.startsWith('GET /files/')) return caller.shop === 'a' && caller.role === 'owner';
+  return caller.shop === 'a' && call.roles.includes(caller.role);
+}
+
+interface Attempt {
+  route: string;
+  url: string;
+  method: 'GET' | 'POST';
+  fields: Record<string, string>;
+  body: Call['body'];
+  /** Whether a record of shop A is named by the address (so the call itself must be refused). */
+  foreignInAddress: boolean;
+  /** Which slot holds shop A's record (all of them: "*"). */
+  foreign: string;
+}
+
+/** The call with shop A's record in `foreignSlot` (all slots when undefined), the rest `own`'s. */
+function attempt(route: string, call: Call, shops: TwoShops, own: Shop, foreignSlot?: string): Attempt {
+  const [method, pattern] = route.split(' ') as ['GET' | 'POST', string];
+  const slots = ownedSlots(call);
+  const value = (name: string, kind: Kind) => {
+    const owned = slots.some((s) => s.name === name);
+    if (!owned) return plainValue(name, kind);
+    return recordFor(foreignSlot === undefined || foreignSlot === name ? shops.a : own, kind);
+  };
+  const url = pattern.replace(/:([A-Za-z_]+)\??/g, (_, name: string) => {
+    const kind = call.params?.[name];
+    return encodeURIComponent((kind && value(name, kind)) ?? '0');
+  });
+  const fields: Record<string, string> = {};
+  for (const [name, kind] of Object.entries(call.fields ?? {})) {
+    const v = value(name, kind);
+    if (v !== undefined) fields[name] = v;
+  }
+  const foreignInAddress = slots.some(
+    (s) => s.where === 'params' && (foreignSlot === undefined || foreignSlot === s.name),
+  );
+  return { route, url, method, fields, body: call.body, foreignInAddress, foreign: foreignSlot ?? '*' };
+}
+
+function send(t: TestApp, a: Attempt, cookie?: string) {
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  if (a.body === 'multipart') {
+    const form = multipart(a.fields);
+    return t.app.inject({
+      method: a.method,
+      url: a.url,
+      payload: form.payload,
+      headers: { ...headers, ...form.headers },
+    });
+  }
+  if (a.body) {
+    return t.app.inject({
+      method: a.method,
+      url: a.url,
+      payload: new URLSearchParams(a.fields).toString(),
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  }
+  return t.app.inject({ method: a.method, url: a.url, headers });
+}
+
+/** Tables that every call may touch: sessions (their last use), the sign-in and request limits. */
+const VOLATILE = /session|limit|attempt|kysely_/;
+
+type Snapshot = Map<string, string[]>;
+
+async function snapshot(t: TestApp): Promise<Snapshot> {
+  const tables = (await t.db.introspection.getTables()).map((x) => x.name).filter((n) => !VOLATILE.test(n));
+  const shot: Snapshot = new Map();
+  for (const table of tables.sort()) {
+    // biome-ignore lint/suspicious/noExplicitAny: every table, read as it is
+    const rows = await (t.db as any).selectFrom(table).selectAll().execute();
+    shot.set(
+      table,
+      rows
+        .map((r: Record<string, unknown>) =>
+          JSON.stringify(r, (_, v) => (v && v.type === 'Buffer' ? `bytes:${v.data.length}` : v)),
+        )
+        .sort(),
+    );
+  }
+  return shot;
+}
+
+/** The tables whose rows differ between two snapshots, limited to rows `keep` selects. */
+function changed(
+  before: Snapshot,
+  after: Snapshot,
+  keep: (table: string, row: string) => boolean = () => true,
+) {
+  return [...after.keys()].filter((table) => {
+    const pick = (rows: string[] = []) => rows.filter((r) => keep(table, r)).join('\n');
+    return pick(before.get(table)) !== pick(after.get(table));
+  });
+}
+
+/** Whether a row belongs to shop A: its owner, user, sale or application is A's. */
+function ofShop(shop: Shop, shot: Snapshot) {
+  const uid = Number(shop.records.user[0]);
+  const idsOf = (table: string) =>
+    new Set(
+      (shot.get(table) ?? [])
+        .map((r) => JSON.parse(r))
+        .filter((r) => r.owner_id === uid)
+        .map((r) => r.id),
+    );
+  const sales = idsOf('sales');
+  const applications = idsOf('capital_applications');
+  return (table: string, text: string) => {
+    const row = JSON.parse(text);
+    return (
+      row.owner_id === uid ||
+      row.user_id === uid ||
+      (table === 'users' && row.id === uid) ||
+      sales.has(row.sale_id) ||
+      applications.has(row.application_id)
+    );
+  };
+}
+
+/** The routes of the table that name an owner's record, but not those public by their link. */
+function recordRoutes(): [string, Call][] {
+  return Object.entries(CALLS).filter(([, call]) => {
+    const slots = ownedSlots(call);
+    return slots.length > 0 && !slots.some((s) => s.kind.kind === 'key' && PUBLIC_BY_LINK.has(s.kind.of));
+  });
+}
+
+/** Calls that end or remove something go last, so the calls before them still find the records. */
+const ENDS = /\/(del\/|tarikstruk|lunaskan|terimaajuan|tolak|logout|keluar)/;
+
+describe.each(databases())('access to the records of two shops on $name', (kind) => {
+  let t: TestApp;
+  let shops: TwoShops;
+
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { env: SHOPS_ENV });
+    shops = await twoShops(t);
+  }, 120_000);
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('lets only the rightful sessions see or change a record, refusing the others', async () => {
+    const routes = recordRoutes().sort(([a], [b]) => Number(ENDS.test(a)) - Number(ENDS.test(b)));
+    const wrong: string[] = [];
+    const rightfulAttempts: { attempt: Attempt; caller: Caller }[] = [];
+    let cells = 0;
+    for (const [route, call] of routes) {
+      for (const caller of callers(shops)) {
+        if (rightful(route, call, caller)) {
+          rightfulAttempts.push({ attempt: attempt(route, call, shops, shops.a), caller });
+          continue;
+        }
+        // Another shop's sessions name their own records but one; the others name shop A's only.
+        const own = caller.shop === 'b' ? shops.b : undefined;
+        const attempts = [attempt(route, call, shops, shops.a)];
+        if (own)
+          for (const slot of ownedSlots(call)) attempts.push(attempt(route, call, shops, own, slot.name));
+        for (const a of attempts) {
+          cells++;
+          const before = await snapshot(t);
+          const answer = await send(t, a, caller.cookie);
+          const after = await snapshot(t);
+          const where = `${a.method} ${a.url} [${a.foreign}] as ${caller.name}`;
+          if (answer.statusCode >= 500) wrong.push(`${where}: ${answer.statusCode}`);
+          if (answer.body.includes(shops.a.mark))
+            wrong.push(`${where}: shows shop A's record: ${answer.body.slice(0, 300)}`);
+          // A record of shop A named by the address: the call is refused and nothing changes at all.
+          // Named by a field only (a filter, a picked customer): shop A's rows stay as they were.
+          const touched =
+            a.foreignInAddress || a.foreign === '*'
+              ? changed(before, after)
+              : changed(before, after, ofShop(shops.a, before));
+          if (touched.length > 0)
+            wrong.push(`${where}: changed ${touched.join(', ')}: ${answer.body.slice(0, 200)}`);
+          if (a.foreignInAddress) {
+            const refused =
+              [401, 403, 404].includes(answer.statusCode) ||
+              (answer.statusCode === 200 &&
+                answer.headers['content-type']?.toString().includes('json') &&
+                answer.json().status === false);
+            if (!refused)
+              wrong.push(`${where}: not refused: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+          }
+        }
+      }
+    }
+    // The rightful sessions reach the same records: none of them is told the record is not there.
+    for (const { attempt: a, caller } of rightfulAttempts) {
+      const answer = await send(t, a, caller.cookie);
+      const where = `${a.method} ${a.url} as ${caller.name}`;
+      const json = answer.headers['content-type']?.toString().includes('json') ? answer.json() : undefined;
+      if ([401, 403, 404].includes(answer.statusCode) || answer.statusCode >= 500)
+        wrong.push(`${where}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+      else if (json?.status === false && /tidak ditemukan/i.test(String(json.message)))
+        wrong.push(`${where}: ${json.message}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(cells).toBeGreaterThan(0);
+  }, 300_000);
+
+  it('keeps an application that was never submitted from every lender', async () => {
+    const id = shops.a.draftApplication;
+    const seen = await consoleCall(t.app, `pengajuan/${id}`, shops.lender);
+    expect(seen.body).not.toContain(shops.a.mark);
+    expect(seen.json().status).toBe(false);
+    const offered = await consoleCall(t.app, `pengajuan/${id}/tawaran`, shops.lender, {
+      nominal: '1000000',
+      tenor: '6',
+      berakhir: '2027-12-31',
+      jadwal: 'Uji',
+    });
+    expect(offered.json().status).toBe(false);
+    const offers = await t.db
+      .selectFrom('capital_offers')
+      .select('id')
+      .where('application_id', '=', Number(id))
+      .execute();
+    expect(offers).toEqual([]);
+  });
+});
