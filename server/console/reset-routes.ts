@@ -16,7 +16,7 @@ import { resetCodeMatches } from './reset-codes.ts';
 const WRONG_CODE = 'Kode reset salah atau sudah tidak berlaku';
 
 export async function resetRoutes(app: FastifyInstance): Promise<void> {
-  const attempts = signInLimit();
+  const attempts = signInLimit(app.db, 'reset');
 
   app.post(
     '/resetpassword',
@@ -32,7 +32,7 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
       if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
       if (code === '') return refuse('Kode reset tidak boleh kosong');
       checkNewPassword(password);
-      if (!attempts.attempt(hp)) return refuse(MESSAGES.tooMany);
+      if (!(await attempts.attempt(hp))) return refuse(MESSAGES.tooMany);
       const now = new Date();
       const owner = await findOwnerByHp(app.db, hp);
       const live = owner && (await liveResetCode(app.db, owner.id, now));
@@ -47,7 +47,7 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
         return true;
       });
       if (!done) return refuse(WRONG_CODE);
-      attempts.succeeded(hp);
+      await attempts.succeeded(hp);
       return ok({ message: 'Password berhasil diganti. Silakan masuk dengan password baru.' });
     },
   );

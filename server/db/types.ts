@@ -456,6 +456,15 @@ export interface PasswordResetCodesTable {
   used_at: string | null;
 }
 
+/** Attempts of one key in its current window, shared by every process on the database. */
+export interface AttemptCountsTable {
+  scope: string;
+  /** SHA-256 of the counted number, name or address, hex. */
+  key_hash: string;
+  attempts: number;
+  window_ends_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -489,6 +498,7 @@ export interface Database {
   console_accounts: ConsoleAccountsTable;
   console_sessions: ConsoleSessionsTable;
   password_reset_codes: PasswordResetCodesTable;
+  attempt_counts: AttemptCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

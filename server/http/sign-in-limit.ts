@@ -1,48 +1,84 @@
-// Sign-in attempts counted per telephone number, so one number cannot be guessed at from many
-// addresses. An attempt is counted before its password is checked, so attempts sent in parallel
-// cannot slip past the limit while the hashes run. Kept in memory: one process serves the shop,
-// and a restart only forgets the counts.
+// Attempts counted per telephone number, user name or address, in the database: every service
+// process on one database counts the same attempts, so a guesser gains nothing by being spread over
+// several processes behind a load balancer, and a restart forgets nothing. An attempt is counted
+// before its password is checked, so attempts sent in parallel cannot slip past the limit while the
+// hashes run: the count is one atomic upsert, whichever process makes it.
+import { createHash } from 'node:crypto';
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/types.ts';
 import { Refusal } from './envelope.ts';
 
 export interface SignInLimit {
   /** Counts an attempt for the key; false when its attempts of the window are used up. */
-  attempt(key: string, now?: number): boolean;
+  attempt(key: string, now?: Date): Promise<boolean>;
   /** A successful sign-in clears the count. */
-  succeeded(key: string): void;
+  succeeded(key: string): Promise<void>;
 }
 
-interface Count {
-  attempts: number;
-  windowStart: number;
+const keyHash = (key: string) => createHash('sha256').update(key).digest('hex');
+
+/** Ended windows are forgotten at most this often per process, in one indexed delete. */
+const PRUNE_EVERY_MS = 60_000;
+const lastPruned = new WeakMap<object, number>();
+
+async function prune(db: Kysely<Database>, now: Date): Promise<void> {
+  const key = db.getExecutor().adapter;
+  if (now.getTime() - (lastPruned.get(key) ?? 0) < PRUNE_EVERY_MS) return;
+  lastPruned.set(key, now.getTime());
+  await db.deleteFrom('attempt_counts').where('window_ends_at', '<=', now.toISOString()).execute();
 }
 
-export function signInLimit({ max = 10, windowMs = 15 * 60_000, maxKeys = 100_000 } = {}): SignInLimit {
-  const counts = new Map<string, Count>();
+/**
+ * Counts one attempt of the key in its scope and answers the attempts of the current window, this
+ * one included, and when the window ends. A window that has ended starts again at one.
+ */
+export async function countAttempt(
+  db: Kysely<Database>,
+  scope: string,
+  key: string,
+  windowMs: number,
+  now: Date = new Date(),
+): Promise<{ attempts: number; windowEndsAt: Date }> {
+  await prune(db, now);
+  const at = now.toISOString();
+  const row = await db
+    .insertInto('attempt_counts')
+    .values({
+      scope,
+      key_hash: keyHash(key),
+      attempts: 1,
+      window_ends_at: new Date(now.getTime() + windowMs).toISOString(),
+    })
+    .onConflict((oc) =>
+      oc.columns(['scope', 'key_hash']).doUpdateSet({
+        // Both read the row as it was: an ended window restarts, a live one counts on.
+        attempts: sql`case when attempt_counts.window_ends_at <= ${at} then 1 else attempt_counts.attempts + 1 end`,
+        window_ends_at: sql`case when attempt_counts.window_ends_at <= ${at} then excluded.window_ends_at else attempt_counts.window_ends_at end`,
+      }),
+    )
+    .returning(['attempts', 'window_ends_at'])
+    .executeTakeFirstOrThrow();
+  return { attempts: row.attempts, windowEndsAt: new Date(row.window_ends_at) };
+}
 
-  function prune(now: number): void {
-    for (const [key, count] of counts) if (now - count.windowStart >= windowMs) counts.delete(key);
-    // Still full: forget the oldest windows rather than grow without bound.
-    for (const key of counts.keys()) {
-      if (counts.size < maxKeys) break;
-      counts.delete(key);
-    }
-  }
-
+/** Attempts per key of a scope ("login", "console", ...): `max` in each window of `windowMs`. */
+export function signInLimit(
+  db: Kysely<Database>,
+  scope: string,
+  { max = 10, windowMs = 15 * 60_000 } = {},
+): SignInLimit {
   return {
-    attempt(key, now = Date.now()) {
-      const count = counts.get(key);
-      if (count && now - count.windowStart < windowMs) {
-        if (count.attempts >= max) return false;
-        count.attempts++;
-        return true;
-      }
-      counts.delete(key);
-      if (counts.size >= maxKeys) prune(now);
-      counts.set(key, { attempts: 1, windowStart: now });
-      return true;
+    async attempt(key, now = new Date()) {
+      const { attempts } = await countAttempt(db, scope, key, windowMs, now);
+      return attempts <= max;
     },
-    succeeded(key) {
-      counts.delete(key);
+    async succeeded(key) {
+      await db
+        .deleteFrom('attempt_counts')
+        .where('scope', '=', scope)
+        .where('key_hash', '=', keyHash(key))
+        .execute();
     },
   };
 }
@@ -55,4 +91,39 @@ export function signInLimit({ max = 10, windowMs = 15 * 60_000, maxKeys = 100_00
  */
 export function perAddressLimit(message: string, perMinute: number) {
   return { max: perMinute, timeWindow: '1 minute', errorResponseBuilder: () => new Refusal(message) };
+}
+
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** What the plugin hands a store's child at run time: the route's merged limit, its route beside. */
+interface RouteLimit {
+  routeInfo?: { method?: string | string[]; url?: string };
+}
+
+/**
+ * A store for @fastify/rate-limit that keeps its counts in the database, so the per-address limits
+ * hold across processes as the per-number ones do; each limited route counts apart.
+ */
+export function addressLimitStore(db: Kysely<Database>) {
+  return class AddressLimitStore implements FastifyRateLimitStore {
+    readonly scope: string;
+
+    constructor(options: object = {}) {
+      const route = (options as RouteLimit).routeInfo;
+      this.scope = route?.url ? `address ${String(route.method)} ${route.url}` : 'address';
+    }
+
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const now = new Date();
+      countAttempt(db, this.scope, key, timeWindow, now).then(
+        ({ attempts, windowEndsAt }) =>
+          done(null, { current: attempts, ttl: Math.max(0, windowEndsAt.getTime() - now.getTime()) }),
+        (error: Error) => done(error),
+      );
+    }
+
+    child(options: object): AddressLimitStore {
+      return new AddressLimitStore(options);
+    }
+  };
 }

@@ -26,6 +26,7 @@ import * as reportFiles from './2026_12_23_0022_report_files.ts';
 import * as moneyVersions from './2026_12_23_0023_money_versions.ts';
 import * as receiptLinks from './2026_12_23_0024_receipt_links.ts';
 import * as productBarcodes from './2026_12_23_0025_product_barcodes.ts';
+import * as attemptCounts from './2026_12_23_0026_attempt_counts.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0023_money_versions': moneyVersions,
   '2026_12_23_0024_receipt_links': receiptLinks,
   '2026_12_23_0025_product_barcodes': productBarcodes,
+  '2026_12_23_0026_attempt_counts': attemptCounts,
 };
