@@ -38,8 +38,12 @@ function recordFor(shop: Shop, kind: Kind): string {
 
 const now = new Date();
 
+/** A credit sale reads the customer it is made to, so the checkout's customer field is asked about too. */
+const PLAIN: Readonly<Record<string, string>> = { pembayarannya: 'kontrabon' };
+
 /** A plain valid value for a slot that names no owner's record. */
 function plainValue(name: string, kind: Kind): string | undefined {
+  if (PLAIN[name] !== undefined) return PLAIN[name];
   switch (kind.kind) {
     case 'number':
       if (name === 'month') return String(now.getUTCMonth() + 1);
@@ -96,6 +100,30 @@ interface Attempt {
   foreignInAddress: boolean;
   /** Which slot holds shop A's record (all of them: "*"). */
   foreign: string;
+  /** When one slot holds it: the columns that would point at that record, and its id. */
+  reference?: { columns: readonly string[]; id: number };
+}
+
+/** The columns by which a row points at a record of the kind. */
+const REFERENCES: Partial<Record<OwnedKind, readonly string[]>> = {
+  product: ['product_id'],
+  productCategory: ['category_id'],
+  store: ['store_id'],
+  storeCategory: ['store_category_id'],
+  employee: ['employee_id'],
+  employeeCategory: ['employee_category_id'],
+  customer: ['customer_id'],
+  receivableCategory: ['receivable_category_id'],
+  application: ['application_id'],
+  offer: ['offer_id', 'accepted_offer_id'],
+};
+
+function reference(slot: Slot, shop: Shop): Attempt['reference'] {
+  const of: OwnedKind | undefined =
+    slot.kind.kind === 'cart' ? 'product' : 'of' in slot.kind ? (slot.kind.of as OwnedKind) : undefined;
+  const columns = of && REFERENCES[of];
+  const id = of && Number(shop.records[of][0]);
+  return columns && id ? { columns, id } : undefined;
 }
 
 /** The call with shop A's record in `foreignSlot` (all slots when undefined), the rest `own`'s. */
@@ -119,7 +147,17 @@ function attempt(route: string, call: Call, shops: TwoShops, own: Shop, foreignS
   const foreignInAddress = slots.some(
     (s) => s.where === 'params' && (foreignSlot === undefined || foreignSlot === s.name),
   );
-  return { route, url, method, fields, body: call.body, foreignInAddress, foreign: foreignSlot ?? '*' };
+  const single = slots.find((s) => s.name === foreignSlot);
+  return {
+    route,
+    url,
+    method,
+    fields,
+    body: call.body,
+    foreignInAddress,
+    foreign: foreignSlot ?? '*',
+    reference: single && reference(single, shops.a),
+  };
 }
 
 function send(t: TestApp, a: Attempt, cookie?: string) {
@@ -176,6 +214,20 @@ function changed(
   return [...after.keys()].filter((table) => {
     const pick = (rows: string[] = []) => rows.filter((r) => keep(table, r)).join('\n');
     return pick(before.get(table)) !== pick(after.get(table));
+  });
+}
+
+/** The rows added or changed since the first snapshot that point at the record. */
+function pointingAt(before: Snapshot, after: Snapshot, ref: NonNullable<Attempt['reference']>): string[] {
+  return [...after.entries()].flatMap(([table, rows]) => {
+    const old = new Set(before.get(table));
+    return rows
+      .filter((r) => !old.has(r))
+      .filter((r) => {
+        const row = JSON.parse(r);
+        return ref.columns.some((c) => row[c] === ref.id);
+      })
+      .map((r) => `${table} ${r.slice(0, 160)}`);
   });
 }
 
@@ -257,6 +309,9 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
             a.foreignInAddress || a.foreign === '*'
               ? changed(before, after)
               : changed(before, after, ofShop(shops.a, before));
+          // Nor does any row of the caller's come to point at shop A's record.
+          if (a.reference)
+            for (const row of pointingAt(before, after, a.reference)) wrong.push(`${where}: ${row}`);
           if (touched.length > 0)
             wrong.push(`${where}: changed ${touched.join(', ')}: ${answer.body.slice(0, 200)}`);
           if (a.foreignInAddress) {

@@ -90,8 +90,9 @@ export async function twoShops(
   await addLenderAccount(t.db, 'bank.staf');
   const lender = await consoleSignIn(t.app, 'bank.staf');
   const operator = await consoleSignIn(t.app, 'operator');
-  // Invoice numbers count per owner: shop A sells once before, so its invoice is not one of B's.
-  const a = await shop(t, 'Alfa7Q', '081200000001', 'kasir.alfa', lender, text, 1);
+  // Invoice numbers count per owner and day: shop A's recorded sale is its tenth, a number that shop B,
+  // selling once here and a few times in the tests, does not reach.
+  const a = await shop(t, 'Alfa7Q', '081200000001', 'kasir.alfa', lender, text, 9);
   const b = await shop(t, 'Beta9W', '081200000002', 'kasir.beta', lender, text, 0);
   return { a, b, operator, lender };
 }
