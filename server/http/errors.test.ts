@@ -37,8 +37,20 @@ describe.each(databases())('faults and bad requests on $name', (kind) => {
       '',
       414,
     ],
+    // PostgreSQL cannot store a NUL in a text: refused on every database before a call reads it.
+    ['a field holding a NUL', LOGIN, 'application/x-www-form-urlencoded', 'user=0812%00&pass=x', 400],
+    ['a JSON name holding a NUL', LOGIN, 'application/json', '{"a":{"x\\u0000":1}}', 400],
+    [
+      'a multipart field holding a NUL',
+      REGISTER,
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="login[name]"\r\n\r\nA\u0000ni\r\n--b--\r\n',
+      400,
+    ],
+    ['an address holding a NUL', '/toko/%00', 'text/plain', '', 400],
   ])('answers %s with the envelope', async (_what, url, type, payload, status) => {
-    const answer = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
+    const method = url.startsWith('/toko/') ? 'GET' : 'POST';
+    const answer = await t.app.inject({ method, url, payload, headers: { 'content-type': type } });
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toEqual({ status: false, message: 'Permintaan tidak valid.' });
   });

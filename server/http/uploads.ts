@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { MESSAGES, Refusal, refuse } from './envelope.ts';
+import { holdsNul } from './nul-text.ts';
 import { formFields } from './params.ts';
 import { loadSession } from './session.ts';
 
@@ -74,7 +75,12 @@ export async function readForm(
   try {
     // A form with more choosers than the service-wide limit raises it for its own call only.
     for await (const part of request.parts(limits ? { limits } : undefined)) {
+      // A NUL cannot be typed on a screen nor stored by PostgreSQL: a form that holds one is malformed.
+      if (holdsNul(part.fieldname) || (part.type === 'file' && holdsNul(part.filename))) {
+        throw new Refusal(MESSAGES.badRequest, 400);
+      }
       if (part.type === 'field') {
+        if (holdsNul(part.value)) throw new Refusal(MESSAGES.badRequest, 400);
         if (!Object.hasOwn(form.fields, part.fieldname))
           form.fields[part.fieldname] = String(part.value ?? '');
         continue;
