@@ -23,6 +23,7 @@ import { echoRequestId, newRequestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-text.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
+import { addressLimitStore } from './http/sign-in-limit.ts';
 import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
 import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
@@ -107,7 +108,8 @@ export async function buildApp({
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 } });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, as the per-number limits are, so that they hold across processes.
+  await app.register(fastifyRateLimit, { global: false, store: addressLimitStore(db) });
   app.addHook('onRequest', checkOrigin);
   app.addHook('onRequest', authorize);
   app.addHook('preHandler', refuseNul);
