@@ -4,9 +4,18 @@
 // added with an id is covered without touching this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall } from '../console/test-support.ts';
-import { buildTestApp, databases, multipart, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { type CallRequest, callRequest, isJson, plainValue, sendCall } from './call-request.ts';
 import { CALLS, type Call, type Kind } from './calls.ts';
-import { OWNED_KINDS, type OwnedKind, SHOPS_ENV, type Shop, type TwoShops, twoShops } from './two-shops.ts';
+import {
+  OWNED_KINDS,
+  type OwnedKind,
+  recordFor,
+  SHOPS_ENV,
+  type Shop,
+  type TwoShops,
+  twoShops,
+} from './two-shops.ts';
 
 const OWNED = new Set<string>(OWNED_KINDS);
 
@@ -26,39 +35,12 @@ function ownedSlots(call: Call): Slot[] {
   );
 }
 
-/** The shop's record for a slot, in the form the slot takes. */
-function recordFor(shop: Shop, kind: Kind): string {
-  if (kind.kind === 'cart') return `${shop.records.product[0]}:10000=1,`;
-  if (kind.kind !== 'id' && kind.kind !== 'key') throw new Error('not a record');
-  const values = shop.records[kind.of as OwnedKind];
-  const found = values.find((v) => (kind.kind === 'id' ? /^\d+$/.test(v) : kind.format.test(v)));
-  if (found === undefined) throw new Error(`no ${kind.of} of the form the call takes`);
-  return found;
-}
-
-const now = new Date();
-
 /** A credit sale reads the customer it is made to, so the checkout's customer field is asked about too. */
 const PLAIN: Readonly<Record<string, string>> = { pembayarannya: 'kontrabon' };
 
 /** A plain valid value for a slot that names no owner's record. */
-function plainValue(name: string, kind: Kind): string | undefined {
-  if (PLAIN[name] !== undefined) return PLAIN[name];
-  switch (kind.kind) {
-    case 'number':
-      if (name === 'month') return String(now.getUTCMonth() + 1);
-      if (name === 'year' || name === 'tahun') return String(now.getUTCFullYear());
-      return String(kind.min);
-    case 'money':
-      return '1000';
-    case 'text':
-      return 'Uji';
-    case 'choice':
-      return kind.values[0];
-    default:
-      // Shared records (a gallery picture, a promotion), files: left out.
-      return undefined;
-  }
+function plain(name: string, kind: Kind): string | undefined {
+  return PLAIN[name] ?? plainValue(name, kind);
 }
 
 interface Caller {
@@ -90,12 +72,8 @@ function rightful(route: string, call: Call, caller: Caller): boolean {
   return caller.shop === 'a' && call.roles.includes(caller.role);
 }
 
-interface Attempt {
+interface Attempt extends CallRequest {
   route: string;
-  url: string;
-  method: 'GET' | 'POST';
-  fields: Record<string, string>;
-  body: Call['body'];
   /** Whether a record of shop A is named by the address (so the call itself must be refused). */
   foreignInAddress: boolean;
   /** Which slot holds shop A's record (all of them: "*"). */
@@ -128,58 +106,23 @@ function reference(slot: Slot, shop: Shop): Attempt['reference'] {
 
 /** The call with shop A's record in `foreignSlot` (all slots when undefined), the rest `own`'s. */
 function attempt(route: string, call: Call, shops: TwoShops, own: Shop, foreignSlot?: string): Attempt {
-  const [method, pattern] = route.split(' ') as ['GET' | 'POST', string];
   const slots = ownedSlots(call);
-  const value = (name: string, kind: Kind) => {
-    const owned = slots.some((s) => s.name === name);
-    if (!owned) return plainValue(name, kind);
-    return recordFor(foreignSlot === undefined || foreignSlot === name ? shops.a : own, kind);
-  };
-  const url = pattern.replace(/:([A-Za-z_]+)\??/g, (_, name: string) => {
-    const kind = call.params?.[name];
-    return encodeURIComponent((kind && value(name, kind)) ?? '0');
-  });
-  const fields: Record<string, string> = {};
-  for (const [name, kind] of Object.entries(call.fields ?? {})) {
-    const v = value(name, kind);
-    if (v !== undefined) fields[name] = v;
-  }
+  const request = callRequest(route, call, (name, kind) =>
+    slots.some((s) => s.name === name)
+      ? recordFor(foreignSlot === undefined || foreignSlot === name ? shops.a : own, kind)
+      : plain(name, kind),
+  );
   const foreignInAddress = slots.some(
     (s) => s.where === 'params' && (foreignSlot === undefined || foreignSlot === s.name),
   );
   const single = slots.find((s) => s.name === foreignSlot);
   return {
+    ...request,
     route,
-    url,
-    method,
-    fields,
-    body: call.body,
     foreignInAddress,
     foreign: foreignSlot ?? '*',
     reference: single && reference(single, shops.a),
   };
-}
-
-function send(t: TestApp, a: Attempt, cookie?: string) {
-  const headers: Record<string, string> = cookie ? { cookie } : {};
-  if (a.body === 'multipart') {
-    const form = multipart(a.fields);
-    return t.app.inject({
-      method: a.method,
-      url: a.url,
-      payload: form.payload,
-      headers: { ...headers, ...form.headers },
-    });
-  }
-  if (a.body) {
-    return t.app.inject({
-      method: a.method,
-      url: a.url,
-      payload: new URLSearchParams(a.fields).toString(),
-      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-    });
-  }
-  return t.app.inject({ method: a.method, url: a.url, headers });
 }
 
 /** Tables that every call may touch: sessions (their last use), the sign-in and request limits. */
@@ -297,7 +240,7 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
         for (const a of attempts) {
           cells++;
           const before = await snapshot(t);
-          const answer = await send(t, a, caller.cookie);
+          const answer = await sendCall(t, a, caller.cookie);
           const after = await snapshot(t);
           const where = `${a.method} ${a.url} [${a.foreign}] as ${caller.name}`;
           if (answer.statusCode >= 500) wrong.push(`${where}: ${answer.statusCode}`);
@@ -317,9 +260,7 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
           if (a.foreignInAddress) {
             const refused =
               [401, 403, 404].includes(answer.statusCode) ||
-              (answer.statusCode === 200 &&
-                answer.headers['content-type']?.toString().includes('json') &&
-                answer.json().status === false);
+              (answer.statusCode === 200 && isJson(answer) && answer.json().status === false);
             if (!refused)
               wrong.push(`${where}: not refused: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
           }
@@ -328,9 +269,9 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
     }
     // The rightful sessions reach the same records: none of them is told the record is not there.
     for (const { attempt: a, caller } of rightfulAttempts) {
-      const answer = await send(t, a, caller.cookie);
+      const answer = await sendCall(t, a, caller.cookie);
       const where = `${a.method} ${a.url} as ${caller.name}`;
-      const json = answer.headers['content-type']?.toString().includes('json') ? answer.json() : undefined;
+      const json = isJson(answer) ? answer.json() : undefined;
       if ([401, 403, 404].includes(answer.statusCode) || answer.statusCode >= 500)
         wrong.push(`${where}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
       else if (json?.status === false && /tidak ditemukan/i.test(String(json.message)))

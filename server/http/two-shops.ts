@@ -22,7 +22,7 @@ import {
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
-import type { RecordKind } from './calls.ts';
+import type { Kind, RecordKind } from './calls.ts';
 
 /** The kinds that belong to one owner; the others (gallery, promotions, tutorials, lenders) are shared. */
 export const OWNED_KINDS = [
@@ -74,9 +74,22 @@ export const SHOPS_ENV = { DAGAVO_SERVICE_ROOT: 'https://toko.example/' };
 
 export const PICTURE = encodePng(2, 2, () => [200, 40, 40]);
 
+/** The shop's record for an id, key or cart of the table of calls, in the form it takes. */
+export function recordFor(shop: Shop, kind: Kind): string {
+  if (kind.kind === 'cart') return `${shop.records.product[0]}:10000=1,`;
+  if (kind.kind !== 'id' && kind.kind !== 'key') throw new Error('not a record');
+  const values = shop.records[kind.of as OwnedKind];
+  const found = values.find((v) => (kind.kind === 'id' ? /^\d+$/.test(v) : kind.format.test(v)));
+  if (found === undefined) throw new Error(`no ${kind.of} of the form the call takes`);
+  return found;
+}
+
 function refused(what: string, body: string): never {
   throw new Error(`${what} refused: ${body}`);
 }
+
+/** The text a shop stores in a field, holding its mark, of at most `max` characters. */
+export type ShopText = (mark: string, field: string, max: number) => string;
 
 /**
  * Both shops, the operator's and a lender's console sessions. `text` turns the mark into each text
@@ -84,7 +97,7 @@ function refused(what: string, body: string): never {
  */
 export async function twoShops(
   t: TestApp,
-  text: (mark: string, field: string) => string = (mark, field) => `${field} ${mark}`,
+  text: ShopText = (mark, field) => `${field} ${mark}`,
 ): Promise<TwoShops> {
   await addOperatorAccount(t.db);
   await addLenderAccount(t.db, 'bank.staf');
@@ -103,23 +116,23 @@ async function shop(
   hp: string,
   cashier: string,
   lender: string,
-  text: (mark: string, field: string) => string,
+  text: ShopText,
   salesBefore: number,
 ): Promise<Shop> {
   const { app, db } = t;
   const owner = await signedInOwner(app, {
     hp,
-    name: text(mark, 'Pemilik'),
-    referal: text(mark, 'Referal'),
-    lokasi_usaha: text(mark, 'Lokasi'),
+    name: text(mark, 'Pemilik', 100),
+    referal: text(mark, 'Referal', 100),
+    lokasi_usaha: text(mark, 'Lokasi', 200),
   });
   const uid = owner.userId;
-  const employee = await signedInEmployee(app, owner, { user: cashier, storeName: text(mark, 'Toko') });
+  const employee = await signedInEmployee(app, owner, { user: cashier, storeName: text(mark, 'Toko', 100) });
   const storeId = employee.storeId;
 
   for (const panel of ['product_category', 'toko_category', 'karyawan_category', 'piutang_category']) {
     const added = await callWithFields(app, `${panel}_add/${uid}`, owner.cookie, {
-      nama: text(mark, 'Kategori').slice(0, 50),
+      nama: text(mark, 'Kategori', 50),
     });
     if (!added.json().status) refused(panel, added.body);
   }
@@ -136,8 +149,8 @@ async function shop(
     `saveproduct/${uid}`,
     owner.cookie,
     editorFields({
-      nama: text(mark, 'Produk'),
-      deskripsi: text(mark, 'Deskripsi'),
+      nama: text(mark, 'Produk', 100),
+      deskripsi: text(mark, 'Deskripsi', 1000),
       harga: '10000',
       hpp: '6000',
       jmlproduct: '1',
@@ -149,7 +162,7 @@ async function shop(
   const productId = String(product.json().productid ?? refused('product', product.body));
 
   const customer = await callWithFields(app, `tambahpelanggan/${uid}`, owner.cookie, {
-    nama: text(mark, 'Pelanggan'),
+    nama: text(mark, 'Pelanggan', 100),
     hp: '0812999',
   });
   const customerId = String(customer.json().idnya ?? refused('customer', customer.body));
@@ -169,25 +182,25 @@ async function shop(
     produk: `${productId}:10000=2,`,
     pembayarannya: 'kontrabon',
     pelanggan: customerId,
-    kodetrx: text(mark, 'Kode').slice(0, 60),
+    kodetrx: text(mark, 'Kode', 60),
   });
   const invoice: string = sale.json().invoice ?? refused('checkout', sale.body);
   const paid = await callWithFields(app, `piutangbayarkan/${uid}`, owner.cookie, {
     pelanggan: customerId,
     nominal: '5000',
-    deskripsi: text(mark, 'Cicilan'),
+    deskripsi: text(mark, 'Cicilan', 500),
   });
   if (!paid.json().status) refused('payment', paid.body);
   const entry = await callWithFields(app, `tambahpemasukan/${uid}`, owner.cookie, {
     store: String(storeId),
     pemasukan: '7000',
-    deskripsi: text(mark, 'Pemasukan'),
+    deskripsi: text(mark, 'Pemasukan', 500),
   });
   if (!entry.json().status) refused('entry', entry.body);
   const spent = await callWithFields(app, `tambahpengeluaran/${uid}`, owner.cookie, {
     store: String(storeId),
     pengeluaran: '3000',
-    deskripsi: text(mark, 'Pengeluaran'),
+    deskripsi: text(mark, 'Pengeluaran', 500),
   });
   if (!spent.json().status) refused('expense', spent.body);
 
@@ -202,13 +215,13 @@ async function shop(
   );
   const reportJob = String(report.json().idnya ?? refused('report', report.body));
 
-  const application = await ownerApplication(db, uid, { nama: text(mark, 'Pemohon').slice(0, 100) });
-  const draft = await ownerApplication(db, uid, { submit: false, nama: text(mark, 'Draf').slice(0, 100) });
+  const application = await ownerApplication(db, uid, { nama: text(mark, 'Pemohon', 100) });
+  const draft = await ownerApplication(db, uid, { submit: false, nama: text(mark, 'Draf', 100) });
   const offered = await consoleCall(app, `pengajuan/${application.id}/tawaran`, lender, {
     nominal: '5000000',
     tenor: '12',
     berakhir: '2027-12-31',
-    jadwal: text(mark, 'Jadwal'),
+    jadwal: text(mark, 'Jadwal', 500),
   });
   if (!offered.json().status) refused('offer', offered.body);
   const offer = await db
@@ -225,8 +238,8 @@ async function shop(
     .insertInto('order_notes')
     .values({
       owner_id: uid,
-      title: text(mark, 'Catatan'),
-      content: text(mark, 'Isi'),
+      title: text(mark, 'Catatan', 200),
+      content: text(mark, 'Isi', 2000),
       created_at: now.toISOString(),
     })
     .returning('id')
