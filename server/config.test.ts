@@ -12,6 +12,7 @@ describe('settings', () => {
       serviceRoot: '',
       csPhone: '6281200000000',
       signInsPerMinute: 30,
+      poolSize: 10,
     });
   });
 
@@ -33,6 +34,7 @@ describe('settings', () => {
     ['DAGAVO_CS_PHONE', 'hubungi kami'],
     ['DAGAVO_SIGNINS_PER_MINUTE', '0'],
     ['DAGAVO_SIGNINS_PER_MINUTE', 'banyak'],
+    ['DAGAVO_PG_POOL_SIZE', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

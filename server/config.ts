@@ -16,6 +16,8 @@ export interface Config {
   csPhone: string;
   /** Sign-ins (and registrations, resets) one address may try per minute. */
   signInsPerMinute: number;
+  /** PostgreSQL connections one process keeps at most. */
+  poolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -94,6 +96,14 @@ function signInsPerMinute(env: Env): number {
   return Number(text);
 }
 
+function poolSize(env: Env): number {
+  const text = setting(env, 'DAGAVO_PG_POOL_SIZE', '10');
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1_000) {
+    fail('DAGAVO_PG_POOL_SIZE', `harus bilangan bulat 1-1000, bukan "${text}"`);
+  }
+  return Number(text);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'HOST', '127.0.0.1');
   if (/\s/.test(host)) fail('HOST', `harus nama host atau alamat, bukan "${host}"`);
@@ -106,5 +116,6 @@ export function loadConfig(env: Env = process.env): Config {
     serviceRoot: serviceRoot(env),
     csPhone: csPhone(env),
     signInsPerMinute: signInsPerMinute(env),
+    poolSize: poolSize(env),
   };
 }

@@ -20,6 +20,8 @@ export interface DatabaseOptions {
   databaseUrl?: string | undefined;
   /** PostgreSQL schema to work in (tests give each run its own). */
   schema?: string;
+  /** PostgreSQL connections kept at most (pg's own default: 10). */
+  poolSize?: number;
 }
 
 export interface OpenDatabase {
@@ -89,6 +91,7 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       types: pgTypes,
+      max: options.poolSize ?? 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
