@@ -263,7 +263,8 @@ function json(fields: Fields): Buffer {
   return Buffer.from(text.endsWith(',}') ? `${text.slice(0, -2)}}` : text);
 }
 
-function multipartBody(fields: Fields, boundary: string, truncate: boolean): Buffer {
+/** A multipart body; `cut` sends half of it, `latin1` writes the texts in a charset that is not UTF-8. */
+function multipartBody(fields: Fields, boundary: string, { cut = false, latin1 = false } = {}): Buffer {
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
     if (typeof value === 'object' && !Array.isArray(value)) {
@@ -278,23 +279,33 @@ function multipartBody(fields: Fields, boundary: string, truncate: boolean): Buf
     }
     for (const v of textOf(value)) {
       chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${v}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(v, latin1 ? 'latin1' : 'utf8'),
+        Buffer.from('\r\n'),
       );
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const body = Buffer.concat(chunks);
-  return truncate ? body.subarray(0, Math.floor(body.length / 2)) : body;
+  return cut ? body.subarray(0, Math.floor(body.length / 2)) : body;
 }
 
 type Encoding =
-  'urlencoded' | 'urlencoded-broken' | 'json' | 'multipart' | 'multipart-cut' | 'multipart-bare' | 'bytes';
+  | 'urlencoded'
+  | 'urlencoded-broken'
+  | 'json'
+  | 'multipart'
+  | 'multipart-cut'
+  | 'multipart-latin1'
+  | 'multipart-bare'
+  | 'bytes';
 
 function encodings(call: Call): fc.Arbitrary<Encoding | 'none'> {
   const others = fc.constantFrom<Encoding>(
     'urlencoded-broken',
     'json',
     'multipart-cut',
+    'multipart-latin1',
     'multipart-bare',
     'bytes',
   );
@@ -321,12 +332,16 @@ function encode(encoding: Encoding, fields: Fields, bytes: Uint8Array): { payloa
       return { payload: json(fields), type: 'application/json' };
     case 'multipart':
     case 'multipart-cut':
+    case 'multipart-latin1':
       return {
-        payload: multipartBody(fields, boundary, encoding === 'multipart-cut'),
+        payload: multipartBody(fields, boundary, {
+          cut: encoding === 'multipart-cut',
+          latin1: encoding === 'multipart-latin1',
+        }),
         type: `multipart/form-data; boundary=${boundary}`,
       };
     case 'multipart-bare':
-      return { payload: multipartBody(fields, boundary, false), type: 'multipart/form-data' };
+      return { payload: multipartBody(fields, boundary), type: 'multipart/form-data' };
     case 'bytes':
       return {
         payload: Buffer.from(bytes),
@@ -379,6 +394,18 @@ function callers(call: Call): fc.Arbitrary<Role> {
   );
 }
 
+/** Now and then a forged or odd session cookie (in place of the caller's), or another site's origin. */
+const extraHeaders: fc.Arbitrary<Record<string, string>> = fc.oneof(
+  { weight: 10, arbitrary: fc.constant({}) },
+  {
+    weight: 1,
+    arbitrary: oddText.map((odd) => ({
+      cookie: `dagavo_session=${percent(odd)}; dagavo_console=${percent(odd)}`,
+    })),
+  },
+  { weight: 1, arbitrary: fc.constantFrom({ origin: 'https://situs-lain.example' }, { origin: 'null' }) },
+);
+
 export function requests(route: string, ctx: Known, cookies: Cookies): fc.Arbitrary<FuzzRequest> {
   const call = CALLS[route];
   if (!call) throw new Error(`no declaration of ${route}`);
@@ -390,10 +417,11 @@ export function requests(route: string, ctx: Known, cookies: Cookies): fc.Arbitr
       encoding: encodings(call),
       fields: fieldsOf(call, ctx),
       bytes: fc.uint8Array({ maxLength: 300 }),
+      extra: extraHeaders,
     })
-    .map(({ caller, url, encoding, fields, bytes }) => {
+    .map(({ caller, url, encoding, fields, bytes, extra }) => {
       const cookie = caller === 'anonymous' ? undefined : cookies[caller];
-      const headers: Record<string, string> = cookie ? { cookie } : {};
+      const headers: Record<string, string> = { ...(cookie ? { cookie } : {}), ...extra };
       if (encoding === 'none' || method === 'GET') return { caller, method, url, headers };
       const { payload, type } = encode(encoding, fields, bytes);
       return { caller, method, url, headers: { ...headers, 'content-type': type }, payload };
