@@ -38,6 +38,8 @@ async function phonePage(browser: Browser): Promise<Page> {
 test('an employee signs in at the cashier, sells for their store and prints; the owner sees who sold', async ({
   browser,
 }) => {
+  // Two phones through a whole working day's story: longer than one screen's test.
+  test.setTimeout(60_000);
   const user = `kasir${process.pid % 100000}${Date.now() % 1000}`;
   const name = `Sinta ${user.slice(-4)}`;
 
