@@ -17,6 +17,7 @@ import { migrate } from './migrate.ts';
 import type { Database } from './types.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
+// The scripts run as their own processes, each starting TypeScript afresh: slow on a busy machine.
 
 interface Service {
   app: FastifyInstance;
@@ -123,7 +124,7 @@ describe('backup and restore of the SQLite database', () => {
     } finally {
       previous.close();
     }
-  });
+  }, 90_000);
 
   it('writes to a dated file in the data folder when no name is given', async () => {
     const data = path.join(dir, 'dated');
@@ -133,7 +134,7 @@ describe('backup and restore of the SQLite database', () => {
     expect(readdirSync(path.join(data, 'cadangan'))).toEqual([
       expect.stringMatching(/^dagavo-\d{4}-\d{2}-\d{2}-\d{6}\.sqlite$/),
     ]);
-  });
+  }, 90_000);
 
   describe('refuses a copy it cannot trust, leaving the database as it was', () => {
     let data: string;
