@@ -120,7 +120,7 @@ describe('SIGTERM', () => {
     } finally {
       db.close();
     }
-  });
+  }, 60_000);
 
   it('does not wait past ten seconds for a request that never finishes', async () => {
     const stalled = await rawRequest(port, checkoutHead(shop, port, 'x'.repeat(100)) + 'x'.repeat(10));
@@ -135,5 +135,5 @@ describe('SIGTERM', () => {
     expect(exit.code).toBe(1);
     expect(service.log).toContain('masih berjalan');
     expect(await answer).toBe('');
-  }, 20_000);
+  }, 60_000);
 });

@@ -18,5 +18,5 @@ describe.each(runs)('service killed under load on $name', ({ kills, databaseUrl 
     expect(result.checkouts.answered).toBeGreaterThan(0);
     expect(result.payments.stored).toBeGreaterThan(0);
     expect(result.moneyIn).toBeGreaterThan(0);
-  }, 120_000);
+  }, 240_000);
 });

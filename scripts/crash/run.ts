@@ -94,7 +94,12 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
           `serving again after ${Date.now() - down} ms`,
       );
     }
-    await delay(300);
+    // The last start serves again: a few more calls answered before the load ends.
+    const last = load.acknowledged();
+    for (const until = Date.now() + 20_000; load.acknowledged() < last + 20 && Date.now() < until; ) {
+      await delay(50);
+    }
+    if (load.acknowledged() < last + 20) problems.push('the service answered little after the last start');
     await load.stop();
     const { ledger } = load;
     problems.push(...ledger.faults.map((f) => `fault: ${f}`));
