@@ -16,10 +16,17 @@ export type Fill = (name: string, kind: Kind) => string | undefined;
 
 export function callRequest(route: string, call: Call, fill: Fill): CallRequest {
   const [method, pattern] = route.split(' ') as ['GET' | 'POST', string];
-  const url = pattern.replace(/:([A-Za-z_]+)\??/g, (_, name: string) => {
-    const kind = call.params?.[name];
-    return encodeURIComponent((kind && fill(name, kind)) ?? '0');
-  });
+  const url = pattern
+    .replace(/\/:([A-Za-z_]+)\?$/, (_, name: string) => {
+      // An optional last parameter left without a value is left out of the address.
+      const kind = call.params?.[name];
+      const value = kind && fill(name, kind);
+      return value === undefined ? '' : `/${encodeURIComponent(value)}`;
+    })
+    .replace(/:([A-Za-z_]+)/g, (_, name: string) => {
+      const kind = call.params?.[name];
+      return encodeURIComponent((kind && fill(name, kind)) ?? '0');
+    });
   const fields: Record<string, string> = {};
   for (const [name, kind] of Object.entries(call.fields ?? {})) {
     const value = fill(name, kind);
