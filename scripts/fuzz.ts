@@ -1,7 +1,9 @@
-// npm run fuzz [-- --runs <per call>] [-- --seed <n>]: the long run of the generated requests over
-// every call, on SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL too (in a test_ schema
-// that the next unit test run drops). Prints each call's answers by status and every failure, with
-// the smallest request that shows it; exits 1 when anything failed.
+// npm run fuzz [-- --runs <per call>] [-- --seed <n>] [-- --database sqlite|postgres]: the long run
+// of the generated requests over every call, on SQLite and, when TEST_DATABASE_URL is set, on
+// PostgreSQL too, in a test_ schema of its own. A unit test run drops every test_ schema of its
+// database when it starts, so give the two different databases when both run at once. Prints each
+// call's answers by status and every failure, with the smallest request that shows it; exits 1 when
+// anything failed.
 import { parseArgs } from 'node:util';
 import { CALLS } from '../server/http/calls.ts';
 import { fuzzOrder, fuzzRoute } from '../server/http/fuzz.ts';
@@ -9,7 +11,11 @@ import { fuzzShop } from '../server/http/fuzz-fixture.ts';
 import { databases } from '../server/test-support.ts';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '1000' }, seed: { type: 'string' } },
+  options: {
+    runs: { type: 'string', default: '1000' },
+    seed: { type: 'string' },
+    database: { type: 'string' },
+  },
 });
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -27,7 +33,7 @@ let total = 0;
 const failures: string[] = [];
 const started = Date.now();
 console.log(`fuzz: ${Object.keys(CALLS).length} calls, ${runs} cases each, seed ${seed}`);
-for (const kind of databases()) {
+for (const kind of databases().filter((d) => values.database === undefined || d.name === values.database)) {
   const shop = await fuzzShop(kind);
   try {
     const routes = fuzzOrder(Object.keys(CALLS));
