@@ -6,18 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall } from '../console/test-support.ts';
 import { buildTestApp, databases, type TestApp } from '../test-support.ts';
 import { type CallRequest, callRequest, isJson, plainValue, sendCall } from './call-request.ts';
-import { CALLS, type Call, type Kind } from './calls.ts';
-import {
-  OWNED_KINDS,
-  type OwnedKind,
-  recordFor,
-  SHOPS_ENV,
-  type Shop,
-  type TwoShops,
-  twoShops,
-} from './two-shops.ts';
-
-const OWNED = new Set<string>(OWNED_KINDS);
+import { CALLS, type Call, type Kind, type RecordKind } from './calls.ts';
+import { recordFor, SHARED_KINDS, SHOPS_ENV, type Shop, type TwoShops, twoShops } from './two-shops.ts';
 
 /** A store's page and a receipt are public to whoever holds the link: the link is the right. */
 const PUBLIC_BY_LINK = new Set<string>(['storePage', 'receiptLink']);
@@ -31,7 +21,8 @@ function ownedSlots(call: Call): Slot[] {
     ...Object.entries(call.fields ?? {}).map(([name, kind]) => ({ name, where: 'fields' as const, kind })),
   ];
   return all.filter(
-    ({ kind }) => kind.kind === 'cart' || ((kind.kind === 'id' || kind.kind === 'key') && OWNED.has(kind.of)),
+    ({ kind }) =>
+      kind.kind === 'cart' || ((kind.kind === 'id' || kind.kind === 'key') && !SHARED_KINDS.has(kind.of)),
   );
 }
 
@@ -83,7 +74,7 @@ interface Attempt extends CallRequest {
 }
 
 /** The columns by which a row points at a record of the kind. */
-const REFERENCES: Partial<Record<OwnedKind, readonly string[]>> = {
+const REFERENCES: Partial<Record<RecordKind, readonly string[]>> = {
   product: ['product_id'],
   productCategory: ['category_id'],
   store: ['store_id'],
@@ -97,10 +88,10 @@ const REFERENCES: Partial<Record<OwnedKind, readonly string[]>> = {
 };
 
 function reference(slot: Slot, shop: Shop): Attempt['reference'] {
-  const of: OwnedKind | undefined =
-    slot.kind.kind === 'cart' ? 'product' : 'of' in slot.kind ? (slot.kind.of as OwnedKind) : undefined;
+  const of: RecordKind | undefined =
+    slot.kind.kind === 'cart' ? 'product' : 'of' in slot.kind ? slot.kind.of : undefined;
   const columns = of && REFERENCES[of];
-  const id = of && Number(shop.records[of][0]);
+  const id = of && Number(shop.records[of]?.[0]);
   return columns && id ? { columns, id } : undefined;
 }
 

@@ -19,8 +19,8 @@ function hostile(max = Number.POSITIVE_INFINITY): string {
   return [LONG, SHORT, TINY].find((text) => text.length <= max) ?? '';
 }
 
-/** A file name cannot hold a double quote in a form's part header; the rest of the markup can. */
-const HOSTILE_FILE_NAME = `<script>alert(7)</script><img src=x onerror=alert(8)>`;
+/** A file name holds neither a double quote (the part's header) nor a slash (a folder). */
+const HOSTILE_FILE_NAME = `<img src=x onerror=alert(8)><b onclick=alert(9)>`;
 
 /** What the hostile texts look like when they come back as markup. */
 const RAW = ['<script>alert(', '<img src=x', '<b onclick', '<a href="javascript:', '"onmouseover="', '<i>"'];
@@ -31,7 +31,9 @@ const ESCAPED = /&lt;(?:script|img|b onclick|i&gt;)/;
 
 /** Whether a text is markup: a tag is left once the hostile texts themselves are taken out. */
 function isMarkup(text: string): boolean {
-  return /<[a-z!/]/i.test([LONG, SHORT, TINY].reduce((rest, h) => rest.split(h).join(''), text));
+  return /<[a-z!/]/i.test(
+    [LONG, SHORT, TINY, HOSTILE_FILE_NAME].reduce((rest, h) => rest.split(h).join(''), text),
+  );
 }
 
 /**
@@ -127,6 +129,15 @@ describe.each(databases())('stored text on $name', (kind) => {
       },
     );
     if (!upload.json().status) throw new Error(`upload refused: ${upload.body}`);
+    // So is a document of a capital application, in the draft that the owner still edits.
+    const document = await callWithForm(
+      t.app,
+      `savemorepengajuan/${shops.a.owner.userId}/${shops.a.draftApplication}`,
+      shops.a.owner.cookie,
+      {},
+      { filers: { data: PICTURE, filename: `${HOSTILE_FILE_NAME}.png`, type: 'image/png' } },
+    );
+    if (!document.json().status) throw new Error(`document refused: ${document.body}`);
   }, 120_000);
   afterAll(async () => {
     await t.close();
@@ -228,6 +239,16 @@ describe.each(databases())('stored text on $name', (kind) => {
           if (ESCAPED.test(answer.body)) shown++;
         }
       }
+    }
+    // The draft application, which the table's calls above name by the submitted one.
+    for (const path of [`newpengmod/${shops.a.owner.userId}/`, 'pengajuanmodaldetail/']) {
+      const url = `/index.php/mob/${path}${shops.a.draftApplication}`;
+      const answer = await send(
+        url,
+        { method: 'POST', url, fields: {}, body: undefined },
+        shops.a.owner.cookie,
+      );
+      if (ESCAPED.test(answer.body)) shown++;
     }
     expect(wrong).toEqual([]);
     // The rounds did store and show hostile text: the checks above had something to look at.

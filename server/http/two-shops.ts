@@ -24,29 +24,16 @@ import {
 } from '../test-support.ts';
 import type { Kind, RecordKind } from './calls.ts';
 
-/** The kinds that belong to one owner; the others (gallery, promotions, tutorials, lenders) are shared. */
-export const OWNED_KINDS = [
-  'user',
-  'product',
-  'productCategory',
-  'store',
-  'storeCategory',
-  'employee',
-  'employeeCategory',
-  'customer',
-  'receivableCategory',
-  'sale',
-  'orderNote',
-  'application',
-  'offer',
-  'document',
-  'reportJob',
-  'file',
-  'storePage',
-  'receiptLink',
-] as const satisfies readonly RecordKind[];
-
-export type OwnedKind = (typeof OWNED_KINDS)[number];
+/**
+ * The kinds of record that every shop shares (the gallery, promotions, tutorials, lenders); every
+ * other kind of the table of calls belongs to one owner, and each shop here has one of it.
+ */
+export const SHARED_KINDS: ReadonlySet<RecordKind> = new Set<RecordKind>([
+  'galleryPicture',
+  'promotion',
+  'tutorial',
+  'lender',
+]);
 
 export interface Shop {
   /** A text that every name of this shop carries, so an answer that shows one of them is caught. */
@@ -57,7 +44,7 @@ export interface Shop {
    * The shop's records as an address or a field names them; a kind with two (a sale: its invoice and
    * its checkout key) lists both, and the caller picks the one of the form it needs.
    */
-  records: Record<OwnedKind, string[]>;
+  records: Readonly<Record<string, string[] | undefined>> & { user: string[]; product: string[] };
   /** A second application that was never submitted: no lender may see it. */
   draftApplication: string;
 }
@@ -78,7 +65,9 @@ export const PICTURE = encodePng(2, 2, () => [200, 40, 40]);
 export function recordFor(shop: Shop, kind: Kind): string {
   if (kind.kind === 'cart') return `${shop.records.product[0]}:10000=1,`;
   if (kind.kind !== 'id' && kind.kind !== 'key') throw new Error('not a record');
-  const values = shop.records[kind.of as OwnedKind];
+  const values = shop.records[kind.of];
+  // A kind added to the table needs a record of it here, or the tests cannot ask about it.
+  if (!values) throw new Error(`the two shops have no ${kind.of}: add one to the fixture`);
   const found = values.find((v) => (kind.kind === 'id' ? /^\d+$/.test(v) : kind.format.test(v)));
   if (found === undefined) throw new Error(`no ${kind.of} of the form the call takes`);
   return found;
@@ -185,7 +174,9 @@ async function shop(
     kodetrx: text(mark, 'Kode', 60),
   });
   const invoice: string = sale.json().invoice ?? refused('checkout', sale.body);
+  const paymentKey = `bayar-${mark}-${randomBytes(4).toString('hex')}`;
   const paid = await callWithFields(app, `piutangbayarkan/${uid}`, owner.cookie, {
+    idempotensi: paymentKey,
     pelanggan: customerId,
     nominal: '5000',
     deskripsi: text(mark, 'Cicilan', 500),
@@ -266,6 +257,7 @@ async function shop(
       customer: [customerId],
       receivableCategory: [await categoryOf('receivable_categories')],
       sale: [invoice, saleKey],
+      receivablePayment: [paymentKey],
       orderNote: [String(note.id)],
       application: [String(application.id)],
       offer: [String(offer.id)],
