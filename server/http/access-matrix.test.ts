@@ -277,6 +277,17 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
     const seen = await consoleCall(t.app, `pengajuan/${id}`, shops.lender);
     expect(seen.body).not.toContain(shops.a.mark);
     expect(seen.json().status).toBe(false);
+    const document = await t.db
+      .selectFrom('capital_documents')
+      .select('id')
+      .where('application_id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    const file = await t.app.inject({
+      method: 'GET',
+      url: `/console/api/pengajuan/${id}/dokumen/${document.id}`,
+      headers: { cookie: shops.lender },
+    });
+    expect(file.statusCode).toBe(404);
     const offered = await consoleCall(t.app, `pengajuan/${id}/tawaran`, shops.lender, {
       nominal: '1000000',
       tenor: '6',
