@@ -1,6 +1,7 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern } from '../db/like.ts';
+import { locked } from '../db/locks.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
 import { nameOrBarcode } from '../products/queries.ts';
 
@@ -120,8 +121,35 @@ const takeStockOf = perCount<{ id: number }>((count) =>
   }),
 );
 
+// PostgreSQL locks the rows an UPDATE changes in the order it meets them, and that order moves as
+// rows are rewritten: two checkouts sharing products could each hold a row the other waits for, a
+// deadlock that costs a second and a retry. Locked first in the order of their ids, they queue.
+const lockStockOf = perCount<{ id: number }>((count) =>
+  compiledOnce((db, value: Value<string>) =>
+    locked(
+      db,
+      db
+        .selectFrom('products')
+        .select('id')
+        .where('owner_id', '=', value('ownerId'))
+        .where('id', 'in', slots(count, value, 'id'))
+        .orderBy('id'),
+      'update',
+    ),
+  ),
+);
+
 /** Takes each quantity from its product's stock where enough is left; answers the ids taken from. */
 export async function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
+  if (takes.length > 1 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    await lockStockOf(takes.length)(db, {
+      ownerId,
+      ...named(
+        'id',
+        takes.map((t) => t.productId),
+      ),
+    });
+  }
   const rows = await takeStockOf(takes.length)(db, {
     ownerId,
     ...named(
