@@ -40,7 +40,8 @@ function isMarkup(text: string): boolean {
  * The fields of an answer that the client puts in the page as markup, whatever they hold; any other
  * text counts as markup when it holds a tag of its own.
  */
-const MARKUP_FIELDS = /^(?:html|select|content|description|totalaset|inhi|store|.+_html)$/;
+const MARKUP_FIELDS =
+  /^(?:html|select|content|description|totalaset|inhi|store|stores|pelanggan|printpage|tahuns|.+_html)$/;
 
 /** Every text of a JSON answer, however deep, that is markup (by its field or its tags). */
 function markupTexts(value: unknown, asMarkup = false): string[] {
