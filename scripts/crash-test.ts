@@ -30,8 +30,8 @@ for (const databaseUrl of runs) {
   console.log(
     `${result.database}: ${result.kills} kills in ${result.seconds.toFixed(1)} s; ` +
       `checkouts ${c.answered} stored, ${c.refused} refused, ${c.resent} sent again after a kill; ` +
-      `customers' payments ${p.stored} stored, ${p.refused} refused, ${p.unanswered} unanswered ` +
-      `(${p.unansweredStored} of them stored); ${result.settles} credit sales marked paid; ` +
+      `customers' payments ${p.stored} stored, ${p.refused} refused, ${p.resent} sent again after a kill; ` +
+      `${result.settles} credit sales marked paid; ` +
       `money in Rp ${result.moneyIn}`,
   );
   for (const problem of result.problems) console.log(`  FAULT ${problem}`);

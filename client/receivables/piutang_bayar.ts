@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from '../pos/payment.ts';
 import { reportFailureDetails } from '../service/editor.ts';
 import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
@@ -8,11 +9,13 @@ import './receivables.css';
 
 // A customer's payment towards what they owe: the customer, the amount as typed (the service reads
 // it) and a note. "Simpan" ignores presses while its save is under way, so a double tap records one
-// payment.
+// payment. The screen's key goes with every post of this payment: one sent again after its answer
+// was lost is answered as the payment it made, not recorded twice.
 
 export default defineScreen({
   markup,
   setup(_params, ctx) {
+    ctx.$<HTMLInputElement>('piutangbayar-idempotensi').value = newIdempotencyKey();
     void ctx.call(`getpelanggan/${userId()}`).then((result) => {
       if (result.kind !== 'answer' || typeof result.answer.select !== 'string') return;
       // Options rendered by the service from escaped names.

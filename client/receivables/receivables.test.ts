@@ -141,4 +141,38 @@ describe('receivables screens', () => {
     expect(save.textContent).toBe('Simpan');
     closeDialog();
   });
+
+  it('sends one key with every post of a payment, a new one for the next payment', async () => {
+    const results: CallResult[] = [
+      { kind: 'transport', failure: { readyState: 4, responseText: '', status: 0, statusText: 'error' } },
+      {
+        kind: 'answer',
+        answer: { status: true, message: 'Pembayaran Rp 5.000 dari Rina berhasil dicatat.' },
+      },
+    ];
+    const keyOf = (body: unknown) => String(new FormData(body as HTMLFormElement).get('idempotensi'));
+    const keys: string[] = [];
+    const open = () =>
+      openScreen(piutang_bayar, {}, (path, body) => {
+        if (path.startsWith('getpelanggan')) return { status: true, message: '', select: '' };
+        keys.push(keyOf(body));
+        return Promise.resolve(results.shift() as CallResult);
+      });
+    const first = open();
+    await vi.advanceTimersByTimeAsync(0);
+    // No answer came: the owner taps Simpan again, and the service must see the same press.
+    first.$('savepiutanbayarx').click();
+    await vi.advanceTimersByTimeAsync(0);
+    closeDialog();
+    first.$('savepiutanbayarx').click();
+    await vi.advanceTimersByTimeAsync(0);
+    closeDialog();
+    first.destroy();
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keyOf(document.getElementById('form-piutangbayar'))).not.toBe(keys[0]);
+  });
 });

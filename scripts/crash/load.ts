@@ -2,9 +2,8 @@
 // paid and taking customers' payments, as fast as the service answers, while the process is killed
 // under them. Every call and what came back is kept in a ledger to check the database against.
 //
-// A checkout or a marking without an answer is sent again with the same fields (the checkout with
-// the same key), as the phone does, until an answer comes. A customer's payment carries no key, so
-// one without an answer is not sent again: it may or may not have been stored.
+// A call without an answer is sent again with the same fields (a checkout and a customer's payment
+// with the same key), as the phone does, until an answer comes.
 import { randomBytes } from 'node:crypto';
 import { delay } from './service.ts';
 import { type Answer, post, type Shop } from './shop.ts';
@@ -28,10 +27,13 @@ export interface CheckoutRecord {
 }
 
 export interface PaymentRecord {
+  key: string;
   note: string;
   customerId: number;
   amount: number;
+  /** 'unknown' only when no answer came at all. */
   outcome: 'stored' | 'refused' | 'unknown';
+  lost: number;
 }
 
 export interface SettleRecord {
@@ -164,22 +166,23 @@ export class Load {
   private async payment(): Promise<void> {
     const customers = this.shop.customers;
     const record: PaymentRecord = {
-      note: `bayar-${++this.payments}-${randomBytes(4).toString('hex')}`,
+      key: `crash-${randomBytes(9).toString('base64url')}`,
+      note: `bayar-${++this.payments}`,
       customerId: customers[Math.floor(Math.random() * customers.length)],
       amount: 500 * (1 + Math.floor(Math.random() * 20)),
       outcome: 'unknown',
+      lost: 0,
     };
     this.ledger.payments.push(record);
-    const answer = await this.send(`piutangbayarkan/${this.shop.userId}`, {
+    const fields = {
       id: '',
       pelanggan: String(record.customerId),
       nominal: String(record.amount),
       deskripsi: record.note,
-    });
-    if (!answer) {
-      await delay(50);
-      return;
-    }
+      idempotensi: record.key,
+    };
+    const answer = await this.untilAnswered(`piutangbayarkan/${this.shop.userId}`, fields, record);
+    if (!answer) return;
     record.outcome = answer.body.status === true ? 'stored' : 'refused';
   }
 

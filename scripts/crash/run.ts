@@ -26,7 +26,7 @@ export interface CrashResult {
   database: 'sqlite' | 'postgres';
   kills: number;
   checkouts: { answered: number; refused: number; resent: number };
-  payments: { stored: number; refused: number; unanswered: number; unansweredStored: number };
+  payments: { stored: number; refused: number; resent: number };
   settles: number;
   /** The reports' money in over the run's months. */
   moneyIn: number;
@@ -118,19 +118,8 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
       problems.push(`SIGTERM: exit ${stopped.code} ${stopped.signal ?? ''}\n${service.log}`);
 
     const after = openDatabase({ dataDir, databaseUrl }).db;
-    let unansweredStored = 0;
     try {
       problems.push(...(await checkStored(after, database, shop, ledger)));
-      const unanswered = ledger.payments.filter((p) => p.outcome === 'unknown').map((p) => p.note);
-      if (unanswered.length > 0) {
-        const rows = await after
-          .selectFrom('receivable_payments')
-          .select('note')
-          .where('owner_id', '=', shop.userId)
-          .where('note', 'in', unanswered)
-          .execute();
-        unansweredStored = rows.length;
-      }
     } finally {
       await after.destroy();
     }
@@ -146,8 +135,7 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
       payments: {
         stored: payments.filter((p) => p.outcome === 'stored').length,
         refused: payments.filter((p) => p.outcome === 'refused').length,
-        unanswered: payments.filter((p) => p.outcome === 'unknown').length,
-        unansweredStored,
+        resent: payments.filter((p) => p.lost > 0).length,
       },
       settles: ledger.settles.filter((s) => s.outcome === 'marked').length,
       moneyIn,

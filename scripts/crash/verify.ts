@@ -50,7 +50,7 @@ export async function checkStored(
     .execute();
   const receivablePayments = await db
     .selectFrom('receivable_payments')
-    .select(['id', 'note', 'amount', 'customer_id'])
+    .select(['id', 'note', 'amount', 'customer_id', 'idempotency_key'])
     .where('owner_id', '=', owner)
     .execute();
   const products = await db
@@ -106,7 +106,8 @@ export async function checkStored(
     }
   }
 
-  // Customers' payments: acknowledged ones once, refused ones never, lost ones at most once.
+  // Customers' payments: acknowledged ones once, refused ones never, one that never got an answer
+  // (the load gave up on it, a fault of its own) at most once.
   const byNote = count(receivablePayments, (p) => p.note);
   const notes = new Map(ledger.payments.map((p) => [p.note, p]));
   for (const payment of ledger.payments) {
@@ -127,7 +128,8 @@ export async function checkStored(
     if (!sentPayment) problems.push(`payment ${payment.note} was never sent`);
     else if (
       Number(payment.amount) !== sentPayment.amount ||
-      payment.customer_id !== sentPayment.customerId
+      payment.customer_id !== sentPayment.customerId ||
+      payment.idempotency_key !== sentPayment.key
     ) {
       problems.push(`payment ${payment.note}: ${payment.amount} from ${payment.customer_id}, sent otherwise`);
     }

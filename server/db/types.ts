@@ -378,6 +378,8 @@ export interface ReceivablePaymentsTable {
   paid_at: string;
   /** Business month of paid_at, yyyymm. */
   ym: number;
+  /** The payment screen's key for one press, unique per owner. */
+  idempotency_key: string | null;
 }
 
 export type BookEntryKind = 'pemasukan' | 'pengeluaran';

@@ -22,6 +22,7 @@ export type RecordKind =
   | 'customer'
   | 'receivableCategory'
   | 'sale'
+  | 'receivablePayment'
   | 'orderNote'
   | 'application'
   | 'offer'
@@ -241,7 +242,12 @@ export const CALLS: Readonly<Record<string, Call>> = {
     roles: OWNER,
     params: USER,
     body: 'either',
-    fields: { pelanggan: id('customer'), nominal: money, deskripsi: text(500) },
+    fields: {
+      idempotensi: key('receivablePayment', /^[A-Za-z0-9_-]{8,100}$/),
+      pelanggan: id('customer'),
+      nominal: money,
+      deskripsi: text(500),
+    },
   },
 
   // Stock list to read (with its category filter); the editor and gallery are the owner's.

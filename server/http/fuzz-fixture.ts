@@ -42,6 +42,7 @@ const RECORDS: Record<Exclude<RecordKind, 'user' | 'receiptLink'>, [keyof Databa
   customer: ['customers', 'id'],
   receivableCategory: ['receivable_categories', 'id'],
   sale: ['sales', 'invoice'],
+  receivablePayment: ['receivable_payments', 'idempotency_key'],
   orderNote: ['order_notes', 'id'],
   application: ['capital_applications', 'id'],
   offer: ['capital_offers', 'id'],

@@ -271,7 +271,16 @@ export async function lockOpenSales(trx: Db, ownerId: number, customerId: number
 
 export async function insertReceivablePayment(
   trx: Db,
-  p: { ownerId: number; customerId: number; amount: number; note: string; paidAt: string; ym: number },
+  p: {
+    ownerId: number;
+    customerId: number;
+    amount: number;
+    note: string;
+    paidAt: string;
+    ym: number;
+    /** The payment screen's key of the press; none for a payment made otherwise. */
+    key?: string | null;
+  },
 ): Promise<number> {
   const row = await trx
     .insertInto('receivable_payments')
@@ -282,6 +291,7 @@ export async function insertReceivablePayment(
       note: p.note,
       paid_at: p.paidAt,
       ym: p.ym,
+      idempotency_key: p.key ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -327,4 +337,14 @@ export async function markPaid(trx: Db, ownerId: number, saleIds: readonly numbe
     .where('id', 'in', saleIds)
     .where('paid_at', 'is', null)
     .execute();
+}
+
+/** The owner's payment made by the press of that key, if any. */
+export function paymentOfKey(db: Db, ownerId: number, key: string) {
+  return db
+    .selectFrom('receivable_payments')
+    .select(['customer_id', 'amount'])
+    .where('owner_id', '=', ownerId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
 }

@@ -236,6 +236,46 @@ describe.each(databases())('receivables on $name', (kind) => {
     expect(await saleState(owner, invoice)).toEqual({ paid: 30000, lunas: false });
   });
 
+  it('makes one payment of one press, posted again after its answer was lost or twice at once', async () => {
+    const owner = await freshOwner();
+    const rina = await customer(owner, 'Rina');
+    const joko = await customer(owner, 'Joko');
+    const invoice = await creditSale(owner, rina, 50000);
+    await creditSale(owner, joko, 10000);
+    const press = { pelanggan: String(rina), nominal: '30000', idempotensi: randomUUID() };
+    const recorded = 'Pembayaran Rp 30.000 dari Rina berhasil dicatat. Sisa piutang Rp 20.000.';
+    expect((await pay(owner, press)).json()).toMatchObject({ status: true, message: recorded });
+    // Sent again, even with the fields changed meanwhile: the payment already made is answered.
+    for (const again of [press, { ...press, pelanggan: String(joko), nominal: '5000' }]) {
+      expect((await pay(owner, again)).json()).toMatchObject({ status: true, message: recorded });
+    }
+    const twice = { pelanggan: String(rina), nominal: '20000', idempotensi: randomUUID() };
+    const answers = await Promise.all([1, 2].map(async () => (await pay(owner, twice)).json()));
+    expect(answers.map((a) => a.status)).toEqual([true, true]);
+    expect(await saleState(owner, invoice)).toEqual({ paid: 50000, lunas: true });
+    const payments = await t.db
+      .selectFrom('receivable_payments')
+      .select(['customer_id', 'amount'])
+      .where('owner_id', '=', owner.userId)
+      .orderBy('id')
+      .execute();
+    expect(payments).toEqual([
+      { customer_id: rina, amount: 30000 },
+      { customer_id: rina, amount: 20000 },
+    ]);
+    // A key no payment screen makes is refused before anything is read.
+    const bad = (await pay(owner, { pelanggan: String(joko), nominal: '1000', idempotensi: 'a b' })).json();
+    expect(bad).toEqual({ status: false, message: 'Permintaan tidak sah' });
+    // Another owner's key is no payment of this owner's.
+    const other = await freshOwner('Toko Lain');
+    const theirs = await customer(other, 'Sari');
+    await creditSale(other, theirs, 8000);
+    const answer = (
+      await pay(other, { pelanggan: String(theirs), nominal: '8000', idempotensi: press.idempotensi })
+    ).json();
+    expect(answer).toMatchObject({ status: true, message: expect.stringContaining('Rp 8.000 dari Sari') });
+  });
+
   it('counts and totals the overview and a customer’s sales after sales, payments and marking paid', async () => {
     const owner = await freshOwner();
     const rina = await customer(owner, 'Rina', '0812-3456-789');

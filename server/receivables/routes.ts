@@ -2,10 +2,10 @@
 // receivables by customer, and a customer's payment applied to what they owe.
 import type { FastifyInstance } from 'fastify';
 import { businessMonth } from '../../common/dates.ts';
-import { isRetryable } from '../db/errors.ts';
+import { isRetryable, isUniqueViolation } from '../db/errors.ts';
 import { readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
@@ -31,6 +31,7 @@ import {
   insertReceivablePayment,
   lockOpenSales,
   markPaid,
+  paymentOfKey,
   shopName,
 } from './queries.ts';
 
@@ -43,13 +44,18 @@ export const PAYMENT_MESSAGES = {
   badAmount: 'Nominal Pembayaran tidak valid: tulis angka rupiah, misalnya Rp.1.000.000',
   zeroAmount: 'Nominal Pembayaran harus lebih dari Rp 0',
   nothingOwed: 'Pelanggan ini tidak memiliki piutang yang belum lunas',
+  badKey: 'Permintaan tidak sah',
 } as const;
+
+const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
 /** The refusal of a payment above what the customer owes, naming what is owed. */
 export const aboveOwed = (owed: number) =>
   `Nominal Pembayaran melebihi piutang pelanggan. Yang masih harus dibayar: ${money(owed)}`;
 
 function paymentForm(fields: Record<string, unknown>) {
+  const key = text(fields.idempotensi).trim();
+  if (key !== '' && !KEY.test(key)) throw new Refusal(PAYMENT_MESSAGES.badKey);
   const customer = text(fields.pelanggan).trim();
   if (customer === '') throw new Refusal(PAYMENT_MESSAGES.noCustomer);
   const customerId = recordId(customer);
@@ -59,7 +65,17 @@ function paymentForm(fields: Record<string, unknown>) {
   if (amount === undefined) throw new Refusal(PAYMENT_MESSAGES.badAmount);
   if (amount <= 0) throw new Refusal(PAYMENT_MESSAGES.zeroAmount);
   const note = capped(text(fields.deskripsi).trim(), 500, 'Keterangan Pembayaran');
-  return { customerId, amount, note };
+  return { customerId, amount, note, key: key === '' ? null : key };
+}
+
+/** The answer to a recorded payment, `left` being what the customer still owes after it. */
+function recorded(amount: number, customerName: string, left: number) {
+  return ok({
+    message:
+      left === 0
+        ? `Pembayaran ${money(amount)} dari ${customerName} berhasil dicatat. Semua piutangnya sudah lunas.`
+        : `Pembayaran ${money(amount)} dari ${customerName} berhasil dicatat. Sisa piutang ${money(left)}.`,
+  });
 }
 
 export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
@@ -160,6 +176,17 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string } }>('/piutangbayarkan/:userid', async (request, reply) => {
     const ownerId = await ownUserId(request, reply, request.params.userid);
     const form = paymentForm(await textFields(request));
+    // The same press posted again (its answer was lost): the payment it made is answered, not a second.
+    const made = async () => {
+      const payment = form.key && (await paymentOfKey(app.db, ownerId, form.key));
+      if (!payment) return undefined;
+      const payer = await findCustomer(app.db, ownerId, payment.customer_id);
+      const owing = await customerOpenSales(app.db, ownerId, payment.customer_id);
+      const left = owing.reduce((sum, sale) => sum + Math.max(0, sale.owed), 0);
+      return recorded(Number(payment.amount), payer?.name ?? '', left);
+    };
+    const earlier = await made();
+    if (earlier) return earlier;
     const customer = await findCustomer(app.db, ownerId, form.customerId);
     if (!customer) throw new Refusal(PAYMENT_MESSAGES.customerNotFound);
     const now = new Date();
@@ -169,6 +196,8 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
       try {
         const left = await app.db.transaction().execute(async (trx) => {
           const open = await lockOpenSales(trx, ownerId, customer.id);
+          // Posted twice at once: the other post, which held the lock first, made the payment.
+          if (form.key && (await paymentOfKey(trx, ownerId, form.key))) return undefined;
           const owed = owedBy(open);
           if (owed === 0) throw new Refusal(PAYMENT_MESSAGES.nothingOwed);
           if (form.amount > owed) throw new Refusal(aboveOwed(owed));
@@ -179,6 +208,7 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
             note: form.note,
             paidAt,
             ym,
+            key: form.key,
           });
           const { shares, covered } = applyPayment(open, form.amount);
           await insertPaymentShares(
@@ -188,13 +218,14 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
           await markPaid(trx, ownerId, covered, paidAt);
           return owed - form.amount;
         });
-        return ok({
-          message:
-            left === 0
-              ? `Pembayaran ${money(form.amount)} dari ${customer.name} berhasil dicatat. Semua piutangnya sudah lunas.`
-              : `Pembayaran ${money(form.amount)} dari ${customer.name} berhasil dicatat. Sisa piutang ${money(left)}.`,
-        });
+        if (left === undefined) return (await made()) ?? refuse(PAYMENT_MESSAGES.badKey);
+        return recorded(form.amount, customer.name, left);
       } catch (error) {
+        // Posted twice at once naming two customers (two locks): the key's index let the first in.
+        if (form.key && isUniqueViolation(error)) {
+          const first = await made();
+          if (first) return first;
+        }
         if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
       }
     }
