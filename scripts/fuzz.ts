@@ -30,6 +30,7 @@ process.on('unhandledRejection', (reason) => escaped.push(`unhandled rejection: 
 process.on('uncaughtException', (error) => escaped.push(`uncaught exception: ${error.stack ?? error}`));
 
 let total = 0;
+let accepted = 0;
 const failures: string[] = [];
 const started = Date.now();
 console.log(`fuzz: ${Object.keys(CALLS).length} calls, ${runs} cases each, seed ${seed}`);
@@ -44,10 +45,11 @@ for (const kind of databases().filter((d) => values.database === undefined || d.
         before: shop.restore,
       });
       total += result.cases;
+      accepted += result.accepted;
       const statuses = Object.entries(result.statuses)
         .map(([status, n]) => `${status}×${n}`)
         .join(' ');
-      console.log(`${kind.name} ${route}: ${result.cases} (${statuses})`);
+      console.log(`${kind.name} ${route}: ${result.cases} (${statuses}; ${result.accepted} accepted)`);
       if (result.failure) {
         const shown = `${kind.name} ${route}: ${result.failure.fault}\n  ${JSON.stringify(result.failure.request)}`;
         failures.push(shown);
@@ -60,6 +62,8 @@ for (const kind of databases().filter((d) => values.database === undefined || d.
 }
 failures.push(...escaped);
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
-console.log(`\nfuzz: ${total} cases in ${minutes} min, seed ${seed}: ${failures.length} failures`);
+console.log(
+  `\nfuzz: ${total} cases (${accepted} accepted) in ${minutes} min, seed ${seed}: ${failures.length} failures`,
+);
 for (const failure of failures) console.log(failure);
 process.exit(failures.length > 0 ? 1 : 0);

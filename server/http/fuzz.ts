@@ -148,7 +148,13 @@ function fitting(kind: Kind, ctx: Known): fc.Arbitrary<Value> {
       return keys.length > 0 ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...keys) }, random) : random;
     }
     case 'number':
-      return fc.integer({ min: kind.min, max: kind.max }).map(String);
+      // Mostly the first few (the first pages hold the rows), sometimes anywhere in the range.
+      return fc
+        .oneof(
+          { weight: 3, arbitrary: fc.integer({ min: kind.min, max: Math.min(kind.max, kind.min + 2) }) },
+          { weight: 1, arbitrary: fc.integer({ min: kind.min, max: kind.max }) },
+        )
+        .map(String);
     case 'money':
       return fc.oneof(
         fc.nat({ max: 10_000_000 }).map(String),
@@ -235,6 +241,27 @@ function fieldsOf(call: Call, ctx: Known): fc.Arbitrary<Fields> {
   return fc
     .tuple(fc.tuple(...declared), extraFields)
     .map(([present, extra]) => [...present.filter((f): f is [string, Value] => f !== null), ...extra]);
+}
+
+/** Every declared field fitting, then one of them changed to any value or left out. */
+function nearlyRightFields(call: Call, ctx: Known): fc.Arbitrary<Fields> {
+  const declared = Object.entries(call.fields ?? {});
+  const right: fc.Arbitrary<[string, Value]>[] = declared.map(([name, kind]) =>
+    fitting(kind, ctx).map((value): [string, Value] => [name, value]),
+  );
+  const changes: fc.Arbitrary<Value | null>[] = declared.map(([, kind]) =>
+    fc.option(fieldValue(kind, ctx), { freq: 4 }),
+  );
+  return fc
+    .tuple(fc.tuple(...right), fc.nat({ max: Math.max(declared.length - 1, 0) }), fc.tuple(...changes))
+    .map(([fields, at, changed]): Fields => {
+      if (fields.length === 0) return [];
+      const change = changed[at];
+      const [name] = fields[at] as [string, Value];
+      return change === null || change === undefined
+        ? fields.filter((_, i) => i !== at)
+        : fields.map((field, i): [string, Value] => (i === at ? [name, change] : field));
+    });
 }
 
 function textOf(value: Value): string[] {
@@ -367,11 +394,18 @@ function paramValue(name: string, kind: Kind, ctx: Known): fc.Arbitrary<string> 
   return arbitrary;
 }
 
-function addressOf(route: string, call: Call, ctx: Known): fc.Arbitrary<string> {
+function addressOf(route: string, call: Call, ctx: Known, nearlyRight = false): fc.Arbitrary<string> {
   const pattern = route.slice(route.indexOf(' ') + 1);
   const names = paramNames(pattern);
-  const values = names.map((name) => paramValue(name, call.params?.[name] ?? { kind: 'text' }, ctx));
-  const query = fc.constantFrom('', '', '', '?a[b]=1&__proto__[x]=1', `?${BROKEN_ESCAPES.join('')}`);
+  const values = names.map((name) => {
+    const kind = call.params?.[name] ?? { kind: 'text' };
+    if (!nearlyRight) return paramValue(name, kind, ctx);
+    if (name === 'userid') return fc.constant(String(ctx.ownerId));
+    return fitting(kind, ctx).map((v) => percent(textOf(v)[0] ?? ''));
+  });
+  const query = nearlyRight
+    ? fc.constant('')
+    : fc.constantFrom('', '', '', '?a[b]=1&__proto__[x]=1', `?${BROKEN_ESCAPES.join('')}`);
   return fc.tuple(fc.tuple(...values), fc.boolean(), query).map(([filled, leaveOut, q]) => {
     let url = pattern;
     if (lastParamOptional(pattern) && leaveOut) url = url.replace(/\/:[A-Za-z_]+\?$/, '');
@@ -410,22 +444,33 @@ export function requests(route: string, ctx: Known, cookies: Cookies): fc.Arbitr
   const call = CALLS[route];
   if (!call) throw new Error(`no declaration of ${route}`);
   const method = route.slice(0, route.indexOf(' ')) as 'GET' | 'POST';
-  return fc
-    .record({
-      caller: callers(call),
-      url: addressOf(route, call, ctx),
-      encoding: encodings(call),
-      fields: fieldsOf(call, ctx),
-      bytes: fc.uint8Array({ maxLength: 300 }),
-      extra: extraHeaders,
-    })
-    .map(({ caller, url, encoding, fields, bytes, extra }) => {
-      const cookie = caller === 'anonymous' ? undefined : cookies[caller];
-      const headers: Record<string, string> = { ...(cookie ? { cookie } : {}), ...extra };
-      if (encoding === 'none' || method === 'GET') return { caller, method, url, headers };
-      const { payload, type } = encode(encoding, fields, bytes);
-      return { caller, method, url, headers: { ...headers, 'content-type': type }, payload };
-    });
+  // Half the cases change many things at once; the other half are a screen's request with one
+  // thing changed, so that they reach the checks a call makes last.
+  const chaotic = fc.record({
+    caller: callers(call),
+    url: addressOf(route, call, ctx),
+    encoding: encodings(call),
+    fields: fieldsOf(call, ctx),
+    bytes: fc.uint8Array({ maxLength: 300 }),
+    extra: extraHeaders,
+  });
+  const nearlyRight = fc.record({
+    caller: fc.constantFrom(...call.roles),
+    url: addressOf(route, call, ctx, true),
+    encoding: fc.constant<Encoding | 'none'>(
+      call.body === 'multipart' ? 'multipart' : call.body === undefined ? 'none' : 'urlencoded',
+    ),
+    fields: nearlyRightFields(call, ctx),
+    bytes: fc.constant(new Uint8Array()),
+    extra: fc.constant({}),
+  });
+  return fc.oneof(chaotic, nearlyRight).map(({ caller, url, encoding, fields, bytes, extra }) => {
+    const cookie = caller === 'anonymous' ? undefined : cookies[caller];
+    const headers: Record<string, string> = { ...(cookie ? { cookie } : {}), ...extra };
+    if (encoding === 'none' || method === 'GET') return { caller, method, url, headers };
+    const { payload, type } = encode(encoding, fields, bytes);
+    return { caller, method, url, headers: { ...headers, 'content-type': type }, payload };
+  });
 }
 
 const STACK_TRACE = /\n\s+at [^\n]+:\d+:\d+|node:internal|node_modules\/|\.ts:\d+:\d+/;
@@ -479,6 +524,8 @@ export interface RouteResult {
   cases: number;
   /** By HTTP status. */
   statuses: Record<number, number>;
+  /** Answers with `status: true`: how many cases went through every check of the call. */
+  accepted: number;
   /** The smallest failing request found and what was wrong, when one failed. */
   failure?: { request: FuzzRequest; fault: string };
 }
@@ -494,7 +541,7 @@ export async function fuzzRoute(
   cookies: Cookies,
   options: { runs: number; seed?: number; before?: () => Promise<void> },
 ): Promise<RouteResult> {
-  const result: RouteResult = { route, cases: 0, statuses: {} };
+  const result: RouteResult = { route, cases: 0, statuses: {}, accepted: 0 };
   const details = await fc.check(
     fc.asyncProperty(requests(route, ctx, cookies), async (request) => {
       await options.before?.();
@@ -503,6 +550,11 @@ export async function fuzzRoute(
       result.statuses[answer.statusCode] = (result.statuses[answer.statusCode] ?? 0) + 1;
       const fault = faultOf(request, answer);
       if (fault) throw new Error(fault);
+      if (
+        String(answer.headers['content-type']).startsWith('application/json') &&
+        answer.json().status === true
+      )
+        result.accepted++;
     }),
     {
       numRuns: options.runs,
