@@ -11,8 +11,10 @@
 // Every write of an owner's products (save, delete, and later a sale's stock) must call
 // `productsChanged` once it has committed: it drops everything the owner had here. A reader that
 // started before the write still holds the dropped entry and cannot put its stale keys back.
-// In memory, as one process serves the shop; a restart only empties it.
-import type { Kysely } from 'kysely';
+// In memory, as one process serves the shop; a restart only empties it. On PostgreSQL other
+// processes may write the same products, and their writes drop nothing here: there an entry serves
+// for two seconds at most, as the reports' kept sums do.
+import { type Kysely, PostgresAdapter } from 'kysely';
 import type { Database } from './types.ts';
 
 export interface ProductFilter {
@@ -30,11 +32,15 @@ export interface ListKey {
 const MAX_OWNERS = 2_000;
 const MAX_FILTERS_PER_OWNER = 16;
 const MAX_PAGES_PER_FILTER = 2_000;
+/** How long an entry serves when another process may have written the products since. */
+export const SHARED_FRESH_MS = 2_000;
 
 interface FilterPages {
   /** The key of the last row of each page served in full, by page number. */
   lastKeys: Map<number, ListKey>;
   total?: number;
+  /** When the entry was made (ms). */
+  since: number;
 }
 
 type OwnerPages = Map<string, FilterPages>;
@@ -50,8 +56,11 @@ export interface FilterView {
 export class ProductPages {
   private readonly owners = new Map<number, OwnerPages>();
 
+  /** Entries older than this many ms are made anew; none: they serve until the next write. */
+  constructor(private readonly maxAgeMs?: number) {}
+
   /** The entries of one owner's filter, created empty when missing. */
-  view(filter: ProductFilter): FilterView {
+  view(filter: ProductFilter, now = Date.now()): FilterView {
     let owner = this.owners.get(filter.ownerId);
     if (owner) {
       // Most recently used last, so that the first one is the one to forget.
@@ -63,8 +72,12 @@ export class ProductPages {
     this.owners.set(filter.ownerId, owner);
     const key = `${filter.categoryId}\u0000${filter.find}`;
     let pages = owner.get(key);
+    if (pages && this.maxAgeMs !== undefined && now - pages.since > this.maxAgeMs) {
+      owner.delete(key);
+      pages = undefined;
+    }
     if (!pages) {
-      pages = { lastKeys: new Map() };
+      pages = { lastKeys: new Map(), since: now };
       if (owner.size >= MAX_FILTERS_PER_OWNER) owner.delete(owner.keys().next().value as string);
       owner.set(key, pages);
     }
@@ -100,7 +113,9 @@ const caches = new WeakMap<Kysely<Database>, ProductPages>();
 export function productPages(db: Kysely<Database>): ProductPages {
   let cache = caches.get(db);
   if (!cache) {
-    cache = new ProductPages();
+    cache = new ProductPages(
+      db.getExecutor().adapter instanceof PostgresAdapter ? SHARED_FRESH_MS : undefined,
+    );
     caches.set(db, cache);
   }
   return cache;
