@@ -2,6 +2,7 @@
 // shop A's sessions get through, everyone else is refused, sees none of shop A's texts, and leaves
 // the database as it was. Which calls name which records comes from the table of calls, so a call
 // added with an id is covered without touching this file.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall } from '../console/test-support.ts';
 import { buildTestApp, databases, type TestApp } from '../test-support.ts';
@@ -121,8 +122,25 @@ const VOLATILE = /session|limit|attempt|kysely_/;
 
 type Snapshot = Map<string, string[]>;
 
+/** The app's own tables: on PostgreSQL, those of its schema (other test runs share the database). */
+const tablesOf = new WeakMap<TestApp, string[]>();
+
+async function ownTables(t: TestApp): Promise<string[]> {
+  const known = tablesOf.get(t);
+  if (known) return known;
+  const all = await t.db.introspection.getTables();
+  const pg = all.some((x) => x.schema !== undefined);
+  const schema = pg
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)).rows[0]?.schema
+    : undefined;
+  const tables = all.filter((x) => x.schema === schema && !VOLATILE.test(x.name)).map((x) => x.name);
+  if (!tables.includes('sales')) throw new Error(`the app's tables were not found: ${tables.join(', ')}`);
+  tablesOf.set(t, tables);
+  return tables;
+}
+
 async function snapshot(t: TestApp): Promise<Snapshot> {
-  const tables = (await t.db.introspection.getTables()).map((x) => x.name).filter((n) => !VOLATILE.test(n));
+  const tables = await ownTables(t);
   const shot: Snapshot = new Map();
   for (const table of tables.sort()) {
     // biome-ignore lint/suspicious/noExplicitAny: every table, read as it is
