@@ -5,6 +5,8 @@
 //   npm run bench                  defaults: BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=64
 //   BENCH_ONLY=mydata,slider       only these calls
 //   BENCH_PROFILE=dir              CPU profiles of the service's thread (each call and its baseline)
+//   BENCH_CHECKOUT_SECONDS=60      the checkout held at full load ('checkout-minute')
+//   BENCH_DATABASE_URL=postgres:// checkouts on one service process and on two ('processes')
 //
 // The checkout is also set against the same transaction run directly on better-sqlite3 with the
 // service's pragmas, one after the other: what the disk's commits allow, which no server exceeds.
@@ -22,6 +24,7 @@ import { seedDemo } from '../server/demo/demo-shop.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
 import { buildTestApp, databases, signedInOwner } from '../server/test-support.ts';
 import { benchExport } from './export.ts';
+import { benchProcesses } from './processes.ts';
 
 interface Options {
   url: string;
@@ -771,6 +774,31 @@ try {
       );
     }
   }
+  // The checkout held at full load for a minute: load() stops the run at any error, timeout or
+  // refusal, so every answer was a stored sale; set against the direct transaction for as long.
+  if (!only || only.includes('checkout-minute')) {
+    const checkout = CALLS.find((c) => c.name === 'checkout') as Call;
+    const minute = Number(process.env.BENCH_CHECKOUT_SECONDS ?? 60);
+    const count = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('sales')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('owner_id', '=', seller.userId)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    const held = await load(checkout, minute);
+    const stored = (await count()) - before;
+    const direct = directCheckouts(dbFile, seller.userId, sellerIds, app.config.timeZone, minute);
+    console.log(
+      `checkout, ${CONNECTIONS} connections for ${minute} s: ${held.rps.toFixed(0)} req/s, p99 ${held.p99.toFixed(1)} ms, ` +
+        `${stored.toLocaleString('en')} sales stored, no errors; direct ${direct.rps.toFixed(0)}/s: ` +
+        `${(held.rps / direct.rps).toFixed(2)} of the direct rate`,
+    );
+  }
   // A deep page should cost what the first one does: its rows come from an index range either way.
   const [first, deep] = [ratios.get('products-0'), ratios.get('products-400')];
   if (first && deep) console.log(`products page 400 / page 0: ${(deep / first).toFixed(2)}`);
@@ -837,6 +865,17 @@ try {
       console.log(`${name} 10,000 / 100,000 sales a year: ${(small / large).toFixed(2)} (goal ≤ 2)`);
   }
   if (!only || only.includes('export')) await benchExport(app, port, ROUNDS);
+  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (pgUrl && (!only || only.includes('processes'))) {
+    await benchProcesses({
+      databaseUrl: pgUrl,
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      connections: CONNECTIONS,
+    });
+  } else if (!pgUrl && only?.includes('processes')) {
+    console.log('processes: set BENCH_DATABASE_URL to a PostgreSQL database to measure two processes');
+  }
 } finally {
   await close();
 }
