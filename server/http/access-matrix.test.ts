@@ -122,9 +122,9 @@ const VOLATILE = /session|limit|attempt|kysely_/;
 
 type Snapshot = Map<string, string[]>;
 
-/** The app's own tables: on PostgreSQL, those of its schema (other test runs share the database). */
 const tablesOf = new WeakMap<TestApp, string[]>();
 
+/** The app's own tables: on PostgreSQL, those of its schema (other test runs share the database). */
 async function ownTables(t: TestApp): Promise<string[]> {
   const known = tablesOf.get(t);
   if (known) return known;
