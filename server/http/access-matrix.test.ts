@@ -1,6 +1,6 @@
-// Every call that names an owner's record, made by every kind of session against shop A's records:
-// shop A's sessions get through, everyone else is refused, sees none of shop A's texts, and leaves
-// the database as it was. Which calls name which records comes from the table of calls, so a call
+// Every call that names an owner's record, made by every kind of session against one shop's records
+// (each shop in turn): that shop's sessions get through, everyone else is refused, sees none of its
+// texts, and leaves the database as it was. Which calls name which records comes from the table of calls, so a call
 // added with an id is covered without touching this file.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,29 +39,29 @@ interface Caller {
   name: string;
   cookie?: string;
   /** The shop whose session it is. */
-  shop?: 'a' | 'b';
+  shop?: Shop;
   role: 'owner' | 'employee' | 'operator' | 'lender' | 'none';
 }
 
 function callers(shops: TwoShops): Caller[] {
   return [
-    { name: 'pemilik A', cookie: shops.a.owner.cookie, shop: 'a', role: 'owner' },
-    { name: 'karyawan A', cookie: shops.a.employee.cookie, shop: 'a', role: 'employee' },
-    { name: 'pemilik B', cookie: shops.b.owner.cookie, shop: 'b', role: 'owner' },
-    { name: 'karyawan B', cookie: shops.b.employee.cookie, shop: 'b', role: 'employee' },
+    { name: 'pemilik A', cookie: shops.a.owner.cookie, shop: shops.a, role: 'owner' },
+    { name: 'karyawan A', cookie: shops.a.employee.cookie, shop: shops.a, role: 'employee' },
+    { name: 'pemilik B', cookie: shops.b.owner.cookie, shop: shops.b, role: 'owner' },
+    { name: 'karyawan B', cookie: shops.b.employee.cookie, shop: shops.b, role: 'employee' },
     { name: 'operator', cookie: shops.operator, role: 'operator' },
     { name: 'lembaga', cookie: shops.lender, role: 'lender' },
     { name: 'tanpa sesi', role: 'none' },
   ];
 }
 
-/** Whether the caller may see or change shop A's record through this call. */
-function rightful(route: string, call: Call, caller: Caller): boolean {
+/** Whether the caller may see or change the target shop's record through this call. */
+function rightful(route: string, call: Call, caller: Caller, target: Shop): boolean {
   if (caller.role === 'none') return false;
   if (route.includes('/console/')) return call.roles.includes(caller.role);
   // A private file is its owner's alone (not even their cashier's).
-  if (route.startsWith('GET /files/')) return caller.shop === 'a' && caller.role === 'owner';
-  return caller.shop === 'a' && call.roles.includes(caller.role);
+  if (route.startsWith('GET /files/')) return caller.shop === target && caller.role === 'owner';
+  return caller.shop === target && call.roles.includes(caller.role);
 }
 
 interface Attempt extends CallRequest {
@@ -96,12 +96,12 @@ function reference(slot: Slot, shop: Shop): Attempt['reference'] {
   return columns && id ? { columns, id } : undefined;
 }
 
-/** The call with shop A's record in `foreignSlot` (all slots when undefined), the rest `own`'s. */
-function attempt(route: string, call: Call, shops: TwoShops, own: Shop, foreignSlot?: string): Attempt {
+/** The call with the target's record in `foreignSlot` (all slots when undefined), the rest `own`'s. */
+function attempt(route: string, call: Call, target: Shop, own: Shop, foreignSlot?: string): Attempt {
   const slots = ownedSlots(call);
   const request = callRequest(route, call, (name, kind) =>
     slots.some((s) => s.name === name)
-      ? recordFor(foreignSlot === undefined || foreignSlot === name ? shops.a : own, kind)
+      ? recordFor(foreignSlot === undefined || foreignSlot === name ? target : own, kind)
       : plain(name, kind),
   );
   const foreignInAddress = slots.some(
@@ -113,7 +113,7 @@ function attempt(route: string, call: Call, shops: TwoShops, own: Shop, foreignS
     route,
     foreignInAddress,
     foreign: foreignSlot ?? '*',
-    reference: single && reference(single, shops.a),
+    reference: single && reference(single, target),
   };
 }
 
@@ -183,7 +183,7 @@ function pointingAt(before: Snapshot, after: Snapshot, ref: NonNullable<Attempt[
   });
 }
 
-/** Whether a row belongs to shop A: its owner, user, sale or application is A's. */
+/** Whether a row belongs to the shop: its owner, user, sale or application is the shop's. */
 function ofShop(shop: Shop, shot: Snapshot) {
   const uid = Number(shop.records.user[0]);
   const idsOf = (table: string) =>
@@ -230,65 +230,74 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
     await t.close();
   });
 
-  it('lets only the rightful sessions see or change a record, refusing the others', async () => {
-    const routes = recordRoutes().sort(([a], [b]) => Number(ENDS.test(a)) - Number(ENDS.test(b)));
-    const wrong: string[] = [];
-    const rightfulAttempts: { attempt: Attempt; caller: Caller }[] = [];
-    let cells = 0;
-    for (const [route, call] of routes) {
-      for (const caller of callers(shops)) {
-        if (rightful(route, call, caller)) {
-          rightfulAttempts.push({ attempt: attempt(route, call, shops, shops.a), caller });
-          continue;
-        }
-        // Another shop's sessions name their own records but one; the others name shop A's only.
-        const own = caller.shop === 'b' ? shops.b : undefined;
-        const attempts = [attempt(route, call, shops, shops.a)];
-        if (own)
-          for (const slot of ownedSlots(call)) attempts.push(attempt(route, call, shops, own, slot.name));
-        for (const a of attempts) {
-          cells++;
-          const before = await snapshot(t);
-          const answer = await sendCall(t, a, caller.cookie);
-          const after = await snapshot(t);
-          const where = `${a.method} ${a.url} [${a.foreign}] as ${caller.name}`;
-          if (answer.statusCode >= 500) wrong.push(`${where}: ${answer.statusCode}`);
-          if (answer.body.includes(shops.a.mark))
-            wrong.push(`${where}: shows shop A's record: ${answer.body.slice(0, 300)}`);
-          // A record of shop A named by the address: the call is refused and nothing changes at all.
-          // Named by a field only (a filter, a picked customer): shop A's rows stay as they were.
-          const touched =
-            a.foreignInAddress || a.foreign === '*'
-              ? changed(before, after)
-              : changed(before, after, ofShop(shops.a, before));
-          // Nor does any row of the caller's come to point at shop A's record.
-          if (a.reference)
-            for (const row of pointingAt(before, after, a.reference)) wrong.push(`${where}: ${row}`);
-          if (touched.length > 0)
-            wrong.push(`${where}: changed ${touched.join(', ')}: ${answer.body.slice(0, 200)}`);
-          if (a.foreignInAddress) {
-            const refused =
-              [401, 403, 404].includes(answer.statusCode) ||
-              (answer.statusCode === 200 && isJson(answer) && answer.json().status === false);
-            if (!refused)
-              wrong.push(`${where}: not refused: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+  it.each([
+    ['A', 'B'],
+    ['B', 'A'],
+  ] as const)(
+    "lets only shop %s's sessions see or change its records, refusing shop %s's and the others",
+    async (targetName, otherName) => {
+      const target = shops[targetName === 'A' ? 'a' : 'b'];
+      const other = shops[otherName === 'A' ? 'a' : 'b'];
+      const routes = recordRoutes().sort(([a], [b]) => Number(ENDS.test(a)) - Number(ENDS.test(b)));
+      const wrong: string[] = [];
+      const rightfulAttempts: { attempt: Attempt; caller: Caller }[] = [];
+      let cells = 0;
+      for (const [route, call] of routes) {
+        for (const caller of callers(shops)) {
+          if (rightful(route, call, caller, target)) {
+            rightfulAttempts.push({ attempt: attempt(route, call, target, target), caller });
+            continue;
+          }
+          // The other shop's sessions name their own records but one; the others name the target's only.
+          const own = caller.shop === other ? other : undefined;
+          const attempts = [attempt(route, call, target, target)];
+          if (own)
+            for (const slot of ownedSlots(call)) attempts.push(attempt(route, call, target, own, slot.name));
+          for (const a of attempts) {
+            cells++;
+            const before = await snapshot(t);
+            const answer = await sendCall(t, a, caller.cookie);
+            const after = await snapshot(t);
+            const where = `${a.method} ${a.url} [${a.foreign}] as ${caller.name}`;
+            if (answer.statusCode >= 500) wrong.push(`${where}: ${answer.statusCode}`);
+            if (answer.body.includes(target.mark))
+              wrong.push(`${where}: shows shop ${targetName}'s record: ${answer.body.slice(0, 300)}`);
+            // A record of the target named by the address: the call is refused and nothing changes at
+            // all. Named by a field only (a filter, a picked customer): the target's rows stay as they were.
+            const touched =
+              a.foreignInAddress || a.foreign === '*'
+                ? changed(before, after)
+                : changed(before, after, ofShop(target, before));
+            // Nor does any row of the caller's come to point at the target's record.
+            if (a.reference)
+              for (const row of pointingAt(before, after, a.reference)) wrong.push(`${where}: ${row}`);
+            if (touched.length > 0)
+              wrong.push(`${where}: changed ${touched.join(', ')}: ${answer.body.slice(0, 200)}`);
+            if (a.foreignInAddress) {
+              const refused =
+                [401, 403, 404].includes(answer.statusCode) ||
+                (answer.statusCode === 200 && isJson(answer) && answer.json().status === false);
+              if (!refused)
+                wrong.push(`${where}: not refused: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+            }
           }
         }
       }
-    }
-    // The rightful sessions reach the same records: none of them is told the record is not there.
-    for (const { attempt: a, caller } of rightfulAttempts) {
-      const answer = await sendCall(t, a, caller.cookie);
-      const where = `${a.method} ${a.url} as ${caller.name}`;
-      const json = isJson(answer) ? answer.json() : undefined;
-      if ([401, 403, 404].includes(answer.statusCode) || answer.statusCode >= 500)
-        wrong.push(`${where}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
-      else if (json?.status === false && /tidak ditemukan/i.test(String(json.message)))
-        wrong.push(`${where}: ${json.message}`);
-    }
-    expect(wrong).toEqual([]);
-    expect(cells).toBeGreaterThan(0);
-  }, 300_000);
+      // The rightful sessions reach the same records: none of them is told the record is not there.
+      for (const { attempt: a, caller } of rightfulAttempts) {
+        const answer = await sendCall(t, a, caller.cookie);
+        const where = `${a.method} ${a.url} as ${caller.name}`;
+        const json = isJson(answer) ? answer.json() : undefined;
+        if ([401, 403, 404].includes(answer.statusCode) || answer.statusCode >= 500)
+          wrong.push(`${where}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+        else if (json?.status === false && /tidak ditemukan/i.test(String(json.message)))
+          wrong.push(`${where}: ${json.message}`);
+      }
+      expect(wrong).toEqual([]);
+      expect(cells).toBeGreaterThan(0);
+    },
+    300_000,
+  );
 
   it('keeps an application that was never submitted from every lender', async () => {
     const id = shops.a.draftApplication;

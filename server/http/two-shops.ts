@@ -3,6 +3,7 @@
 // first needs a document upload, the second has no call that adds one). The access and stored-text
 // tests build one and then ask every call about the other shop's records.
 import { randomBytes } from 'node:crypto';
+import { vi } from 'vitest';
 import {
   addLenderAccount,
   addOperatorAccount,
@@ -92,10 +93,11 @@ export async function twoShops(
   await addLenderAccount(t.db, 'bank.staf');
   const lender = await consoleSignIn(t.app, 'bank.staf');
   const operator = await consoleSignIn(t.app, 'operator');
-  // Invoice numbers count per owner and day: shop A's recorded sale is its tenth, a number that shop B,
-  // selling once here and a few times in the tests, does not reach.
-  const a = await shop(t, 'Alfa7Q', '081200000001', 'kasir.alfa', lender, text, 9);
-  const b = await shop(t, 'Beta9W', '081200000002', 'kasir.beta', lender, text, 0);
+  // Invoice numbers count per owner and day, so each shop's recorded invoice must be one the other
+  // shop never has: A's is its tenth of today (B sells a few times today in the tests), B's its first
+  // of yesterday.
+  const a = await shop(t, 'Alfa7Q', '081200000001', 'kasir.alfa', lender, text, { salesBefore: 9 });
+  const b = await shop(t, 'Beta9W', '081200000002', 'kasir.beta', lender, text, { yesterday: true });
   return { a, b, operator, lender };
 }
 
@@ -106,7 +108,7 @@ async function shop(
   cashier: string,
   lender: string,
   text: ShopText,
-  salesBefore: number,
+  { salesBefore = 0, yesterday = false }: { salesBefore?: number; yesterday?: boolean },
 ): Promise<Shop> {
   const { app, db } = t;
   const owner = await signedInOwner(app, {
@@ -166,13 +168,17 @@ async function shop(
   }
   // The cashier sells on credit to the customer, who then pays part of it.
   const saleKey = `kunci-${mark}-${randomBytes(4).toString('hex')}`;
+  if (yesterday) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() - 24 * 60 * 60 * 1000);
+  }
   const sale = await callWithFields(app, `checkout/${uid}`, employee.cookie, {
     idempotensi: saleKey,
     produk: `${productId}:10000=2,`,
     pembayarannya: 'kontrabon',
     pelanggan: customerId,
     kodetrx: text(mark, 'Kode', 60),
-  });
+  }).finally(() => vi.useRealTimers());
   const invoice: string = sale.json().invoice ?? refused('checkout', sale.body);
   const paymentKey = `bayar-${mark}-${randomBytes(4).toString('hex')}`;
   const paid = await callWithFields(app, `piutangbayarkan/${uid}`, owner.cookie, {
