@@ -12,7 +12,8 @@ const runs = [
 
 describe.each(runs)('service killed under load on $name', ({ kills, databaseUrl }) => {
   it('keeps every acknowledged sale and payment exactly once, stock and reports consistent', async () => {
-    const result = await crashTest({ databaseUrl, kills });
+    // Its schema (test_...) goes with the other test schemas once every file has run.
+    const result = await crashTest({ databaseUrl, kills, dropSchema: false });
     expect(result.problems).toEqual([]);
     // The load really ran across the kills: sales and payments were made and some were sent again.
     expect(result.checkouts.answered).toBeGreaterThan(0);

@@ -20,6 +20,11 @@ export interface CrashOptions {
   /** Each kill comes this long after the process serves again, at random between the two. */
   killAfterMs?: [number, number];
   log?: (line: string) => void;
+  /**
+   * Drops the run's schema at the end (default). Among other test files, leave it to the test run's
+   * own clean-up: a schema dropped while another file's migrator reads the catalogue fails that read.
+   */
+  dropSchema?: boolean;
 }
 
 export interface CrashResult {
@@ -35,7 +40,7 @@ export interface CrashResult {
   seconds: number;
 }
 
-// A scarce product sells out during the run, so refusals for stock are part of the load.
+// A scarce product sells out during the run, so the load meets refusals for stock too.
 const STOCKS = [40, 5_000, 5_000, 5_000, 5_000, 5_000];
 
 async function admin(url: string, text: string): Promise<void> {
@@ -145,6 +150,8 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
   } finally {
     if (service.pid) await service.stop('SIGKILL');
     await rm(dataDir, { recursive: true, force: true });
-    if (options.databaseUrl) await admin(options.databaseUrl, `drop schema if exists ${schema} cascade`);
+    if (options.databaseUrl && options.dropSchema !== false) {
+      await admin(options.databaseUrl, `drop schema if exists ${schema} cascade`);
+    }
   }
 }
