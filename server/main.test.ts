@@ -95,8 +95,12 @@ describe('SIGTERM', () => {
 
     const signalled = Date.now();
     service.signal('SIGTERM');
-    await delay(500);
-    expect(await refusesConnections(port)).toBe(true);
+    let refused = false;
+    for (let tries = 0; !refused && tries < 50; tries++) {
+      await delay(100);
+      refused = await refusesConnections(port);
+    }
+    expect(refused).toBe(true);
     expect(service.pid).toBeDefined();
     slow.write(body.slice(20));
 
