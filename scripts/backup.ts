@@ -2,7 +2,7 @@
 // be running. Without FILE it goes to the data folder's "cadangan" folder under the current time.
 import path from 'node:path';
 import { type Config, loadConfig } from '../server/config.ts';
-import { BackupError, backupDatabase, checkBackup, stamp } from '../server/db/backup.ts';
+import { BackupError, backupDatabase, stamp } from '../server/db/backup.ts';
 import { sqliteFile } from '../server/db/connection.ts';
 
 function stop(message: string): never {
@@ -25,11 +25,13 @@ const source = sqliteFile(config.dataDir);
 const target =
   process.argv[2] ?? path.join(config.dataDir, 'cadangan', `dagavo-${stamp(config.timeZone)}.sqlite`);
 
+let migrations: string[];
 try {
-  await backupDatabase(source, target, (percent) => console.log(`Mencadangkan... ${percent}%`));
+  ({ migrations } = await backupDatabase(source, target, (percent) =>
+    console.log(`Mencadangkan... ${percent}%`),
+  ));
 } catch (error) {
   stop(error instanceof BackupError ? error.message : `Pencadangan gagal: ${(error as Error).message}`);
 }
-const { migrations } = checkBackup(target);
 console.log(`Cadangan tersimpan di ${target} (${migrations.length} migrasi, keutuhan ok).`);
 console.log('Simpan salinannya di luar mesin ini juga. Pulihkan dengan: npm run restore -- <berkas>');

@@ -47,8 +47,12 @@ function openReadOnly(file: string): SQLite.Database {
   }
 }
 
-/** Copies the database at `source` to `target`, which must not exist yet. */
-export async function backupDatabase(source: string, target: string, progress?: Progress): Promise<void> {
+/** Copies the database at `source` to `target`, which must not exist yet; answers the copy's check. */
+export async function backupDatabase(
+  source: string,
+  target: string,
+  progress?: Progress,
+): Promise<BackupCheck> {
   if (existsSync(target)) throw new BackupError(`Berkas ${target} sudah ada; pilih nama lain.`);
   const database = openReadOnly(source);
   // Written beside the target under another name first, so a backup cut short leaves no file
@@ -80,6 +84,7 @@ export async function backupDatabase(source: string, target: string, progress?: 
     throw new BackupError(`Salinan tidak utuh: ${copy.problems.join('; ')}`);
   }
   renameSync(partial, target);
+  return copy;
 }
 
 export interface BackupCheck {
@@ -90,7 +95,7 @@ export interface BackupCheck {
 }
 
 /** Reads a copy without changing it: whole, and of a schema this version knows. */
-export function checkBackup(file: string): BackupCheck {
+function checkBackup(file: string): BackupCheck {
   const database = openReadOnly(file);
   try {
     return examine(database);
@@ -139,7 +144,7 @@ function examine(database: SQLite.Database): BackupCheck {
 }
 
 /** True when another connection (a running service) has the database open. */
-export function inUse(file: string): boolean {
+function inUse(file: string): boolean {
   if (!existsSync(file)) return false;
   const database = new SQLite(file, { fileMustExist: true, timeout: 0 });
   try {
@@ -188,15 +193,14 @@ export async function restoreDatabase(
     await backupDatabase(target, kept);
     previous = kept;
   }
+  const keptNote = previous ? ` Database sebelumnya tersimpan di ${previous}.` : '';
   const copy = openReadOnly(file);
   try {
     // Through SQLite rather than a file copy: the target's own journal is dealt with, so no
     // leftover of the replaced database is replayed over the restored one.
     await copy.backup(target, { progress: percentOf(progress) });
   } catch (error) {
-    throw new BackupError(
-      `Pemulihan gagal: ${(error as Error).message}.${previous ? ` Database sebelumnya tersimpan di ${previous}.` : ''}`,
-    );
+    throw new BackupError(`Pemulihan gagal: ${(error as Error).message}.${keptNote}`);
   } finally {
     copy.close();
   }
@@ -210,9 +214,7 @@ export async function restoreDatabase(
     restored.close();
   }
   if (after.problems.length > 0) {
-    throw new BackupError(
-      `Database hasil pemulihan tidak utuh: ${after.problems.join('; ')}.${previous ? ` Database sebelumnya tersimpan di ${previous}.` : ''}`,
-    );
+    throw new BackupError(`Database hasil pemulihan tidak utuh: ${after.problems.join('; ')}.${keptNote}`);
   }
   return { previous, migrations: check.migrations };
 }
