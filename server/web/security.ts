@@ -39,7 +39,7 @@ export function pageHeaders(reply: FastifyReply, config: Pick<Config, 'serviceRo
 
 // The camera is for the barcode scanner of our own pages; nothing else of the phone is asked for.
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=()';
-export const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
+const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
 
 /** Sets the headers on every answer, refusals and faults included; register before other hooks. */
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
