@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { delay, freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { openShop, type Shop } from '../scripts/crash/shop.ts';
+import { sqliteFile } from './db/connection.ts';
 
 /** A request written by hand, so that its body can be held back. */
 function rawRequest(port: number, head: string): Promise<Socket> {
@@ -114,7 +115,7 @@ describe('SIGTERM', () => {
     expect(Date.now() - signalled).toBeLessThan(10_000);
 
     // Closed: the last connection to go folds the write-ahead log into the file and removes it.
-    const file = path.join(dataDir, 'dagavo.sqlite');
+    const file = sqliteFile(dataDir);
     expect(existsSync(`${file}-wal`)).toBe(false);
     const db = new SQLite(file, { readonly: true });
     try {

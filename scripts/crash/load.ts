@@ -51,6 +51,9 @@ export interface Ledger {
   faults: string[];
 }
 
+/** A press's key, of the form the payment screens send. */
+const newKey = () => `crash-${randomBytes(9).toString('base64url')}`;
+
 /** How long a call without an answer is sent again before the load gives up on it. */
 const RESEND_FOR_MS = 60_000;
 
@@ -125,7 +128,7 @@ export class Load {
     const customerId =
       method === 'kontrabon' ? customers[Math.floor(Math.random() * customers.length)] : null;
     const record: CheckoutRecord = {
-      key: `crash-${randomBytes(9).toString('base64url')}`,
+      key: newKey(),
       lines,
       method,
       customerId,
@@ -166,7 +169,7 @@ export class Load {
   private async payment(): Promise<void> {
     const customers = this.shop.customers;
     const record: PaymentRecord = {
-      key: `crash-${randomBytes(9).toString('base64url')}`,
+      key: newKey(),
       note: `bayar-${++this.payments}`,
       customerId: customers[Math.floor(Math.random() * customers.length)],
       amount: 500 * (1 + Math.floor(Math.random() * 20)),
