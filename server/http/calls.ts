@@ -83,18 +83,21 @@ const key = (of: RecordKind, format: RegExp): Kind => ({ kind: 'key', of, format
 const number = (min: number, max: number): Kind => ({ kind: 'number', min, max });
 const text = (max?: number): Kind => (max === undefined ? { kind: 'text' } : { kind: 'text', max });
 const choice = (...values: string[]): Kind => ({ kind: 'choice', values });
-const picture = (many = false): Kind => ({ kind: 'file', accept: 'picture', ...(many ? { many } : {}) });
+const picture = (): Kind => ({ kind: 'file', accept: 'picture' });
 const document = (many = false): Kind => ({ kind: 'file', accept: 'document', ...(many ? { many } : {}) });
 const money: Kind = { kind: 'money' };
 const cart: Kind = { kind: 'cart' };
 
 const RANDOM_22 = /^[A-Za-z0-9_-]{22}$/;
 const INVOICE = /^INV-\d{8}-\d{4}$/;
+/** The key a screen sends so that a repeated request is made once. */
+const IDEMPOTENCY = /^[A-Za-z0-9_-]{8,100}$/;
 
 const USER = { userid: id('user') };
 const PAGE = number(0, 999_999);
 const LIST = { ...USER, page: PAGE };
 const FIND = { find: text(100) };
+const CUSTOMER = { nama: text(100), hp: text(30) };
 const MONTH = number(1, 12);
 const YEAR = number(1900, 9999);
 const PERIOD = {
@@ -193,7 +196,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
     params: USER,
     body: 'form',
     fields: {
-      idempotensi: key('sale', /^[A-Za-z0-9_-]{8,100}$/),
+      idempotensi: key('sale', IDEMPOTENCY),
       produk: cart,
       packing: money,
       ongkir: money,
@@ -213,13 +216,8 @@ export const CALLS: Readonly<Record<string, Call>> = {
   [`POST ${MOB}/tarikstruk/:invoice`]: { roles: OWNER, params: INVOICE_PARAM },
 
   // Customers: the cashier adds and picks them; the list is the owner's.
-  [`POST ${MOB}/tambahpelanggan`]: { roles: SHOP, body: 'either', fields: { nama: text(100), hp: text(30) } },
-  [`POST ${MOB}/tambahpelanggan/:userid`]: {
-    roles: SHOP,
-    params: USER,
-    body: 'either',
-    fields: { nama: text(100), hp: text(30) },
-  },
+  [`POST ${MOB}/tambahpelanggan`]: { roles: SHOP, body: 'either', fields: CUSTOMER },
+  [`POST ${MOB}/tambahpelanggan/:userid`]: { roles: SHOP, params: USER, body: 'either', fields: CUSTOMER },
   [`POST ${MOB}/getpelanggan/:userid`]: { roles: SHOP, params: USER },
   [`POST ${MOB}/pelanggans/:userid/:page`]: { roles: OWNER, params: LIST, body: 'form', fields: FIND },
 
@@ -243,7 +241,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
     params: USER,
     body: 'either',
     fields: {
-      idempotensi: key('receivablePayment', /^[A-Za-z0-9_-]{8,100}$/),
+      idempotensi: key('receivablePayment', IDEMPOTENCY),
       pelanggan: id('customer'),
       nominal: money,
       deskripsi: text(500),
