@@ -20,7 +20,7 @@ import {
   type TestDatabase,
 } from '../test-support.ts';
 import type { RecordKind } from './calls.ts';
-import type { Cookies, Known } from './fuzz.ts';
+import { type Cookies, type Known, PNG } from './fuzz.ts';
 
 export interface FuzzShop {
   t: TestApp;
@@ -65,10 +65,26 @@ async function column(
   return rows.map((row) => row[name] as string | number);
 }
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1ce8a0f0000000049454e44ae426082',
-  'hex',
-);
+/** Puts back the sessions a case ended. */
+async function putBack(
+  db: Kysely<Database>,
+  table: 'sessions' | 'console_sessions',
+  rows: readonly { token_hash: string }[],
+): Promise<void> {
+  // biome-ignore lint/suspicious/noExplicitAny: the two session tables share the column read here
+  const tables = db as Kysely<any>;
+  const live = new Set(
+    (await tables.selectFrom(table).select('token_hash').execute()).map((r) => r.token_hash as string),
+  );
+  for (const row of rows.filter((s) => !live.has(s.token_hash))) {
+    // The employee may be gone for good (a case removed them): their calls then answer 401.
+    await tables
+      .insertInto(table)
+      .values(row)
+      .execute()
+      .catch(() => undefined);
+  }
+}
 
 /** A stand-in for the built client: the pages and one asset, so that the page routes answer. */
 async function builtClient(): Promise<string> {
@@ -195,27 +211,8 @@ export async function fuzzShop(kind: TestDatabase): Promise<FuzzShop> {
   const sessions = await db.selectFrom('sessions').selectAll().execute();
   const consoleSessions = await db.selectFrom('console_sessions').selectAll().execute();
   async function restore(): Promise<void> {
-    const live = new Set(
-      (await db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash),
-    );
-    for (const row of sessions.filter((s) => !live.has(s.token_hash))) {
-      // The employee may be gone for good (a case removed them): their calls then answer 401.
-      await db
-        .insertInto('sessions')
-        .values(row)
-        .execute()
-        .catch(() => undefined);
-    }
-    const liveConsole = new Set(
-      (await db.selectFrom('console_sessions').select('token_hash').execute()).map((r) => r.token_hash),
-    );
-    for (const row of consoleSessions.filter((s) => !liveConsole.has(s.token_hash))) {
-      await db
-        .insertInto('console_sessions')
-        .values(row)
-        .execute()
-        .catch(() => undefined);
-    }
+    await putBack(db, 'sessions', sessions);
+    await putBack(db, 'console_sessions', consoleSessions);
     await db.updateTable('employees').set({ active: 1 }).where('id', '=', employee.employeeId).execute();
     await db.updateTable('lenders').set({ active: 1 }).execute();
     await db.updateTable('console_accounts').set({ active: 1 }).execute();

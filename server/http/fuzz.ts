@@ -97,7 +97,8 @@ const ODD_TEXTS: readonly string[] = [
   'ꦏ'.repeat(20_000),
 ];
 
-const PNG = Buffer.from(
+/** The smallest picture: one pixel of PNG. */
+export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1ce8a0f0000000049454e44ae426082',
   'hex',
 );
@@ -327,6 +328,11 @@ type Encoding =
   | 'multipart-bare'
   | 'bytes';
 
+/** How a screen sends the call's body. */
+function screenEncoding(call: Call): Encoding | 'none' {
+  return call.body === 'multipart' ? 'multipart' : call.body === undefined ? 'none' : 'urlencoded';
+}
+
 function encodings(call: Call): fc.Arbitrary<Encoding | 'none'> {
   const others = fc.constantFrom<Encoding>(
     'urlencoded-broken',
@@ -336,8 +342,7 @@ function encodings(call: Call): fc.Arbitrary<Encoding | 'none'> {
     'multipart-bare',
     'bytes',
   );
-  const main: Encoding | 'none' =
-    call.body === 'multipart' ? 'multipart' : call.body === undefined ? 'none' : 'urlencoded';
+  const main = screenEncoding(call);
   const alternate = fc.constantFrom<Encoding>(call.body === 'multipart' ? 'urlencoded' : 'multipart');
   return fc.oneof(
     { weight: 6, arbitrary: fc.constant(main) },
@@ -457,9 +462,7 @@ export function requests(route: string, ctx: Known, cookies: Cookies): fc.Arbitr
   const nearlyRight = fc.record({
     caller: fc.constantFrom(...call.roles),
     url: addressOf(route, call, ctx, true),
-    encoding: fc.constant<Encoding | 'none'>(
-      call.body === 'multipart' ? 'multipart' : call.body === undefined ? 'none' : 'urlencoded',
-    ),
+    encoding: fc.constant(screenEncoding(call)),
     fields: nearlyRightFields(call, ctx),
     bytes: fc.constant(new Uint8Array()),
     extra: fc.constant({}),
@@ -476,7 +479,7 @@ export function requests(route: string, ctx: Known, cookies: Cookies): fc.Arbitr
 const STACK_TRACE = /\n\s+at [^\n]+:\d+:\d+|node:internal|node_modules\/|\.ts:\d+:\d+/;
 
 /** What is wrong with an answer, or undefined when it keeps the promise. */
-export function faultOf(request: FuzzRequest, answer: LightMyRequestResponse): string | undefined {
+function faultOf(request: FuzzRequest, answer: LightMyRequestResponse): string | undefined {
   const status = answer.statusCode;
   if (status >= 500) return `HTTP ${status}: ${answer.body.slice(0, 300)}`;
   if (STACK_TRACE.test(answer.body)) return `a stack trace in the answer: ${answer.body.slice(0, 300)}`;
@@ -520,7 +523,6 @@ export function fuzzOrder(routes: readonly string[]): string[] {
 }
 
 export interface RouteResult {
-  route: string;
   cases: number;
   /** By HTTP status. */
   statuses: Record<number, number>;
@@ -541,7 +543,7 @@ export async function fuzzRoute(
   cookies: Cookies,
   options: { runs: number; seed?: number; before?: () => Promise<void> },
 ): Promise<RouteResult> {
-  const result: RouteResult = { route, cases: 0, statuses: {}, accepted: 0 };
+  const result: RouteResult = { cases: 0, statuses: {}, accepted: 0 };
   const details = await fc.check(
     fc.asyncProperty(requests(route, ctx, cookies), async (request) => {
       await options.before?.();
