@@ -76,11 +76,10 @@ export async function readForm(
     // A form with more choosers than the service-wide limit raises it for its own call only.
     for await (const part of request.parts(limits ? { limits } : undefined)) {
       // A NUL cannot be typed on a screen nor stored by PostgreSQL: a form that holds one is malformed.
-      if (holdsNul(part.fieldname) || (part.type === 'file' && holdsNul(part.filename))) {
+      if (holdsNul(part.fieldname) || holdsNul(part.type === 'file' ? part.filename : part.value)) {
         throw new Refusal(MESSAGES.badRequest, 400);
       }
       if (part.type === 'field') {
-        if (holdsNul(part.value)) throw new Refusal(MESSAGES.badRequest, 400);
         if (!Object.hasOwn(form.fields, part.fieldname))
           form.fields[part.fieldname] = String(part.value ?? '');
         continue;
