@@ -41,3 +41,15 @@ export function capped(value: string, max: number, label: string): string {
   if ([...value].length > max) throw new Refusal(`${label} maksimal ${max} karakter`);
   return value;
 }
+
+const KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+/**
+ * A post's idempotency key (the phone's "idempotensi"): "" when none was sent, refused with
+ * `message` when it is not 8 to 100 letters, digits, "-" or "_".
+ */
+export function idempotencyKey(value: unknown, message: string): string {
+  const key = text(value).trim();
+  if (key !== '' && !KEY.test(key)) throw new Refusal(message);
+  return key;
+}

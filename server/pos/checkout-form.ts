@@ -3,7 +3,7 @@
 import type { SaleMethod } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
-import { capped, recordId, text } from '../http/params.ts';
+import { capped, idempotencyKey, recordId, text } from '../http/params.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 
 export const CHECKOUT_MESSAGES = {
@@ -19,8 +19,6 @@ export const CHECKOUT_MESSAGES = {
   noCustomer: 'Pelanggan harus di pilih terlebih dahulu',
   noStore: 'Toko tidak ditemukan',
 } as const;
-
-const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
 export interface Costs {
   packing: number;
@@ -90,8 +88,7 @@ function cardMissing(card: string): boolean {
 }
 
 export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm {
-  const typedKey = text(fields.idempotensi).trim();
-  if (typedKey !== '' && !KEY.test(typedKey)) throw new Refusal(CHECKOUT_MESSAGES.badKey);
+  const typedKey = idempotencyKey(fields.idempotensi, CHECKOUT_MESSAGES.badKey);
   const lines = readCart(text(fields.produk));
   const costs = readCosts(fields);
   const how = method(fields.pembayarannya);

@@ -7,7 +7,16 @@ import { readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
-import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
+import {
+  capped,
+  formFields,
+  idempotencyKey,
+  optionalId,
+  pageNumber,
+  recordId,
+  searchText,
+  text,
+} from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { textFields } from '../http/uploads.ts';
@@ -47,15 +56,12 @@ export const PAYMENT_MESSAGES = {
   badKey: 'Permintaan tidak sah',
 } as const;
 
-const KEY = /^[A-Za-z0-9_-]{8,100}$/;
-
 /** The refusal of a payment above what the customer owes, naming what is owed. */
 export const aboveOwed = (owed: number) =>
   `Nominal Pembayaran melebihi piutang pelanggan. Yang masih harus dibayar: ${money(owed)}`;
 
 function paymentForm(fields: Record<string, unknown>) {
-  const key = text(fields.idempotensi).trim();
-  if (key !== '' && !KEY.test(key)) throw new Refusal(PAYMENT_MESSAGES.badKey);
+  const key = idempotencyKey(fields.idempotensi, PAYMENT_MESSAGES.badKey);
   const customer = text(fields.pelanggan).trim();
   if (customer === '') throw new Refusal(PAYMENT_MESSAGES.noCustomer);
   const customerId = recordId(customer);
