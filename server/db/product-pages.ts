@@ -33,7 +33,7 @@ const MAX_OWNERS = 2_000;
 const MAX_FILTERS_PER_OWNER = 16;
 const MAX_PAGES_PER_FILTER = 2_000;
 /** How long an entry serves when another process may have written the products since. */
-export const SHARED_FRESH_MS = 2_000;
+const SHARED_FRESH_MS = 2_000;
 
 interface FilterPages {
   /** The key of the last row of each page served in full, by page number. */

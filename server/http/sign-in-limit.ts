@@ -33,12 +33,12 @@ async function prune(db: Kysely<Database>, now: Date): Promise<void> {
  * Counts one attempt of the key in its scope and answers the attempts of the current window, this
  * one included, and when the window ends. A window that has ended starts again at one.
  */
-export async function countAttempt(
+async function countAttempt(
   db: Kysely<Database>,
   scope: string,
   key: string,
   windowMs: number,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<{ attempts: number; windowEndsAt: Date }> {
   await prune(db, now);
   const at = now.toISOString();
