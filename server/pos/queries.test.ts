@@ -12,44 +12,29 @@ describe.each(databases())('stock taken on $name', (kind) => {
   it('takes stock of carts sharing products at once, lines in any order, without a deadlock', async () => {
     const { userId } = await signedInOwner(t.app);
     const now = new Date().toISOString();
+    const product = (name: string, stock: number) => ({
+      owner_id: userId,
+      name,
+      name_key: name.toLowerCase(),
+      description: '',
+      stock_counted: 1 as const,
+      stock,
+      hpp: 500,
+      default_priced: 1 as const,
+      price: 1_000,
+      created_at: now,
+      updated_at: now,
+    });
     const rows = await t.db
       .insertInto('products')
-      .values(
-        ['Gula', 'Teh', 'Kopi', 'Susu', 'Roti'].map((name) => ({
-          owner_id: userId,
-          name,
-          name_key: name.toLowerCase(),
-          description: '',
-          stock_counted: 1 as const,
-          stock: 1_000,
-          hpp: 500,
-          default_priced: 1 as const,
-          price: 1_000,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
+      .values(['Gula', 'Teh', 'Kopi', 'Susu', 'Roti'].map((name) => product(name, 1_000)))
       .returning('id')
       .execute();
     const ids = rows.map((r) => r.id);
     // Rows of the owner's other products around them, as in a real shop.
     await t.db
       .insertInto('products')
-      .values(
-        Array.from({ length: 300 }, (_, i) => ({
-          owner_id: userId,
-          name: `Barang ${i}`,
-          name_key: `barang ${i}`,
-          description: '',
-          stock_counted: 1 as const,
-          stock: 1,
-          hpp: 500,
-          default_priced: 1 as const,
-          price: 1_000,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
+      .values(Array.from({ length: 300 }, (_, i) => product(`Barang ${i}`, 1)))
       .execute();
     // Each cart in its own transaction, with no retry: a deadlock would fail one of them.
     const carts = Array.from({ length: 40 }, (_, i) => {

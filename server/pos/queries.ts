@@ -141,21 +141,16 @@ const lockStockOf = perCount<{ id: number }>((count) =>
 
 /** Takes each quantity from its product's stock where enough is left; answers the ids taken from. */
 export async function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
+  const ids = named(
+    'id',
+    takes.map((t) => t.productId),
+  );
   if (takes.length > 1 && db.getExecutor().adapter instanceof PostgresAdapter) {
-    await lockStockOf(takes.length)(db, {
-      ownerId,
-      ...named(
-        'id',
-        takes.map((t) => t.productId),
-      ),
-    });
+    await lockStockOf(takes.length)(db, { ownerId, ...ids });
   }
   const rows = await takeStockOf(takes.length)(db, {
     ownerId,
-    ...named(
-      'id',
-      takes.map((t) => t.productId),
-    ),
+    ...ids,
     ...named(
       'q',
       takes.map((t) => t.qty),
