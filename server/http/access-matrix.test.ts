@@ -27,14 +27,6 @@ function ownedSlots(call: Call): Slot[] {
   );
 }
 
-/** A credit sale reads the customer it is made to, so the checkout's customer field is asked about too. */
-const PLAIN: Readonly<Record<string, string>> = { pembayarannya: 'kontrabon' };
-
-/** A plain valid value for a slot that names no owner's record. */
-function plain(name: string, kind: Kind): string | undefined {
-  return PLAIN[name] ?? plainValue(name, kind);
-}
-
 interface Caller {
   name: string;
   cookie?: string;
@@ -102,7 +94,7 @@ function attempt(route: string, call: Call, target: Shop, own: Shop, foreignSlot
   const request = callRequest(route, call, (name, kind) =>
     slots.some((s) => s.name === name)
       ? recordFor(foreignSlot === undefined || foreignSlot === name ? target : own, kind)
-      : plain(name, kind),
+      : plainValue(name, kind),
   );
   const foreignInAddress = slots.some(
     (s) => s.where === 'params' && (foreignSlot === undefined || foreignSlot === s.name),
@@ -133,7 +125,10 @@ async function ownTables(t: TestApp): Promise<string[]> {
   const schema = pg
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)).rows[0]?.schema
     : undefined;
-  const tables = all.filter((x) => x.schema === schema && !VOLATILE.test(x.name)).map((x) => x.name);
+  const tables = all
+    .filter((x) => x.schema === schema && !VOLATILE.test(x.name))
+    .map((x) => x.name)
+    .sort();
   if (!tables.includes('sales')) throw new Error(`the app's tables were not found: ${tables.join(', ')}`);
   tablesOf.set(t, tables);
   return tables;
@@ -142,7 +137,7 @@ async function ownTables(t: TestApp): Promise<string[]> {
 async function snapshot(t: TestApp): Promise<Snapshot> {
   const tables = await ownTables(t);
   const shot: Snapshot = new Map();
-  for (const table of tables.sort()) {
+  for (const table of tables) {
     // biome-ignore lint/suspicious/noExplicitAny: every table, read as it is
     const rows = await (t.db as any).selectFrom(table).selectAll().execute();
     shot.set(
@@ -249,10 +244,10 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
             continue;
           }
           // The other shop's sessions name their own records but one; the others name the target's only.
-          const own = caller.shop === other ? other : undefined;
           const attempts = [attempt(route, call, target, target)];
-          if (own)
-            for (const slot of ownedSlots(call)) attempts.push(attempt(route, call, target, own, slot.name));
+          if (caller.shop === other)
+            for (const slot of ownedSlots(call))
+              attempts.push(attempt(route, call, target, other, slot.name));
           for (const a of attempts) {
             cells++;
             const before = await snapshot(t);

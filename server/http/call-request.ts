@@ -1,7 +1,6 @@
 // A request for a route of the table of calls, its address parameters and body fields filled by the
 // caller's choice of value for each, sent in the form the call reads (for the tests).
-import type { TestApp } from '../test-support.ts';
-import { multipart } from '../test-support.ts';
+import { multipart, type TestApp } from '../test-support.ts';
 import type { Call, Kind } from './calls.ts';
 
 export interface CallRequest {
@@ -37,8 +36,12 @@ export function callRequest(route: string, call: Call, fill: Fill): CallRequest 
 
 const now = new Date();
 
-/** A plain valid value of a kind that names no record; undefined for records and files. */
+/**
+ * A plain valid value of a kind that names no record; undefined for records and files. A sale is made
+ * on credit: it then names its customer too, and stores its texts without cash to count.
+ */
 export function plainValue(name: string, kind: Kind): string | undefined {
+  if (name === 'pembayarannya') return 'kontrabon';
   switch (kind.kind) {
     case 'number':
       if (name === 'month') return String(now.getUTCMonth() + 1);

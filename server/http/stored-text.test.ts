@@ -2,10 +2,11 @@
 // call of the table stores, then every call that shows records read back as the sessions that see
 // them: the text only ever comes back as text, never as markup or as a link that runs a script.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, callWithForm, databases, type TestApp } from '../test-support.ts';
+import { encodePng } from '../demo/png.ts';
+import { buildTestApp, callWithForm, databases, type FilePart, type TestApp } from '../test-support.ts';
 import { type CallRequest, callRequest, isJson, plainValue, sendCall } from './call-request.ts';
 import { CALLS, type Call, type Kind, type Role } from './calls.ts';
-import { PICTURE, recordFor, SHOPS_ENV, type TwoShops, twoShops } from './two-shops.ts';
+import { recordFor, SHOPS_ENV, type TwoShops, twoShops } from './two-shops.ts';
 
 const LONG = `"'><script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">klik</a>`;
 const SHORT = `<b onclick=alert(4)>"'&`;
@@ -21,6 +22,11 @@ function hostile(max = Number.POSITIVE_INFINITY): string {
 
 /** A file name holds neither a double quote (the part's header) nor a slash (a folder). */
 const HOSTILE_FILE_NAME = `<img src=x onerror=alert(8)><b onclick=alert(9)>`;
+const HOSTILE_PICTURE: FilePart = {
+  data: encodePng(2, 2, () => [200, 40, 40]),
+  filename: `${HOSTILE_FILE_NAME}.png`,
+  type: 'image/png',
+};
 
 /** What the hostile texts look like when they come back as markup. */
 const RAW = ['<script>alert(', '<img src=x', '<b onclick', '<a href="javascript:', '"onmouseover="', '<i>"'];
@@ -66,13 +72,14 @@ function faults(answer: { body: string; headers: Record<string, unknown> }): str
   ]);
 }
 
-/** The session that makes a call for shop A, as the most trusted of its roles. */
-function sessionFor(roles: readonly Role[], shops: TwoShops): string | undefined {
-  if (roles.includes('owner')) return shops.a.owner.cookie;
-  if (roles.includes('employee')) return shops.a.employee.cookie;
-  if (roles.includes('operator')) return shops.operator;
-  if (roles.includes('lender')) return shops.lender;
-  return undefined;
+/** The sessions of shop A and the console that may make a call, the most trusted first. */
+function sessionsFor(roles: readonly Role[], shops: TwoShops): string[] {
+  return [
+    ...(roles.includes('owner') ? [shops.a.owner.cookie] : []),
+    ...(roles.includes('employee') ? [shops.a.employee.cookie] : []),
+    ...(roles.includes('operator') ? [shops.operator] : []),
+    ...(roles.includes('lender') ? [shops.lender] : []),
+  ];
 }
 
 /** The calls that store text: they take a text field other than a search. */
@@ -92,9 +99,6 @@ const CLIENT = new Set([
   'GET /console/',
   'GET /console/index.html',
 ]);
-
-/** A credit sale stores its texts without cash to count. */
-const PLAIN: Readonly<Record<string, string>> = { pembayarannya: 'kontrabon' };
 
 /**
  * Fields that take only a password, a phone number, a user name or a web address: hostile text there
@@ -125,9 +129,7 @@ describe.each(databases())('stored text on $name', (kind) => {
       'uploadgambar',
       shops.a.owner.cookie,
       {},
-      {
-        file: { data: PICTURE, filename: `${HOSTILE_FILE_NAME}.png`, type: 'image/png' },
-      },
+      { file: HOSTILE_PICTURE },
     );
     if (!upload.json().status) throw new Error(`upload refused: ${upload.body}`);
     // So is a document of a capital application, in the draft that the owner still edits.
@@ -136,7 +138,7 @@ describe.each(databases())('stored text on $name', (kind) => {
       `savemorepengajuan/${shops.a.owner.userId}/${shops.a.draftApplication}`,
       shops.a.owner.cookie,
       {},
-      { filers: { data: PICTURE, filename: `${HOSTILE_FILE_NAME}.png`, type: 'image/png' } },
+      { filers: HOSTILE_PICTURE },
     );
     if (!document.json().status) throw new Error(`document refused: ${document.body}`);
   }, 120_000);
@@ -169,7 +171,6 @@ describe.each(databases())('stored text on $name', (kind) => {
       if (kind.kind === 'text') return text(name, kind);
       if (name === fresh) return undefined;
       if (filters?.[name]?.kind === 'id') return undefined;
-      if (PLAIN[name] !== undefined) return PLAIN[name];
       if (kind.kind === 'cart') return recordFor(shops.a, kind);
       if (kind.kind === 'id' || kind.kind === 'key') {
         if (kind.of in shared) return kind.kind === 'id' ? shared[kind.of] : undefined;
@@ -195,7 +196,7 @@ describe.each(databases())('stored text on $name', (kind) => {
     const stored: string[] = [];
     const writes = Object.entries(CALLS).filter(([route, call]) => storesText(call) && !LEFT_OUT.test(route));
     for (const [route, call] of writes) {
-      const cookie = sessionFor(call.roles, shops);
+      const cookie = sessionsFor(call.roles, shops)[0];
       const optional = route.match(/:([A-Za-z_]+)\?$/)?.[1];
       for (const plainChecked of [false, true]) {
         const fill = await filler(
@@ -224,14 +225,7 @@ describe.each(databases())('stored text on $name', (kind) => {
       .filter(([route, call]) => !storesText(call) && !LEFT_OUT.test(route) && !CLIENT.has(route))
       .sort(([a], [b]) => Number(!a.includes('/console/')) - Number(!b.includes('/console/')));
     for (const [route, call] of reads) {
-      const cookies = call.roles.includes('anonymous')
-        ? [undefined]
-        : [
-            ...(call.roles.includes('owner') ? [shops.a.owner.cookie] : []),
-            ...(call.roles.includes('employee') ? [shops.a.employee.cookie] : []),
-            ...(call.roles.includes('operator') ? [shops.operator] : []),
-            ...(call.roles.includes('lender') ? [shops.lender] : []),
-          ];
+      const cookies = call.roles.includes('anonymous') ? [undefined] : sessionsFor(call.roles, shops);
       for (const find of call.fields?.find ? ['', LONG] : ['']) {
         // A list's filter fields are left out, so it lists everything.
         const fill = await filler((name) => (name === 'find' ? find : 'Uji'), { filters: call.fields });

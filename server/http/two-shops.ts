@@ -11,7 +11,6 @@ import {
   consoleSignIn,
   ownerApplication,
 } from '../console/test-support.ts';
-import { encodePng } from '../demo/png.ts';
 import {
   call,
   callWithFields,
@@ -59,8 +58,6 @@ export interface TwoShops {
 
 /** The settings the app must be built with: a receipt link needs the service's public address. */
 export const SHOPS_ENV = { DAGAVO_SERVICE_ROOT: 'https://toko.example/' };
-
-export const PICTURE = encodePng(2, 2, () => [200, 40, 40]);
 
 /** The shop's record for an id, key or cart of the table of calls, in the form it takes. */
 export function recordFor(shop: Shop, kind: Kind): string {
