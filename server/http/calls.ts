@@ -4,6 +4,7 @@
 // refused by the hook and fails those tests, so a call cannot be added without its declaration.
 import { FORM_FIELDS, FURTHER_SLOT, SINGLE_SLOTS } from '../capital/form.ts';
 import { CONSOLE_API } from '../console/session.ts';
+import { IDEMPOTENCY_KEY } from './params.ts';
 import type { FileKind } from './uploads.ts';
 
 /** Who is calling: nobody signed in, an owner-app session, or a console session. */
@@ -90,8 +91,6 @@ const cart: Kind = { kind: 'cart' };
 
 const RANDOM_22 = /^[A-Za-z0-9_-]{22}$/;
 const INVOICE = /^INV-\d{8}-\d{4}$/;
-/** The key a screen sends so that a repeated request is made once. */
-const IDEMPOTENCY = /^[A-Za-z0-9_-]{8,100}$/;
 
 const USER = { userid: id('user') };
 const PAGE = number(0, 999_999);
@@ -196,7 +195,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
     params: USER,
     body: 'form',
     fields: {
-      idempotensi: key('sale', IDEMPOTENCY),
+      idempotensi: key('sale', IDEMPOTENCY_KEY),
       produk: cart,
       packing: money,
       ongkir: money,
@@ -241,7 +240,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
     params: USER,
     body: 'either',
     fields: {
-      idempotensi: key('receivablePayment', IDEMPOTENCY),
+      idempotensi: key('receivablePayment', IDEMPOTENCY_KEY),
       pelanggan: id('customer'),
       nominal: money,
       deskripsi: text(500),

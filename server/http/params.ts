@@ -42,7 +42,8 @@ export function capped(value: string, max: number, label: string): string {
   return value;
 }
 
-const KEY = /^[A-Za-z0-9_-]{8,100}$/;
+/** The form of a post's idempotency key (the table of calls declares it with this too). */
+export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
 /**
  * A post's idempotency key (the phone's "idempotensi"): "" when none was sent, refused with
@@ -50,6 +51,6 @@ const KEY = /^[A-Za-z0-9_-]{8,100}$/;
  */
 export function idempotencyKey(value: unknown, message: string): string {
   const key = text(value).trim();
-  if (key !== '' && !KEY.test(key)) throw new Refusal(message);
+  if (key !== '' && !IDEMPOTENCY_KEY.test(key)) throw new Refusal(message);
   return key;
 }
