@@ -1,4 +1,13 @@
-import { type Kysely, type Migration, type MigrationResult, Migrator, PostgresAdapter, sql } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type Kysely,
+  type Migration,
+  type MigrationResult,
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type TableMetadata,
+} from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './types.ts';
 
@@ -16,7 +25,7 @@ export async function migrate(
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
       : undefined;
   const migrator = new Migrator({
-    db,
+    db: schema ? withinSchema(db, schema) : db,
     provider: { getMigrations: async () => all },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
@@ -29,4 +38,32 @@ export async function migrate(
     });
   }
   return results;
+}
+
+/**
+ * The database as the migrator sees it: its look for its own tables reads the one schema. Kysely's
+ * own look reads every column of every schema on the server, with functions that fail when another
+ * schema (a parallel test run, another application) drops a table during that read.
+ */
+function withinSchema(db: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getMetadata: async () => ({ tables: await getTables() }),
+    getTables: () => getTables(),
+  };
+  async function getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string }>`
+      select c.relname as name from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = ${schema} and c.relkind in ('r', 'p', 'v')`.execute(db);
+    return rows.map(({ name }) => ({ name, schema, isView: false, columns: [] }));
+  }
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      // Kysely's methods read private fields, so they run on the instance itself.
+      const value = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
