@@ -11,7 +11,7 @@ import { businessDate, businessMonth } from '../common/dates.ts';
 import { SHEETS } from '../server/export/sheets.ts';
 import { BATCH_ROWS } from '../server/export/workbook.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
-import { signedInOwner } from '../server/test-support.ts';
+import { signedInOwner, storeRow } from '../server/test-support.ts';
 
 const DAY_MS = 86_400_000;
 const SAMPLE_MS = 10;
@@ -69,26 +69,11 @@ async function seedShop(app: FastifyInstance, ownerId: number, count: number): P
   const now = Date.now();
   const at = new Date(now).toISOString();
   await db.transaction().execute(async (trx) => {
-    const store = await trx
-      .insertInto('stores')
-      .values({
-        owner_id: ownerId,
-        code: `export${ownerId}${'0'.repeat(16)}`.slice(0, 20),
-        name: 'Toko Ekspor',
-        name_key: 'toko ekspor',
-        category: 'Barang',
-        owner_name: '',
-        jenis_usaha: '',
-        description: '',
-        phone: '',
-        address: '',
-        lokasi_kode: '',
-        lokasi_nama: '',
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const storeId = await storeRow(trx, ownerId, 'Toko Ekspor', {
+      code: `export${ownerId}${'0'.repeat(16)}`.slice(0, 20),
+      created_at: at,
+      updated_at: at,
+    });
     const products = await trx
       .insertInto('products')
       .values(
@@ -133,7 +118,7 @@ async function seedShop(app: FastifyInstance, ownerId: number, count: number): P
         const due = 5_000 + (i % 40) * 1_500;
         return {
           owner_id: ownerId,
-          store_id: store.id,
+          store_id: storeId,
           employee_id: null,
           customer_id: credit ? customers[i % customers.length].id : null,
           invoice: invoiceNumber(day, seq),
@@ -178,7 +163,7 @@ async function seedShop(app: FastifyInstance, ownerId: number, count: number): P
           const entryAt = new Date(now - i * 8 * 3_600_000);
           return {
             owner_id: ownerId,
-            store_id: store.id,
+            store_id: storeId,
             kind: i % 3 === 0 ? ('pemasukan' as const) : ('pengeluaran' as const),
             amount: 25_000 + i,
             note: 'Belanja stok',

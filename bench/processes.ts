@@ -3,7 +3,6 @@
 // balancer would), taking turns in the same run. The ratio says what a second process adds here.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -12,28 +11,7 @@ import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { post } from '../scripts/crash/shop.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import type { Database } from '../server/db/types.ts';
-
-interface Load {
-  url: string[];
-  method: 'POST';
-  headers: Record<string, string>;
-  body: string;
-  connections: number;
-  duration: number;
-  workers: number;
-  idReplacement: boolean;
-}
-
-interface Result {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-
-// autocannon ships no types; this is the part of its programmatic API used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: Load) => Promise<Result>;
+import { autocannon } from './autocannon.ts';
 
 const LINES = 10;
 

@@ -13,7 +13,6 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { Session } from 'node:inspector/promises';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,32 +21,10 @@ import { sql } from 'kysely';
 import { businessDate, businessMonth } from '../common/dates.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
-import { buildTestApp, databases, signedInOwner } from '../server/test-support.ts';
+import { buildTestApp, databases, signedInOwner, storeRow } from '../server/test-support.ts';
+import { autocannon } from './autocannon.ts';
 import { benchExport } from './export.ts';
 import { benchProcesses } from './processes.ts';
-
-interface Options {
-  url: string;
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body?: string;
-  connections: number;
-  duration: number;
-  workers: number;
-  /** Each request's body gets its own id in place of [<id>]. */
-  idReplacement?: boolean;
-}
-
-interface Result {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-
-// autocannon ships no types; this is the part of its programmatic API used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: Options) => Promise<Result>;
 
 interface Owner {
   userId: number;
@@ -319,31 +296,17 @@ async function seedManagement(database: typeof db, ownerId: number, count: numbe
       )
       .execute();
     for (let i = 0; i < count; i++) {
-      const store = await trx
-        .insertInto('stores')
-        .values({
-          owner_id: ownerId,
-          code: `bench${String(i).padStart(17, '0')}`,
-          name: named('Toko', i),
-          name_key: named('Toko', i).toLowerCase(),
-          category: 'Barang',
-          owner_name: '',
-          jenis_usaha: '',
-          description: '',
-          phone: '',
-          address: `Jl. Pasar ${i}`,
-          lokasi_kode: '',
-          lokasi_nama: '',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const storeId = await storeRow(trx, ownerId, named('Toko', i), {
+        code: `bench${String(i).padStart(17, '0')}`,
+        address: `Jl. Pasar ${i}`,
+        created_at: now,
+        updated_at: now,
+      });
       await trx
         .insertInto('employees')
         .values({
           owner_id: ownerId,
-          store_id: store.id,
+          store_id: storeId,
           name: named('Karyawan', i),
           name_key: named('Karyawan', i).toLowerCase(),
           phone: '',
@@ -363,27 +326,7 @@ const DAY_MS = 86_400_000;
 
 /** A store of the owner for a seeding, its code made of `prefix` and the owner's id. */
 function benchStore(database: typeof db, ownerId: number, prefix: string, name: string) {
-  const now = new Date().toISOString();
-  return database
-    .insertInto('stores')
-    .values({
-      owner_id: ownerId,
-      code: `${prefix}${ownerId}${'0'.repeat(16)}`.slice(0, 20),
-      name,
-      name_key: name.toLowerCase(),
-      category: 'Barang',
-      owner_name: '',
-      jenis_usaha: '',
-      description: '',
-      phone: '',
-      address: '',
-      lokasi_kode: '',
-      lokasi_nama: '',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  return storeRow(database, ownerId, name, { code: `${prefix}${ownerId}${'0'.repeat(16)}`.slice(0, 20) });
 }
 
 /**
@@ -394,7 +337,7 @@ function benchStore(database: typeof db, ownerId: number, prefix: string, name: 
 async function seedYearOfSales(database: typeof db, ownerId: number, count: number): Promise<void> {
   const timeZone = 'Asia/Jakarta';
   const now = Date.now();
-  const store = await benchStore(database, ownerId, 'year', 'Toko Ramai');
+  const storeId = await benchStore(database, ownerId, 'year', 'Toko Ramai');
   await database.transaction().execute(async (trx) => {
     const sequences = new Map<number, number>();
     for (let start = 0; start < count; start += 500) {
@@ -409,7 +352,7 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
         const paid = method !== 'kontrabon' || i % 8 === 3;
         return {
           owner_id: ownerId,
-          store_id: store.id,
+          store_id: storeId,
           invoice: invoiceNumber(day, seq),
           invoice_date: day,
           invoice_seq: seq,
@@ -450,7 +393,7 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
       const at = new Date(now - i * 7.5 * DAY_MS);
       return {
         owner_id: ownerId,
-        store_id: store.id,
+        store_id: storeId,
         kind: i % 3 === 0 ? ('pemasukan' as const) : ('pengeluaran' as const),
         amount: 250_000 + i * 1_000,
         note: i % 3 === 0 ? 'Modal tambahan' : 'Belanja stok',
@@ -465,7 +408,7 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
 /** A month of `count` expense entries: its report file runs to pages and pages. */
 async function seedBusyMonth(database: typeof db, ownerId: number, count: number): Promise<number> {
   const now = Date.now();
-  const store = await benchStore(database, ownerId, 'busy', 'Toko Sibuk');
+  const storeId = await benchStore(database, ownerId, 'busy', 'Toko Sibuk');
   const ym = businessMonth(new Date(now), 'Asia/Jakarta');
   for (let start = 0; start < count; start += 500) {
     await database
@@ -473,7 +416,7 @@ async function seedBusyMonth(database: typeof db, ownerId: number, count: number
       .values(
         Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
           owner_id: ownerId,
-          store_id: store.id,
+          store_id: storeId,
           kind: 'pengeluaran' as const,
           amount: 1_000 + start + k,
           note: `Belanja bahan nomor ${start + k} untuk dapur dan etalase`,

@@ -1,6 +1,6 @@
 // Service tests run the same suite on every database: a fresh SQLite file in a temporary folder,
 // and, when TEST_DATABASE_URL is set, PostgreSQL in a schema of its own (dropped once the run ends).
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,8 @@ import { buildApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
-import type { Database } from './db/types.ts';
+import type { Database, NewStore } from './db/types.ts';
+import { insertStore } from './management/queries.ts';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -249,4 +250,31 @@ export async function signedInEmployee(
     storeId,
     user,
   };
+}
+
+/** A store of the owner written directly: every field not given is blank, its code random. */
+export function storeRow(
+  db: Kysely<Database>,
+  ownerId: number,
+  name: string,
+  fields: Partial<NewStore> = {},
+): Promise<number> {
+  const now = new Date().toISOString();
+  return insertStore(db, {
+    owner_id: ownerId,
+    code: randomUUID(),
+    name,
+    name_key: name.toLowerCase(),
+    category: 'Barang',
+    owner_name: '',
+    jenis_usaha: '',
+    description: '',
+    phone: '',
+    address: '',
+    lokasi_kode: '',
+    lokasi_nama: '',
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  });
 }

@@ -11,6 +11,7 @@ import {
   type SignedInOwner,
   signedInEmployee,
   signedInOwner,
+  storeRow,
   type TestApp,
 } from '../test-support.ts';
 import { writeWorkbook } from './workbook.ts';
@@ -188,29 +189,8 @@ describe.each(databases())('owner export on $name', (kind) => {
       .execute();
   }
 
-  async function storeOf(owner: SignedInOwner, name: string): Promise<number> {
-    const now = new Date().toISOString();
-    const row = await t.db
-      .insertInto('stores')
-      .values({
-        owner_id: owner.userId,
-        code: randomUUID().replaceAll('-', '').slice(0, 20),
-        name,
-        name_key: name.toLowerCase(),
-        category: 'Barang',
-        owner_name: '',
-        jenis_usaha: '',
-        description: '',
-        phone: '',
-        address: '',
-        lokasi_kode: '',
-        lokasi_nama: '',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+  function storeOf(owner: SignedInOwner, name: string): Promise<number> {
+    return storeRow(t.db, owner.userId, name);
   }
 
   beforeAll(async () => {

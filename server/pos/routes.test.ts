@@ -9,6 +9,7 @@ import {
   databases,
   type SignedInOwner,
   signedInOwner,
+  storeRow,
   type TestApp,
 } from '../test-support.ts';
 
@@ -60,30 +61,12 @@ describe.each(databases())('point of sale on $name', (kind) => {
     return row.id;
   }
 
-  async function store(owner: Owner, name: string, deleted = false): Promise<number> {
-    const now = new Date().toISOString();
-    const row = await t.db
-      .insertInto('stores')
-      .values({
-        owner_id: owner.userId,
-        code: randomUUID(),
-        name,
-        name_key: name.toLowerCase(),
-        category: 'Barang',
-        owner_name: '',
-        jenis_usaha: '',
-        description: '',
-        phone: '0811',
-        address: `Jl. ${name}`,
-        lokasi_kode: '',
-        lokasi_nama: '',
-        created_at: now,
-        updated_at: now,
-        deleted_at: deleted ? now : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+  function store(owner: Owner, name: string, deleted = false): Promise<number> {
+    return storeRow(t.db, owner.userId, name, {
+      phone: '0811',
+      address: `Jl. ${name}`,
+      deleted_at: deleted ? new Date().toISOString() : null,
+    });
   }
 
   async function customer(owner: Owner, name: string): Promise<number> {

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate, businessMonth } from '../../common/dates.ts';
@@ -15,6 +14,7 @@ import {
   login,
   type SignedInOwner,
   signedInOwner,
+  storeRow,
   type TestApp,
 } from '../test-support.ts';
 
@@ -32,30 +32,8 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
   });
   afterAll(() => t.close());
 
-  async function store(owner: SignedInOwner, name: string): Promise<number> {
-    const now = new Date().toISOString();
-    const row = await t.db
-      .insertInto('stores')
-      .values({
-        owner_id: owner.userId,
-        code: randomUUID(),
-        name,
-        name_key: name.toLowerCase(),
-        category: 'Barang',
-        owner_name: '',
-        jenis_usaha: '',
-        description: '',
-        phone: '0811',
-        address: '',
-        lokasi_kode: '',
-        lokasi_nama: '',
-        created_at: now,
-        updated_at: now,
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+  function store(owner: SignedInOwner, name: string): Promise<number> {
+    return storeRow(t.db, owner.userId, name, { phone: '0811' });
   }
 
   async function customer(owner: SignedInOwner, name: string): Promise<number> {
