@@ -6,24 +6,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { post } from '../scripts/crash/shop.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import type { Database } from '../server/db/types.ts';
+import { adminQuery, inSchema } from '../server/test-support.ts';
 import { autocannon } from './autocannon.ts';
 
 const LINES = 10;
-
-async function admin(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /** Shops selling at once: one shop's checkouts queue on its own rows, whatever serves them. */
 const SHOPS = 8;
@@ -117,14 +107,11 @@ export async function benchProcesses(options: ProcessesOptions): Promise<void> {
   const { databaseUrl, seconds, rounds, connections } = options;
   // Named as the service tests' schemas are, so an interrupted run's is dropped by the next test run.
   const schema = `test_bench_${randomBytes(5).toString('hex')}`;
-  await admin(databaseUrl, `create schema ${schema}`);
-  const address = new URL(databaseUrl);
-  address.searchParams.set('options', `-c search_path=${schema}`);
+  await adminQuery(databaseUrl, `create schema ${schema}`);
+  const address = inSchema(databaseUrl, schema);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-bench-'));
   const services = await Promise.all(
-    [0, 1].map(
-      async () => new ServiceProcess({ dataDir, databaseUrl: address.href, port: await freePort() }),
-    ),
+    [0, 1].map(async () => new ServiceProcess({ dataDir, databaseUrl: address, port: await freePort() })),
   );
   const { db } = openDatabase({ dataDir, databaseUrl, schema });
   try {
@@ -199,7 +186,7 @@ export async function benchProcesses(options: ProcessesOptions): Promise<void> {
   } finally {
     await Promise.all(services.map((s) => s.stop().catch(() => undefined)));
     await db.destroy();
-    await admin(databaseUrl, `drop schema if exists ${schema} cascade`);
+    await adminQuery(databaseUrl, `drop schema if exists ${schema} cascade`);
     await rm(dataDir, { recursive: true, force: true });
   }
 }

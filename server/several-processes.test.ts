@@ -4,25 +4,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { openShop, post, type Shop } from '../scripts/crash/shop.ts';
 import { MESSAGES } from './http/envelope.ts';
+import { adminQuery, inSchema } from './test-support.ts';
 
 const url = process.env.TEST_DATABASE_URL;
 const PER_ADDRESS = 20;
 const STOCK = 5;
 
-async function admin(text: string): Promise<Record<string, unknown>[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(text)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const admin = (text: string) => adminQuery(url as string, text);
 
 describe.skipIf(!url)('two service processes on one PostgreSQL database', () => {
   // Named as the service tests' schemas are, so the run's end drops it.
@@ -33,15 +25,14 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
 
   beforeAll(async () => {
     await admin(`create schema ${schema}`);
-    const address = new URL(url as string);
-    address.searchParams.set('options', `-c search_path=${schema}`);
+    const address = inSchema(url as string, schema);
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-scale-'));
     services = await Promise.all(
       [0, 1].map(
         async () =>
           new ServiceProcess({
             dataDir,
-            databaseUrl: address.href,
+            databaseUrl: address,
             port: await freePort(),
             env: { DAGAVO_SIGNINS_PER_MINUTE: String(PER_ADDRESS) },
           }),

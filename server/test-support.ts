@@ -64,14 +64,22 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
   };
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
+/** One statement on its own connection to the server (schemas made and dropped, rows read). */
+export async function adminQuery(url: string, text: string): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(text);
+    return (await client.query(text)).rows;
   } finally {
     await client.end();
   }
+}
+
+/** The address with the schema as the search path of every connection opened with it. */
+export function inSchema(url: string, schema: string): string {
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.href;
 }
 
 export interface FilePart {

@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { openDatabase } from '../../server/db/connection.ts';
+import { adminQuery, inSchema } from '../../server/test-support.ts';
 import { Load } from './load.ts';
 import { delay, freePort, ServiceProcess } from './service.ts';
 import { openShop } from './shop.ts';
@@ -43,23 +43,6 @@ export interface CrashResult {
 // A scarce product sells out during the run, so the load meets refusals for stock too.
 const STOCKS = [40, 5_000, 5_000, 5_000, 5_000, 5_000];
 
-async function admin(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-/** The address with the schema as the search path of every connection the service opens. */
-function inSchema(url: string, schema: string): string {
-  const address = new URL(url);
-  address.searchParams.set('options', `-c search_path=${schema}`);
-  return address.href;
-}
-
 export async function crashTest(options: CrashOptions): Promise<CrashResult> {
   const started = Date.now();
   const log = options.log ?? (() => {});
@@ -70,7 +53,7 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
   const schema = `test_crash_${randomBytes(5).toString('hex')}`;
   let databaseUrl: string | undefined;
   if (options.databaseUrl) {
-    await admin(options.databaseUrl, `create schema ${schema}`);
+    await adminQuery(options.databaseUrl, `create schema ${schema}`);
     databaseUrl = inSchema(options.databaseUrl, schema);
   }
   const service = new ServiceProcess({
@@ -151,7 +134,7 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
     if (service.pid) await service.stop('SIGKILL');
     await rm(dataDir, { recursive: true, force: true });
     if (options.databaseUrl && options.dropSchema !== false) {
-      await admin(options.databaseUrl, `drop schema if exists ${schema} cascade`);
+      await adminQuery(options.databaseUrl, `drop schema if exists ${schema} cascade`);
     }
   }
 }
