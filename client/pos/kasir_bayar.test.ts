@@ -90,7 +90,7 @@ describe('payment screen', () => {
   });
 
   /** A payment screen for 35000 of goods; checkouts wait until the test answers them. */
-  async function payment(params: Record<string, string | number> = {}) {
+  async function payment(params: Record<string, string | number> = {}, summary: Envelope = SUMMARY) {
     const s = openScreen(
       kasirBayar,
       {
@@ -103,7 +103,7 @@ describe('payment screen', () => {
         ...params,
       },
       (path, body) => {
-        if (path.startsWith('kerangjang/')) return SUMMARY;
+        if (path.startsWith('kerangjang/')) return summary;
         if (path === 'tambahpelanggan')
           return { status: true, message: '', html: '<option value="41">Pak Darto</option>', idnya: 41 };
         if (!path.startsWith('checkout/')) return undefined;
@@ -138,6 +138,15 @@ describe('payment screen', () => {
     s.el.querySelector<HTMLElement>('[data-value="4"]')!.click();
     expect([1, 2, 3, 4].map((n) => s.$(`bayar-box-${n}`).hidden)).toEqual([true, true, true, false]);
     expect(s.el.querySelector('[aria-pressed="true"]')?.textContent).toBe('Kontra Bon');
+  });
+
+  it('a summary the service refuses shows its reason, with the pickers it still sent', async () => {
+    const s = await payment(
+      { variabel: '7:5000=2.5,' },
+      { ...SUMMARY, status: false, message: 'Jumlah produk tidak sah', html: '' },
+    );
+    expect(s.$('bayar-summary').textContent).toBe('Jumlah produk tidak sah');
+    expect(s.$<HTMLSelectElement>('bayar-store').value).toBe('5');
   });
 
   it('shows the change one second after the last key, and says when the cash is short', async () => {

@@ -61,9 +61,19 @@ async function loadSummary(ctx: Ctx): Promise<void> {
     diskon: s.diskon,
   });
   if (result.kind !== 'answer') return;
-  const { html, pelanggan, stores } = result.answer;
-  // All three are the service's own markup, rendered from escaped text.
-  ctx.$('bayar-summary').innerHTML = html ?? '';
+  const { status, message, html, pelanggan, stores } = result.answer;
+  const summary = ctx.$('bayar-summary');
+  if (status) {
+    // All three are the service's own markup, rendered from escaped text.
+    summary.innerHTML = html ?? '';
+  } else {
+    // A cart the service cannot read is refused at the checkout too: the reason is shown now.
+    const reason = document.createElement('p');
+    reason.className = 'pos-summary-refusal';
+    reason.setAttribute('role', 'alert');
+    reason.textContent = message;
+    summary.replaceChildren(reason);
+  }
   ctx.$('bayar-pelanggan').innerHTML = pelanggan ?? '';
   ctx.$('bayar-store').innerHTML = stores ?? '';
 }
