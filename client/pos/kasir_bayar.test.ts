@@ -66,6 +66,20 @@ describe('extra costs', () => {
       diskon: 0,
     });
   });
+
+  it.each([
+    { packing: '', diskon: '35001', refused: true },
+    { packing: '1000', diskon: '36001', refused: true },
+    { packing: '1000', diskon: '36000', refused: false },
+  ])('a discount of $diskon with packing $packing on 35000: refused $refused', (c) => {
+    const s = openScreen(kasirOngkir, { title: '', variabel: '7:5000=1,12:15000=2,', totalnya: '35000' });
+    typeInto(s.$<HTMLInputElement>('kasir-packing'), c.packing);
+    typeInto(s.$<HTMLInputElement>('kasir-diskon'), c.diskon);
+    s.$('kasirnext').click();
+    expect(dialogText()).toBe(c.refused ? 'Diskon melebihi total belanja' : undefined);
+    expect(push).toHaveBeenCalledTimes(c.refused ? 0 : 1);
+    closeDialog();
+  });
 });
 
 describe('payment screen', () => {
