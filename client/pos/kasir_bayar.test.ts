@@ -228,10 +228,27 @@ describe('payment screen', () => {
       diskon: 0,
       packing: 0,
     });
-    // Back from the invoice, a new press is a new sale.
+    // Back from the invoice, a new press asks first; "Batal" posts nothing.
+    const asked =
+      'Transaksi ini sudah tercatat (INV-20261223-0001). Buat penjualan baru dengan keranjang yang sama?';
     bill.click();
     await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe(asked);
+    document.querySelector<HTMLButtonElement>('.dialog-layer .dialog-button')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(2);
+    // Confirmed, it is a new sale; once that one is made, the next press names it.
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(3);
     expect(checkouts[2].body.idempotensi).not.toBe(first.idempotensi);
+    checkouts[2].answer({ status: true, message: '', invoice: 'INV-20261223-0002' });
+    await vi.advanceTimersByTimeAsync(0);
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe(asked.replace('0001', '0002'));
   });
 
   it('keeps a sale that got no answer and sends it again as it was, on "Coba lagi" and when back online', async () => {

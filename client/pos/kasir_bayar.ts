@@ -43,6 +43,8 @@ interface BayarState {
   key: string;
   /** The checkout posted without an answer: sent again as it was, key and all, until answered. */
   pending?: Sale;
+  /** The invoice of the sale this screen last made: billing the same cart again is asked first. */
+  recorded?: string;
   cancelChange: () => void;
 }
 
@@ -100,6 +102,13 @@ function pembayarannya(ctx: Ctx, n: number): void {
 async function checkout(ctx: Ctx): Promise<void> {
   const s = ctx.state;
   if (s.pending) return retry(ctx);
+  if (s.recorded !== undefined) {
+    const again = await confirmDialog({
+      message: `Transaksi ini sudah tercatat (${s.recorded}). Buat penjualan baru dengan keranjang yang sama?`,
+    });
+    if (!again || !ctx.alive) return;
+    s.recorded = undefined;
+  }
   const money = cash(ctx);
   const refusal = paymentRefusal({
     method: s.method,
@@ -147,8 +156,9 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   showPending(ctx, undefined);
   const { answer } = result;
   if (!answer.status) return alertDialog(answer.message);
-  // The sale is made; a new press after coming back here is a new sale.
+  // The sale is made; a new press after coming back here is a new sale, made only when confirmed.
   s.key = newIdempotencyKey();
+  s.recorded = String(answer.invoice ?? '');
   await push('_kasir_invoice', {
     title: '',
     variabel: s.variabel,
