@@ -41,6 +41,7 @@ describe('invoice screens', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     closeDialog();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
     vi.mocked(push).mockClear();
     document.body.innerHTML = '';
@@ -85,6 +86,33 @@ describe('invoice screens', () => {
       expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: '' });
     },
   );
+
+  it('the receipt offers to withdraw its link only once one was made, and not after it is withdrawn', async () => {
+    vi.stubGlobal('open', () => ({}));
+    const link = {
+      status: true,
+      message: '',
+      url: 'https://toko.example/struk/x',
+      invoice: SALE.invoice,
+      toko: 'Toko',
+    };
+    const s = openScreen(kasirStruk, SALE, (path) => {
+      if (path.startsWith('kirimstruk/')) return link;
+      if (path.startsWith('tarikstruk/')) return { status: true, message: 'Link struk sudah ditarik.' };
+      return ANSWER;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const withdraw = s.$('tarik-struk');
+    expect(withdraw.hidden).toBe(true);
+    s.$('kirim-struk').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withdraw.hidden).toBe(false);
+    withdraw.click();
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.at(-1)?.path).toBe(`tarikstruk/${SALE.invoice}`);
+    expect(withdraw.hidden).toBe(true);
+  });
 
   it.each([
     ['sudah', true],
