@@ -41,25 +41,28 @@ export function keptSale(params: Params): SaleShown {
   };
 }
 
-/** Posts the invoice call and shows what the answer brings; a missing field leaves its part as it was. */
+const MISSING = '-';
+
+/**
+ * Posts the invoice call and shows what the answer brings. The header's sample sale never stays:
+ * a part the call did not bring (refused, unanswered) shows the number handed over, or "-".
+ */
 export async function showInvoice(
   // biome-ignore lint/suspicious/noExplicitAny: any of the invoice screens' contexts
   ctx: ScreenContext<any>,
   sale: SaleShown,
 ): Promise<InvoiceAnswer | undefined> {
   const result = await ctx.call<InvoiceAnswer>(`invoice/${encodeURIComponent(sale.invoice)}`);
-  if (result.kind !== 'answer') return undefined;
-  const a = result.answer;
+  const a: InvoiceAnswer | undefined = result.kind === 'answer' ? result.answer : undefined;
   // The details are the service's own markup, rendered from escaped text.
-  if (typeof a.html === 'string') ctx.$('invoice-detail').innerHTML = a.html;
-  if (a.invoice !== undefined) ctx.$('invoice-nomor').textContent = text(a.invoice);
-  if (a.tanggal !== undefined) ctx.$('invoice-tanggal').textContent = text(a.tanggal);
-  if (a.statuses !== undefined) {
-    const badge = ctx.$('invoice-status');
-    badge.textContent = text(a.statuses);
-    // An open credit sale must not look settled at a glance.
-    badge.classList.toggle('is-unpaid', UNPAID.test(badge.textContent));
-  }
-  if (typeof a.printpage === 'string') sale.printpage = a.printpage;
+  if (typeof a?.html === 'string') ctx.$('invoice-detail').innerHTML = a.html;
+  ctx.$('invoice-nomor').textContent = a?.invoice !== undefined ? text(a.invoice) : sale.invoice || MISSING;
+  ctx.$('invoice-tanggal').textContent = a?.tanggal !== undefined ? text(a.tanggal) : MISSING;
+  const badge = ctx.$('invoice-status');
+  badge.textContent = a?.statuses !== undefined ? text(a.statuses) : MISSING;
+  // An open credit sale must not look settled at a glance, nor a sale whose state is unknown.
+  badge.classList.toggle('is-unpaid', UNPAID.test(badge.textContent));
+  badge.classList.toggle('is-unknown', a?.statuses === undefined);
+  if (typeof a?.printpage === 'string') sale.printpage = a.printpage;
   return a;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
+import type { CallResult } from '../service/client.ts';
 import { push } from '../shell/navigation.ts';
 import kasirInvoice from './kasir_invoice.ts';
 import kasirInvoiceHutang from './kasir_invoice_hutang.ts';
@@ -28,6 +29,11 @@ const ANSWER: Envelope = {
   lunas: 'belum',
 };
 
+const OFFLINE: CallResult = {
+  kind: 'transport',
+  failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
+};
+
 const header = (s: ReturnType<typeof openScreen>) =>
   ['invoice-nomor', 'invoice-tanggal', 'invoice-status', 'invoice-detail'].map((id) => s.$(id).textContent);
 
@@ -35,6 +41,7 @@ describe('invoice screens', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     closeDialog();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
     vi.mocked(push).mockClear();
     document.body.innerHTML = '';
@@ -63,12 +70,48 @@ describe('invoice screens', () => {
     expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: ANSWER.printpage });
   });
 
-  it('an answer without the fields keeps the samples, and printing then gets an empty page', async () => {
-    const s = openScreen(kasirInvoice, SALE, () => ({ status: false, message: 'Transaksi tidak ditemukan' }));
+  it.each<[string, string, () => Envelope | Promise<CallResult>, string]>([
+    ['refused', SALE.invoice, () => ({ status: false, message: 'Transaksi tidak ditemukan' }), SALE.invoice],
+    ['without an answer', SALE.invoice, async () => OFFLINE, SALE.invoice],
+    ['without an answer, opened without a number', '', async () => OFFLINE, '-'],
+  ])(
+    'an invoice call %s shows the number handed over and "-" for the rest, never the sample sale',
+    async (_t, invoice, answer, shown) => {
+      const s = openScreen(kasirInvoice, { ...SALE, invoice }, answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(header(s)).toEqual([shown, '-', '-', '']);
+      // "-" is not the settled green of a paid sale.
+      expect(s.$('invoice-status').classList.contains('is-unknown')).toBe(true);
+      s.op('printstruk');
+      expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: '' });
+    },
+  );
+
+  it('the receipt offers to withdraw its link only once one was made, and not after it is withdrawn', async () => {
+    vi.stubGlobal('open', () => ({}));
+    const link = {
+      status: true,
+      message: '',
+      url: 'https://toko.example/struk/x',
+      invoice: SALE.invoice,
+      toko: 'Toko',
+    };
+    const s = openScreen(kasirStruk, SALE, (path) => {
+      if (path.startsWith('kirimstruk/')) return link;
+      if (path.startsWith('tarikstruk/')) return { status: true, message: 'Link struk sudah ditarik.' };
+      return ANSWER;
+    });
     await vi.advanceTimersByTimeAsync(0);
-    expect(header(s)).toEqual(['INV-192738219', '9 Sep 2023 - 09:01 WIB', 'Berhasil', '']);
-    s.op('printstruk');
-    expect(push).toHaveBeenLastCalledWith('_kasir_print', { title: '', printpage: '' });
+    const withdraw = s.$('tarik-struk');
+    expect(withdraw.hidden).toBe(true);
+    s.$('kirim-struk').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withdraw.hidden).toBe(false);
+    withdraw.click();
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.at(-1)?.path).toBe(`tarikstruk/${SALE.invoice}`);
+    expect(withdraw.hidden).toBe(true);
   });
 
   it.each([

@@ -125,6 +125,26 @@ describe('cashier', () => {
     expect(s.total()).toBe(c.total);
   });
 
+  it.each(['2.5', '2,5', '3.'])(
+    'a quantity typed as %j is refused as not whole, on change and at "Simpan"',
+    async (typed) => {
+      const s = await cashier();
+      s.choose(7, '5000', '1');
+      s.$('plusqty12').click();
+      s.qty().value = typed;
+      s.qty().dispatchEvent(new Event('change', { bubbles: true }));
+      expect(dialogText()).toBe('Jumlah harus bilangan bulat');
+      expect(s.$('harga-total').textContent).toBe('Rp.-');
+      closeDialog();
+      await vi.advanceTimersByTimeAsync(0);
+      s.op('simpanharga');
+      expect(dialogText()).toBe('Jumlah harus bilangan bulat');
+      expect(s.panelOpen()).toBe(true);
+      expect(s.chosen(12)).toBe('0');
+      expect(s.total()).toBe('Rp 5.000');
+    },
+  );
+
   it('stock 0: "Simpan" after "+" leaves the product unchosen', async () => {
     const s = await cashier();
     s.$('plusqty20').click();

@@ -9,10 +9,11 @@ import { hideModal, showModal } from '../ui/modal.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { Cart, clampedQty, loweredQty, raisedQty } from './cart.ts';
 import markup from './kasir.html?raw';
-import { readNumber, wholeNumber } from './numbers.ts';
+import { isFraction, readNumber, wholeNumber } from './numbers.ts';
 import './pos.css';
 
 export const SEARCH_PAUSE_MS = 1000;
+const NOT_WHOLE = 'Jumlah harus bilangan bulat';
 const SQUARE_AFTER_MS = 100;
 
 interface KasirState {
@@ -108,8 +109,16 @@ function domath(ctx: Ctx): void {
   const priceField = input(ctx, 'harga-harga');
   priceField.value = String(uang(priceField.value));
   const price = deuang(priceField.value);
-  if (qtyField.value.trim() !== '' && price !== '')
+  // A fraction of a piece has no line total: the sale takes whole pieces only.
+  if (isFraction(qtyField.value)) ctx.$('harga-total').textContent = 'Rp.-';
+  else if (qtyField.value.trim() !== '' && price !== '')
     ctx.$('harga-total').textContent = String(uang(wholeNumber(qtyField.value) * price));
+}
+
+/** The quantity field changed: recalculated, and a fraction is named at once. */
+function qtyChanged(ctx: Ctx): Promise<void> | undefined {
+  domath(ctx);
+  return isFraction(input(ctx, 'harga-qty').value) ? alertDialog(NOT_WHOLE) : undefined;
 }
 
 function totalkan(ctx: Ctx): void {
@@ -151,11 +160,13 @@ export default defineScreen<KasirState>({
       domath(ctx);
     },
     domath,
+    jumlahdiubah: qtyChanged,
     simpanharga(ctx) {
       // A quantity typed and not yet left still gets its clamp before it is saved.
       domath(ctx);
       const id = ctx.state.panelId;
       const qty = input(ctx, 'harga-qty').value;
+      if (isFraction(qty)) return alertDialog(NOT_WHOLE);
       const price = deuang(input(ctx, 'harga-harga').value);
       const chosen = readNumber(qty) > 0;
       ctx.state.cart.save(id, String(price), qty, chosen);

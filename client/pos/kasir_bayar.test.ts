@@ -66,6 +66,20 @@ describe('extra costs', () => {
       diskon: 0,
     });
   });
+
+  it.each([
+    { packing: '', diskon: '35001', refused: true },
+    { packing: '1000', diskon: '36001', refused: true },
+    { packing: '1000', diskon: '36000', refused: false },
+  ])('a discount of $diskon with packing $packing on 35000: refused $refused', (c) => {
+    const s = openScreen(kasirOngkir, { title: '', variabel: '7:5000=1,12:15000=2,', totalnya: '35000' });
+    typeInto(s.$<HTMLInputElement>('kasir-packing'), c.packing);
+    typeInto(s.$<HTMLInputElement>('kasir-diskon'), c.diskon);
+    s.$('kasirnext').click();
+    expect(dialogText()).toBe(c.refused ? 'Diskon melebihi total belanja' : undefined);
+    expect(push).toHaveBeenCalledTimes(c.refused ? 0 : 1);
+    closeDialog();
+  });
 });
 
 describe('payment screen', () => {
@@ -90,7 +104,7 @@ describe('payment screen', () => {
   });
 
   /** A payment screen for 35000 of goods; checkouts wait until the test answers them. */
-  async function payment(params: Record<string, string | number> = {}) {
+  async function payment(params: Record<string, string | number> = {}, summary: Envelope = SUMMARY) {
     const s = openScreen(
       kasirBayar,
       {
@@ -103,7 +117,7 @@ describe('payment screen', () => {
         ...params,
       },
       (path, body) => {
-        if (path.startsWith('kerangjang/')) return SUMMARY;
+        if (path.startsWith('kerangjang/')) return summary;
         if (path === 'tambahpelanggan')
           return { status: true, message: '', html: '<option value="41">Pak Darto</option>', idnya: 41 };
         if (!path.startsWith('checkout/')) return undefined;
@@ -138,6 +152,15 @@ describe('payment screen', () => {
     s.el.querySelector<HTMLElement>('[data-value="4"]')!.click();
     expect([1, 2, 3, 4].map((n) => s.$(`bayar-box-${n}`).hidden)).toEqual([true, true, true, false]);
     expect(s.el.querySelector('[aria-pressed="true"]')?.textContent).toBe('Kontra Bon');
+  });
+
+  it('a summary the service refuses shows its reason, with the pickers it still sent', async () => {
+    const s = await payment(
+      { variabel: '7:5000=2.5,' },
+      { ...SUMMARY, status: false, message: 'Jumlah produk tidak sah', html: '' },
+    );
+    expect(s.$('bayar-summary').textContent).toBe('Jumlah produk tidak sah');
+    expect(s.$<HTMLSelectElement>('bayar-store').value).toBe('5');
   });
 
   it('shows the change one second after the last key, and says when the cash is short', async () => {
@@ -205,10 +228,27 @@ describe('payment screen', () => {
       diskon: 0,
       packing: 0,
     });
-    // Back from the invoice, a new press is a new sale.
+    // Back from the invoice, a new press asks first; "Batal" posts nothing.
+    const asked =
+      'Transaksi ini sudah tercatat (INV-20261223-0001). Buat penjualan baru dengan keranjang yang sama?';
     bill.click();
     await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe(asked);
+    document.querySelector<HTMLButtonElement>('.dialog-layer .dialog-button')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(2);
+    // Confirmed, it is a new sale; once that one is made, the next press names it.
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts).toHaveLength(3);
     expect(checkouts[2].body.idempotensi).not.toBe(first.idempotensi);
+    checkouts[2].answer({ status: true, message: '', invoice: 'INV-20261223-0002' });
+    await vi.advanceTimersByTimeAsync(0);
+    bill.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe(asked.replace('0001', '0002'));
   });
 
   it('keeps a sale that got no answer and sends it again as it was, on "Coba lagi" and when back online', async () => {

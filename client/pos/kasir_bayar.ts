@@ -43,6 +43,8 @@ interface BayarState {
   key: string;
   /** The checkout posted without an answer: sent again as it was, key and all, until answered. */
   pending?: Sale;
+  /** The invoice of the sale this screen last made: billing the same cart again is asked first. */
+  recorded?: string;
   cancelChange: () => void;
 }
 
@@ -61,9 +63,19 @@ async function loadSummary(ctx: Ctx): Promise<void> {
     diskon: s.diskon,
   });
   if (result.kind !== 'answer') return;
-  const { html, pelanggan, stores } = result.answer;
-  // All three are the service's own markup, rendered from escaped text.
-  ctx.$('bayar-summary').innerHTML = html ?? '';
+  const { status, message, html, pelanggan, stores } = result.answer;
+  const summary = ctx.$('bayar-summary');
+  if (status) {
+    // All three are the service's own markup, rendered from escaped text.
+    summary.innerHTML = html ?? '';
+  } else {
+    // A cart the service cannot read is refused at the checkout too: the reason is shown now.
+    const reason = document.createElement('p');
+    reason.className = 'pos-summary-refusal';
+    reason.setAttribute('role', 'alert');
+    reason.textContent = message;
+    summary.replaceChildren(reason);
+  }
   ctx.$('bayar-pelanggan').innerHTML = pelanggan ?? '';
   ctx.$('bayar-store').innerHTML = stores ?? '';
 }
@@ -90,6 +102,13 @@ function pembayarannya(ctx: Ctx, n: number): void {
 async function checkout(ctx: Ctx): Promise<void> {
   const s = ctx.state;
   if (s.pending) return retry(ctx);
+  if (s.recorded !== undefined) {
+    const again = await confirmDialog({
+      message: `Transaksi ini sudah tercatat (${s.recorded}). Buat penjualan baru dengan keranjang yang sama?`,
+    });
+    if (!again || !ctx.alive) return;
+    s.recorded = undefined;
+  }
   const money = cash(ctx);
   const refusal = paymentRefusal({
     method: s.method,
@@ -137,8 +156,9 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   showPending(ctx, undefined);
   const { answer } = result;
   if (!answer.status) return alertDialog(answer.message);
-  // The sale is made; a new press after coming back here is a new sale.
+  // The sale is made; a new press after coming back here is a new sale, made only when confirmed.
   s.key = newIdempotencyKey();
+  s.recorded = String(answer.invoice ?? '');
   await push('_kasir_invoice', {
     title: '',
     variabel: s.variabel,

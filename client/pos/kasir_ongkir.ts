@@ -1,7 +1,9 @@
 import { deuang } from '../../common/money.ts';
 import { push } from '../shell/navigation.ts';
+import { alertDialog } from '../ui/dialogs.ts';
 import { bindMoneyInputs } from '../ui/money-input.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { amountDue } from './cart.ts';
 import markup from './kasir_ongkir.html?raw';
 import './pos.css';
 
@@ -20,13 +22,21 @@ export default defineScreen({
   },
   ops: {
     kasirnext(ctx) {
-      return push('_kasir_bayar', {
-        title: '',
-        variabel: ctx.params.variabel ?? '',
-        totalnya: ctx.params.totalnya ?? '',
+      const totalnya = ctx.params.totalnya ?? '';
+      const costs = {
         ongkir: amount(ctx, 'kasir-ongkir'),
         packing: amount(ctx, 'kasir-packing'),
         diskon: amount(ctx, 'kasir-diskon'),
+      };
+      // The service refuses a bill below 0 at the checkout; it is said here, where the discount is typed.
+      if (amountDue({ totalnya: String(totalnya), ...costs }) < 0) {
+        return alertDialog('Diskon melebihi total belanja');
+      }
+      return push('_kasir_bayar', {
+        title: '',
+        variabel: ctx.params.variabel ?? '',
+        totalnya,
+        ...costs,
       });
     },
   },

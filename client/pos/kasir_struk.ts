@@ -14,11 +14,18 @@ const SEND_ID = 'kirim-struk';
 const WITHDRAW_ID = 'tarik-struk';
 const STATUS_ID = 'struk-link-status';
 
-// Withdrawing a sale's links is the owner's: an employee's screen has no such control.
+// Withdrawing a sale's links is the owner's: an employee's screen has no such control. It shows
+// once this screen has made a link, since only then is there one to withdraw.
 const linkBox = (owner: boolean) => `<div class="struk-link-box">
   <p id="${STATUS_ID}" class="struk-link-status" role="status"></p>
-  ${owner ? `<button id="${WITHDRAW_ID}" type="button" class="btn btn-outline struk-link-withdraw" data-op="tarikstruk">Tarik Link Struk</button>` : ''}
+  ${owner ? `<button id="${WITHDRAW_ID}" type="button" class="btn btn-outline struk-link-withdraw" data-op="tarikstruk" hidden>Tarik Link Struk</button>` : ''}
 </div>`;
+
+/** Shows or hides the withdraw control, where the screen has one. */
+const offerWithdraw = (ctx: ScreenContext<SaleShown>, shown: boolean) => {
+  const button = ctx.el.querySelector<HTMLElement>(`#${WITHDRAW_ID}`);
+  if (button) button.hidden = !shown;
+};
 
 const setStatus = (ctx: ScreenContext<SaleShown>, text: string) => {
   ctx.$(STATUS_ID).textContent = text;
@@ -71,6 +78,7 @@ export default defineScreen<SaleShown>({
       const link = await linkFor(ctx);
       if (!link) return;
       setStatus(ctx, 'Link struk sudah dibuat untuk pelanggan.');
+      offerWithdraw(ctx, true);
       let outcome = await sendLink(link);
       if (outcome === 'blocked') {
         // The browser asks for a tap of its own before it opens the share sheet or the chat.
@@ -94,7 +102,11 @@ export default defineScreen<SaleShown>({
       if (!sure) return;
       const answer = await postForSale(ctx, 'tarikstruk', WITHDRAW_ID);
       if (!answer) return;
-      if (answer.status) setStatus(ctx, answer.message);
+      if (answer.status) {
+        setStatus(ctx, answer.message);
+        // Every link of the sale is closed now: nothing is left to withdraw.
+        offerWithdraw(ctx, false);
+      }
       await alertDialog(answer.message);
     },
   },
