@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
-import { testContext } from '../ui/test-context.ts';
+import { testContext, touch } from '../ui/test-context.ts';
 import { listMarkup } from './list-markup.ts';
-import { FILTER_ACTIVE, FILTER_IDLE, PagedList, type PagedListConfig } from './paged-list.ts';
+import { FILTER_ACTIVE, FILTER_IDLE, PagedList, type PagedListConfig, PULL_WAIT_MS } from './paged-list.ts';
 
 const MARKUP = listMarkup({
   prefix: 'stokbarang',
@@ -142,6 +142,27 @@ describe('paged list', () => {
     expect(view.ctx.$<HTMLInputElement>('stokbarang-page').value).toBe('1');
     expect(view.ctx.$('after-list').hidden).toBe(false);
     expect(view.el.querySelectorAll('.row')).toHaveLength(1);
+  });
+
+  it('a pull past the hook reloads from the first page, as the lists build their hook', async () => {
+    const { list, sent, text, $ } = listOver({ 0: ['Gula'], 1: ['Kopi'] });
+    const hook = $('stokbarang-hook');
+    // The hook's box is as tall as the height it is given (it has none of its own), as in a browser.
+    Object.defineProperty(hook, 'offsetHeight', { get: () => Number.parseFloat(hook.style.height) || 0 });
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await list.load();
+    expect(text()).toEqual(['Gula', 'Kopi']);
+
+    const scroller = $('stokbaranglistx');
+    touch(scroller, 'touchstart', 0);
+    touch(scroller, 'touchmove', 160);
+    expect(hook.dataset.state).toBe('preaction');
+    touch(scroller, 'touchend', 160);
+    await vi.advanceTimersByTimeAsync(PULL_WAIT_MS);
+    expect(sent.at(-1)?.path).toBe('products/7/0');
+    expect(text()).toEqual(['Gula']);
+    expect(hook.dataset.state).toBe('initial');
   });
 
   it('the gallery variant ends on any page without rows and a pull appends the next page', async () => {
