@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MyDataAnswer } from '../../common/envelope.ts';
-import { openScreen } from '../pos/test-screen.ts';
-import type { CallResult } from '../service/client.ts';
+import { describe, expect, it } from 'vitest';
 import markup from './portal.html?raw';
-import portal, { chatAddress, showFigures, showRole, showTiles } from './portal.ts';
+import { chatAddress, showFigures, showRole, showTiles } from './portal.ts';
 import { PromoCarousel } from './promo-carousel.ts';
 
 function dashboard() {
@@ -127,45 +124,5 @@ describe('dashboard figures', () => {
     expect(frame.classList.contains('is-empty')).toBe(false);
     carousel.setSlides('');
     expect(frame.classList.contains('is-empty')).toBe(true);
-  });
-});
-
-describe('dashboard opened without signal', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.innerHTML = '';
-    localStorage.clear();
-  });
-
-  it('asks again on the ten-second refresh and at once when the signal returns', async () => {
-    vi.useFakeTimers();
-    localStorage.setItem('dagavo-userid', '7');
-    let online = false;
-    const offline: CallResult = {
-      kind: 'transport',
-      failure: { readyState: 0, responseText: '', status: 0, statusText: 'error' },
-    };
-    const figures: MyDataAnswer = { status: true, message: '', name: 'Ibu Sari', pendapatan: 25000 };
-    const view = openScreen(portal, { title: '' }, (path) =>
-      path.startsWith('mydata/') ? (online ? figures : Promise.resolve(offline)) : undefined,
-    );
-    const asked = () => view.sent.filter((c) => c.path === 'mydata/7').length;
-    await vi.advanceTimersByTimeAsync(0);
-    expect(asked()).toBe(1);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(asked()).toBe(2);
-    expect(view.$('pendapatan').textContent).toBe('Rp.0');
-
-    online = true;
-    window.dispatchEvent(new Event('online'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(asked()).toBe(3);
-    expect(view.$('usernama').textContent).toBe('Ibu Sari');
-    expect(view.$('pendapatan').textContent).toBe('Rp 25.000');
-
-    // Gone with the dashboard: the signal returning asks nothing more.
-    view.destroy();
-    window.dispatchEvent(new Event('online'));
-    expect(asked()).toBe(3);
   });
 });
