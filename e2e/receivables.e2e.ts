@@ -167,3 +167,85 @@ test('a credit sale is owed, paid in part, then in full, and the dashboard follo
   await shownScreen(page, '_portal');
   await expect(badge(page)).toBeHidden({ timeout: 12000 });
 });
+
+test('a payment and a sale marked paid show in the receivables lists beneath, without a search', async ({
+  page,
+}) => {
+  test.setTimeout(60000);
+  const owner = { name: 'Toko Pak Budi', hp: uniquePhone(), pass: 'rahasia1' };
+  await registerOwner(page.request, owner);
+  await signIn(page, owner.hp, owner.pass);
+  const userid = await page.evaluate(() => localStorage.getItem('dagavo-userid'));
+  const call = async (
+    path: string,
+    fields: Record<string, string>,
+    as: 'form' | 'multipart' = 'multipart',
+  ) => {
+    const answer = await (await page.request.post(`/index.php/mob/${path}`, { [as]: fields })).json();
+    expect(answer, answer.message).toMatchObject({ status: true });
+    return answer;
+  };
+  const { productid } = await call(`saveproduct/${userid}`, {
+    'save[nama]': 'Minyak Goreng',
+    'save[hpp]': '10000',
+    'save[dinamik]': '1',
+    'save[harga]': '50000',
+    'save[jmlproduct]': '0',
+  });
+  const customer = 'Bu Tini';
+  await call(`tambahpelanggan/${userid}`, {
+    nama: customer,
+    hp: '0812 7777 8888',
+    umkm: String(userid),
+    id: '',
+  });
+  const { select } = await call(`getpelanggan/${userid}`, {});
+  const customerId = /value="(\d+)"/.exec(select)?.[1] ?? '';
+  const { invoice } = await call(
+    `checkout/${userid}`,
+    {
+      idempotensi: `e2e-${owner.hp}-kontrabon`,
+      produk: `${productid}:50000=1,`,
+      packing: '0',
+      ongkir: '0',
+      diskon: '0',
+      pembayarannya: 'kontrabon',
+      uangnya: '0',
+      kartu: '',
+      kodetrx: '',
+      pelanggan: customerId,
+      store: '',
+    },
+    'form',
+  );
+
+  await page.getByRole('button', { name: /Piutang/ }).click();
+  await shownScreen(page, '_piutangers');
+  const overview = topScreen(page);
+  const sale = overview.locator(`#manajemenpiutangers-hutang [id="l-${invoice}"]`);
+  await expect(sale).toContainText('Rp 50.000');
+  await overview.getByRole('button', { name: 'Piutang per Pelanggan' }).click();
+  await shownScreen(page, '_piutang');
+  const byCustomer = topScreen(page).locator('.piutang-customer', { hasText: customer });
+  await expect(byCustomer).toContainText('Rp 50.000');
+
+  // Both lists beneath the payment screen show the remainder.
+  await pay(page, customer, 'Rp.20.000', /Sisa piutang Rp 30\.000/);
+  await expect(byCustomer).toContainText('Rp 30.000');
+  await back(page);
+  await shownScreen(page, '_piutangers');
+  await expect(sale).toContainText('Sisa Rp 30.000');
+
+  // Marked paid on its invoice: the overview shows it under "Lunas" once the invoice has closed.
+  await sale.click();
+  await shownScreen(page, '_kasir_invoice_hutang');
+  await topScreen(page).getByRole('button', { name: 'Tandai Transaksi ini Lunas' }).click();
+  await okDialog(page, 'Apakah transaksi KONTRABON ini sudah lunas ?');
+  await okDialog(page, /lunas/);
+  await shownScreen(page, '_piutangers');
+  await expect(overview.locator('#manajemenpiutangers-hutang-trx')).toHaveText('0');
+  await expect(sale).toHaveCount(0);
+  await expect(overview.locator(`#manajemenpiutangers-lunas [id="l-${invoice}"]`)).toBeAttached({
+    timeout: 6000,
+  });
+});

@@ -35,6 +35,20 @@ test('back pressed while a screen is still loading keeps the application and sho
   expect(page.url()).toBe(start);
 });
 
+test('a double tap on a dashboard tile opens its screen once', async ({ page, request }) => {
+  const hp = uniquePhone();
+  await registerOwner(request, { name: 'Dewi', hp, pass: 'rahasia1' });
+  await signIn(page, hp, 'rahasia1');
+  await page.getByRole('button', { name: 'Pembayaran Digital' }).dblclick();
+  await shownScreen(page, '_pembayaran_digital');
+  // Long enough for a second lift to have run, had the second tap queued one.
+  await page.waitForTimeout(1000);
+  expect(await stackNames(page)).toEqual(['_portal', '_pembayaran_digital']);
+  expect(
+    await page.evaluate(() => window.dagavoShown.filter((n) => n === '_pembayaran_digital')),
+  ).toHaveLength(1);
+});
+
 test('a notice left open when the session ends does not stay over the sign-in screen', async ({
   page,
   request,

@@ -74,12 +74,11 @@ export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer)
   badge.hidden = answer.hutang === 0 || answer.hutang === '0';
 }
 
-async function refresh(ctx: ScreenContext<PortalState>): Promise<boolean> {
+async function refresh(ctx: ScreenContext<PortalState>): Promise<void> {
   const result = await ctx.call<MyDataAnswer>(`mydata/${userId()}`);
-  if (result.kind !== 'answer') return false;
+  if (result.kind !== 'answer') return;
   showAccess(ctx, result.answer);
   showFigures(ctx, result.answer);
-  return true;
 }
 
 async function loadSlides(ctx: ScreenContext<PortalState>, carousel: PromoCarousel): Promise<void> {
@@ -97,10 +96,14 @@ export default defineScreen<PortalState>({
     showTiles(ctx.el, storedTiles());
     const carousel = new PromoCarousel(ctx.$('slider'));
     ctx.onDestroy(() => carousel.stop());
-    // The figures keep refreshing underneath every screen opened on top of the dashboard.
-    void refresh(ctx).then((answered) => {
-      if (answered) ctx.timer(REFRESH_MS, () => void refresh(ctx), { repeat: true });
-    });
+    // The figures keep refreshing underneath every screen opened on top of the dashboard, also
+    // after a start without signal (the installed application opens from its kept files), and
+    // at once when the signal returns.
+    void refresh(ctx);
+    ctx.timer(REFRESH_MS, () => void refresh(ctx), { repeat: true });
+    const online = () => void refresh(ctx);
+    window.addEventListener('online', online);
+    ctx.onDestroy(() => window.removeEventListener('online', online));
     void loadSlides(ctx, carousel);
     return { carousel };
   },

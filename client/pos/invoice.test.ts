@@ -9,7 +9,7 @@ import kasirPrint, { CLOSE_AFTER_MS, PRINTING_CLASS } from './kasir_print.ts';
 import kasirStruk from './kasir_struk.ts';
 import { closeDialog, dialogText, openScreen } from './test-screen.ts';
 
-vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}) }));
+vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), refreshBelow: vi.fn() }));
 
 const SALE = {
   title: '',

@@ -218,6 +218,16 @@ describe('cashier', () => {
     expect(s.sent).toHaveLength(1);
   });
 
+  it('narrows the rows after a text changed without a key release (pasted, suggested, spoken)', async () => {
+    const s = await cashier();
+    const find = s.$<HTMLInputElement>('kasir-find');
+    find.value = 'kopi';
+    find.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    const visible = [...s.el.querySelectorAll<HTMLElement>('.productlist')].filter((r) => !r.hidden);
+    expect(visible.map((r) => r.querySelector('.kasir-name')?.textContent)).toEqual(['Kopi Bubuk']);
+  });
+
   it('a refused list shows the message and then closes the screen', async () => {
     localStorage.setItem('dagavo-userid', '9');
     const outside: string[] = [];

@@ -131,7 +131,9 @@ export default defineScreen<KasirState>({
     const find = ctx.$<HTMLInputElement>('kasir-find');
     const onKey = () => searchKey(ctx);
     find.addEventListener('keyup', onKey);
-    // The search field's own clearing cross sends no key release.
+    // Pasting, keyboard suggestions and voice input change the text without a key release, and the
+    // search field's own clearing cross sends none either.
+    find.addEventListener('input', onKey);
     find.addEventListener('search', onKey);
     ctx.$('harga-harga').addEventListener('change', () => domath(ctx));
     ctx.onDestroy(() => hideModal(ctx.$('modal-harga')));

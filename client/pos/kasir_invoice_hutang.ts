@@ -1,3 +1,4 @@
+import { refreshReceivablesBelow } from '../receivables/refresh.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen } from '../ui/screen.ts';
@@ -34,7 +35,11 @@ export default defineScreen<SaleShown>({
       );
       if (result?.kind !== 'answer') return;
       const shown = alertDialog(result.answer.message);
-      if (result.answer.status) ctx.timer(CLOSE_AFTER_MS, () => ctx.$(BACK).click());
+      if (result.answer.status) {
+        ctx.timer(CLOSE_AFTER_MS, () => ctx.$(BACK).click());
+        // A second after the close; set now, so that it also runs when the screen is left sooner.
+        refreshReceivablesBelow(CLOSE_AFTER_MS + 1000);
+      }
       await shown;
     },
   },

@@ -5,6 +5,7 @@ import { alertDialog } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen } from '../ui/screen.ts';
 import markup from './piutang_bayar.html?raw';
+import { refreshReceivablesBelow } from './refresh.ts';
 import './receivables.css';
 
 // A customer's payment towards what they owe: the customer, the amount as typed (the service reads
@@ -31,7 +32,10 @@ export default defineScreen({
       if (result.kind === 'transport') return reportFailureDetails(result.failure);
       if (result.kind !== 'answer') return;
       const shown = alertDialog(result.answer.message);
-      if (result.answer.status) ctx.$('frompiutangbayar').click();
+      if (result.answer.status) {
+        ctx.$('frompiutangbayar').click();
+        refreshReceivablesBelow();
+      }
       await shown;
     },
   },

@@ -73,6 +73,8 @@ export default defineScreen<State>({
   },
   ops: {
     piutangnyaslist,
+    // Run after a sale of this customer was marked paid on a screen above.
+    re_piutangnyas: (ctx) => piutangnyaslist(ctx),
     async filterpiutangnyas(ctx) {
       const loaded = piutangnyaslist(ctx);
       showModal(ctx.$('modal-piutangnyas'));

@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
-import { testContext } from '../ui/test-context.ts';
+import { testContext, touch } from '../ui/test-context.ts';
+import type { CallResult } from './client.ts';
 import { listMarkup } from './list-markup.ts';
-import { FILTER_ACTIVE, FILTER_IDLE, PagedList, type PagedListConfig } from './paged-list.ts';
+import {
+  FILTER_ACTIVE,
+  FILTER_IDLE,
+  PagedList,
+  type PagedListConfig,
+  PULL_WAIT_MS,
+  SEARCH_PAUSE_MS,
+} from './paged-list.ts';
 
 const MARKUP = listMarkup({
   prefix: 'stokbarang',
@@ -95,6 +103,61 @@ describe('paged list', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('reacts to a text changed without a key release (pasted, suggested, spoken)', async () => {
+    const { list, sent, $ } = listOver({ 0: ['Gula'] });
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const find = $<HTMLInputElement>('stokbarang-find');
+    find.value = 'gula pasir';
+    find.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+    expect(sent).toHaveLength(1);
+    // The key release that may follow the same change sends nothing more.
+    find.dispatchEvent(new KeyboardEvent('keyup'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual({ find: 'gula pasir', kategori: '0' });
+    await vi.advanceTimersByTimeAsync(2 * SEARCH_PAUSE_MS);
+    expect(sent).toHaveLength(2);
+  });
+
+  // An end-of-scroll load of the unsearched list is still under way when a search is typed; its
+  // answer comes during the pause, or after the search's own answer.
+  it.each([
+    ['the stock list', 'during the pause', {}],
+    ['the stock list', 'after the search answered', {}],
+    ['the gallery', 'during the pause', { endText: 'Tidak ada gambar lagi' }],
+    ['the gallery', 'after the search answered', { endText: 'Tidak ada gambar lagi' }],
+  ])('%s shows what the search finds when an older answer comes %s', async (_list, when, config) => {
+    const pages: Record<string, string[][]> = { '': [['Gula', 'Kopi'], ['Teh']], kopi: [['Kopi']] };
+    let release = () => {};
+    const view = testContext(MARKUP, (path, body) => {
+      const page = Number(path.split('/').at(-1));
+      const find = String((body as Record<string, string>).find);
+      const rows = pages[find]?.[page] ?? [];
+      const answer: Envelope = { status: rows.length > 0, message: '', html: rows.map(row).join('') };
+      if (find !== '' || page === 0) return answer;
+      return new Promise<CallResult>((resolve) => {
+        release = () => resolve({ kind: 'answer', answer });
+      });
+    });
+    localStorage.setItem('dagavo-userid', '7');
+    const list = new PagedList(view.ctx, { ...CONFIG, ...config });
+    const text = () => [...view.el.querySelectorAll('#stokbarang-list .row')].map((r) => r.textContent);
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    void list.load();
+    await type(view.ctx.$<HTMLInputElement>('stokbarang-find'), 'kopi');
+    if (when === 'during the pause') release();
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.sent.at(-1)).toEqual({ path: 'products/7/0', body: { find: 'kopi', kategori: '0' } });
+    expect(text()).toEqual(['Kopi']);
+    expect(view.el.querySelector('.list-empty')).toBeNull();
+    expect(view.ctx.$<HTMLInputElement>('stokbarang-page').value).toBe('1');
+  });
+
   it('an empty first page shows the empty block and stops loading until a reload', async () => {
     const pages: Record<number, string[]> = {};
     const { list, sent, el, text } = listOver(pages);
@@ -142,6 +205,27 @@ describe('paged list', () => {
     expect(view.ctx.$<HTMLInputElement>('stokbarang-page').value).toBe('1');
     expect(view.ctx.$('after-list').hidden).toBe(false);
     expect(view.el.querySelectorAll('.row')).toHaveLength(1);
+  });
+
+  it('a pull past the hook reloads from the first page, as the lists build their hook', async () => {
+    const { list, sent, text, $ } = listOver({ 0: ['Gula'], 1: ['Kopi'] });
+    const hook = $('stokbarang-hook');
+    // The hook's box is as tall as the height it is given (it has none of its own), as in a browser.
+    Object.defineProperty(hook, 'offsetHeight', { get: () => Number.parseFloat(hook.style.height) || 0 });
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await list.load();
+    expect(text()).toEqual(['Gula', 'Kopi']);
+
+    const scroller = $('stokbaranglistx');
+    touch(scroller, 'touchstart', 0);
+    touch(scroller, 'touchmove', 160);
+    expect(hook.dataset.state).toBe('preaction');
+    touch(scroller, 'touchend', 160);
+    await vi.advanceTimersByTimeAsync(PULL_WAIT_MS);
+    expect(sent.at(-1)?.path).toBe('products/7/0');
+    expect(text()).toEqual(['Gula']);
+    expect(hook.dataset.state).toBe('initial');
   });
 
   it('the gallery variant ends on any page without rows and a pull appends the next page', async () => {

@@ -60,6 +60,11 @@ export class PagedList {
   private readonly hook: PullHook;
   private readonly end: EndOfScroll;
   private cancelSearch = () => {};
+  /**
+   * Counts the starts from the first page. An answer to a request sent before the latest start
+   * belongs to the list as it was (another search text, a later page) and is dropped.
+   */
+  private generation = 0;
 
   constructor(
     // biome-ignore lint/suspicious/noExplicitAny: any screen's context
@@ -125,7 +130,9 @@ export class PagedList {
     const find = this.field('find');
     const onKey = () => this.searchKey();
     find.addEventListener('keyup', onKey);
-    // A search field cleared with its own cross sends no key release.
+    // Pasting, keyboard suggestions and voice input change the text without a key release, and the
+    // search field's own clearing cross sends none either.
+    find.addEventListener('input', onKey);
     find.addEventListener('search', onKey);
     this.ctx.onDestroy(() => {
       this.hook.stop();
@@ -142,14 +149,15 @@ export class PagedList {
     if (this.loadFlag === '0' && !this.config.ignoreLoadFlag) return;
     this.indicator.hidden = false;
     this.colourFilter();
-    if (newest) this.page = 0;
+    if (newest) this.fromTop();
     const p = this.page;
+    const generation = this.generation;
     const body: Record<string, string> = { find: this.field('find').value };
     const { categoryName = 'kategori' } = this.config;
     if (categoryName !== false) body[categoryName] = this.category;
     const path = this.config.request?.(p, newest) ?? `${this.config.path}/${userId()}/${p}`;
     const result = await this.ctx.call<PageAnswer>(path, body);
-    if (result.kind !== 'answer') return;
+    if (result.kind !== 'answer' || generation !== this.generation) return;
     this.show(result.answer, p);
   }
 
@@ -172,18 +180,27 @@ export class PagedList {
     this.square();
   }
 
+  /** The next load asks for the first page; answers still under way are dropped. */
+  private fromTop(): void {
+    this.page = 0;
+    this.generation++;
+  }
+
+  private restart(): void {
+    this.fromTop();
+    this.loadFlag = '1';
+  }
+
   /** Starts again from the first page (the `re_` refreshers, after an editor saved). */
   refresh(): Promise<void> {
-    this.page = 0;
-    this.loadFlag = '1';
+    this.restart();
     return this.load();
   }
 
   /** A category chosen in the panel: page 0 of that category. */
   pick(categoryId: number | string): Promise<void> {
     this.category = String(categoryId);
-    this.page = 0;
-    this.loadFlag = '1';
+    this.restart();
     return this.load();
   }
 
@@ -192,10 +209,11 @@ export class PagedList {
     const last = this.field('keyup');
     if (text === last.value) return;
     this.indicator.hidden = false;
-    this.loadFlag = '1';
-    this.page = 0;
+    this.restart();
     this.cancelSearch();
     this.cancelSearch = this.ctx.timer(SEARCH_PAUSE_MS, () => {
+      // Again now: an answer or an end-of-scroll load during the pause has moved the counter on.
+      this.restart();
       this.list.innerHTML = '';
       void this.load();
     });
@@ -210,10 +228,7 @@ export class PagedList {
 
   private pulled(done: () => void): void {
     this.ctx.timer(PULL_WAIT_MS, () => {
-      if (!this.config.pullAppends) {
-        this.page = 0;
-        this.loadFlag = '1';
-      }
+      if (!this.config.pullAppends) this.restart();
       // The request leaves within load()'s first step, so the hook is done once it returns.
       void this.load();
       done();

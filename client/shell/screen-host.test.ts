@@ -44,12 +44,29 @@ describe('dashboard refresh', () => {
     expect(calls()).toBe(4);
   });
 
-  it('starts no timer when the first call gets no answer', async () => {
-    const calls = serviceAnswering(() => new Response('down', { status: 503 }));
+  it('keeps refreshing when the first call gets no answer, and asks at once when the signal returns', async () => {
+    let up = false;
+    const calls = serviceAnswering(() =>
+      up
+        ? new Response('{"status":true,"message":"","name":"Sari","pendapatan":25000}')
+        : new Response('down', { status: 503 }),
+    );
     const page = await createScreenPage('_portal', { title: '' }, () => undefined);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(calls()).toBe(1);
+    expect(calls()).toBe(4);
     expect(page.el.querySelector('#pendapatan')?.textContent).toBe('Rp.0');
+
+    up = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(5);
+    expect(page.el.querySelector('#usernama')?.textContent).toBe('Sari');
+    expect(page.el.querySelector('#pendapatan')?.textContent).toBe('Rp 25.000');
+
+    // Gone with the dashboard: the signal returning asks nothing more.
     page.destroy();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(5);
   });
 });

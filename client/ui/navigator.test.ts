@@ -69,8 +69,11 @@ describe('navigator', () => {
   it('three back presses, each after the last transition, leave the root alone', async () => {
     const { nav, names, settle } = setup();
     void nav.reset('root', {});
-    for (const name of ['a', 'b', 'c']) void nav.push(name, {});
     await settle();
+    for (const name of ['a', 'b', 'c']) {
+      void nav.push(name, {});
+      await settle();
+    }
     expect(names()).toEqual(['root', 'a', 'b', 'c']);
     for (let i = 0; i < 3; i++) {
       pressBack(nav);
@@ -85,6 +88,7 @@ describe('navigator', () => {
   it('the back key closes an open dialog before it touches the screens', async () => {
     const { nav, names, settle } = setup();
     void nav.reset('root', {});
+    await settle();
     void nav.push('a', {});
     await settle();
     let closed = false;
@@ -101,6 +105,7 @@ describe('navigator', () => {
   it('reset replaces the whole stack and ends every page in it', async () => {
     const { nav, names, settle, destroyed } = setup();
     void nav.reset('root', {});
+    await settle();
     void nav.push('a', {});
     void nav.reset('login', {});
     await settle();
@@ -111,6 +116,7 @@ describe('navigator', () => {
   it('counts a push from the moment it is asked for, and refuses the back key until it is in', async () => {
     const { nav, names, settle } = setup();
     void nav.reset('root', {});
+    await settle();
     void nav.push('a', {});
     await settle();
     void nav.push('b', {});
@@ -124,10 +130,35 @@ describe('navigator', () => {
 
     void nav.push('c', {});
     void nav.reset('login', {});
-    void nav.push('d', {});
+    expect(nav.settledDepth).toBe(1);
+    await settle();
+    expect(names()).toEqual(['login']);
+  });
+
+  it('refuses a push while another transition runs or waits, and takes one once it has ended', async () => {
+    const { nav, names, settle } = setup();
+    void nav.reset('root', {});
+    await settle();
+    // A double tap on a tile: the second push comes while the first screen is still loading.
+    void nav.push('a', {});
+    void nav.push('a', {});
     expect(nav.settledDepth).toBe(2);
     await settle();
-    expect(names()).toEqual(['login', 'd']);
+    expect(names()).toEqual(['root', 'a']);
+
+    // Closing and reopening a screen a second later, as a year change does, still reopens it;
+    // a push in the middle of the pop is refused.
+    nav.pop();
+    void nav.push('a', {});
+    setTimeout(() => void nav.push('a', {}), 1000);
+    await settle();
+    expect(names()).toEqual(['root', 'a']);
+
+    // A push behind a reset that waits is refused too.
+    void nav.reset('login', {});
+    void nav.push('b', {});
+    await settle();
+    expect(names()).toEqual(['login']);
   });
 
   it('a reset closes the dialogs left open by the screens it drops, but not later ones', async () => {

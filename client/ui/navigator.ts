@@ -17,8 +17,9 @@ const LIFT_MS = 280;
 /** A touch starting this close to the left edge is the back swipe's. */
 export const BACK_SWIPE_EDGE_PX = 80;
 
-// The page stack. One transition at a time: a pop asked for while another runs, or at the root, is
-// refused; pushes and resets wait their turn.
+// The page stack. One transition at a time: a push or pop asked for while another runs or waits,
+// or a pop at the root, is refused (a double tap opens one screen); resets wait their turn, since
+// signing out must happen whatever is under way.
 export class Navigator {
   state: NavState = 'idle';
   readonly pages: NavPage[] = [];
@@ -79,7 +80,9 @@ export class Navigator {
     this.changed();
   }
 
+  /** Pushes a screen; refused (resolving at once) while another transition runs or waits. */
   push(name: string, params: Params): Promise<void> {
+    if (this.busy) return Promise.resolve();
     return this.enqueue('pushing', 'push', async (arrived) => {
       const page = await this.factory(name, params);
       const below = this.top;

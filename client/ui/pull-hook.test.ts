@@ -2,16 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EndOfScroll } from './end-of-scroll.ts';
 import { PullHook, type PullState } from './pull-hook.ts';
-
-function touch(target: HTMLElement, type: string, y: number) {
-  const event = new Event(type, { bubbles: true }) as Event & {
-    touches: unknown[];
-    changedTouches: unknown[];
-  };
-  const point = [{ clientX: 10, clientY: y }];
-  Object.assign(event, { touches: type === 'touchend' ? [] : point, changedTouches: point });
-  target.dispatchEvent(event);
-}
+import { touch } from './test-context.ts';
 
 function pullHook() {
   const scroller = document.createElement('div');

@@ -1,4 +1,4 @@
-// Pull-down refresh above a scrolling area. Pulled further than the hook's own height it arms
+// Pull-down refresh above a scrolling area. Pulled further than its arming distance it arms
 // (preaction); released while armed it acts, and stays acting until its owner reports done.
 
 export type PullState = 'initial' | 'preaction' | 'action';
@@ -8,7 +8,7 @@ export interface PullHookOptions {
   hook: HTMLElement;
   /** The scrolling element the pull starts in. */
   scroller: HTMLElement;
-  /** How far (px) the hook must be pulled to arm; defaults to the hook's own height. */
+  /** How far (px) the hook must be pulled to arm, and its height while acting. */
   height?: number;
   onState?(state: PullState): void;
   /** Released while armed; call done() once the work is under way. */
@@ -16,6 +16,8 @@ export interface PullHookOptions {
 }
 
 const RESIST = 0.5;
+/** The arming distance when none is given: the height of the hook's row while it acts. */
+const ARM_PX = 56;
 
 export class PullHook {
   state: PullState = 'initial';
@@ -49,8 +51,10 @@ export class PullHook {
     this.options.hook.hidden = !available;
   }
 
+  // A fixed distance, not the hook's rendered height: that follows the pull itself, so the pull
+  // could never pass it.
   private get armAt(): number {
-    return this.options.height ?? (this.options.hook.offsetHeight || 56);
+    return this.options.height ?? ARM_PX;
   }
 
   private setState(state: PullState): void {
