@@ -80,10 +80,14 @@ async function laptranslist(ctx: Ctx): Promise<void> {
 }
 
 export default defineScreen<State>({
-  markup: markup
-    .replace('<!--tabs-->', TABS)
-    .replace('<!--period-->', periodChoiceMarkup({ id: 'laptrans-periode' })),
+  markup: markup.replace('<!--tabs-->', TABS),
   setup(_params, ctx) {
+    // Built at each opening, in the shop's time zone: the years offered until the answer are those
+    // of the business year now, not of the phone's zone or of the day the screen was first loaded.
+    ctx.$('laptrans-periode-slot').innerHTML = periodChoiceMarkup({
+      id: 'laptrans-periode',
+      timeZone: settings.timeZone,
+    });
     const tabs = new Tabs(ctx.$('laptrans-tabs'), [ctx.$('laptrans-pane1'), ctx.$('laptrans-pane2')]);
     const period = new PeriodChoice(ctx.$('laptrans-periode'));
     ctx.state = { tabs, period, active: 0 };
