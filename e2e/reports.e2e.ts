@@ -47,6 +47,12 @@ test('an income and an expense booked show in the transaction report; the financ
   await expect(report.locator('#laptrans-pemasukan')).toContainText(`Modal awal ${mark}`);
   await expect(report.locator('#laptrans-badge1')).toHaveText(/^\(\d+\)$/);
   await shot(page, 'laporan_transaksi');
+  // A month of the demo shop is more than a page: the end of the list brings the next one.
+  const incomeRows = report.locator('#laptrans-pemasukan .lr-row');
+  await expect(incomeRows).toHaveCount(20);
+  await report.locator('#laptrans-pemasukan').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(incomeRows).toHaveCount(40);
+  await shot(page, 'laporan_transaksi_page2');
   await report.locator('#laptrans-tab2').click();
   await expect(report.locator('#laptrans-pengeluaran')).toContainText(`Beli plastik ${mark}`);
   await expect(report.locator('#laptrans-pengeluaran-tot')).toContainText('Rp');
