@@ -57,6 +57,8 @@ export function chartOptions(items: readonly ChartItem[]): echarts.EChartsCoreOp
       axisLine: { show: true, lineStyle: { opacity: 0.1 } },
       axisLabel: { formatter: short },
       splitNumber: 4,
+      // Money is whole rupiah: a year of small or no figures gets no ticks between them.
+      minInterval: 1,
     },
     dataZoom: [
       {
