@@ -1,16 +1,41 @@
-import * as echarts from 'echarts/core';
+// @vitest-environment happy-dom
+import { BasicPlatform, Chart } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { type ChartItem, chartOptions } from './chart.ts';
+import { type ChartItem, chartConfig } from './chart.ts';
+
+/** A drawing surface that draws nothing and measures each character 7 px wide. */
+function blankCanvas(width: number, height: number) {
+  const context: Record<string | symbol, unknown> = {};
+  const surface = new Proxy(context, {
+    get: (target, key) =>
+      key in target
+        ? target[key]
+        : key === 'measureText'
+          ? (text: string) => ({ width: text.length * 7 })
+          : () => undefined,
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  });
+  const canvas = document.createElement('canvas');
+  Object.assign(canvas, { width, height, getContext: () => surface });
+  context.canvas = canvas;
+  return canvas;
+}
 
 /** The value axis's labels of the chart drawn for these months' figures. */
 function valueLabels(values: number[]): string[] {
-  const chart = echarts.init(null, undefined, { renderer: 'svg', ssr: true, width: 360, height: 300 });
   const items: ChartItem[] = values.map((value, i) => ({ bulan: `B${i + 1}`, value }));
-  chart.setOption({ ...chartOptions(items), animation: false });
-  const svg = chart.renderToSVGString();
-  chart.dispose();
-  const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
-  return texts.filter((t) => !/^B\d+$/.test(t));
+  const config = chartConfig(items);
+  const chart = new Chart(blankCanvas(360, 300), {
+    ...config,
+    platform: BasicPlatform,
+    options: { ...config.options, responsive: false, animation: false },
+  });
+  const labels = chart.scales.y.ticks.map((t) => String(t.label));
+  chart.destroy();
+  return labels;
 }
 
 describe('financial chart', () => {
