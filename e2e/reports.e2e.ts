@@ -47,6 +47,12 @@ test('an income and an expense booked show in the transaction report; the financ
   await expect(report.locator('#laptrans-pemasukan')).toContainText(`Modal awal ${mark}`);
   await expect(report.locator('#laptrans-badge1')).toHaveText(/^\(\d+\)$/);
   await shot(page, 'laporan_transaksi');
+  // A month of the demo shop is more than a page: the end of the list brings the next one.
+  const incomeRows = report.locator('#laptrans-pemasukan .lr-row');
+  await expect(incomeRows).toHaveCount(20);
+  await report.locator('#laptrans-pemasukan').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(incomeRows).toHaveCount(40);
+  await shot(page, 'laporan_transaksi_page2');
   await report.locator('#laptrans-tab2').click();
   await expect(report.locator('#laptrans-pengeluaran')).toContainText(`Beli plastik ${mark}`);
   await expect(report.locator('#laptrans-pengeluaran-tot')).toContainText('Rp');
@@ -68,15 +74,37 @@ test('an income and an expense booked show in the transaction report; the financ
   await shownScreen(page, '_laporan_keuangan');
   const finance = topScreen(page);
   await expect(finance.locator('.lk-month')).toHaveCount(12);
-  // The SVG renderer draws each column as a filled path of its own colour.
-  const columns = finance.locator(
-    '#lapkeu-chart svg path[fill]:not([fill="none"]):not([fill="transparent"])',
-  );
-  await expect(columns).toHaveCount(12);
-  const colours = await columns.evaluateAll(
-    (paths) => new Set(paths.map((p) => p.getAttribute('fill'))).size,
-  );
-  expect(colours).toBeGreaterThan(1);
+  // A column for every month with a figure, in colours of their own: read off the canvas, where a
+  // column is a run of pixel columns holding saturated colour (grid, labels and cursor are grey).
+  const withFigure = await finance
+    .locator('.lk-month-net')
+    .evaluateAll((nets) => nets.filter((n) => !/Selisih Rp 0$/.test(n.textContent ?? '')).length);
+  expect(withFigure).toBeGreaterThan(0);
+  const drawn = () =>
+    finance.locator('#lapkeu-chart canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { width, height } = canvas;
+      const pixels = canvas.getContext('2d')?.getImageData(0, 0, width, height).data;
+      if (!pixels) return { columns: 0, colours: 0 };
+      const colours = new Set<string>();
+      let columns = 0;
+      let inColumn = false;
+      for (let x = 0; x < width; x++) {
+        let coloured = false;
+        for (let y = 0; y < height; y++) {
+          const i = (y * width + x) * 4;
+          const [r, g, b, a] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
+          if (a > 250 && Math.max(r, g, b) - Math.min(r, g, b) > 60) {
+            coloured = true;
+            colours.add(`${r},${g},${b}`);
+          }
+        }
+        if (coloured && !inColumn) columns++;
+        inColumn = coloured;
+      }
+      return { columns, colours: colours.size };
+    });
+  await expect.poll(async () => (await drawn()).columns).toBe(withFigure);
+  expect((await drawn()).colours).toBeGreaterThan(1);
   await expect(finance.locator('#lapkeu-chart')).toHaveClass(/is-shown/);
   await page.waitForTimeout(1200);
   await shot(page, 'laporan_keuangan');

@@ -1,9 +1,11 @@
 import { wallClock } from '../../common/dates.ts';
+import { END_WAIT_MS } from '../service/paged-list.ts';
 import { LOADING_MARKUP } from '../shell/loading.ts';
 import { userId } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
+import { EndOfScroll } from '../ui/end-of-scroll.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { PeriodChoice, periodChoiceMarkup } from '../ui/period-choice.ts';
+import { PeriodChoice, type PeriodValue, periodChoiceMarkup } from '../ui/period-choice.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { countBadge, onSideSwipe, Tabs, tabStripMarkup } from '../ui/tabs.ts';
 import markup from './laporan_transaksi.html?raw';
@@ -11,7 +13,9 @@ import '../service/lists.css';
 import './reports.css';
 
 // Income and expenses of a chosen month and year, in two tabs. The expense tab fills two seconds
-// after each answer, as the other tabbed reports do.
+// after each answer, as the other tabbed reports do. The report pages as the lists do: the first
+// answer holds the counts and totals of the whole period and the first rows of both tabs; scrolling
+// a tab to its end asks for the next page of both.
 
 const SECOND_TAB_MS = 2000;
 
@@ -35,10 +39,32 @@ interface ReportAnswer {
   tahun_pilihan?: unknown;
 }
 
+interface PageAnswer {
+  status?: unknown;
+  html?: unknown;
+  pengeluaran_html?: unknown;
+}
+
+/** The report on screen, as far as its pages have come. */
+interface Shown {
+  /** Its period: later pages are of the same one, whatever the filter holds meanwhile. */
+  period: PeriodValue;
+  /** The rows each tab has in all (the counts of the first answer), when they are numbers. */
+  counts: [number, number];
+  /** The next page to ask for. */
+  next: number;
+  asking: boolean;
+  /** No page is left. */
+  done: boolean;
+  /** Expense rows of later pages that came before the tab's delayed first fill; null after it. */
+  waiting: string[] | null;
+}
+
 interface State {
   tabs: Tabs;
   period: PeriodChoice;
   active: number;
+  shown?: Shown;
 }
 
 type Ctx = ScreenContext<State>;
@@ -53,7 +79,20 @@ function fill(ctx: Ctx, id: string, value: unknown, asMarkup = false): void {
   else ctx.$(id).textContent = String(value);
 }
 
-function show(ctx: Ctx, answer: ReportAnswer): void {
+const LISTS = ['laptrans-pemasukan', 'laptrans-pengeluaran'] as const;
+
+const count = (value: unknown) => (typeof value === 'number' ? value : Number.POSITIVE_INFINITY);
+
+function show(ctx: Ctx, answer: ReportAnswer, period: PeriodValue): void {
+  const shown: Shown = {
+    period,
+    counts: [count(answer.pemasukan_trx), count(answer.pengeluaran_trx)],
+    next: 1,
+    asking: false,
+    done: false,
+    waiting: [],
+  };
+  ctx.state.shown = shown;
   ctx.state.period.setYears(answer.tahun_pilihan);
   if (has(answer.pemasukan_trx)) ctx.state.tabs.setBadge(0, countBadge(answer.pemasukan_trx));
   if (has(answer.pengeluaran_trx)) ctx.state.tabs.setBadge(1, countBadge(answer.pengeluaran_trx));
@@ -65,6 +104,52 @@ function show(ctx: Ctx, answer: ReportAnswer): void {
     fill(ctx, 'laptrans-pengeluaran', answer.pengeluaran_html, true);
     fill(ctx, 'laptrans-pengeluaran-trx', answer.pengeluaran_trx);
     fill(ctx, 'laptrans-pengeluaran-tot', answer.pengeluaran_tot);
+    if (ctx.state.shown !== shown) return;
+    for (const rows of shown.waiting ?? [])
+      ctx.$('laptrans-pengeluaran').insertAdjacentHTML('beforeend', rows);
+    shown.waiting = null;
+  });
+}
+
+/** Whether tab `index` shows every row of the report on screen. */
+function complete(ctx: Ctx, shown: Shown, index: number): boolean {
+  return ctx.$(LISTS[index]).querySelectorAll('.lr-row').length >= shown.counts[index];
+}
+
+/** Asks for the next page of the report on screen and adds its rows below each tab's. */
+async function nextPage(ctx: Ctx, index: number): Promise<void> {
+  const shown = ctx.state.shown;
+  if (!shown || shown.asking || shown.done || complete(ctx, shown, index)) return;
+  shown.asking = true;
+  const page = shown.next;
+  const result = await ctx.call(`laporantransaksi/${userId()}/${page}`, { ...shown.period });
+  shown.asking = false;
+  // An answer for a report replaced meanwhile (another period chosen) is dropped.
+  if (result.kind !== 'answer' || ctx.state.shown !== shown) return;
+  const answer = result.answer as PageAnswer;
+  shown.next = page + 1;
+  if (!answer.status) {
+    shown.done = true;
+    return;
+  }
+  // Rows are the service's markup, rendered from escaped values.
+  if (typeof answer.html === 'string') ctx.$(LISTS[0]).insertAdjacentHTML('beforeend', answer.html);
+  if (typeof answer.pengeluaran_html !== 'string') return;
+  if (shown.waiting) shown.waiting.push(answer.pengeluaran_html);
+  else ctx.$(LISTS[1]).insertAdjacentHTML('beforeend', answer.pengeluaran_html);
+}
+
+/** Each tab's list loads the next page when scrolled near its end, as the paged lists do. */
+function pageOnScroll(ctx: Ctx): void {
+  LISTS.forEach((id, index) => {
+    const end: EndOfScroll = new EndOfScroll(ctx.$(id), () =>
+      ctx.timer(END_WAIT_MS, () => {
+        void nextPage(ctx, index);
+        end.rearm();
+      }),
+    );
+    end.start();
+    ctx.onDestroy(() => end.stop());
   });
 }
 
@@ -75,20 +160,26 @@ function showTab(ctx: Ctx, index: number): void {
 
 async function laptranslist(ctx: Ctx): Promise<void> {
   hideModal(ctx.$('modal-laptrans'));
-  const result = await ctx.call(`laporantransaksi/${userId()}`, { ...ctx.state.period.value });
-  if (result.kind === 'answer') show(ctx, result.answer as ReportAnswer);
+  const period = ctx.state.period.value;
+  const result = await ctx.call(`laporantransaksi/${userId()}`, { ...period });
+  if (result.kind === 'answer') show(ctx, result.answer as ReportAnswer, period);
 }
 
 export default defineScreen<State>({
-  markup: markup
-    .replace('<!--tabs-->', TABS)
-    .replace('<!--period-->', periodChoiceMarkup({ id: 'laptrans-periode' })),
+  markup: markup.replace('<!--tabs-->', TABS),
   setup(_params, ctx) {
+    // Built at each opening, in the shop's time zone: the years offered until the answer are those
+    // of the business year now, not of the phone's zone or of the day the screen was first loaded.
+    ctx.$('laptrans-periode-slot').innerHTML = periodChoiceMarkup({
+      id: 'laptrans-periode',
+      timeZone: settings.timeZone,
+    });
     const tabs = new Tabs(ctx.$('laptrans-tabs'), [ctx.$('laptrans-pane1'), ctx.$('laptrans-pane2')]);
     const period = new PeriodChoice(ctx.$('laptrans-periode'));
     ctx.state = { tabs, period, active: 0 };
     showTab(ctx, 0);
     onSideSwipe(ctx.$('laptrans-panes'), (step) => showTab(ctx, step === 1 ? 1 : 0));
+    pageOnScroll(ctx);
     ctx.$('laptrans-pemasukan').innerHTML = LOADING_MARKUP;
     // The preset is this month and year in the shop's time zone.
     const now = wallClock(new Date(), settings.timeZone);

@@ -367,6 +367,12 @@ export const CALLS: Readonly<Record<string, Call>> = {
     fields: { store: id('store'), pengeluaran: money, deskripsi: text(500) },
   },
   [`POST ${MOB}/laporantransaksi/:userid`]: { roles: OWNER, params: USER, body: 'form', fields: PERIOD },
+  [`POST ${MOB}/laporantransaksi/:userid/:page`]: {
+    roles: OWNER,
+    params: LIST,
+    body: 'form',
+    fields: PERIOD,
+  },
   [`POST ${MOB}/lapkeuchart/:userid`]: { roles: OWNER, params: USER },
   [`POST ${MOB}/lapkeuchart/:userid/:year`]: { roles: OWNER, params: { ...USER, year: YEAR } },
   [`POST ${MOB}/laporankeuangan/:userid/:month/:year`]: {

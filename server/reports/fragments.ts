@@ -24,9 +24,14 @@ function emptyBlock(text: string): Markup {
   return html`<div class="lr-empty">${text}</div>`;
 }
 
-/** The entries of a tab of the transaction report, or its empty text. */
-export function transactionRows(lines: readonly ReportLine[], timeZone: string, sign: '+' | '-'): Markup {
-  if (lines.length === 0) {
+/** The entries of a page of a tab of the transaction report; on the first page, its empty text. */
+export function transactionRows(
+  lines: readonly ReportLine[],
+  timeZone: string,
+  sign: '+' | '-',
+  firstPage = true,
+): Markup {
+  if (lines.length === 0 && firstPage) {
     return emptyBlock(
       sign === '+' ? 'Belum ada pemasukan pada periode ini' : 'Belum ada pengeluaran pada periode ini',
     );

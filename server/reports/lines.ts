@@ -6,7 +6,15 @@ import { businessDate } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
 import type { PeriodMonths } from '../http/period.ts';
-import { bookEntries, paidSales, receivablePayments, salesByDay, settledSales } from './queries.ts';
+import {
+  bookEntries,
+  INCOME,
+  incomePage,
+  receivablePayments,
+  type Slice,
+  salesByDay,
+  settledSales,
+} from './queries.ts';
 
 /** A sale the line opens in the invoice screens. */
 export interface SaleOpener {
@@ -39,60 +47,59 @@ const joined = (...parts: (string | null | undefined)[]) => parts.filter(Boolean
 
 const newestFirst = (a: ReportLine, b: ReportLine) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0);
 
-/** Money in of the months, one line per record, newest first. */
+/** A page of money in of the months, one line per record, newest first. */
 export async function incomeLines(
   db: Kysely<Database>,
   ownerId: number,
   months: PeriodMonths,
+  slice: Slice,
 ): Promise<ReportLine[]> {
-  const [sales, settled, payments, entries] = await Promise.all([
-    paidSales(db, ownerId, months),
-    settledSales(db, ownerId, months),
-    receivablePayments(db, ownerId, months),
-    bookEntries(db, ownerId, 'pemasukan', months),
-  ]);
-  const lines: ReportLine[] = [
-    ...sales.map((s) => ({
-      at: s.created_at,
-      title: s.invoice,
-      detail: joined(
-        `Penjualan ${METHOD[s.method] ?? s.method}`,
-        s.store_name,
-        `Kasir: ${s.employee_name ?? 'Pemilik'}`,
-      ),
-      amount: s.amount_due,
-      sale: { invoice: s.invoice, total: s.amount_due, uangnya: s.cash, credit: false },
-    })),
-    ...settled.map((s) => ({
-      at: s.paid_at,
-      title: s.invoice,
-      detail: joined('Pelunasan Kontra Bon', s.customer_name),
-      amount: s.amount,
-      sale: { invoice: s.invoice, total: s.amount_due, uangnya: s.cash, credit: true },
-    })),
-    ...payments.map((p) => ({
-      at: p.paid_at,
-      title: 'Pembayaran Piutang',
-      detail: joined(p.customer_name, p.note),
-      amount: p.amount,
-    })),
-    ...entries.map((e) => ({
-      at: e.created_at,
-      title: 'Pemasukan',
-      detail: joined(e.note, e.store_name),
-      amount: e.amount,
-    })),
-  ];
-  return lines.sort(newestFirst);
+  const records = await incomePage(db, ownerId, months, slice);
+  return records.map((r) => {
+    const amount = Number(r.amount);
+    const opener = (credit: boolean) => ({
+      invoice: r.invoice ?? '',
+      total: Number(r.total),
+      uangnya: Number(r.cash),
+      credit,
+    });
+    switch (r.source) {
+      case INCOME.sale:
+        return {
+          at: r.at,
+          title: r.invoice ?? '',
+          detail: joined(
+            `Penjualan ${METHOD[r.method ?? ''] ?? r.method}`,
+            r.store_name,
+            `Kasir: ${r.person_name ?? 'Pemilik'}`,
+          ),
+          amount,
+          sale: opener(false),
+        };
+      case INCOME.settled:
+        return {
+          at: r.at,
+          title: r.invoice ?? '',
+          detail: joined('Pelunasan Kontra Bon', r.person_name),
+          amount,
+          sale: opener(true),
+        };
+      case INCOME.payment:
+        return { at: r.at, title: 'Pembayaran Piutang', detail: joined(r.person_name, r.note), amount };
+      default:
+        return { at: r.at, title: 'Pemasukan', detail: joined(r.note, r.store_name), amount };
+    }
+  });
 }
 
-/** Money out of the months, one line per expense entry, newest first. */
+/** Money out of the months, one line per expense entry, newest first; all, or a page. */
 export async function expenseLines(
   db: Kysely<Database>,
   ownerId: number,
   months: PeriodMonths,
+  slice?: Slice,
 ): Promise<ReportLine[]> {
-  const entries = await bookEntries(db, ownerId, 'pengeluaran', months);
+  const entries = await bookEntries(db, ownerId, 'pengeluaran', months, slice);
   return entries.map((e) => ({
     at: e.created_at,
     title: 'Pengeluaran',

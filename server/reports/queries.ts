@@ -29,30 +29,152 @@ export async function insertEntry(db: Db, entry: NewEntry): Promise<void> {
     .execute();
 }
 
-/** Cash and card sales of the months, newest first, with their store and seller. */
-export function paidSales(db: Db, ownerId: number, months: PeriodMonths) {
-  return inMonths(
+/** The tables of money in, in the order their records of one moment are listed. */
+export const INCOME = { sale: 0, settled: 1, payment: 2, entry: 3 } as const;
+
+/** A record of money in, from any of its four tables, in the columns they share. */
+export interface IncomeRecord {
+  /** Which table, one of INCOME. */
+  source: number;
+  id: number;
+  at: string;
+  amount: number;
+  invoice: string | null;
+  method: string | null;
+  /** The sale's amount due and cash, for its invoice row. */
+  total: number | null;
+  cash: number | null;
+  store_name: string | null;
+  /** The sale's cashier, or the customer. */
+  person_name: string | null;
+  note: string | null;
+}
+
+const none = <T>() => sql<T | null>`null`;
+
+/**
+ * Money in of the months as one set of rows: cash and card sales with their store and seller,
+ * credit sales marked paid (the remainder received then), customers' payments on receivables and
+ * income entries with their store.
+ */
+function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
+  const sales = inMonths(
     db
       .selectFrom('sales as s')
       .leftJoin('stores as st', 'st.id', 's.store_id')
       .leftJoin('employees as e', 'e.id', 's.employee_id')
       .select([
+        sql<number>`${sql.lit(INCOME.sale)}`.as('source'),
+        's.id',
+        's.created_at as at',
+        's.amount_due as amount',
         's.invoice',
         's.method',
-        's.amount_due',
+        's.amount_due as total',
         's.cash',
-        's.created_at',
         'st.name as store_name',
-        'e.name as employee_name',
+        'e.name as person_name',
+        none<string>().as('note'),
       ])
       .where('s.owner_id', '=', ownerId)
       .where('s.method', 'in', ['tunai', 'cashless']),
     's.ym',
     months,
-  )
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.id', 'desc')
+  ).$castTo<IncomeRecord>();
+  const settled = inMonths(
+    db
+      .selectFrom('sale_payments as p')
+      .innerJoin('sales as s', 's.id', 'p.sale_id')
+      .leftJoin('customers as c', 'c.id', 's.customer_id')
+      .select([
+        sql<number>`${sql.lit(INCOME.settled)}`.as('source'),
+        'p.id',
+        'p.paid_at as at',
+        'p.amount',
+        's.invoice',
+        none<string>().as('method'),
+        's.amount_due as total',
+        's.cash',
+        none<string>().as('store_name'),
+        'c.name as person_name',
+        none<string>().as('note'),
+      ])
+      .where('p.owner_id', '=', ownerId)
+      .where('p.receivable_payment_id', 'is', null),
+    'p.ym',
+    months,
+  ).$castTo<IncomeRecord>();
+  const payments = inMonths(
+    db
+      .selectFrom('receivable_payments as r')
+      .innerJoin('customers as c', 'c.id', 'r.customer_id')
+      .select([
+        sql<number>`${sql.lit(INCOME.payment)}`.as('source'),
+        'r.id',
+        'r.paid_at as at',
+        'r.amount',
+        none<string>().as('invoice'),
+        none<string>().as('method'),
+        none<number>().as('total'),
+        none<number>().as('cash'),
+        none<string>().as('store_name'),
+        'c.name as person_name',
+        'r.note',
+      ])
+      .where('r.owner_id', '=', ownerId),
+    'r.ym',
+    months,
+  ).$castTo<IncomeRecord>();
+  const entries = inMonths(
+    db
+      .selectFrom('book_entries as b')
+      .innerJoin('stores as st', 'st.id', 'b.store_id')
+      .select([
+        sql<number>`${sql.lit(INCOME.entry)}`.as('source'),
+        'b.id',
+        'b.created_at as at',
+        'b.amount',
+        none<string>().as('invoice'),
+        none<string>().as('method'),
+        none<number>().as('total'),
+        none<number>().as('cash'),
+        'st.name as store_name',
+        none<string>().as('person_name'),
+        'b.note',
+      ])
+      .where('b.owner_id', '=', ownerId)
+      .where('b.kind', '=', 'pemasukan'),
+    'b.ym',
+    months,
+  ).$castTo<IncomeRecord>();
+  return sales.unionAll(settled).unionAll(payments).unionAll(entries);
+}
+
+/** A page of a list: `size` rows from `offset`. */
+export interface Slice {
+  size: number;
+  offset: number;
+}
+
+/** Money in of the months, newest first (at the same moment, in the order of the tables above). */
+export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice: Slice) {
+  return db
+    .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('source')
+    .orderBy('id', 'desc')
+    .limit(slice.size)
+    .offset(slice.offset)
     .execute();
+}
+
+/** How many records of money in the months hold, and their sum. */
+export function incomeTotal(db: Db, ownerId: number, months: PeriodMonths) {
+  return db
+    .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
+    .executeTakeFirstOrThrow();
 }
 
 /** Credit sales marked paid in the months (the remainder received then), newest first. */
@@ -89,21 +211,36 @@ export function receivablePayments(db: Db, ownerId: number, months: PeriodMonths
     .execute();
 }
 
-/** Income or expense entries of the months, newest first, with their store. */
-export function bookEntries(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
+function entriesOf(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
   return inMonths(
-    db
-      .selectFrom('book_entries as b')
-      .innerJoin('stores as st', 'st.id', 'b.store_id')
-      .select(['b.id', 'b.amount', 'b.note', 'b.created_at', 'st.name as store_name'])
-      .where('b.owner_id', '=', ownerId)
-      .where('b.kind', '=', kind),
+    db.selectFrom('book_entries as b').where('b.owner_id', '=', ownerId).where('b.kind', '=', kind),
     'b.ym',
     months,
-  )
+  );
+}
+
+/** Income or expense entries of the months, newest first, with their store; all, or a page. */
+export function bookEntries(
+  db: Db,
+  ownerId: number,
+  kind: BookEntryKind,
+  months: PeriodMonths,
+  slice?: Slice,
+) {
+  const query = entriesOf(db, ownerId, kind, months)
+    .innerJoin('stores as st', 'st.id', 'b.store_id')
+    .select(['b.id', 'b.amount', 'b.note', 'b.created_at', 'st.name as store_name'])
     .orderBy('b.created_at', 'desc')
-    .orderBy('b.id', 'desc')
-    .execute();
+    .orderBy('b.id', 'desc');
+  return (slice ? query.limit(slice.size).offset(slice.offset) : query).execute();
+}
+
+/** How many entries of a kind the months hold, and their sum. */
+export function entryTotal(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
+  return entriesOf(db, ownerId, kind, months)
+    .innerJoin('stores as st', 'st.id', 'b.store_id')
+    .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(b.amount), 0)`.as('amount')])
+    .executeTakeFirstOrThrow();
 }
 
 /**

@@ -298,6 +298,69 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     expect(r.pengeluaran_html).toContain('Listrik');
   });
 
+  it('pages both tabs as the lists do, page 0 with the counts and totals of the whole period', async () => {
+    const owner = await freshOwner();
+    const toko = await store(owner, 'Toko');
+    const buyer = await customer(owner, 'Bu Sari');
+    // A month of the past, so that nothing written today moves the pages: 45 records of money in of
+    // all four kinds, two at each moment, and 25 expenses.
+    const start = new Date('2026-03-01T01:00:00+07:00');
+    const at = (i: number) => new Date(start.getTime() + Math.floor(i / 2) * 3_600_000);
+    let income = 0;
+    for (let i = 0; i < 45; i++) {
+      const due = 1_000 + i;
+      income += due;
+      if (i % 4 === 0) await sale(owner, at(i), 'tunai', due);
+      else if (i % 4 === 1)
+        await salePayment(owner, await sale(owner, at(i), 'kontrabon', due, buyer), due, at(i));
+      else if (i % 4 === 2) await receivablePayment(owner, buyer, due, at(i));
+      else await entry(owner, toko, 'pemasukan', due, at(i));
+    }
+    for (let i = 0; i < 25; i++) await entry(owner, toko, 'pengeluaran', 500 + i, at(i));
+    const ym = businessMonth(start, TZ);
+    const period = { bulan: String(ym % 100), tahun: String(Math.floor(ym / 100)) };
+    const page = async (n: number) =>
+      (await callWithFields(t.app, `laporantransaksi/${owner.userId}/${n}`, owner.cookie, period)).json();
+
+    const first = await report(owner, period);
+    expect(await page(0)).toEqual(first);
+    expect(first).toMatchObject({
+      status: true,
+      pemasukan_trx: 45,
+      totaltrx: 45,
+      totaltot: `Rp ${income.toLocaleString('id-ID')}`,
+      pengeluaran_trx: 25,
+      pengeluaran_tot: `Rp ${(25 * 500 + 300).toLocaleString('id-ID')}`,
+    });
+    // A row's amount, the last thing it shows.
+    const rows = (html: string) =>
+      [...html.matchAll(/class="lr-amount[^"]*">[+-] (Rp [\d.]+)</g)].map((m) => m[1]);
+    const shown = { income: rows(first.html), expenses: rows(first.pengeluaran_html) };
+    expect([shown.income.length, shown.expenses.length]).toEqual([20, 20]);
+    const later = [];
+    for (let n = 1; n <= 3; n++) later.push(await page(n));
+    expect(later.map((p) => [p.status, rows(p.html).length, rows(p.pengeluaran_html).length])).toEqual([
+      [true, 20, 5],
+      [true, 5, 0],
+      [false, 0, 0],
+    ]);
+    // A later page has no empty text and no totals: those belong to the whole period.
+    expect(later[1].pengeluaran_html).toBe('');
+    expect(later[1]).not.toHaveProperty('totaltot');
+    for (const p of later) {
+      shown.income.push(...rows(p.html));
+      shown.expenses.push(...rows(p.pengeluaran_html));
+    }
+    // Every record once, newest first across the pages; at one moment a sale before a credit sale
+    // marked paid, a customer's payment before an entry.
+    const amounts = (list: string[]) => list.map((r) => Number(deuang(r)));
+    const newest = Array.from({ length: 23 }, (_, k) =>
+      [2 * (22 - k), 2 * (22 - k) + 1].filter((i) => i < 45),
+    );
+    expect(amounts(shown.income)).toEqual(newest.flat().map((i) => 1_000 + i));
+    expect(amounts(shown.expenses)).toEqual(Array.from({ length: 25 }, (_, i) => 500 + 24 - i));
+  });
+
   it('refuses entries it cannot book, storing nothing', async () => {
     const owner = await freshOwner();
     const other = await freshOwner('Pak Lain');

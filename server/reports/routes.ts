@@ -8,7 +8,8 @@ import { FRESH_MS, moneyVersion, monthStatement, openMonth, yearFlows } from '..
 import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { formFields, recordId, text } from '../http/params.ts';
+import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
+import { formFields, pageNumber, recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
@@ -17,7 +18,7 @@ import { monthEntries, statementRows, transactionRows, yearButtons } from './fra
 import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
-import { insertEntry, reportNames } from './queries.ts';
+import { entryTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
 // The chart's and a statement's answers are kept, serialized, while the owner's money records stay
@@ -133,26 +134,52 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post<{ Params: { userid: string } }>('/laporantransaksi/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const months = periodMonths(readPeriod(formFields(request.body)));
-    const [income, expenses, years] = await Promise.all([
-      incomeLines(app.db, ownerId, months),
-      expenseLines(app.db, ownerId, months),
+  // The transaction report pages as the lists do, both tabs at once: page 0 carries the counts and
+  // totals of the whole period with the first rows of each tab, a later page only its rows, with
+  // `status` false once neither tab has any left.
+  const transactionPage = async (ownerId: number, body: unknown, page: number | undefined) => {
+    const months = periodMonths(readPeriod(formFields(body)));
+    if (page === undefined) return pageAnswer(false, { html: '', pengeluaran_html: '' });
+    const slice = { size: PAGE_SIZE, offset: page * PAGE_SIZE };
+    const [income, expenses] = await Promise.all([
+      incomeLines(app.db, ownerId, months, slice),
+      expenseLines(app.db, ownerId, months, slice),
+    ]);
+    if (page > 0) {
+      return pageAnswer(income.length + expenses.length > 0, {
+        html: String(transactionRows(income, timeZone, '+', false)),
+        pengeluaran_html: String(transactionRows(expenses, timeZone, '-', false)),
+      });
+    }
+    const [incomeSum, expenseSum, years] = await Promise.all([
+      incomeTotal(app.db, ownerId, months),
+      entryTotal(app.db, ownerId, 'pengeluaran', months),
       periodYears(app.db, ownerId, timeZone),
     ]);
-    const sum = (lines: readonly { amount: number }[]) => lines.reduce((total, l) => total + l.amount, 0);
     return ok({
       html: String(transactionRows(income, timeZone, '+')),
-      pemasukan_trx: income.length,
-      totaltrx: income.length,
-      totaltot: money(sum(income)),
+      pemasukan_trx: Number(incomeSum.count),
+      totaltrx: Number(incomeSum.count),
+      totaltot: money(Number(incomeSum.amount)),
       pengeluaran_html: String(transactionRows(expenses, timeZone, '-')),
-      pengeluaran_trx: expenses.length,
-      pengeluaran_tot: money(sum(expenses)),
+      pengeluaran_trx: Number(expenseSum.count),
+      pengeluaran_tot: money(Number(expenseSum.amount)),
       tahun_pilihan: years,
     });
-  });
+  };
+
+  app.post<{ Params: { userid: string } }>('/laporantransaksi/:userid', async (request, reply) =>
+    transactionPage(await ownUserId(request, reply, request.params.userid), request.body, 0),
+  );
+  app.post<{ Params: { userid: string; page: string } }>(
+    '/laporantransaksi/:userid/:page',
+    async (request, reply) =>
+      transactionPage(
+        await ownUserId(request, reply, request.params.userid),
+        request.body,
+        pageNumber(request.params.page),
+      ),
+  );
 
   const chart = (ownerId: number, yearText: string | undefined) => {
     const year = yearText === undefined ? wallClock(new Date(), timeZone).year : yearParam(yearText);
