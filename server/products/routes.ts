@@ -8,7 +8,7 @@ import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { ownUser, ownUserId, sessionUserId } from '../http/session.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
 import {
@@ -122,7 +122,9 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string; page: string } }>(
     '/products/:userid/:page',
     async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const { userId: ownerId, role } = await ownUser(request, reply, request.params.userid);
+      // The cost prices and the stock's value are the owner's figures, hidden from an employee.
+      const owner = role === 'owner';
       const page = pageNumber(request.params.page);
       const body = formFields(request.body);
       const categoryId = optionalId(body.kategori);
@@ -130,7 +132,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       if (page === undefined || categoryId === undefined) return pageAnswer(false, { html: '', totalnya: 0 });
       const filter: ProductFilter = { ownerId, categoryId: categoryId ?? 0, find: searchText(body.find) };
       const rows = await stockListPage(app.db, filter, page);
-      const totalnya = Math.round(Number(rows[0]?.page_total ?? 0));
+      const totalnya = owner ? Math.round(Number(rows[0]?.page_total ?? 0)) : 0;
       const html = stockRows(
         rows.map((r) => ({
           id: r.id,
@@ -143,10 +145,13 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           price: r.price,
           picture: r.picture_file_id && app.fileUrl(r.picture_file_id),
         })),
+        owner,
       );
       // The client reads the totals block from the first page only.
       const totals =
-        page === 0 ? { totalaset: String(stockTotals(await stockListTotal(app.db, filter), totalnya)) } : {};
+        page === 0 && owner
+          ? { totalaset: String(stockTotals(await stockListTotal(app.db, filter), totalnya)) }
+          : {};
       return pageAnswer(rows.length > 0, { html: String(html), ...totals, totalnya });
     },
   );
