@@ -98,6 +98,17 @@ test('an employee signs in at the cashier, sells for their store and prints; the
   const stok = topScreen(staff);
   await expect(stok.locator('.stok-item').first()).toBeVisible();
   await expect(stok.getByRole('button', { name: /Tambah Produk/ })).toBeHidden();
+  // The owner's figures stay the owner's: no cost prices, no stock value.
+  await expect(stok.locator('.stok-hpp')).toHaveCount(0);
+  await expect(stok.locator('#stokbarang-totalaset')).toBeHidden();
+  // The category panel lists to pick; adding a category is the owner's.
+  await stok.locator('#filterproductbtn').click();
+  const categories = staff.locator('#modal-stok-kategori');
+  await expect(categories.locator('.kategori-item').first()).toBeVisible();
+  await expect(categories.getByRole('button', { name: 'Tambah Kategori' })).toBeHidden();
+  await shot(staff, 'employee-stock-categories');
+  await categories.getByRole('button', { name: 'Tutup' }).click();
+  await expect(categories).toBeHidden();
   await stok.locator('.stok-item').first().click();
   await shot(staff, 'employee-stock');
   expect(await staff.evaluate(() => window.dagavoShown.at(-1))).toBe('_stok');
@@ -112,6 +123,9 @@ test('an employee signs in at the cashier, sells for their store and prints; the
   const row = kasir.locator('.productlist', { hasText: 'Air Mineral 600 ml' });
   await row.locator('.kasir-plus').click();
   const panel = kasir.locator('#modal-harga');
+  await expect(panel.locator('#harga-stok')).not.toBeEmpty();
+  await expect(panel.getByText('HPP Barang')).toBeHidden();
+  await shot(staff, 'employee-price-panel');
   await panel.getByRole('button', { name: 'Tambah jumlah' }).click();
   await panel.getByRole('button', { name: 'Simpan' }).click();
   await expect(panel).toBeHidden();

@@ -90,6 +90,7 @@ test('an owner adds a product with a category and a gallery picture, edits it an
   await row.click();
   await shownScreen(page, '_productae');
   await expect(editor.locator('.editor-titleword')).toHaveText('Ubah Data');
+  await expect(editor.locator('.editor-delete')).toHaveCSS('color', 'rgb(179, 38, 30)');
   await expect(editor.locator('#productae-nama')).toHaveValue('Kopi Susu Gula Aren');
   await expect(editor.locator('#productae-hpp')).toHaveValue('10000');
   await editor.locator('#productae-nama').fill('Kopi Susu Aren');

@@ -12,6 +12,8 @@ interface Product {
   price: number;
   stock: number;
   counted: boolean;
+  /** The cost price field's value; an employee's list has it empty. */
+  hpp?: string;
 }
 
 /** One row of the product list, in the shape the service renders it. */
@@ -21,7 +23,7 @@ function row(p: Product): string {
   <div class="kasir-info"><div class="kasir-name">${p.name}</div>
   <div class="kasir-price"><span id="prokas-harga${p.id}">Rp ${p.price}</span> <span id="prokas-qty${p.id}"></span></div></div>
   <button type="button" class="btn btn-primary kasir-plus" id="plusqty${p.id}" data-op="plusqty" data-args="[${p.id}]">+</button>
-  <input type="hidden" id="p-harga-${p.id}" value="${p.price}"><input type="hidden" id="p-hpp-${p.id}" value="4000">
+  <input type="hidden" id="p-harga-${p.id}" value="${p.price}"><input type="hidden" id="p-hpp-${p.id}" value="${p.hpp ?? 4000}">
   <input type="hidden" id="p-stok-${p.id}" value="${p.stock}"><input type="hidden" id="p-jmlproduct-${p.id}" value="${p.counted ? 1 : 0}">
   <input type="hidden" id="p-qty-${p.id}" value="0"><input type="hidden" id="p-order-${p.id}" class="p-order" data-id="${p.id}" value="0">
 </div>`;
@@ -85,6 +87,17 @@ describe('cashier', () => {
     s.op('batalharga');
     expect(s.panelOpen()).toBe(false);
     expect(s.chosen(7)).toBe('0');
+  });
+
+  it('leaves the HPP line out of the panel for a row that comes without its cost price', async () => {
+    const s = await cashier([KOPI, { ...GULA, hpp: '' }]);
+    const hppLine = () => s.$('harga-hpp-row');
+    s.$('plusqty12').click();
+    expect(hppLine().hidden).toBe(true);
+    s.op('batalharga');
+    s.$('plusqty7').click();
+    expect(hppLine().hidden).toBe(false);
+    expect(s.$('harga-hpp').textContent).toBe('Rp 4.000');
   });
 
   it.each([

@@ -148,6 +148,8 @@ export default defineScreen<KasirState>({
       input(ctx, 'harga-qty').value = '0';
       input(ctx, 'harga-harga').value = String(uang(line.price));
       ctx.$('harga-hpp').textContent = String(uang(line.hpp));
+      // An employee's list comes without cost prices: no line for one.
+      ctx.$('harga-hpp-row').hidden = line.hpp === '';
       ctx.$('harga-stok').textContent = String(curency(line.stock));
       showModal(ctx.$('modal-harga'));
     },

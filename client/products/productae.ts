@@ -51,6 +51,9 @@ function fill(ctx: Ctx, product: ProductRecord): void {
   input(ctx, 'productae-barcode').value = text(product.barcode);
   input(ctx, 'productae-deskripsi').value = text(product.deskripsi);
   input(ctx, 'productae-stok').value = text(product.stok);
+  // Sent back beside the typed stock, so the service applies the owner's change to the stock as
+  // sold meanwhile instead of writing back what was loaded.
+  input(ctx, 'productae-stokawal').value = text(product.stok);
   input(ctx, 'productae-hpp').value = text(product.hpp);
   input(ctx, 'productae-harga').value = text(product.harga);
   input(ctx, 'productae-kategori').value = text(product.kategori);

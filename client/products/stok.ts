@@ -61,9 +61,10 @@ export default defineScreen<StokState>({
       onPage: (answer, page) => runningSum(ctx, answer, page),
     });
     const panel = startListPanel(ctx, list, PANEL);
-    // An employee reads the stock list; adding and editing stay the owner's.
+    // An employee reads the stock list; adding and editing stay the owner's, and the stock's value
+    // at cost is the owner's figure (the service sends no totals block to an employee).
     if (isEmployee()) {
-      ctx.$('stok-tambahkategori').hidden = true;
+      ctx.$('stokbarang-totalaset').hidden = true;
       for (const add of ctx.el.querySelectorAll<HTMLElement>('[data-op="addproduct"]'))
         (add.closest<HTMLElement>('.bottom-bar') ?? add).style.display = 'none';
     }

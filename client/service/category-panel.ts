@@ -1,8 +1,9 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { KEYS, read } from '../shell/session-store.ts';
+import { isEmployee, KEYS, read } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import type { ScreenContext } from '../ui/screen.ts';
+import { failureMessage } from './client.ts';
 import { SEARCH_PAUSE_MS } from './paged-list.ts';
 
 // The category panel of a list (and, as a variant, of an editor): a modal card that lists the
@@ -56,6 +57,8 @@ export function panelIds(prefix: string, withHidden = false): CategoryPanelIds {
 
 export class CategoryPanel {
   private cancelSearch = () => {};
+  /** Adding categories is the owner's: an employee's panel lists and picks them only. */
+  private readonly adds = !isEmployee();
 
   constructor(
     // biome-ignore lint/suspicious/noExplicitAny: any screen's context
@@ -90,7 +93,7 @@ export class CategoryPanel {
 
   /** The list view: loading markup first, then the service's entries. */
   async list(): Promise<void> {
-    this.$('addButton').hidden = false;
+    this.$('addButton').hidden = !this.adds;
     this.$('backButton').hidden = true;
     this.$('addSection').hidden = true;
     this.$('listSection').hidden = false;
@@ -107,6 +110,7 @@ export class CategoryPanel {
 
   /** The add form, with an empty name. */
   showAdd(): void {
+    if (!this.adds) return;
     this.$('addButton').hidden = true;
     this.$('backButton').hidden = false;
     this.$('addSection').hidden = false;
@@ -124,6 +128,11 @@ export class CategoryPanel {
     });
     button.textContent = 'Tambah';
     button.removeAttribute('aria-busy');
+    // A refused or failed add is said; an ended session is the shell's to announce.
+    if (result.kind === 'transport' && result.failure.status !== 401) {
+      await alertDialog({ title: 'Peringatan', message: failureMessage(result.failure) });
+      return;
+    }
     if (result.kind !== 'answer') return;
     if (!result.answer.status) {
       // A refused name (empty, or one the owner already has) is said, not silently dropped.

@@ -23,6 +23,17 @@ export function failureText(failure: TransportFailure): string {
   return failure.status ? `HTTP ${failure.status}` : 'Tidak dapat terhubung ke server';
 }
 
+/**
+ * What to tell the user of a failed request: the service's own message when its envelope came with
+ * the failure (a refused call answers 403 with one), else the transport's text.
+ */
+export function failureMessage(failure: TransportFailure): string {
+  const answer = readAnswer(failure.responseText);
+  if (answer.kind === 'answer' && typeof answer.answer.message === 'string' && answer.answer.message !== '')
+    return answer.answer.message;
+  return failureText(failure);
+}
+
 function encode(body: CallBody): BodyInit | undefined {
   if (body === undefined) return undefined;
   if (body instanceof HTMLFormElement) return new FormData(body);

@@ -274,6 +274,8 @@ export const CALLS: Readonly<Record<string, Call>> = {
       [save('harga')]: money,
       [save('jmlproduct')]: choice('0', '1'),
       [save('stok')]: number(0, 999_999_999),
+      // The stock the editor showed when it opened: the typed stock is applied as a change to it.
+      [save('stokawal')]: number(0, 999_999_999),
       [save('foto')]: id('galleryPicture'),
       [save('kategori')]: id('productCategory'),
       [save('barcode')]: text(48),

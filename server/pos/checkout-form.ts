@@ -18,6 +18,7 @@ export const CHECKOUT_MESSAGES = {
   shortCash: 'Uang yang dibayarkan pembeli kurang',
   noCustomer: 'Pelanggan harus di pilih terlebih dahulu',
   noStore: 'Toko tidak ditemukan',
+  belowCost: 'Harga di bawah harga modal. Hubungi pemilik toko.',
 } as const;
 
 export interface Costs {

@@ -112,6 +112,13 @@ export async function recordSale(
     (await cartProducts(trx, ownerId, [...quantities.keys()])).map((p) => [p.id, p] as const),
   );
   if (products.size < quantities.size) throw new Refusal(CART_MESSAGES.product);
+  // Selling below cost is the owner's decision (a clearance, a gift), not an employee's.
+  if (
+    employeeId !== null &&
+    form.lines.some((line) => line.price < (products.get(line.productId)?.hpp ?? 0))
+  ) {
+    throw new Refusal(CHECKOUT_MESSAGES.belowCost);
+  }
   if (form.method === 'kontrabon' && !(await isCustomer(trx, ownerId, form.customerId))) {
     throw new Refusal(CHECKOUT_MESSAGES.noCustomer);
   }

@@ -52,9 +52,9 @@ describe.each(databases())('sales by employees on $name', (kind) => {
     await t.close();
   });
 
-  async function sell(who: SignedInOwner, store: number): Promise<string> {
-    const answer = await callWithFields(t.app, `checkout/${owner.userId}`, who.cookie, {
-      produk: `${productId}:8000=1,`,
+  function checkout(who: SignedInOwner, store: number, price = 8000) {
+    return callWithFields(t.app, `checkout/${owner.userId}`, who.cookie, {
+      produk: `${productId}:${price}=1,`,
       uangnya: '10000',
       packing: '0',
       ongkir: '0',
@@ -66,6 +66,10 @@ describe.each(databases())('sales by employees on $name', (kind) => {
       store: String(store),
       idempotensi: randomUUID(),
     });
+  }
+
+  async function sell(who: SignedInOwner, store: number): Promise<string> {
+    const answer = await checkout(who, store);
     if (!answer.json().status) throw new Error(`checkout refused: ${answer.body}`);
     return answer.json().invoice;
   }
@@ -119,6 +123,49 @@ describe.each(databases())('sales by employees on $name', (kind) => {
     expect((await invoice(owner, rudis)).json().invoice).toBe(rudis);
     // Marking a credit sale paid stays the owner's.
     expect((await call(t.app, `lunaskan/${dewis}`, dewi.cookie)).statusCode).toBe(403);
+  });
+
+  it("shows an employee neither the cost prices nor the stock's value", async () => {
+    const lists = async (who: SignedInOwner) => ({
+      kasir: (await callWithFields(t.app, `kasirproduct/${owner.userId}`, who.cookie)).json().html as string,
+      stock: (
+        await callWithFields(t.app, `products/${owner.userId}/0`, who.cookie, { find: '', kategori: '0' })
+      ).json(),
+    });
+    const owners = await lists(owner);
+    expect(owners.kasir).toContain(`id="p-hpp-${productId}" value="4000"`);
+    expect(owners.stock.html).toContain('HPP Rp 4.000');
+    expect(owners.stock.totalaset).toContain('Total aset stok');
+    expect(owners.stock.totalnya).toBeGreaterThan(0);
+
+    const dewis = await lists(dewi);
+    // The field stays for the screen, empty.
+    expect(dewis.kasir).toContain(`id="p-hpp-${productId}" value=""`);
+    expect(dewis.kasir).not.toContain('4000');
+    expect(dewis.stock.html).toContain('Kopi Susu');
+    expect(dewis.stock.html).not.toContain('HPP');
+    expect(dewis.stock).not.toHaveProperty('totalaset');
+    expect(dewis.stock.totalnya).toBe(0);
+  });
+
+  it('refuses an employee a price below cost, and lets the owner sell there', async () => {
+    const stock = async () =>
+      (
+        await t.db
+          .selectFrom('products')
+          .select('stock')
+          .where('id', '=', productId)
+          .executeTakeFirstOrThrow()
+      ).stock;
+    const before = await stock();
+    expect((await checkout(dewi, dewi.storeId, 100)).json()).toEqual({
+      status: false,
+      message: 'Harga di bawah harga modal. Hubungi pemilik toko.',
+    });
+    expect(await stock()).toBe(before);
+    expect((await checkout(dewi, dewi.storeId, 4000)).json()).toMatchObject({ status: true });
+    expect((await checkout(owner, dewi.storeId, 100)).json()).toMatchObject({ status: true });
+    expect(await stock()).toBe(before - 2);
   });
 
   it("keeps an employee out of the owner's employee editor", async () => {

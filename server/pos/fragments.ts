@@ -8,7 +8,8 @@ export interface KasirRow {
   description: string;
   stockCounted: boolean;
   stock: number;
-  hpp: number;
+  /** Null where the reader may not see it (an employee): the row's field stays, empty. */
+  hpp: number | null;
   price: number;
   barcode: string | null;
   /** Address of the product's gallery picture. */
@@ -18,7 +19,7 @@ export interface KasirRow {
 // Every byte of a row counts 2,000 times for a large shop: no whitespace between tags.
 function kasirRow(r: KasirRow): Markup {
   const n = r.id;
-  return html`<div class="productlist kasir-row" data-content="${r.name} ${r.description}${r.barcode ? ` ${r.barcode}` : ''}">${pictureBox('proview', r.name, r.picture)}<div class="kasir-info"><div class="kasir-name">${r.name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div><div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div><button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button><input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp}"><input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}"><input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`;
+  return html`<div class="productlist kasir-row" data-content="${r.name} ${r.description}${r.barcode ? ` ${r.barcode}` : ''}">${pictureBox('proview', r.name, r.picture)}<div class="kasir-info"><div class="kasir-name">${r.name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div><div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div><button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button><input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp ?? ''}"><input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}"><input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`;
 }
 
 /** The cashier's product list: one row per product, or the empty-state block. */

@@ -8,7 +8,7 @@ import { productsChanged } from '../db/product-pages.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, searchText, text } from '../http/params.ts';
-import { ownUser, ownUserId, sessionUser, sessionUserId } from '../http/session.ts';
+import { ownUser, sessionUser, sessionUserId } from '../http/session.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { type RecordedSale, recordSale } from './checkout.ts';
@@ -38,9 +38,11 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.post<{ Params: { userid: string } }>('/kasirproduct/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
+    const { userId: ownerId, role } = await ownUser(request, reply, request.params.userid);
     const find = searchText(formFields(request.body).find);
     const rows = await kasirProducts(app.db, ownerId, find);
+    // The cost price is the owner's: an employee's price panel goes without it.
+    const withHpp = role === 'owner';
     const list = kasirRows(
       rows.map((r) => ({
         id: r.id,
@@ -48,7 +50,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
         description: r.description,
         stockCounted: r.stock_counted === 1,
         stock: r.stock,
-        hpp: r.hpp,
+        hpp: withHpp ? r.hpp : null,
         price: r.price,
         barcode: r.barcode,
         picture: r.picture_file_id && app.fileUrl(r.picture_file_id),

@@ -15,11 +15,14 @@ export interface StockRow {
   picture: string | null;
 }
 
-/** The stock list's rows; each opens the product editor through `product(id)`. */
-export function stockRows(rows: StockRow[]): Markup {
+/**
+ * The stock list's rows; each opens the product editor through `product(id)`. Without `withHpp`
+ * (an employee's list) the cost prices are left out.
+ */
+export function stockRows(rows: StockRow[], withHpp = true): Markup {
   return html`${rows.map(
     (r) =>
-      html`<div class="stok-item" data-op="product" data-args="[${r.id}]">${pictureBox('proviewstok', r.name, r.picture)}<div class="stok-info"><div class="stok-name">${r.name}</div>${r.categoryName === null ? '' : html`<div class="stok-cat">${r.categoryName}</div>`}<div class="stok-meta">${r.stockCounted ? html`<span class="stok-qty">Stok: ${r.stock}</span>` : html`<span class="stok-qty stok-uncounted">Stok tak terhitung</span>`}</div>${r.defaultPriced ? html`<div class="stok-price">${uang(r.price)}</div>` : html`<div class="stok-price stok-dynamic">Harga dinamis</div>`}<div class="stok-hpp">HPP ${uang(r.hpp)}</div></div></div>`,
+      html`<div class="stok-item" data-op="product" data-args="[${r.id}]">${pictureBox('proviewstok', r.name, r.picture)}<div class="stok-info"><div class="stok-name">${r.name}</div>${r.categoryName === null ? '' : html`<div class="stok-cat">${r.categoryName}</div>`}<div class="stok-meta">${r.stockCounted ? html`<span class="stok-qty">Stok: ${r.stock}</span>` : html`<span class="stok-qty stok-uncounted">Stok tak terhitung</span>`}</div>${r.defaultPriced ? html`<div class="stok-price">${uang(r.price)}</div>` : html`<div class="stok-price stok-dynamic">Harga dinamis</div>`}${withHpp ? html`<div class="stok-hpp">HPP ${uang(r.hpp)}</div>` : ''}</div></div>`,
   )}`;
 }
 

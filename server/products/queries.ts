@@ -168,6 +168,24 @@ export async function insertProduct(db: Db, product: NewProduct): Promise<number
   return row.id;
 }
 
+/**
+ * Moves a live product's stored stock by `change`, within 0 and `max`, in one statement: a sale
+ * committed between the editor's read and this write stays taken, not written over.
+ */
+export async function moveStock(db: Db, ownerId: number, id: number, change: number, max: number) {
+  const moved = sql<number>`${sql.ref('stock')} + cast(${change} as bigint)`;
+  const limit = sql<number>`cast(${max} as bigint)`;
+  await db
+    .updateTable('products')
+    .set({
+      stock: sql<number>`case when ${moved} < 0 then 0 when ${moved} > ${limit} then ${limit} else ${moved} end`,
+    })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('deleted_at', 'is', null)
+    .execute();
+}
+
 /** Changes a live product of the owner; false when there is none of that id. */
 export function updateProduct(db: Db, ownerId: number, id: number, change: ProductUpdate) {
   return updateLiveRow(db, 'products', ownerId, id, change);

@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { uang } from '../../common/money.ts';
 import { encodePng } from '../demo/png.ts';
 import {
   buildTestApp,
   call,
+  callWithFields,
   callWithForm,
   databases,
   editorFields,
@@ -43,7 +45,7 @@ const EDITOR_DEFAULTS = {
   kategori: '',
 };
 
-type EditorFields = Partial<typeof EDITOR_DEFAULTS>;
+type EditorFields = Partial<typeof EDITOR_DEFAULTS & { stokawal: string }>;
 
 /** The editor's nine fields, as its form sends them. */
 function saveProduct(t: TestApp, owner: Owner, fields: EditorFields = {}, productId?: number) {
@@ -550,6 +552,48 @@ describe.each(databases())('products on $name', (kind) => {
 
     expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().modal).toBe(35_000);
     expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).json().modal).toBe(7_000);
+  });
+
+  it('applies the stock typed in the editor as a change to the stock sold meanwhile', async () => {
+    const sell = async (id: number, qty: number) => {
+      const answer = await callWithFields(t.app, `checkout/${ani.userId}`, ani.cookie, {
+        idempotensi: randomUUID(),
+        produk: `${id}:15000=${qty},`,
+        pembayarannya: 'tunai',
+        uangnya: String(15000 * qty),
+      });
+      expect(answer.json(), answer.body).toMatchObject({ status: true });
+    };
+    for (const [label, loaded, sold, typed, expected] of [
+      ['an untouched stock', '10', 3, '10', 7],
+      ['a stock typed up', '10', 3, '20', 17],
+      ['a stock typed down past the sales', '10', 8, '0', 0],
+      // An older editor sends no loaded stock: the typed one is the stock.
+      ['no loaded stock', undefined, 3, '20', 20],
+    ] as [string, string | undefined, number, string, number][]) {
+      const id = await newProduct(t, ani, { nama: label, stok: '10' });
+      const opened = (await call(t.app, `getproduct/${id}`, ani.cookie)).json().product;
+      expect(opened.stok).toBe(10);
+      await sell(id, sold);
+      const saved = await saveProduct(
+        t,
+        ani,
+        {
+          nama: label,
+          deskripsi: 'Baru',
+          stok: typed,
+          ...(loaded === undefined ? {} : { stokawal: loaded }),
+        },
+        id,
+      );
+      expect(saved.json(), label).toMatchObject({ status: true });
+      const product = (await call(t.app, `getproduct/${id}`, ani.cookie)).json().product;
+      expect(product, label).toMatchObject({ stok: expected, deskripsi: 'Baru' });
+    }
+    // A product whose stock was not counted when opened takes the typed stock as it is.
+    const uncounted = await newProduct(t, ani, { nama: 'Jasa', jmlproduct: '0', stok: '' });
+    await saveProduct(t, ani, { nama: 'Jasa', stok: '5', stokawal: '' }, uncounted);
+    expect((await call(t.app, `getproduct/${uncounted}`, ani.cookie)).json().product.stok).toBe(5);
   });
 
   it('keeps the dashboard stock value between writes and follows every save and deletion', async () => {

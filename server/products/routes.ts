@@ -8,7 +8,7 @@ import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { ownUser, ownUserId, sessionUserId } from '../http/session.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
 import {
@@ -18,6 +18,7 @@ import {
   galleryPage,
   insertGalleryPicture,
   insertProduct,
+  moveStock,
   type ProductFilter,
   productWithBarcode,
   updateProduct,
@@ -50,6 +51,18 @@ function readStock(value: string): number {
   const stock = Number(typed);
   if (stock > MAX_STOCK) throw new Refusal('Stok maksimal 999.999.999');
   return stock;
+}
+
+/**
+ * The stock the editor showed when it opened, sent beside the typed one: undefined when not sent
+ * (an older editor) or empty (the stock was not counted then), so the typed stock stands as it is.
+ */
+function readLoadedStock(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  const loaded = text(value).trim();
+  if (loaded === '') return undefined;
+  if (!/^\d{1,9}$/.test(loaded)) throw new Refusal(MESSAGES.badRequest);
+  return Number(loaded);
 }
 
 /**
@@ -86,6 +99,7 @@ function productForm(fields: Record<string, string>) {
   }
   const stockCounted = choice(fields['save[jmlproduct]'], 1);
   const stock = stockCounted ? readStock(text(fields['save[stok]'])) : 0;
+  const loadedStock = stockCounted ? readLoadedStock(fields['save[stokawal]']) : undefined;
   const picture = text(fields['save[foto]']).trim();
   return {
     name,
@@ -95,6 +109,7 @@ function productForm(fields: Record<string, string>) {
     price,
     stockCounted,
     stock,
+    loadedStock,
     // Each must name one of the owner's categories, or none.
     categoryId: optionalId(fields['save[kategori]']),
     barcode: readBarcode(fields['save[barcode]']),
@@ -107,7 +122,9 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userid: string; page: string } }>(
     '/products/:userid/:page',
     async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
+      const { userId: ownerId, role } = await ownUser(request, reply, request.params.userid);
+      // The cost prices and the stock's value are the owner's figures, hidden from an employee.
+      const owner = role === 'owner';
       const page = pageNumber(request.params.page);
       const body = formFields(request.body);
       const categoryId = optionalId(body.kategori);
@@ -115,7 +132,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       if (page === undefined || categoryId === undefined) return pageAnswer(false, { html: '', totalnya: 0 });
       const filter: ProductFilter = { ownerId, categoryId: categoryId ?? 0, find: searchText(body.find) };
       const rows = await stockListPage(app.db, filter, page);
-      const totalnya = Math.round(Number(rows[0]?.page_total ?? 0));
+      const totalnya = owner ? Math.round(Number(rows[0]?.page_total ?? 0)) : 0;
       const html = stockRows(
         rows.map((r) => ({
           id: r.id,
@@ -128,10 +145,13 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           price: r.price,
           picture: r.picture_file_id && app.fileUrl(r.picture_file_id),
         })),
+        owner,
       );
       // The client reads the totals block from the first page only.
       const totals =
-        page === 0 ? { totalaset: String(stockTotals(await stockListTotal(app.db, filter), totalnya)) } : {};
+        page === 0 && owner
+          ? { totalaset: String(stockTotals(await stockListTotal(app.db, filter), totalnya)) }
+          : {};
       return pageAnswer(rows.length > 0, { html: String(html), ...totals, totalnya });
     },
   );
@@ -190,9 +210,8 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       const { fields } = await readForm(request, []);
       const form = productForm(fields);
       const saving = app.db.transaction().execute(async (trx) => {
-        if (existing !== undefined && (!existing || !(await findProduct(trx, ownerId, existing)))) {
-          throw new Refusal(NOT_FOUND);
-        }
+        const stored = existing ? await findProduct(trx, ownerId, existing) : undefined;
+        if (existing !== undefined && !stored) throw new Refusal(NOT_FOUND);
         const categoryFound =
           form.categoryId === null ||
           (form.categoryId !== undefined &&
@@ -209,13 +228,19 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           if (holder && holder.id !== existing) throw new Refusal(barcodeTaken(holder.name));
         }
         const now = new Date().toISOString();
+        // The owner's edit is the difference to the stock the editor showed, applied to the stock
+        // as it is now: sales made while the editor was open stay taken.
+        const stockChange =
+          stored?.stock_counted === 1 && form.loadedStock !== undefined
+            ? form.stock - form.loadedStock
+            : undefined;
         const values = {
           category_id: form.categoryId ?? null,
           name: form.name,
           name_key: form.name.toLowerCase(),
           description: form.description,
           stock_counted: form.stockCounted,
-          stock: form.stock,
+          ...(stockChange === undefined ? { stock: form.stock } : {}),
           hpp: form.hpp,
           default_priced: form.defaultPriced,
           price: form.price,
@@ -226,9 +251,10 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           ...(form.barcode !== undefined ? { barcode: form.barcode } : {}),
         };
         if (existing === undefined) {
-          return insertProduct(trx, { ...values, owner_id: ownerId, created_at: now });
+          return insertProduct(trx, { ...values, stock: form.stock, owner_id: ownerId, created_at: now });
         }
         if (!(await updateProduct(trx, ownerId, existing, values))) throw new Refusal(NOT_FOUND);
+        if (stockChange) await moveStock(trx, ownerId, existing, stockChange, MAX_STOCK);
         return existing;
       });
       let productId: number;
