@@ -10,6 +10,7 @@ import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { post } from '../scripts/crash/shop.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import type { Database } from '../server/db/types.ts';
+import { testSchemaName } from '../server/test-schema-name.ts';
 import { adminQuery, inSchema } from '../server/test-support.ts';
 import { autocannon } from './autocannon.ts';
 
@@ -106,7 +107,7 @@ export interface ProcessesOptions {
 export async function benchProcesses(options: ProcessesOptions): Promise<void> {
   const { databaseUrl, seconds, rounds, connections } = options;
   // Named as the service tests' schemas are, so an interrupted run's is dropped by the next test run.
-  const schema = `test_bench_${randomBytes(5).toString('hex')}`;
+  const schema = testSchemaName('bench_');
   await adminQuery(databaseUrl, `create schema ${schema}`);
   const address = inSchema(databaseUrl, schema);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-bench-'));

@@ -1,6 +1,5 @@
 // Two real service processes on one PostgreSQL database, as behind a load balancer: nothing either
 // must share may live in its memory alone.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { openShop, post, type Shop } from '../scripts/crash/shop.ts';
 import { MESSAGES } from './http/envelope.ts';
+import { testSchemaName } from './test-schema-name.ts';
 import { adminQuery, inSchema } from './test-support.ts';
 
 const url = process.env.TEST_DATABASE_URL;
@@ -18,7 +18,7 @@ const admin = (text: string) => adminQuery(url as string, text);
 
 describe.skipIf(!url)('two service processes on one PostgreSQL database', () => {
   // Named as the service tests' schemas are, so the run's end drops it.
-  const schema = `test_scale_${randomBytes(5).toString('hex')}`;
+  const schema = testSchemaName('scale_');
   let dataDir: string;
   let services: ServiceProcess[] = [];
   let shop: Shop;

@@ -13,6 +13,7 @@ import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database, NewStore } from './db/types.ts';
 import { insertStore } from './management/queries.ts';
+import { testSchemaName } from './test-schema-name.ts';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -38,7 +39,7 @@ export interface TestAppOptions {
 /** A fresh migrated database of the kind and the app over it. */
 export async function buildTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-test-'));
-  const schema = kind.url ? `test_${randomBytes(6).toString('hex')}` : undefined;
+  const schema = kind.url ? testSchemaName() : undefined;
   if (kind.url) await adminQuery(kind.url, `create schema ${schema}`);
   const config: Config = loadConfig({ DAGAVO_DATA_DIR: dir, ...options.env });
   const { db } = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema });

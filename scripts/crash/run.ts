@@ -1,10 +1,10 @@
 // One crash run: a fresh database, a real service process over it, the load, and the process killed
 // with SIGKILL at random moments and started again, then stopped with SIGTERM and checked.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../../server/db/connection.ts';
+import { testSchemaName } from '../../server/test-schema-name.ts';
 import { adminQuery, inSchema } from '../../server/test-support.ts';
 import { Load } from './load.ts';
 import { delay, freePort, ServiceProcess } from './service.ts';
@@ -50,7 +50,7 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
   const database = options.databaseUrl ? 'postgres' : 'sqlite';
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-crash-'));
   // Named as the service tests' schemas are, so an interrupted run's is dropped by the next test run.
-  const schema = `test_crash_${randomBytes(5).toString('hex')}`;
+  const schema = testSchemaName('crash_');
   let databaseUrl: string | undefined;
   if (options.databaseUrl) {
     await adminQuery(options.databaseUrl, `create schema ${schema}`);
