@@ -163,14 +163,18 @@ async function answerApplication(applicationId: number): Promise<void> {
       ...offer,
       lenderId: await lender('Bank', 'Sejahtera Mandiri'),
       amount: 18000000,
-      schedule: 'Setiap tanggal 5, mulai bulan depan',
+      schedule: 'Lewat rekening Bank Sejahtera Mandiri',
+      installment: 1_650_000,
+      dueDay: 5,
     });
     await insertOffer(db, {
       ...offer,
       lenderId: await lender('BPR', 'Makmur Jaya'),
       amount: 15000000,
       termMonths: 10,
-      schedule: 'Setiap tanggal 10',
+      schedule: '',
+      installment: 1_600_000,
+      dueDay: 10,
     });
     await insertRefusal(db, { applicationId, now, lenderId: await lender('Koperasi', 'Maju Bersama') });
     await markSeen(db, applicationId, await lender('Bank', 'Nusantara Syariah'), now);
@@ -241,7 +245,8 @@ test("the owner reads the lenders' answers, accepts one offer and reads its inst
   );
   await expect(installments.locator('#cicilan-nominal')).toHaveText('18.000.000');
   await expect(installments.locator('.cicilan-table tbody tr')).toHaveCount(12);
-  await expect(installments.locator('.cicilan-table tfoot')).toContainText('Rp 18.000.000');
+  await expect(installments.locator('.cicilan-table tbody tr').first()).toContainText('Rp 1.650.000');
+  await expect(installments.locator('.cicilan-table tfoot')).toHaveText('Total PengembalianRp 19.800.000');
 
   // The dashboard's figure follows at its next refresh.
   await page.goBack();
