@@ -31,10 +31,10 @@ const MARKS: Record<EntryState, { cls: string; text: (e: ApplicationEntry) => st
 };
 
 function entryAction(e: ApplicationEntry): Markup {
-  const button = (op: string, label: string, primary = false) =>
-    html`<button type="button" class="btn ${primary ? 'btn-primary' : 'btn-outline'} pm-action" data-op="${op}" data-args="[${e.id}]">${label}</button>`;
+  const button = (op: string, label: string, primary = false, extra = '') =>
+    html`<button type="button" class="btn ${primary ? 'btn-primary' : 'btn-outline'} pm-action${extra}" data-op="${op}" data-args="[${e.id}]">${label}</button>`;
   if (e.state === 'draft')
-    return html`${button('hapuspengajuan', 'Hapus')}${button('pengajuanmodalbaru', 'Lanjutkan Mengisi', true)}`;
+    return html`${button('hapuspengajuan', 'Hapus', false, ' pm-action-small')}${button('pengajuanmodalbaru', 'Lanjutkan Mengisi', true)}`;
   if (e.state === 'accepted')
     return html`${button('pengajuanmodal', 'Penawaran')}${button('lihatcicilan', 'Lihat Cicilan', true)}`;
   return button('pengajuanmodal', 'Lihat Penawaran', e.state === 'offered');

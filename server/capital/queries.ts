@@ -96,11 +96,12 @@ export async function deleteDraft(
     .executeTakeFirst();
   if (!application) return 'missing';
   if (application.status !== 'draft') return 'sent';
-  const files = await db
+  const documents = await db
     .selectFrom('capital_documents')
     .select('file_id')
     .where('application_id', '=', id)
     .execute();
+  const files = documents.map((d) => d.file_id);
   const deleted = await db
     .deleteFrom('capital_applications')
     .where('id', '=', id)
@@ -108,11 +109,7 @@ export async function deleteDraft(
     .where('status', '=', 'draft')
     .executeTakeFirst();
   if (deleted.numDeletedRows === 0n) return 'sent';
-  if (files.length > 0)
-    await db
-      .deleteFrom('files')
-      .where('id', 'in', files.map((f) => f.file_id))
-      .execute();
+  if (files.length > 0) await db.deleteFrom('files').where('id', 'in', files).execute();
   return 'deleted';
 }
 
