@@ -193,6 +193,6 @@ export function readOfferTerms(input: {
   if (endDate === '') throw new Refusal('Tanggal berakhir harus diisi.');
   if ([...endDate].length > 50) throw new Refusal('Tanggal berakhir maksimal 50 karakter');
   const schedule = input.schedule.trim();
-  if ([...schedule].length > 500) throw new Refusal('Jadwal angsuran maksimal 500 karakter');
+  if ([...schedule].length > 500) throw new Refusal('Catatan angsuran maksimal 500 karakter');
   return { amount, termMonths, endDate, schedule, installment, dueDay };
 }
