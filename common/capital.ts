@@ -48,3 +48,17 @@ export interface InstallmentsAnswer extends Envelope {
   bank?: { instansi: string; nama_instansi: string };
   pilih?: { nominal: number; tenor: number | string; bulan_akhir: string };
 }
+
+/**
+ * A lender as people read it: its kind before its name ("Koperasi Maju Bersama"), unless the name
+ * already begins with that kind ("Bank Rakyat Sejahtera" stays as it is, not "Bank Bank ...").
+ */
+export function lenderName(instansi: string, namaInstansi: string): string {
+  const kind = instansi.trim();
+  const name = namaInstansi.trim();
+  if (kind === '') return name;
+  const head = name.slice(0, kind.length);
+  const rest = name.slice(kind.length);
+  const named = head.toLocaleLowerCase('id') === kind.toLocaleLowerCase('id') && /^(\s|$)/.test(rest);
+  return named ? name : `${kind} ${name}`.trim();
+}

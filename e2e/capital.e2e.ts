@@ -103,21 +103,25 @@ test('an owner fills the standard form, uploads the KTP, submits, and sees the a
   await expect(entry).toContainText('12 bulan');
 });
 
-test('the orders bar and the list open the standard form unless the referral code is exactly "telvanis"', async ({
+test('the orders bar starts nothing; the list opens the standard form unless the referral code is exactly "telvanis"', async ({
   page,
   request,
 }) => {
   const hp = uniquePhone();
   await registerOwner(request, { name: 'Toko Maju', hp, pass: 'rahasia1' });
   await signIn(page, hp, 'rahasia1');
+  const drafts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/newpengmod/')) drafts.push(r.url());
+  });
   await page.evaluate(() => localStorage.setItem('dagavo-referal', 'Telvanis'));
   await openOrders(page);
-  await topScreen(page).getByRole('button', { name: 'Pengajuan Modal Baru' }).click();
-  await shownScreen(page, '_pengajuan_modal_form');
-  await page.goBack();
-  await shownScreen(page, '_manajemen_pesanan');
+  await topScreen(page).locator('.bottom-bar').getByText('Pengajuan Modal Baru').click();
+  // The back key closes the orders screen itself: the tap opened nothing and created no draft.
   await page.goBack();
   await shownScreen(page, '_portal');
+  expect(await page.evaluate(() => window.dagavoShown.at(-2))).toBe('_manajemen_pesanan');
+  expect(drafts).toEqual([]);
 
   await openNewApplication(page);
   await expect(step(page).locator('.pm-mark')).toHaveCount(5);
@@ -127,6 +131,42 @@ test('the orders bar and the list open the standard form unless the referral cod
   await topScreen(page).getByRole('button', { name: 'Pengajuan Modal Baru' }).click();
   await shownScreen(page, '_pengajuan_modal_form_telvanis');
   await expect(step(page).locator('.pm-mark')).toHaveCount(4);
+});
+
+test('a form opened and left lists no draft; a draft is deleted from its entry once confirmed', async ({
+  page,
+  request,
+}) => {
+  const hp = uniquePhone();
+  await registerOwner(request, { name: 'Warung Bu Siti', hp, pass: 'rahasia1' });
+  await signIn(page, hp, 'rahasia1');
+  const userid = await page.evaluate(() => localStorage.getItem('dagavo-userid'));
+  const created = await (await page.request.post(`/index.php/mob/newpengmod/${userid}`)).json();
+  const saved = await page.request.post(`/index.php/mob/savesomepengajuan/${userid}/${created.idnya}`, {
+    multipart: { 'pengajuan[nama]': 'Siti Aminah' },
+  });
+  expect(await saved.json()).toMatchObject({ status: true });
+
+  await openNewApplication(page);
+  await page.goBack();
+  await shownScreen(page, '_pengajuan_modal');
+  await page.goBack();
+  await shownScreen(page, '_portal');
+  await page.getByRole('button', { name: 'Pengajuan Modal' }).click();
+  await shownScreen(page, '_pengajuan_modal');
+  const entries = topScreen(page).locator('.pm-item');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.locator('.pm-draf')).toHaveText('Draf');
+
+  const ask = 'Anda yakin akan menghapus draf pengajuan ini ?';
+  await entries.getByRole('button', { name: 'Hapus' }).click();
+  await expect(dialog(page)).toContainText(ask);
+  await dialog(page).getByRole('button', { name: 'Batal' }).click();
+  await expect(entries).toHaveCount(1);
+  await entries.getByRole('button', { name: 'Hapus' }).click();
+  await dialog(page).getByRole('button', { name: 'Hapus' }).click();
+  await expect(entries).toHaveCount(0);
+  await expect(topScreen(page).locator('.pm-empty-title')).toHaveText('Belum ada pengajuan modal');
 });
 
 /** A submitted application of the signed-in owner, sent straight through the service. */
@@ -163,14 +203,18 @@ async function answerApplication(applicationId: number): Promise<void> {
       ...offer,
       lenderId: await lender('Bank', 'Sejahtera Mandiri'),
       amount: 18000000,
-      schedule: 'Setiap tanggal 5, mulai bulan depan',
+      schedule: 'Lewat rekening Bank Sejahtera Mandiri',
+      installment: 1_650_000,
+      dueDay: 5,
     });
     await insertOffer(db, {
       ...offer,
       lenderId: await lender('BPR', 'Makmur Jaya'),
       amount: 15000000,
       termMonths: 10,
-      schedule: 'Setiap tanggal 10',
+      schedule: '',
+      installment: 1_600_000,
+      dueDay: 10,
     });
     await insertRefusal(db, { applicationId, now, lenderId: await lender('Koperasi', 'Maju Bersama') });
     await markSeen(db, applicationId, await lender('Bank', 'Nusantara Syariah'), now);
@@ -227,11 +271,17 @@ test("the owner reads the lenders' answers, accepts one offer and reads its inst
   await expect(panel).toBeVisible();
   await expect(panel).toContainText('Plafon yang disetujui Rp. 18.000.000');
   await expect(panel).toContainText(
+    'Jadwal Angsuran Bank Rp 1.650.000 per bulan, setiap tanggal 5. Lewat rekening Bank Sejahtera Mandiri',
+  );
+  await expect(panel).toContainText('Total Pengembalian Rp. 19.800.000');
+  await expect(panel).toContainText(
     'Apakah anda setuju Bank Sejahtera Mandiri sebagai pemberi modal usaha ?',
   );
   await panel.getByRole('button', { name: 'Setuju' }).click();
   await shownScreen(page, '_pengajuan_modal');
   await expect(entry.locator('.pm-diterima')).toHaveText('Diterima');
+  // The entry now reads the approved terms, not the Rp 20.000.000 asked.
+  await expect(entry.locator('.pm-nominal')).toHaveText('Rp 18.000.000');
 
   await entry.getByRole('button', { name: 'Lihat Cicilan' }).click();
   await shownScreen(page, '_pengajuan_modal_cicilan');
@@ -241,7 +291,8 @@ test("the owner reads the lenders' answers, accepts one offer and reads its inst
   );
   await expect(installments.locator('#cicilan-nominal')).toHaveText('18.000.000');
   await expect(installments.locator('.cicilan-table tbody tr')).toHaveCount(12);
-  await expect(installments.locator('.cicilan-table tfoot')).toContainText('Rp 18.000.000');
+  await expect(installments.locator('.cicilan-table tbody tr').first()).toContainText('Rp 1.650.000');
+  await expect(installments.locator('.cicilan-table tfoot')).toHaveText('Total PengembalianRp 19.800.000');
 
   // The dashboard's figure follows at its next refresh.
   await page.goBack();

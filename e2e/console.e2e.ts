@@ -107,13 +107,31 @@ test('a lender answers an application in the console; the owner accepts the offe
   await expect(desk.getByLabel('Plafon yang disetujui')).toHaveValue('Rp 9.000.000');
   await desk.getByLabel('Tenor (bulan)').fill('6');
   await desk.getByLabel('Berakhir').fill('Juli 2027');
-  await desk.getByLabel('Jadwal angsuran').fill('Setiap tanggal 5, Rp 1.500.000 per bulan');
+  await desk.getByLabel('Angsuran per bulan').fill('1600000');
+  await desk.getByLabel('Tanggal jatuh tempo').fill('5');
+  await desk.getByLabel('Catatan angsuran').fill('Lewat rekening kami');
+  // The one answer is read back first; "Batal" sends nothing.
   await desk.getByRole('button', { name: 'Kirim Penawaran' }).click();
+  const confirm = desk.locator('.dialog');
+  await expect(confirm).toContainText(
+    'Plafon Rp 9.000.000 selama 6 bulan, angsuran Rp 1.600.000 per bulan setiap tanggal 5. Total pengembalian Rp 9.600.000.',
+  );
+  await confirm.getByRole('button', { name: 'Batal' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(desk.getByRole('button', { name: 'Kirim Penawaran' })).toBeVisible();
+  await desk.getByRole('button', { name: 'Kirim Penawaran' }).click();
+  await confirm.getByRole('button', { name: 'Kirim' }).click();
   await expect(desk.locator('.console-page-body > .form-message')).toHaveText('Penawaran terkirim');
   await expect(desk.locator('.card', { hasText: 'Penawaran Anda' })).toContainText(
     'Menunggu keputusan pemilik',
   );
   await expect(desk.getByRole('button', { name: 'Kirim Penawaran' })).toHaveCount(0);
+  // The list's mark of the answer is shown whole at a desktop width.
+  await desk.getByRole('link', { name: '← Daftar pengajuan' }).click();
+  await expect(row.locator('.mark')).toHaveText('Penawaran terkirim');
+  await expect(row.locator('.mark')).toBeInViewport({ ratio: 1 });
+  await row.getByRole('link', { name: nama }).click();
+  await expect(desk.locator('h1')).toHaveText(nama);
 
   // The owner on the phone sees the offer under "Disetujui" and accepts it.
   await topScreen(page).getByRole('button', { name: 'Pengajuan Modal' }).click();
@@ -130,7 +148,10 @@ test('a lender answers an application in the console; the owner accepts the offe
   await card.getByRole('button', { name: 'Terima Penawaran' }).click();
   const panel = offers.locator('#pengajuan_modal_mod');
   await expect(panel).toContainText('Plafon yang disetujui Rp. 9.000.000');
-  await expect(panel).toContainText('Jadwal Angsuran Bank Setiap tanggal 5, Rp 1.500.000 per bulan');
+  await expect(panel).toContainText(
+    'Jadwal Angsuran Bank Rp 1.600.000 per bulan, setiap tanggal 5. Lewat rekening kami',
+  );
+  await expect(panel).toContainText('Total Pengembalian Rp. 9.600.000');
   await panel.getByRole('button', { name: 'Setuju' }).click();
   await shownScreen(page, '_pengajuan_modal');
   await expect(entry.locator('.pm-diterima')).toHaveText('Diterima');
@@ -140,7 +161,8 @@ test('a lender answers an application in the console; the owner accepts the offe
   const installments = topScreen(page);
   await expect(installments.locator('#cicilan-nominal')).toHaveText('9.000.000');
   await expect(installments.locator('.cicilan-table tbody tr')).toHaveCount(6);
-  await expect(installments.locator('.cicilan-table tbody')).toContainText('Rp 1.500.000');
+  await expect(installments.locator('.cicilan-table tbody')).toContainText('Rp 1.600.000');
+  await expect(installments.locator('.cicilan-table tfoot')).toHaveText('Total PengembalianRp 9.600.000');
 
   await page.goBack();
   await shownScreen(page, '_pengajuan_modal');

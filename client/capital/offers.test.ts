@@ -11,14 +11,15 @@ import detail from './pengajuan_modal_detail.ts';
 vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(), backing: vi.fn(), refreshBelow: vi.fn() }));
 
 /** An offer in the shape the service renders it: the five copied elements and the accept button. */
-const offer = (id: number, bank: string, amount: string, months: number) =>
-  `<div class="pmd-card"><div id="pmd_bank${id}">${bank}</div>Rp. <span id="pmd_nominal${id}">${amount}</span><span id="pmd_waktu${id}">${months}</span><div id="pmd_tanggal${id}">Des 2027</div><div id="pmd_jadwal${id}">Tiap tanggal ${id}</div><button type="button" id="terimaajuan${id}" class="btn btn-primary" data-op="terimaajuan" data-args="[${id}]">Terima Penawaran</button></div>`;
+const offer = (id: number, bank: string, amount: string, months: number, total = '') =>
+  `<div class="pmd-card"><div id="pmd_bank${id}">${bank}</div>Rp. <span id="pmd_nominal${id}">${amount}</span><span id="pmd_waktu${id}">${months}</span><div id="pmd_tanggal${id}">Des 2027</div><div id="pmd_jadwal${id}">Tiap tanggal ${id}</div>${total ? `Rp. <span id="pmd_total${id}">${total}</span>` : ''}<button type="button" id="terimaajuan${id}" class="btn btn-primary" data-op="terimaajuan" data-args="[${id}]">Terima Penawaran</button></div>`;
 
 const ANSWERS = {
   status: true,
   message: '',
   html: {
-    diterima: offer(5, 'Bank Sejahtera', '10.000.000', 12) + offer(6, 'BPR Makmur', '8.000.000', 24),
+    diterima:
+      offer(5, 'Bank Sejahtera', '10.000.000', 12, '11.400.000') + offer(6, 'BPR Makmur', '8.000.000', 24),
     dilihat: '<div class="pmd-card">Koperasi Maju</div>',
     ditolak: '',
   },
@@ -85,11 +86,20 @@ describe('offers screen', () => {
     const panel = s.$('pengajuan_modal_mod');
     const texts = () => ({
       banks: [...panel.querySelectorAll('.pmd-m-bank')].map((b) => b.textContent),
-      terms: panel.querySelector('.pmd-m-terms')?.textContent?.replace(/\s+/g, ' ').trim(),
+      // The lines the owner sees: a hidden one is not read.
+      terms: [...panel.querySelectorAll<HTMLElement>('.pmd-m-terms > div')]
+        .filter((line) => !line.hidden)
+        .map((line) => line.textContent)
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
     });
 
     s.$('terimaajuan5').click();
     expect(panel.classList.contains('is-open')).toBe(true);
+    expect(texts().terms).toBe(
+      'Plafon yang disetujui Rp. 10.000.000 Waktu Pinjaman 12 Bulan Berakhir Des 2027 Jadwal Angsuran Bank Tiap tanggal 5 Total Pengembalian Rp. 11.400.000',
+    );
     s.$('pengajuan_modal_mod').querySelector<HTMLElement>('[data-op="batalterima"]')?.click();
     expect(panel.classList.contains('is-open')).toBe(false);
     expect(s.sent.length).toBe(1);

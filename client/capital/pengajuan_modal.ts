@@ -1,5 +1,7 @@
+import { warn } from '../service/editor.ts';
 import { push } from '../shell/navigation.ts';
 import { userId } from '../shell/session-store.ts';
+import { confirmDialog } from '../ui/dialogs.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { openApplicationForm } from './form-choice.ts';
 import markup from './pengajuan_modal.html?raw';
@@ -25,6 +27,19 @@ export default defineScreen({
     lihatcicilan: (_ctx, id: unknown) => open('_pengajuan_modal_cicilan', id),
     // The bottom button passes no id: a new application.
     pengajuanmodalbaru: (_ctx, id?: unknown) => openApplicationForm(id),
+    // A draft the owner no longer wants (a form opened and left) goes, once confirmed.
+    async hapuspengajuan(ctx, id: unknown) {
+      const sure = await confirmDialog({
+        title: 'Peringatan',
+        message: 'Anda yakin akan menghapus draf pengajuan ini ?',
+        buttonLabels: ['Batal', 'Hapus'],
+      });
+      if (!sure) return;
+      const result = await ctx.call(`del/pengajuanmodal/${Number(id) || 0}`);
+      if (result.kind !== 'answer') return;
+      if (!result.answer.status) return warn(result.answer.message);
+      load(ctx);
+    },
     // Run by a form that submitted, or an acceptance, so that the entry shows its new state.
     re_pengajuanmodal: (ctx) => load(ctx),
   },

@@ -1,4 +1,4 @@
-import type { InstallmentsAnswer } from '../../common/capital.ts';
+import { type InstallmentsAnswer, lenderName } from '../../common/capital.ts';
 import { curency } from '../../common/money.ts';
 import { defineScreen } from '../ui/screen.ts';
 import markup from './pengajuan_modal_cicilan.html?raw';
@@ -11,7 +11,7 @@ export default defineScreen({
     void ctx.call<InstallmentsAnswer>(`cicilan/${params.pengajuan}`).then((result) => {
       if (result.kind !== 'answer' || !result.answer.status) return;
       const { bank, pilih, html } = result.answer;
-      if (bank) ctx.$('cicilan-bank').textContent = `${bank.instansi} ${bank.nama_instansi}`;
+      if (bank) ctx.$('cicilan-bank').textContent = lenderName(bank.instansi, bank.nama_instansi);
       if (pilih) {
         ctx.$('cicilan-nominal').textContent = String(curency(pilih.nominal));
         ctx.$('cicilan-tenor').textContent = String(pilih.tenor);

@@ -104,6 +104,10 @@ export default defineScreen<DetailState>({
       ctx.$('pmd-m-waktu').textContent = offerText(ctx, 'pmd_waktu', offer);
       ctx.$('pmd-m-tanggal').textContent = offerText(ctx, 'pmd_tanggal', offer);
       ctx.$('pmd-m-jadwal').textContent = offerText(ctx, 'pmd_jadwal', offer);
+      // What the owner repays in all, where the offer names its installment.
+      const total = offerText(ctx, 'pmd_total', offer);
+      ctx.$('pmd-m-total').textContent = total;
+      ctx.$('pmd-m-total-line').hidden = total === '';
       ctx.$<HTMLInputElement>('persetujuan_id').value = offer;
       showModal(ctx.$('pengajuan_modal_mod'));
     },

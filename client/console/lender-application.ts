@@ -1,5 +1,6 @@
 // One submitted application as a lender reads it (opening it marks it seen for the owner): the
 // applicant's fields, the documents, and the lender's one answer, an offer or a refusal.
+import { deuang, uang } from '../../common/money.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
 import { field, h, messageLine, whileBusy } from './dom.ts';
@@ -25,6 +26,11 @@ function facts(rows: [string, string][]): HTMLElement {
   );
 }
 
+/** What the owner repays over the term, as a money text; '' while it cannot be told. */
+function repaidText(installment: number | null, months: number | null): string {
+  return installment && months ? String(uang(installment * months)) : '';
+}
+
 function answered(detail: ApplicationDetail, answer: LenderAnswer): HTMLElement {
   if (answer.status === 'refused')
     return card(
@@ -43,8 +49,11 @@ function answered(detail: ApplicationDetail, answer: LenderAnswer): HTMLElement 
     facts([
       ['Plafon', rupiah(answer.amount)],
       ['Waktu pinjaman', `${answer.termMonths ?? '-'} bulan`],
+      ['Angsuran per bulan', rupiah(answer.installment)],
+      ['Tanggal jatuh tempo', answer.dueDay ? `Setiap tanggal ${answer.dueDay}` : '-'],
+      ['Total pengembalian', repaidText(answer.installment, answer.termMonths) || '-'],
       ['Berakhir', answer.endDate],
-      ['Jadwal angsuran', answer.schedule || '-'],
+      ['Catatan angsuran', answer.schedule || '-'],
     ]),
   );
 }
@@ -60,13 +69,26 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
     id: 'tawaran-berakhir',
     attrs: { type: 'text', name: 'berakhir', maxlength: '50', placeholder: 'contoh: Juni 2027' },
   });
+  const angsuran = moneyInput('tawaran-angsuran', 'angsuran');
+  const jatuhTempo = h('input', {
+    id: 'tawaran-jatuh-tempo',
+    attrs: {
+      type: 'number',
+      name: 'jatuh_tempo',
+      min: '1',
+      max: '28',
+      step: '1',
+      inputmode: 'numeric',
+      placeholder: '1 - 28',
+    },
+  });
   const jadwal = h('textarea', {
     id: 'tawaran-jadwal',
     attrs: {
       name: 'jadwal',
       rows: '3',
       maxlength: '500',
-      placeholder: 'contoh: Setiap tanggal 5, mulai bulan depan',
+      placeholder: 'contoh: Dibayar lewat rekening kami',
     },
   });
   // The end follows the term until the lender types one of its own.
@@ -103,13 +125,36 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
     h('p', { class: 'card-lead' }, 'Setiap lembaga menjawab sekali: penawaran atau penolakan.'),
     field('Plafon yang disetujui', nominal),
     h('div', { class: 'field-row' }, field('Tenor (bulan)', tenor), field('Berakhir', berakhir)),
-    field('Jadwal angsuran', jadwal, 'Ditampilkan kepada pemilik apa adanya.'),
+    h(
+      'div',
+      { class: 'field-row' },
+      field('Angsuran per bulan', angsuran),
+      field('Tanggal jatuh tempo', jatuhTempo, 'Setiap bulan, mulai bulan setelah pemilik menerima.'),
+    ),
+    field('Catatan angsuran', jadwal, 'Boleh kosong; ditampilkan kepada pemilik apa adanya.'),
     message.el,
     h('div', { class: 'form-actions' }, refuse, send),
   );
 
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
+    // The one answer this lender may give: it is read back before it goes.
+    const months = Number(tenor.value) || null;
+    const monthly = deuang(angsuran.value) || null;
+    const total = repaidText(monthly, months);
+    const sure = await confirmDialog({
+      title: 'Kirim Penawaran',
+      message: [
+        `Plafon ${nominal.value || '-'} selama ${tenor.value || '-'} bulan,`,
+        `angsuran ${angsuran.value || '-'} per bulan setiap tanggal ${jatuhTempo.value || '-'}.`,
+        total ? `Total pengembalian ${total}.` : '',
+        'Penawaran tidak dapat diubah setelah dikirim. Lanjutkan?',
+      ]
+        .filter(Boolean)
+        .join(' '),
+      buttonLabels: ['Batal', 'Kirim'],
+    });
+    if (!sure) return;
     message.clear();
     const answer = await whileBusy(send, 'Mengirim ...', () =>
       call(`pengajuan/${detail.id}/tawaran`, {
@@ -117,6 +162,8 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
         tenor: tenor.value,
         berakhir: berakhir.value,
         jadwal: jadwal.value,
+        angsuran: angsuran.value,
+        jatuh_tempo: jatuhTempo.value,
       }),
     );
     if (answer.status) done(answer.message);

@@ -15,6 +15,20 @@ export function rowState(row: ApplicationRow): { label: string; tone: string } {
   return { label: 'Baru', tone: 'new' };
 }
 
+/**
+ * "24 Des 2026 - 15:12 WIB" as two parts that do not break, so that a narrow table wraps it
+ * between the date and the time only and the status mark keeps its room.
+ */
+function dateAndTime(text: string): (HTMLElement | string)[] {
+  const at = text.indexOf(' - ');
+  if (at < 0) return [h('span', { class: 'nowrap' }, text)];
+  return [
+    h('span', { class: 'nowrap' }, text.slice(0, at + 2)),
+    ' ',
+    h('span', { class: 'nowrap' }, text.slice(at + 3)),
+  ];
+}
+
 let shownPage = 0;
 
 export async function showApplications(el: HTMLElement, page = shownPage): Promise<void> {
@@ -53,7 +67,7 @@ export async function showApplications(el: HTMLElement, page = shownPage): Promi
       h('td', { class: 'num' }, rupiah(row.amount)),
       h('td', { class: 'nowrap' }, row.termMonths ? `${row.termMonths} bulan` : '-'),
       h('td', { class: 'nowrap' }, row.tujuan || '-'),
-      h('td', { class: 'nowrap' }, row.submitted),
+      h('td', {}, ...dateAndTime(row.submitted)),
       h('td', {}, stateMark(state.label, state.tone)),
     );
     tr.addEventListener('click', (event) => {

@@ -1,6 +1,7 @@
 // The operator's lenders: each with the account its staff sign in with; a new lender is created
 // together with that account, and disabling one ends its staff's sessions.
 
+import { lenderName } from '../../common/capital.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
 import { field, h, messageLine, whileBusy } from './dom.ts';
@@ -21,7 +22,7 @@ function lenderTable(lenders: LenderRow[], changed: Done): HTMLElement {
       lender.active ? 'Nonaktifkan' : 'Aktifkan',
     );
     toggle.addEventListener('click', async () => {
-      const name = `${lender.instansi} ${lender.nama}`;
+      const name = lenderName(lender.instansi, lender.nama);
       if (lender.active) {
         const sure = await confirmDialog({
           title: 'Nonaktifkan Lembaga',
@@ -129,7 +130,7 @@ function createForm(created: Done): HTMLElement {
       message.show(answer.message);
       return;
     }
-    created(`${answer.message}: ${instansi.value.trim()} ${nama.value.trim()}`, true);
+    created(`${answer.message}: ${lenderName(instansi.value, nama.value)}`, true);
   });
   return form;
 }

@@ -37,6 +37,9 @@ export interface LenderAnswer {
   termMonths: number | null;
   endDate: string;
   schedule: string;
+  /** Null on an offer stored before lenders named them. */
+  installment: number | null;
+  dueDay: number | null;
 }
 
 export interface ApplicationDetail {

@@ -1,5 +1,4 @@
 import '../service/lists.css';
-import { openApplicationForm } from '../capital/form-choice.ts';
 import { defineScreen } from '../ui/screen.ts';
 import markup from './manajemen_pesanan.html?raw';
 import './management.css';
@@ -17,9 +16,5 @@ export default defineScreen({
       ctx.$('manajemenpesanan-content').innerHTML =
         typeof result.answer.content === 'string' ? result.answer.content : '';
     });
-  },
-  ops: {
-    // The bar starts a new capital application, as the list's own button does.
-    pengajuanmodalbaru: () => openApplicationForm(0),
   },
 });

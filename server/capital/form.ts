@@ -148,17 +148,27 @@ export interface OfferTerms {
   termMonths: number;
   endDate: string;
   schedule: string;
+  /** The monthly installment, whole rupiah. */
+  installment: number;
+  /** The day of the month an installment falls due, 1 to 28. */
+  dueDay: number;
 }
 
+/** The last day of the month an installment may fall due: every month has it. */
+export const LAST_DUE_DAY = 28;
+
 /**
- * Reads a lender's offer: the amount as design.md reads amounts (above 0), the term in whole months
- * (1 to 120), the end date and the schedule as free texts (the schedule may be empty).
+ * Reads a lender's offer: the amount and the monthly installment as design.md reads amounts (above
+ * 0), the term in whole months (1 to 120), the due day of the month (1 to 28), the end date and the
+ * schedule's note as free texts (the note may be empty).
  */
 export function readOfferTerms(input: {
   amount: string;
   termMonths: string;
   endDate: string;
   schedule: string;
+  installment: string;
+  dueDay: string;
 }): OfferTerms {
   const amount = readAmount(input.amount);
   if (amount === undefined || amount <= 0) {
@@ -168,10 +178,21 @@ export function readOfferTerms(input: {
   if (termMonths === undefined) {
     throw new Refusal(`Waktu pinjaman harus berupa bulan penuh, 1 sampai ${MAX_TERM_MONTHS}.`);
   }
+  if (input.installment.trim() === '') throw new Refusal('Angsuran per bulan harus diisi.');
+  const installment = readAmount(input.installment);
+  if (installment === undefined || installment <= 0) {
+    throw new Refusal('Angsuran per bulan harus berupa jumlah rupiah di atas 0, misalnya Rp 950.000.');
+  }
+  const day = input.dueDay.trim();
+  if (day === '') throw new Refusal('Tanggal jatuh tempo harus diisi.');
+  const dueDay = /^\d{1,2}$/.test(day) ? Number(day) : 0;
+  if (dueDay < 1 || dueDay > LAST_DUE_DAY) {
+    throw new Refusal(`Tanggal jatuh tempo harus berupa tanggal 1 sampai ${LAST_DUE_DAY}.`);
+  }
   const endDate = input.endDate.trim();
   if (endDate === '') throw new Refusal('Tanggal berakhir harus diisi.');
   if ([...endDate].length > 50) throw new Refusal('Tanggal berakhir maksimal 50 karakter');
   const schedule = input.schedule.trim();
-  if ([...schedule].length > 500) throw new Refusal('Jadwal angsuran maksimal 500 karakter');
-  return { amount, termMonths, endDate, schedule };
+  if ([...schedule].length > 500) throw new Refusal('Catatan angsuran maksimal 500 karakter');
+  return { amount, termMonths, endDate, schedule, installment, dueDay };
 }

@@ -11,7 +11,8 @@ export type EntryState = 'draft' | 'sent' | 'offered' | 'refused' | 'accepted';
 export interface ApplicationEntry {
   id: number;
   state: EntryState;
-  /** The requested amount (as read from a draft's text where it can be), or null. */
+  /** The amount asked (as read from a draft's text where it can be), the approved one once an
+   * offer is accepted, or null. */
   amount: number | null;
   termMonths: string;
   /** The time shown: submission, or creation for a draft. */
@@ -30,9 +31,10 @@ const MARKS: Record<EntryState, { cls: string; text: (e: ApplicationEntry) => st
 };
 
 function entryAction(e: ApplicationEntry): Markup {
-  const button = (op: string, label: string, primary = false) =>
-    html`<button type="button" class="btn ${primary ? 'btn-primary' : 'btn-outline'} pm-action" data-op="${op}" data-args="[${e.id}]">${label}</button>`;
-  if (e.state === 'draft') return button('pengajuanmodalbaru', 'Lanjutkan Mengisi', true);
+  const button = (op: string, label: string, primary = false, extra = '') =>
+    html`<button type="button" class="btn ${primary ? 'btn-primary' : 'btn-outline'} pm-action${extra}" data-op="${op}" data-args="[${e.id}]">${label}</button>`;
+  if (e.state === 'draft')
+    return html`${button('hapuspengajuan', 'Hapus', false, ' pm-action-small')}${button('pengajuanmodalbaru', 'Lanjutkan Mengisi', true)}`;
   if (e.state === 'accepted')
     return html`${button('pengajuanmodal', 'Penawaran')}${button('lihatcicilan', 'Lihat Cicilan', true)}`;
   return button('pengajuanmodal', 'Lihat Penawaran', e.state === 'offered');
@@ -62,8 +64,23 @@ export interface OfferRow {
   termMonths: number | null;
   endDate: string;
   schedule: string;
+  /** The monthly installment and its day; null on an offer stored before lenders named them. */
+  installment: number | null;
+  dueDay: number | null;
   lender: string;
   when: string;
+}
+
+/** The installment as the owner reads it: "Rp 950.000 per bulan, setiap tanggal 5". */
+function installmentText(o: OfferRow): string {
+  if (o.installment === null || o.dueDay === null) return o.schedule;
+  const text = `${money(o.installment)} per bulan, setiap tanggal ${o.dueDay}`;
+  return o.schedule === '' ? text : `${text}. ${o.schedule}`;
+}
+
+/** What the owner repays over the term; null when the offer does not name its installment. */
+function repaid(o: OfferRow): number | null {
+  return o.installment === null || o.termMonths === null ? null : o.installment * o.termMonths;
 }
 
 /**
@@ -71,13 +88,14 @@ export interface OfferRow {
  * accepts while the application has no accepted offer; the accepted one reads "Dipilih User".
  */
 function offerCard(o: OfferRow, anyAccepted: boolean): Markup {
+  const total = repaid(o);
   const button =
     o.status === 'accepted'
       ? html`<button type="button" id="terimaajuan${o.id}" class="btn btn-success btn-block">Dipilih User</button>`
       : anyAccepted
         ? html`<div class="pmd-note">Tidak dipilih</div>`
         : html`<button type="button" id="terimaajuan${o.id}" class="btn btn-primary btn-block" data-op="terimaajuan" data-args="[${o.id}]">Terima Penawaran</button>`;
-  return html`<div class="pmd-card"><div class="pmd-bank" id="pmd_bank${o.id}">${o.lender}</div><dl class="pmd-terms"><dt>Plafon</dt><dd class="pmd-amount">Rp. <span id="pmd_nominal${o.id}">${figure(o.amount)}</span></dd><dt>Waktu Pinjaman</dt><dd><span id="pmd_waktu${o.id}">${o.termMonths ?? ''}</span> Bulan</dd><dt>Berakhir</dt><dd id="pmd_tanggal${o.id}">${o.endDate}</dd><dt>Jadwal Angsuran</dt><dd id="pmd_jadwal${o.id}">${o.schedule}</dd></dl><div class="pmd-when">Ditawarkan ${o.when}</div>${button}</div>`;
+  return html`<div class="pmd-card"><div class="pmd-bank" id="pmd_bank${o.id}">${o.lender}</div><dl class="pmd-terms"><dt>Plafon</dt><dd class="pmd-amount">Rp. <span id="pmd_nominal${o.id}">${figure(o.amount)}</span></dd><dt>Waktu Pinjaman</dt><dd><span id="pmd_waktu${o.id}">${o.termMonths ?? ''}</span> Bulan</dd><dt>Berakhir</dt><dd id="pmd_tanggal${o.id}">${o.endDate}</dd><dt>Jadwal Angsuran</dt><dd id="pmd_jadwal${o.id}">${installmentText(o)}</dd>${total === null ? '' : html`<dt>Total Pengembalian</dt><dd class="pmd-amount">Rp. <span id="pmd_total${o.id}">${figure(total)}</span></dd>`}</dl><div class="pmd-when">Ditawarkan ${o.when}</div>${button}</div>`;
 }
 
 function lenderLine(name: string, note: string): Markup {
@@ -114,10 +132,15 @@ export interface InstallmentRow {
   amount: number;
 }
 
-/** The accepted loan's schedule: the lender's own words, then one row per month and the total. */
+/**
+ * The accepted loan's schedule: the lender's own words, then one row per month and what the owner
+ * repays in all. An offer accepted without a stored schedule shows the lender's words alone.
+ */
 export function installmentTable(schedule: string, rows: readonly InstallmentRow[]): Markup {
+  const note = schedule === '' ? '' : html`<div class="cicilan-note">Jadwal Angsuran Bank: ${schedule}</div>`;
+  if (rows.length === 0) return html`${note}`;
   const total = rows.reduce((sum, r) => sum + r.amount, 0);
-  return html`${schedule === '' ? '' : html`<div class="cicilan-note">Jadwal Angsuran Bank: ${schedule}</div>`}<table class="cicilan-table"><thead><tr><th>Ke</th><th>Jatuh Tempo</th><th class="num">Angsuran</th></tr></thead><tbody>${rows.map(
+  return html`${note}<table class="cicilan-table"><thead><tr><th>Ke</th><th>Jatuh Tempo</th><th class="num">Angsuran</th></tr></thead><tbody>${rows.map(
     (r) => html`<tr><td>${r.number}</td><td>${r.due}</td><td class="num">${money(r.amount)}</td></tr>`,
-  )}</tbody><tfoot><tr><td colspan="2">Total</td><td class="num">${money(total)}</td></tr></tfoot></table>`;
+  )}</tbody><tfoot><tr><td colspan="2">Total Pengembalian</td><td class="num">${money(total)}</td></tr></tfoot></table>`;
 }

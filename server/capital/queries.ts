@@ -3,7 +3,7 @@
 // the lenders' functions (used by the console) see submitted applications only.
 import type { Insertable, Kysely } from 'kysely';
 import type { CapitalForm, CapitalFormFields, CapitalOffersTable, Database } from '../db/types.ts';
-import { FURTHER_SLOT } from './form.ts';
+import { FORM_FIELDS, FURTHER_SLOT } from './form.ts';
 import type { Installment } from './schedule.ts';
 
 type Db = Kysely<Database>;
@@ -11,7 +11,11 @@ type Db = Kysely<Database>;
 // ---------------------------------------------------------------------------------------------
 // The owner's side
 
-/** The owner's applications, newest first, with what their list entry shows. */
+/**
+ * The owner's applications, newest first, with what their list entry shows. A draft that holds
+ * nothing (every field empty, no document) is left out: the form makes one as soon as it opens.
+ * `pending_lenders` counts the active lenders that have not refused the application.
+ */
 export function applicationsOf(db: Db, ownerId: number) {
   return db
     .selectFrom('capital_applications as a')
@@ -30,6 +34,7 @@ export function applicationsOf(db: Db, ownerId: number) {
       'a.submitted_at',
       'a.accepted_offer_id',
       'accepted.amount as accepted_amount',
+      'accepted.term_months as accepted_term_months',
       'l.instansi as accepted_instansi',
       'l.nama_instansi as accepted_nama_instansi',
       eb
@@ -44,10 +49,68 @@ export function applicationsOf(db: Db, ownerId: number) {
         .whereRef('o.application_id', '=', 'a.id')
         .where('o.status', '=', 'refused')
         .as('refusals'),
+      eb
+        .selectFrom('lenders as pending')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('pending.active', '=', 1)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('capital_offers as r')
+                .select('r.id')
+                .whereRef('r.application_id', '=', 'a.id')
+                .whereRef('r.lender_id', '=', 'pending.id')
+                .where('r.status', '=', 'refused'),
+            ),
+          ),
+        )
+        .as('pending_lenders'),
     ])
     .where('a.owner_id', '=', ownerId)
+    .where(({ eb, or, exists, selectFrom }) =>
+      or([
+        eb('a.status', '!=', 'draft'),
+        ...FORM_FIELDS.map((f) => eb(`a.${f.name}`, '!=', '')),
+        exists(selectFrom('capital_documents as d').select('d.id').whereRef('d.application_id', '=', 'a.id')),
+      ]),
+    )
     .orderBy('a.id', 'desc')
     .execute();
+}
+
+/**
+ * Deletes the owner's draft with its documents and their files. 'deleted', 'sent' when the
+ * application was already submitted, or 'missing' when the owner has none of that id. Run it in a
+ * transaction.
+ */
+export async function deleteDraft(
+  db: Db,
+  ownerId: number,
+  id: number,
+): Promise<'deleted' | 'sent' | 'missing'> {
+  const application = await db
+    .selectFrom('capital_applications')
+    .select('status')
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  if (!application) return 'missing';
+  if (application.status !== 'draft') return 'sent';
+  const documents = await db
+    .selectFrom('capital_documents')
+    .select('file_id')
+    .where('application_id', '=', id)
+    .execute();
+  const files = documents.map((d) => d.file_id);
+  const deleted = await db
+    .deleteFrom('capital_applications')
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('status', '=', 'draft')
+    .executeTakeFirst();
+  if (deleted.numDeletedRows === 0n) return 'sent';
+  if (files.length > 0) await db.deleteFrom('files').where('id', 'in', files).execute();
+  return 'deleted';
 }
 
 /** The owner's referral code, which decides the form of a new application. */
@@ -188,6 +251,8 @@ export async function answersTo(db: Db, applicationId: number) {
       'o.term_months',
       'o.end_date',
       'o.schedule',
+      'o.angsuran',
+      'o.jatuh_tempo',
       'o.created_at',
       'o.accepted_at',
       'l.instansi',
@@ -221,7 +286,15 @@ export function ownOffer(db: Db, ownerId: number, offerId: number) {
   return db
     .selectFrom('capital_offers as o')
     .innerJoin('capital_applications as a', 'a.id', 'o.application_id')
-    .select(['o.id', 'o.application_id', 'o.status', 'o.amount', 'o.term_months'])
+    .select([
+      'o.id',
+      'o.application_id',
+      'o.status',
+      'o.amount',
+      'o.term_months',
+      'o.angsuran',
+      'o.jatuh_tempo',
+    ])
     .where('o.id', '=', offerId)
     .where('a.owner_id', '=', ownerId)
     .where('o.status', 'in', ['offered', 'accepted'])
@@ -415,6 +488,9 @@ export interface NewOffer {
   termMonths: number;
   endDate: string;
   schedule: string;
+  /** The monthly installment and its day of the month, checked with the rest. */
+  installment: number;
+  dueDay: number;
   now: string;
 }
 
@@ -477,6 +553,8 @@ export function insertOffer(db: Db, offer: NewOffer): Promise<number | undefined
     term_months: offer.termMonths,
     end_date: offer.endDate,
     schedule: offer.schedule,
+    angsuran: offer.installment,
+    jatuh_tempo: offer.dueDay,
   });
 }
 

@@ -11,7 +11,7 @@ import {
   type TestApp,
 } from '../test-support.ts';
 import { SINGLE_SLOTS } from './form.ts';
-import { insertLender, insertOffer, insertRefusal, markSeen } from './queries.ts';
+import { insertLender, insertOffer, insertRefusal, markSeen, setLenderActive } from './queries.ts';
 
 type Owner = SignedInOwner;
 
@@ -309,6 +309,8 @@ describe.each(databases())('capital applications on $name', (kind) => {
       termMonths: 2,
       endDate: 'Maret 2027',
       schedule: '',
+      installment: 520_000,
+      dueDay: 5,
       now: now(),
     });
     const doc = await t.db.selectFrom('capital_documents').select('file_id').executeTakeFirstOrThrow();
@@ -356,6 +358,7 @@ describe.each(databases())('capital applications on $name', (kind) => {
 
   it('lists every state, shows the answers in three panes, accepts one offer with its schedule', async () => {
     const draft = await newApplication(t, ani);
+    await post(t, ani, 'savesomepengajuan', draft, {});
     const sent = await submitted(t, ani);
     const refused = await submitted(t, ani);
     const open = await submitted(t, ani, { besar_permohonan: '10000000', jangka_waktu: '3' });
@@ -366,19 +369,22 @@ describe.each(databases())('capital applications on $name', (kind) => {
       now: now(),
     });
     const third = await insertLender(t.db, { instansi: 'Bank', nama_instansi: 'Lain', now: now() });
-    await insertRefusal(t.db, { applicationId: refused, lenderId: bank, now: now() });
-    const offer = (lenderId: number, amount: number, termMonths: number) =>
+    for (const lenderId of [bank, koperasi, third])
+      await insertRefusal(t.db, { applicationId: refused, lenderId, now: now() });
+    const offer = (lenderId: number, amount: number, termMonths: number, installment: number) =>
       insertOffer(t.db, {
         applicationId: open,
         lenderId,
         amount,
         termMonths,
         endDate: 'Juni 2027',
-        schedule: 'Tiap tanggal 5',
+        schedule: 'Lewat rekening',
+        installment,
+        dueDay: 5,
         now: now(),
       });
-    const chosen = await offer(bank, 10_000_000, 3);
-    const other = await offer(koperasi, 8_000_000, 6);
+    const chosen = await offer(bank, 10_000_000, 3, 3_500_000);
+    const other = await offer(koperasi, 8_000_000, 6, 1_450_000);
     await markSeen(t.db, open, third, now());
 
     const marks = (html: string) =>
@@ -402,6 +408,10 @@ describe.each(databases())('capital applications on $name', (kind) => {
     expect(detail.html.diterima).toContain(`<span id="pmd_nominal${chosen}">10.000.000</span>`);
     expect(detail.html.diterima).toContain(`id="pmd_bank${other}">Koperasi Maju &lt;Bersama&gt;</div>`);
     expect(detail.html.diterima).toContain(`data-op="terimaajuan" data-args="[${chosen}]"`);
+    expect(detail.html.diterima).toContain(
+      `id="pmd_jadwal${chosen}">Rp 3.500.000 per bulan, setiap tanggal 5. Lewat rekening</dd>`,
+    );
+    expect(detail.html.diterima).toContain(`<span id="pmd_total${chosen}">10.500.000</span>`);
     expect(detail.html.dilihat).toContain('Bank Lain');
     expect(detail.html.ditolak).toBe('');
 
@@ -429,15 +439,15 @@ describe.each(databases())('capital applications on $name', (kind) => {
         /<tr><td>(\d+)<\/td><td>([^<]+)<\/td><td class="num">Rp ([\d.]+)<\/td><\/tr>/g,
       ),
     ];
-    expect(rows.map((r) => [Number(r[1]), r[3]])).toEqual([
-      [1, '3.333.334'],
-      [2, '3.333.333'],
-      [3, '3.333.333'],
+    expect(rows.map((r) => [Number(r[1]), r[2].split(' ')[0], r[3]])).toEqual([
+      [1, '5', '3.500.000'],
+      [2, '5', '3.500.000'],
+      [3, '5', '3.500.000'],
     ]);
-    expect(plan.html).toContain('<td colspan="2">Total</td><td class="num">Rp 10.000.000</td>');
+    expect(plan.html).toContain('<td colspan="2">Total Pengembalian</td><td class="num">Rp 10.500.000</td>');
     const stored = await t.db.selectFrom('capital_installments').select(['offer_id', 'amount']).execute();
     expect(stored.every((i) => i.offer_id === chosen)).toBe(true);
-    expect(stored.reduce((sum, i) => sum + i.amount, 0)).toBe(10_000_000);
+    expect(stored.reduce((sum, i) => sum + i.amount, 0)).toBe(10_500_000);
 
     const after = (await call(t.app, `pengajuanmodaldetail/${open}`, ani.cookie)).json();
     expect(after.html.diterima).toContain(
@@ -447,6 +457,134 @@ describe.each(databases())('capital applications on $name', (kind) => {
     expect(marks(await list())[0]).toEqual([open, 'pm-diterima', 'Diterima']);
     expect(await list()).toContain(`data-op="lihatcicilan" data-args="[${open}]"`);
     expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().pinjamanmodal).toBe(10_000_000);
+  });
+
+  it('marks an application refused only once every active lender has refused it', async () => {
+    const id = await submitted(t, ani);
+    const lenders: number[] = [];
+    for (const name of ['Satu', 'Dua', 'Tiga'])
+      lenders.push(await insertLender(t.db, { instansi: 'Bank', nama_instansi: name, now: now() }));
+    const mark = async () => {
+      const html = (await call(t.app, `pengajuanmodal/${ani.userId}`, ani.cookie)).json().html as string;
+      return /Pengajuan #\d+[^<]*<\/div><div class="(pm-[a-z]+)">([^<]*)</.exec(html)?.slice(1);
+    };
+    const refuse = (lenderId: number) => insertRefusal(t.db, { applicationId: id, lenderId, now: now() });
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['one lender refused', () => refuse(lenders[0]), ['pm-terkirim', 'Terkirim']],
+      ['two lenders refused', () => refuse(lenders[1]), ['pm-terkirim', 'Terkirim']],
+      // The one lender that could still answer is disabled: nobody is left to offer.
+      ['the third disabled', () => setLenderActive(t.db, lenders[2], false), ['pm-ditolak', 'Ditolak']],
+    ];
+    for (const [label, step, expected] of steps) {
+      await step();
+      expect(await mark(), label).toEqual(expected);
+    }
+  });
+
+  it('lists an accepted application with the approved plafon and tenor, not those asked', async () => {
+    const id = await submitted(t, ani);
+    const lenderId = await insertLender(t.db, {
+      instansi: 'Bank',
+      nama_instansi: 'Bank Rakyat Sejahtera',
+      now: now(),
+    });
+    const offer = await insertOffer(t.db, {
+      applicationId: id,
+      lenderId,
+      amount: 4_000_000,
+      termMonths: 6,
+      endDate: 'Juli 2027',
+      schedule: '',
+      installment: 720_000,
+      dueDay: 10,
+      now: now(),
+    });
+    expect((await call(t.app, `terimaajuan/${offer}`, ani.cookie)).json().status).toBe(true);
+    const html = (await call(t.app, `pengajuanmodal/${ani.userId}`, ani.cookie)).json().html as string;
+    expect(html).toContain(`Pengajuan #${id} · 6 bulan</div>`);
+    expect(html).toContain('<div class="pm-nominal">Rp 4.000.000</div>');
+    // The lender's name already says its kind.
+    expect(html).toContain('Disetujui Bank Rakyat Sejahtera<');
+    const detail = (await call(t.app, `pengajuanmodaldetail/${id}`, ani.cookie)).json();
+    expect(detail.html.diterima).toContain(`id="pmd_bank${offer}">Bank Rakyat Sejahtera</div>`);
+  });
+
+  it('accepts an offer stored before installments were named without making up a schedule', async () => {
+    const id = await submitted(t, ani);
+    const lenderId = await insertLender(t.db, { instansi: 'Bank', nama_instansi: 'Lama', now: now() });
+    // Such an offer has its terms and the lender's words, but no installment or due day.
+    const { id: offer } = await t.db
+      .insertInto('capital_offers')
+      .values({
+        application_id: id,
+        lender_id: lenderId,
+        status: 'offered',
+        amount: 3_000_000,
+        term_months: 3,
+        end_date: 'Maret 2027',
+        schedule: 'Rp 1.050.000 per bulan, setiap tanggal 5',
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const detail = (await call(t.app, `pengajuanmodaldetail/${id}`, ani.cookie)).json();
+    expect(detail.html.diterima).toContain(
+      `id="pmd_jadwal${offer}">Rp 1.050.000 per bulan, setiap tanggal 5</dd>`,
+    );
+    expect(detail.html.diterima).not.toContain('Total Pengembalian');
+    expect((await call(t.app, `terimaajuan/${offer}`, ani.cookie)).json().status).toBe(true);
+    expect(await t.db.selectFrom('capital_installments').select('id').execute()).toEqual([]);
+    const plan = (await call(t.app, `cicilan/${id}`, ani.cookie)).json();
+    expect(plan).toMatchObject({ status: true, pilih: { nominal: 3_000_000, tenor: 3 } });
+    expect(plan.html).toBe(
+      '<div class="cicilan-note">Jadwal Angsuran Bank: Rp 1.050.000 per bulan, setiap tanggal 5</div>',
+    );
+  });
+
+  it('leaves out drafts that hold nothing, and deletes a draft with its documents when asked', async () => {
+    // A form opened and left: its draft holds nothing.
+    await newApplication(t, ani);
+    const typed = await newApplication(t, ani);
+    await callWithForm(t.app, `savesomepengajuan/${ani.userId}/${typed}`, ani.cookie, {
+      'pengajuan[nama]': 'Siti',
+    });
+    const withDocument = await newApplication(t, ani);
+    await callWithForm(
+      t.app,
+      `savesomepengajuan/${ani.userId}/${withDocument}`,
+      ani.cookie,
+      {},
+      {
+        file_kk: pdf,
+      },
+    );
+    const sent = await submitted(t, ani);
+    const theirs = await newApplication(t, budi);
+    const listed = async () => {
+      const html = (await call(t.app, `pengajuanmodal/${ani.userId}`, ani.cookie)).json().html as string;
+      return [...html.matchAll(/id="pm-item-(\d+)"/g)].map((m) => Number(m[1]));
+    };
+    expect(await listed()).toEqual([sent, withDocument, typed]);
+    const html = (await call(t.app, `pengajuanmodal/${ani.userId}`, ani.cookie)).json().html as string;
+    expect(html).toContain(`data-op="hapuspengajuan" data-args="[${withDocument}]"`);
+    expect(html).not.toContain(`data-op="hapuspengajuan" data-args="[${sent}]"`);
+
+    const documents = () =>
+      t.db.selectFrom('capital_documents').select('file_id').where('application_id', '=', withDocument);
+    const file = await documents().executeTakeFirstOrThrow();
+    const remove = (id: number) => call(t.app, `del/pengajuanmodal/${id}`, ani.cookie);
+    expect((await remove(withDocument)).json()).toEqual({ status: true, message: 'Draf pengajuan dihapus' });
+    expect(await listed()).toEqual([sent, typed]);
+    expect(await documents().execute()).toEqual([]);
+    expect(await t.db.selectFrom('files').select('id').where('id', '=', file.file_id).execute()).toEqual([]);
+
+    expect((await remove(sent)).json()).toEqual({
+      status: false,
+      message: 'Pengajuan yang sudah dikirim tidak dapat dihapus.',
+    });
+    expect((await remove(theirs)).json()).toEqual({ status: false, message: 'Pengajuan tidak ditemukan' });
+    expect((await row(t, sent)).status).toBe('submitted');
+    expect((await row(t, theirs)).status).toBe('draft');
   });
 
   it('accepts exactly one of two offers of one application accepted at once', async () => {
@@ -462,6 +600,8 @@ describe.each(databases())('capital applications on $name', (kind) => {
           termMonths: 4,
           endDate: '-',
           schedule: '',
+          installment: 550_000,
+          dueDay: 1,
           now: now(),
         }),
       );

@@ -2,7 +2,7 @@
 // lenders' answers, acceptance of one offer and the installments.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { StoredDocument } from '../../common/capital.ts';
+import { lenderName, type StoredDocument } from '../../common/capital.ts';
 import { shortMonth, shownDateTime } from '../../common/dates.ts';
 import type { CapitalApplication, CapitalFormFields, Database } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
@@ -25,6 +25,7 @@ import {
   acceptOffer,
   answersTo,
   applicationsOf,
+  deleteDraft,
   documentsOf,
   hasDocument,
   insertApplication,
@@ -121,11 +122,13 @@ function entryState(a: {
   accepted_offer_id: number | null;
   offers: number | null;
   refusals: number | null;
+  pending_lenders: number | null;
 }): EntryState {
   if (a.status === 'draft') return 'draft';
   if (a.accepted_offer_id !== null) return 'accepted';
   if (Number(a.offers) > 0) return 'offered';
-  if (Number(a.refusals) > 0) return 'refused';
+  // Refused only once no active lender is left to answer: until then another may still offer.
+  if (Number(a.refusals) > 0 && Number(a.pending_lenders) === 0) return 'refused';
   return 'sent';
 }
 
@@ -147,21 +150,31 @@ const EMPTY_INSTALLMENTS = {
 
 export async function capitalRoutes(app: FastifyInstance): Promise<void> {
   const shown = (iso: string) => shownDateTime(new Date(iso), app.config.timeZone);
-  const lenderName = (l: { instansi: string; nama_instansi: string }) => `${l.instansi} ${l.nama_instansi}`;
+  const lender = (l: { instansi: string; nama_instansi: string }) => lenderName(l.instansi, l.nama_instansi);
 
   app.post<{ Params: { userid: string } }>('/pengajuanmodal/:userid', async (request, reply) => {
     const ownerId = await ownUserId(request, reply, request.params.userid);
     const rows = await applicationsOf(app.db, ownerId);
     const entries = rows.map((a) => {
       const state = entryState(a);
+      // What the entry reads: a draft's typed terms, the approved ones once an offer is accepted,
+      // the submitted request otherwise.
+      const terms =
+        state === 'draft'
+          ? { amount: readAmount(a.besar_permohonan) ?? null, termMonths: a.jangka_waktu }
+          : state === 'accepted'
+            ? { amount: a.accepted_amount, termMonths: String(a.accepted_term_months ?? '') }
+            : { amount: a.amount, termMonths: String(a.term_months ?? '') };
       return {
         id: a.id,
         state,
-        amount: state === 'draft' ? (readAmount(a.besar_permohonan) ?? null) : a.amount,
-        termMonths: state === 'draft' ? a.jangka_waktu : String(a.term_months ?? ''),
+        ...terms,
         when: shown(a.submitted_at ?? a.created_at),
         offers: Number(a.offers),
-        lender: a.accepted_instansi ? `${a.accepted_instansi} ${a.accepted_nama_instansi}` : '',
+        lender:
+          a.accepted_instansi !== null && a.accepted_nama_instansi !== null
+            ? lenderName(a.accepted_instansi, a.accepted_nama_instansi)
+            : '',
       };
     });
     return ok({ html: String(applicationList(entries)) });
@@ -192,6 +205,18 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
       });
     },
   );
+
+  // The owner removes a draft (a form opened and left): its documents and their files go with it.
+  app.post<{ Params: { id: string } }>('/del/pengajuanmodal/:id', async (request, reply) => {
+    const ownerId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const outcome = id
+      ? await app.db.transaction().execute((trx) => deleteDraft(trx, ownerId, id))
+      : 'missing';
+    if (outcome === 'missing') return refuse(NOT_FOUND);
+    if (outcome === 'sent') return refuse('Pengajuan yang sudah dikirim tidak dapat dihapus.');
+    return ok({ message: 'Draf pengajuan dihapus' });
+  });
 
   /** A document post: the whole form into the draft, the chosen documents stored. */
   async function documentPost(
@@ -271,10 +296,12 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
           termMonths: o.term_months,
           endDate: o.end_date,
           schedule: o.schedule,
-          lender: lenderName(o),
+          installment: o.angsuran,
+          dueDay: o.jatuh_tempo,
+          lender: lender(o),
           when: shown(o.created_at),
         })),
-        seen: seen.map((s) => ({ lender: lenderName(s), when: shown(s.seen_at) })),
+        seen: seen.map((s) => ({ lender: lender(s), when: shown(s.seen_at) })),
       }),
     );
   });
@@ -287,7 +314,16 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
       return refuse('Penawaran tidak ditemukan');
     if (offer.status === 'accepted') return refuse('Penawaran ini sudah Anda terima.');
     const at = new Date();
-    const schedule = installments(offer.amount, offer.term_months, at, app.config.timeZone);
+    // An offer stored before lenders named their installment keeps the lender's own words only:
+    // no schedule is made up for it.
+    const schedule =
+      offer.angsuran !== null && offer.jatuh_tempo !== null
+        ? installments(
+            { installment: offer.angsuran, termMonths: offer.term_months, dueDay: offer.jatuh_tempo },
+            at,
+            app.config.timeZone,
+          )
+        : [];
     const accepted = await app.db
       .transaction()
       .execute((trx) =>

@@ -58,6 +58,8 @@ function answerOf(row: CapitalOffer | undefined) {
     termMonths: row.term_months,
     endDate: row.end_date,
     schedule: row.schedule,
+    installment: row.angsuran,
+    dueDay: row.jatuh_tempo,
   };
 }
 
@@ -169,6 +171,8 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
       termMonths: text(body.tenor),
       endDate: text(body.berakhir),
       schedule: text(body.jadwal),
+      installment: text(body.angsuran),
+      dueDay: text(body.jatuh_tempo),
     });
     const offerId = await app.db
       .transaction()

@@ -61,6 +61,10 @@ describe.each(databases())('console sign-in and roles on $name', (kind) => {
       username: 'bank.sejahtera',
       lender: 'Bank Sejahtera',
     });
+    // A name that already carries its kind is not given it twice.
+    await addLenderAccount(t.db, 'bank.rakyat', 'Bank Rakyat Sejahtera');
+    const rakyat = await consoleSignIn(t.app, 'bank.rakyat');
+    expect((await consoleCall(t.app, 'saya', rakyat)).json().data.lender).toBe('Bank Rakyat Sejahtera');
     for (const [username, password] of [
       ['operator', 'salah-sekali'],
       ['tidak.ada', CONSOLE_PASSWORD],
@@ -302,7 +306,9 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
       nominal: 'Rp 4.500.000',
       tenor: '10',
       berakhir: 'Desember 2027',
-      jadwal: 'Setiap tanggal 5',
+      jadwal: 'Lewat rekening',
+      angsuran: 'Rp 500.000',
+      jatuh_tempo: '5',
     };
     const refusals: [Record<string, string>, string][] = [
       [
@@ -313,6 +319,22 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
       [{ ...offer, tenor: '121' }, 'Waktu pinjaman harus berupa bulan penuh, 1 sampai 120.'],
       [{ ...offer, tenor: '1.5' }, 'Waktu pinjaman harus berupa bulan penuh, 1 sampai 120.'],
       [{ ...offer, berakhir: ' ' }, 'Tanggal berakhir harus diisi.'],
+      [{ ...offer, angsuran: '' }, 'Angsuran per bulan harus diisi.'],
+      ...['0', '500 ribu'].map(
+        (angsuran) =>
+          [
+            { ...offer, angsuran },
+            'Angsuran per bulan harus berupa jumlah rupiah di atas 0, misalnya Rp 950.000.',
+          ] as [Record<string, string>, string],
+      ),
+      [{ ...offer, jatuh_tempo: '' }, 'Tanggal jatuh tempo harus diisi.'],
+      ...['0', '29', '5,5', 'lima'].map(
+        (day) =>
+          [{ ...offer, jatuh_tempo: day }, 'Tanggal jatuh tempo harus berupa tanggal 1 sampai 28.'] as [
+            Record<string, string>,
+            string,
+          ],
+      ),
     ];
     for (const [fields, message] of refusals) {
       expect((await consoleCall(t.app, `pengajuan/${id}/tawaran`, lender, fields)).json(), message).toEqual({
@@ -333,7 +355,9 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
       amount: 4_500_000,
       termMonths: 10,
       endDate: 'Desember 2027',
-      schedule: 'Setiap tanggal 5',
+      schedule: 'Lewat rekening',
+      installment: 500_000,
+      dueDay: 5,
     });
 
     await addLenderAccount(t.db, 'koperasi', 'Koperasi Maju');
@@ -348,7 +372,8 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
     expect(offers.html.diterima).toContain('Sejahtera');
     expect(offers.html.diterima).toContain('4.500.000');
     expect(offers.html.diterima).toContain('Desember 2027');
-    expect(offers.html.diterima).toContain('Setiap tanggal 5');
+    expect(offers.html.diterima).toContain('Rp 500.000 per bulan, setiap tanggal 5. Lewat rekening');
+    expect(offers.html.diterima).toMatch(/id="pmd_total\d+">5\.000\.000</);
     expect(offers.html.ditolak).toContain('Koperasi Maju');
   });
 });

@@ -6,6 +6,7 @@
 // Every call but sign-in needs a console session, of the role the access table names for it; the
 // owners' session cookie means nothing here.
 import type { FastifyInstance } from 'fastify';
+import { lenderName } from '../../common/capital.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, text } from '../http/params.ts';
 import { verifyPassword } from '../http/passwords.ts';
@@ -61,7 +62,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return {
       role: row.role,
       username: row.username,
-      lender: row.instansi === null ? '' : `${row.instansi} ${row.nama_instansi}`,
+      lender:
+        row.instansi === null || row.nama_instansi === null
+          ? ''
+          : lenderName(row.instansi, row.nama_instansi),
     };
   }
 

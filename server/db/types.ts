@@ -288,6 +288,10 @@ export interface CapitalOffersTable {
   term_months: number | null;
   end_date: Generated<string>;
   schedule: Generated<string>;
+  /** The monthly installment; null on a refusal and on an offer stored before it was asked for. */
+  angsuran: number | null;
+  /** The day of the month (1 to 28) an installment falls due; null as `angsuran`. */
+  jatuh_tempo: number | null;
   created_at: string;
   accepted_at: string | null;
 }

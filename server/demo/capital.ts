@@ -6,6 +6,7 @@
 // and the seed prints them once, when it creates the account.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { lenderName } from '../../common/capital.ts';
 import { checkSubmission } from '../capital/form.ts';
 import {
   acceptOffer,
@@ -97,6 +98,8 @@ interface DemoOffer {
   termMonths: number;
   endDate: string;
   schedule: string;
+  installment: number;
+  dueDay: number;
 }
 
 interface DemoApplication {
@@ -120,14 +123,18 @@ const APPLICATIONS: DemoApplication[] = [
         amount: 12_000_000,
         termMonths: 12,
         endDate: 'akhir tahun depan',
-        schedule: 'Setiap tanggal 10, dibayar lewat rekening Bank Sejahtera',
+        schedule: 'Dibayar lewat rekening Bank Sejahtera',
+        installment: 1_100_000,
+        dueDay: 10,
       },
       {
         lender: 'koperasi',
         amount: 10_000_000,
         termMonths: 10,
         endDate: '10 bulan setelah pencairan',
-        schedule: 'Setiap awal bulan di kantor koperasi',
+        schedule: 'Dibayar di kantor koperasi',
+        installment: 1_080_000,
+        dueDay: 1,
       },
     ],
     accepted: { lender: 'bank', daysAgo: 68 },
@@ -146,7 +153,9 @@ const APPLICATIONS: DemoApplication[] = [
         amount: 7_500_000,
         termMonths: 6,
         endDate: '6 bulan setelah pencairan',
-        schedule: 'Setiap tanggal 5, Rp 1.250.000 per bulan',
+        schedule: '',
+        installment: 1_375_000,
+        dueDay: 5,
       },
     ],
     seenBy: ['koperasi'],
@@ -256,6 +265,8 @@ async function seedApplication(
       termMonths: offer.termMonths,
       endDate: offer.endDate,
       schedule: offer.schedule,
+      installment: offer.installment,
+      dueDay: offer.dueDay,
       now: at,
     });
     if (offerId !== undefined) offerIds[offer.lender] = offerId;
@@ -265,7 +276,11 @@ async function seedApplication(
     const offerId = offerIds[demo.accepted.lender];
     if (!offer || offerId === undefined) throw new Error('the accepted demo offer is missing');
     const at = ago(demo.accepted.daysAgo);
-    const schedule = installments(offer.amount, offer.termMonths, at, timeZone);
+    const schedule = installments(
+      { installment: offer.installment, termMonths: offer.termMonths, dueDay: offer.dueDay },
+      at,
+      timeZone,
+    );
     await acceptOffer(db, ownerId, { id: offerId, applicationId: id }, schedule, at.toISOString());
   }
 }
@@ -300,7 +315,7 @@ export async function seedCapital(
         {
           role: 'lender',
           username: lender.username,
-          who: `${lender.instansi} ${lender.nama_instansi}`,
+          who: lenderName(lender.instansi, lender.nama_instansi),
           password: lenderPassword,
         },
         lenderIds[lender.key],

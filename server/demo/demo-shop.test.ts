@@ -267,7 +267,8 @@ describe.each(databases())('demo shop on $name', (kind) => {
     expect(installments.pilih).toMatchObject({ nominal: 12_000_000, tenor: 12 });
     const rows = await t.db.selectFrom('capital_installments').select('amount').execute();
     expect(rows).toHaveLength(12);
-    expect(rows.reduce((sum, r) => sum + r.amount, 0)).toBe(12_000_000);
+    // Twelve of the bank's offered Rp 1.100.000.
+    expect(rows.reduce((sum, r) => sum + r.amount, 0)).toBe(13_200_000);
 
     const lender = await consoleSignIn(t.app, 'bank.sejahtera', 'lembaga-demo');
     const seen = (await consoleCall(t.app, 'pengajuan', lender)).json().data;

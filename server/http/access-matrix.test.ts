@@ -315,6 +315,8 @@ describe.each(databases())('access to the records of two shops on $name', (kind)
       tenor: '6',
       berakhir: '2027-12-31',
       jadwal: 'Uji',
+      angsuran: '180000',
+      jatuh_tempo: '5',
     });
     expect(offered.json().status).toBe(false);
     const offers = await t.db

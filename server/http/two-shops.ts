@@ -216,6 +216,8 @@ async function shop(
     tenor: '12',
     berakhir: '2027-12-31',
     jadwal: text(mark, 'Jadwal', 500),
+    angsuran: '450000',
+    jatuh_tempo: '5',
   });
   if (!offered.json().status) refused('offer', offered.body);
   const offer = await db
