@@ -2,7 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The service serves the built client; in development Vite serves it and passes calls through.
+// The service serves the built client; in development Vite serves it and passes calls through to
+// the service on its own port (`npm run dev` starts it with the same settings).
+const service = `http://127.0.0.1:${process.env.PORT || '8080'}`;
+
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
@@ -67,9 +70,9 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/index.php': 'http://127.0.0.1:8080',
-      '/files': 'http://127.0.0.1:8080',
-      '/console/api': 'http://127.0.0.1:8080',
+      '/index.php': service,
+      '/files': service,
+      '/console/api': service,
     },
   },
 });

@@ -1,5 +1,53 @@
-// The capital calls' answer fields, as the service sends them and the owner's screens read them.
+// The capital application's text fields, and the capital calls' answer fields as the service sends
+// them and the owner's screens read them.
 import type { Envelope } from './envelope.ts';
+
+/**
+ * The application's text fields (`pengajuan[<name>]`): the label the lender reads and messages name,
+ * and the longest text the service keeps, which the form's inputs carry too.
+ */
+export const APPLICATION_TEXT_FIELDS = [
+  { name: 'nama', label: 'Nama Lengkap', max: 100 },
+  { name: 'tempat_lahir', label: 'Tempat Lahir', max: 100 },
+  { name: 'tanggal_lahir', label: 'Tanggal Lahir', max: 50 },
+  { name: 'ktp', label: 'No KTP', max: 30 },
+  { name: 'rt', label: 'RT', max: 10 },
+  { name: 'rw', label: 'RW', max: 10 },
+  { name: 'kelurahan', label: 'Kelurahan', max: 100 },
+  { name: 'kecamatan', label: 'Kecamatan', max: 100 },
+  { name: 'kota', label: 'Kota', max: 100 },
+  { name: 'provinsi', label: 'Provinsi', max: 100 },
+  { name: 'alamat', label: 'Alamat', max: 300 },
+  { name: 'telepon', label: 'Telepon Rumah', max: 30 },
+  { name: 'hp', label: 'Nomor Handphone', max: 30 },
+  { name: 'kewarganegaraan', label: 'Kewarganegaraan', max: 10 },
+  { name: 'keluarga', label: 'Status', max: 20 },
+  { name: 'tanggungan', label: 'Jumlah Tanggungan', max: 10 },
+  { name: 'pendidikan', label: 'Pendidikan Terakhir', max: 20 },
+  { name: 'nama_ibu', label: 'Nama Ibu Kandung', max: 100 },
+  { name: 'nama_saudara', label: 'Nama Saudara Kandung', max: 100 },
+  { name: 'alamat_saudara', label: 'Alamat Saudara', max: 300 },
+  { name: 'telepon_saudara', label: 'Telepon Rumah Saudara', max: 30 },
+  { name: 'hp_saudara', label: 'Nomor Telepon Saudara', max: 30 },
+  { name: 'status_tempat_tinggal', label: 'Status Tempat Tinggal', max: 100 },
+  { name: 'lama_menetap', label: 'Lama Menetap', max: 50 },
+  { name: 'lama_usaha', label: 'Lama Berusaha', max: 50 },
+  { name: 'jenis_usaha', label: 'Jenis Usaha', max: 100 },
+  { name: 'jenis_produk', label: 'Jenis Produk', max: 100 },
+  { name: 'sistem_penjualan', label: 'Sistem Penjualan', max: 100 },
+  { name: 'kepemilikan_tempat', label: 'Kepemilikan Tempat Usaha', max: 100 },
+  { name: 'lokasi_usaha', label: 'Lokasi Usaha', max: 200 },
+  { name: 'daerah_pemasaran', label: 'Daerah Pemasaran', max: 200 },
+  { name: 'cabang', label: 'Cabang', max: 100 },
+  { name: 'jumlah_tenaga_kerja', label: 'Jumlah Tenaga Kerja', max: 10 },
+  { name: 'besar_permohonan', label: 'Besar Permohonan', max: 30 },
+  { name: 'jangka_waktu', label: 'Jangka Waktu (Bulan)', max: 10 },
+  { name: 'tujuan_penggunaan', label: 'Tujuan Penggunaan', max: 20 },
+  { name: 'jenis_agunan', label: 'Jenis Agunan', max: 20 },
+  { name: 'norek', label: 'Nomor Rekening', max: 40 },
+  { name: 'nama_bank', label: 'Nama Bank', max: 100 },
+  { name: 'nama_rekening', label: 'Nama Pemilik Rekening', max: 100 },
+] as const satisfies readonly { name: string; label: string; max: number }[];
 
 /** A stored document: where it is fetched and the name shown. */
 export interface StoredDocument {

@@ -45,9 +45,16 @@ test('the owner edits the profile and adds a customer', async ({ page, request }
   await expect(profile.locator('#profile_name')).toHaveValue('Toko Berkah');
   await expect(profile.locator('#profile_hp')).toHaveValue(hp);
   await profile.locator('#profile_name').fill('Toko Berkah Jaya');
+  // Each picture is chosen with a "Pilih File" button of ours, not the browser's own file control,
+  // which would speak the browser's language; the chosen file's name shows beside it.
+  await expect(profile.getByText('Pilih File', { exact: true })).toHaveCount(3);
+  for (const input of await profile.locator('input[type="file"]').all()) {
+    expect(await input.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  }
   await profile
     .locator('input[name="fototoko"]')
     .setInputFiles({ name: 'toko.png', mimeType: 'image/png', buffer: PNG });
+  await expect(profile.locator('#profile_fototoko_file')).toHaveText('toko.png');
   await profile.getByRole('button', { name: 'Simpan' }).click();
   await closeDialog(page, 'Profil berhasil disimpan');
   await shownScreen(page, '_profile_list');

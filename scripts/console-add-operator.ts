@@ -4,6 +4,7 @@
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../server/config.ts';
+import { availableUsername } from '../server/console/accounts.ts';
 import {
   addOperator,
   OPERATOR_PASSWORD_SETTING,
@@ -66,13 +67,13 @@ async function password(): Promise<string> {
   const given = process.env[OPERATOR_PASSWORD_SETTING];
   if (given) return given;
   if (!process.stdin.isTTY) {
-    stop(
+    throw new Error(
       `Password operator tidak diberikan: jalankan perintah ini di terminal, atau isi ${OPERATOR_PASSWORD_SETTING}.`,
     );
   }
   const first = await askHidden('Password operator: ');
   const again = await askHidden('Ulangi password: ');
-  if (first !== again) stop('Kedua password tidak sama. Tidak ada yang dibuat.');
+  if (first !== again) throw new Error('Kedua password tidak sama. Tidak ada yang dibuat.');
   return first;
 }
 
@@ -90,21 +91,34 @@ const username =
   (process.stdin.isTTY ? await ask('Nama pengguna operator: ') : '');
 if (username.trim() === '')
   stop(`Nama pengguna tidak diberikan: pakai --username atau ${OPERATOR_USERNAME_SETTING}.`);
-let secret: string;
-try {
-  secret = await password();
-} catch (error) {
-  stop((error as Error).message);
-}
 
 const { db, kind } = openDatabase(config);
-try {
-  await migrate(db);
-  await addOperator(db, { username, password: secret });
-} catch (error) {
+
+/** Closes the database, then stops with the refusal's message or the fault's. */
+async function fail(error: unknown): Promise<never> {
   await db.destroy();
   if (error instanceof Refusal) stop(`Operator tidak dibuat: ${error.message}.`);
   stop(`Operator tidak dibuat (${kind}): ${(error as Error).message}`);
+}
+
+try {
+  await migrate(db);
+  // A malformed or taken name is told before the password is asked for.
+  await availableUsername(db, username);
+} catch (error) {
+  await fail(error);
+}
+let secret = '';
+try {
+  secret = await password();
+} catch (error) {
+  await db.destroy();
+  stop((error as Error).message);
+}
+try {
+  await addOperator(db, { username, password: secret });
+} catch (error) {
+  await fail(error);
 }
 await db.destroy();
 console.log(`Operator "${username.trim().toLowerCase()}" dibuat. Masuk di /console/ dengan password tadi.`);

@@ -35,6 +35,11 @@ export default defineScreen({
     });
   },
   ops: {
+    // The picture beside it stays until the profile is saved; the name tells which file goes.
+    profilefile(ctx, name: string) {
+      const input = ctx.el.querySelector<HTMLInputElement>(`input[type="file"][name="${name}"]`);
+      ctx.$(`profile_${name}_file`).textContent = input?.files?.[0]?.name ?? '';
+    },
     async saveprofiler(ctx) {
       await saveAndClose(ctx, {
         button: ctx.$('profile_save_btn'),

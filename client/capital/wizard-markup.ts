@@ -1,5 +1,6 @@
 // The application form's markup, built from its configuration: the toolbar with the wizard's
 // hidden state, one page per step (step marks, heading, fields, the big button) and the loading panel.
+import { APPLICATION_TEXT_FIELDS } from '../../common/capital.ts';
 import { LOADING_MARKUP } from '../shell/loading.ts';
 import { escapeMarkup } from '../ui/escape.ts';
 import { ICONS, type IconName } from './icons.ts';
@@ -28,9 +29,14 @@ export const BACK_ID = 'frompengajuanmodalform';
 /** The chooser's id of a document: `pengmod_` and its field name; its label adds `_label`. */
 export const chooserId = (slot: string) => `pengmod_${slot}`;
 
+const MAX_LENGTH: ReadonlyMap<string, number> = new Map(APPLICATION_TEXT_FIELDS.map((f) => [f.name, f.max]));
+
 function input(type: string, name: string, placeholder: string, extra = ''): string {
   const mode = type === 'number' ? ' inputmode="numeric"' : '';
-  return `<input type="${type === 'number' ? 'number' : 'text'}"${mode} name="pengajuan[${escapeMarkup(name)}]" placeholder="${escapeMarkup(placeholder)}" autocomplete="off"${extra} />`;
+  // A number input ignores a length limit; the service still refuses a longer one by name.
+  const max = type === 'number' ? undefined : MAX_LENGTH.get(name);
+  const limit = max === undefined ? '' : ` maxlength="${max}"`;
+  return `<input type="${type === 'number' ? 'number' : 'text'}"${mode}${limit} name="pengajuan[${escapeMarkup(name)}]" placeholder="${escapeMarkup(placeholder)}" autocomplete="off"${extra} />`;
 }
 
 /**

@@ -87,6 +87,7 @@ function createForm(created: Done): HTMLElement {
     attrs: {
       type: 'text',
       name: 'username',
+      maxlength: '32',
       autocomplete: 'off',
       autocapitalize: 'none',
       spellcheck: 'false',
@@ -95,7 +96,7 @@ function createForm(created: Done): HTMLElement {
   });
   const password = h('input', {
     id: 'lembaga-password',
-    attrs: { type: 'password', name: 'password', autocomplete: 'new-password' },
+    attrs: { type: 'password', name: 'password', maxlength: '128', autocomplete: 'new-password' },
   });
   const message = messageLine();
   const submit = h(

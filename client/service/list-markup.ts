@@ -52,7 +52,7 @@ export function listMarkup(o: ListMarkupOptions): string {
     <button id="${o.backId}" type="button" class="offscreen" data-op="backing" tabindex="-1" aria-hidden="true">Kembali</button>
   </div>
   <div class="toolbar-search">
-    <input id="${p}-find" type="search" class="search-input" placeholder="${escapeMarkup(o.placeholder)}" autocomplete="off" enterkeyhint="search" />
+    <input id="${p}-find" type="search" maxlength="100" class="search-input" placeholder="${escapeMarkup(o.placeholder)}" autocomplete="off" enterkeyhint="search" />
   </div>
   ${filter ? `<div class="toolbar-right">${filter}</div>` : ''}${o.toolbarRight ?? ''}
 </header>
@@ -90,7 +90,7 @@ export function categoryPanelMarkup({ ids, title, ops }: PanelMarkupOptions): st
     </div>
     <section id="${ids.listSection}" class="modal-body">
       <input type="hidden" id="${ids.searchKeyup}" value="" />
-      <input id="${ids.search}" type="search" class="search-input search-input-boxed" placeholder="Cari Kategori" autocomplete="off" />
+      <input id="${ids.search}" type="search" maxlength="100" class="search-input search-input-boxed" placeholder="Cari Kategori" autocomplete="off" />
       <div id="${ids.list}" class="kategori-rows"></div>
       ${ids.hidden ? `<div id="${ids.hidden}" hidden></div>` : ''}
     </section>

@@ -1,5 +1,6 @@
 // The application forms as the service reads them: the text fields of both forms, the document
 // slots, and the rules a submission and a lender's offer must meet.
+import { APPLICATION_TEXT_FIELDS } from '../../common/capital.ts';
 import type { CapitalForm, CapitalFormFields } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -7,48 +8,8 @@ import { Refusal } from '../http/envelope.ts';
 export type FormField = keyof CapitalFormFields;
 
 /** Every text field, with its label (for the lender's view and for messages) and its length limit. */
-export const FORM_FIELDS: readonly { name: FormField; label: string; max: number }[] = [
-  { name: 'nama', label: 'Nama Lengkap', max: 100 },
-  { name: 'tempat_lahir', label: 'Tempat Lahir', max: 100 },
-  { name: 'tanggal_lahir', label: 'Tanggal Lahir', max: 50 },
-  { name: 'ktp', label: 'No KTP', max: 30 },
-  { name: 'rt', label: 'RT', max: 10 },
-  { name: 'rw', label: 'RW', max: 10 },
-  { name: 'kelurahan', label: 'Kelurahan', max: 100 },
-  { name: 'kecamatan', label: 'Kecamatan', max: 100 },
-  { name: 'kota', label: 'Kota', max: 100 },
-  { name: 'provinsi', label: 'Provinsi', max: 100 },
-  { name: 'alamat', label: 'Alamat', max: 300 },
-  { name: 'telepon', label: 'Telepon Rumah', max: 30 },
-  { name: 'hp', label: 'Nomor Handphone', max: 30 },
-  { name: 'kewarganegaraan', label: 'Kewarganegaraan', max: 10 },
-  { name: 'keluarga', label: 'Status', max: 20 },
-  { name: 'tanggungan', label: 'Jumlah Tanggungan', max: 10 },
-  { name: 'pendidikan', label: 'Pendidikan Terakhir', max: 20 },
-  { name: 'nama_ibu', label: 'Nama Ibu Kandung', max: 100 },
-  { name: 'nama_saudara', label: 'Nama Saudara Kandung', max: 100 },
-  { name: 'alamat_saudara', label: 'Alamat Saudara', max: 300 },
-  { name: 'telepon_saudara', label: 'Telepon Rumah Saudara', max: 30 },
-  { name: 'hp_saudara', label: 'Nomor Telepon Saudara', max: 30 },
-  { name: 'status_tempat_tinggal', label: 'Status Tempat Tinggal', max: 100 },
-  { name: 'lama_menetap', label: 'Lama Menetap', max: 50 },
-  { name: 'lama_usaha', label: 'Lama Berusaha', max: 50 },
-  { name: 'jenis_usaha', label: 'Jenis Usaha', max: 100 },
-  { name: 'jenis_produk', label: 'Jenis Produk', max: 100 },
-  { name: 'sistem_penjualan', label: 'Sistem Penjualan', max: 100 },
-  { name: 'kepemilikan_tempat', label: 'Kepemilikan Tempat Usaha', max: 100 },
-  { name: 'lokasi_usaha', label: 'Lokasi Usaha', max: 200 },
-  { name: 'daerah_pemasaran', label: 'Daerah Pemasaran', max: 200 },
-  { name: 'cabang', label: 'Cabang', max: 100 },
-  { name: 'jumlah_tenaga_kerja', label: 'Jumlah Tenaga Kerja', max: 10 },
-  { name: 'besar_permohonan', label: 'Besar Permohonan', max: 30 },
-  { name: 'jangka_waktu', label: 'Jangka Waktu (Bulan)', max: 10 },
-  { name: 'tujuan_penggunaan', label: 'Tujuan Penggunaan', max: 20 },
-  { name: 'jenis_agunan', label: 'Jenis Agunan', max: 20 },
-  { name: 'norek', label: 'Nomor Rekening', max: 40 },
-  { name: 'nama_bank', label: 'Nama Bank', max: 100 },
-  { name: 'nama_rekening', label: 'Nama Pemilik Rekening', max: 100 },
-];
+export const FORM_FIELDS: readonly { name: FormField; label: string; max: number }[] =
+  APPLICATION_TEXT_FIELDS;
 
 /** The single-file document slots (the form's file field names) with their short labels. */
 const DOCUMENT_SLOTS: readonly { slot: string; label: string }[] = [

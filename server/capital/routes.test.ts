@@ -275,6 +275,11 @@ describe.each(databases())('capital applications on $name', (kind) => {
     ],
     ['a picture renamed PDF', { ...png, filename: 'a.pdf', type: 'application/pdf' }, ''],
     [
+      'a name of 101 characters',
+      { ...pdf, filename: `${'n'.repeat(97)}.pdf` },
+      'Nama berkas KTP Pemohon maksimal 100 karakter',
+    ],
+    [
       '6 MB',
       {
         data: Buffer.concat([pdf.data, Buffer.alloc(6 * 1024 * 1024)]),

@@ -7,7 +7,7 @@ import { shortMonth, shownDateTime } from '../../common/dates.ts';
 import type { CapitalApplication, CapitalFormFields, Database } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { recordId } from '../http/params.ts';
+import { capped, recordId } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { checkUpload, type Form, readForm, storeFile, type Upload } from '../http/uploads.ts';
 import {
@@ -62,20 +62,24 @@ async function draftFor(db: Db, ownerId: number, id: number | undefined): Promis
 
 const now = () => new Date().toISOString();
 
-/** The name shown for a document: the chosen file's own name, without any folder. */
+/** The name shown for a document: the chosen file's own name, without any folder; refused, not cut, when long. */
 function documentTitle(upload: Upload, slot: string): string {
-  const name = [...(upload.filename.split(/[\\/]/).pop() ?? '').trim()].slice(0, 100).join('');
+  const name = capped(
+    (upload.filename.split(/[\\/]/).pop() ?? '').trim(),
+    100,
+    `Nama berkas ${slotLabel(slot)}`,
+  );
   return name || slotLabel(slot);
 }
 
 /** The documents a post carries, each checked before anything is written. */
 function carriedDocuments(form: Form, slots: readonly string[]) {
-  const carried: { slot: string; upload: Upload }[] = [];
+  const carried: { slot: string; upload: Upload; title: string }[] = [];
   for (const slot of slots) {
     const upload = form.files[slot];
     if (!upload) continue;
     checkUpload(upload.data, 'document', slotLabel(slot));
-    carried.push({ slot, upload });
+    carried.push({ slot, upload, title: documentTitle(upload, slot) });
   }
   return carried;
 }
@@ -97,7 +101,7 @@ async function saveDraft(
   const at = now();
   if (!(await updateDraft(db, ownerId, applicationId, fields, at))) throw new Refusal(ALREADY_SENT);
   const stored: { slot: string; file: StoredDocument }[] = [];
-  for (const { slot, upload } of carried) {
+  for (const { slot, upload, title } of carried) {
     const fileId = await storeFile(db, {
       data: upload.data,
       accept: 'document',
@@ -105,7 +109,6 @@ async function saveDraft(
       ownerId,
       private: true,
     });
-    const title = documentTitle(upload, slot);
     const replaced = await putDocument(db, { applicationId, slot, fileId, title, now: at });
     if (replaced) await db.deleteFrom('files').where('id', '=', replaced).execute();
     stored.push({ slot, file: { position: request.server.fileUrl(fileId), title } });

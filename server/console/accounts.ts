@@ -19,6 +19,16 @@ function readUsername(typed: string): string {
   return username;
 }
 
+/**
+ * The account name as it will be stored; refused when malformed or already taken. The command line
+ * asks this before the password, so that nobody types a password twice for a name that cannot be had.
+ */
+export async function availableUsername(db: Kysely<Database>, typed: string): Promise<string> {
+  const username = readUsername(typed);
+  if (await usernameTaken(db, username)) throw new Refusal(USERNAME_TAKEN);
+  return username;
+}
+
 export interface PreparedAccount {
   role: ConsoleRole;
   username: string;

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { verifyPassword } from '../http/passwords.ts';
+import { OPERATOR_PASSWORD_SETTING } from './add-operator.ts';
 
 const SCRIPT = path.resolve('scripts/console-add-operator.ts');
 
@@ -72,5 +73,20 @@ describe('npm run console:add-operator', () => {
     expect(short.code).toBe(1);
     expect(short.out).toContain('Password minimal 6 karakter');
     expect(await accounts()).toHaveLength(1);
+  });
+
+  it('tells a taken or malformed name before it asks for the password', async () => {
+    const made = await run(dir, ['--username', 'admin'], { DAGAVO_OPERATOR_PASSWORD: 'operator-rahasia-9' });
+    expect(made.code, made.out).toBe(0);
+    for (const [name, message] of [
+      ['Admin', 'Nama pengguna sudah dipakai'],
+      ['a b', 'Nama pengguna 3-32 karakter'],
+    ]) {
+      // No password setting and no terminal: asking for the password would stop with its own message.
+      const { code, out } = await run(dir, ['--username', name], {});
+      expect(code).toBe(1);
+      expect(out).toContain(message);
+      expect(out).not.toContain(OPERATOR_PASSWORD_SETTING);
+    }
   });
 });

@@ -5,6 +5,7 @@
 import { FORM_FIELDS, FURTHER_SLOT, SINGLE_SLOTS } from '../capital/form.ts';
 import { CONSOLE_API } from '../console/session.ts';
 import { IDEMPOTENCY_KEY } from './params.ts';
+import { MAX_PASSWORD_LENGTH } from './passwords.ts';
 import type { FileKind } from './uploads.ts';
 
 /** Who is calling: nobody signed in, an owner-app session, or a console session. */
@@ -87,6 +88,8 @@ const choice = (...values: string[]): Kind => ({ kind: 'choice', values });
 const picture = (): Kind => ({ kind: 'file', accept: 'picture' });
 const document = (many = false): Kind => ({ kind: 'file', accept: 'document', ...(many ? { many } : {}) });
 const money: Kind = { kind: 'money' };
+/** A password being set: refused past its length. A sign-in's password is plain text. */
+const newPassword = (): Kind => text(MAX_PASSWORD_LENGTH);
 const cart: Kind = { kind: 'cart' };
 
 const RANDOM_22 = /^[A-Za-z0-9_-]{22}$/;
@@ -151,7 +154,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
     fields: {
       'login[name]': text(100),
       'login[hp]': text(),
-      'login[pass]': text(),
+      'login[pass]': newPassword(),
       'login[referal]': text(100),
       'login[lokasi_usaha]': text(200),
       foto: picture(),
@@ -160,7 +163,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
   [`POST ${MOB}/resetpassword`]: {
     roles: ANYONE,
     body: 'form',
-    fields: { hp: text(), kode: text(), pass: text() },
+    fields: { hp: text(), kode: text(), pass: newPassword() },
   },
   [`POST ${MOB}/logout`]: { roles: SHOP },
 
@@ -175,7 +178,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
       id: id('user'),
       'login[name]': text(100),
       'login[hp]': text(),
-      'login[pass]': text(),
+      'login[pass]': newPassword(),
       foto: picture(),
       ktp: picture(),
       fototoko: picture(),
@@ -334,7 +337,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
     fields: {
       [save('name')]: text(100),
       [save('user')]: text(32),
-      [save('pass')]: text(),
+      [save('pass')]: newPassword(),
       [save('active')]: choice('0', '1'),
       [save('phone')]: text(30),
       [save('address')]: text(200),
@@ -441,7 +444,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
   [`POST ${CONSOLE_API}/lembaga/baru`]: {
     roles: OPERATOR,
     body: 'form',
-    fields: { instansi: text(50), nama: text(100), username: text(32), password: text() },
+    fields: { instansi: text(50), nama: text(100), username: text(32), password: newPassword() },
   },
   [`POST ${CONSOLE_API}/lembaga/:id/:state`]: {
     roles: OPERATOR,

@@ -41,9 +41,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/** The longest password that may be set; the table of calls declares the password fields with it. */
+export const MAX_PASSWORD_LENGTH = 128;
+
 /** Refuses a password that is too short or too long to be set (owners' and employees' alike). */
 export function checkNewPassword(password: string): void {
   const length = [...password].length;
   if (length < 6) throw new Refusal('Password minimal 6 karakter');
-  if (length > 128) throw new Refusal('Password maksimal 128 karakter');
+  if (length > MAX_PASSWORD_LENGTH) throw new Refusal(`Password maksimal ${MAX_PASSWORD_LENGTH} karakter`);
 }

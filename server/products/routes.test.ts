@@ -657,6 +657,15 @@ describe.each(databases())('product gallery on $name', (kind) => {
     }
   });
 
+  it('names a picture after its whole file name, and refuses one too long to keep whole', async () => {
+    const long = (await upload(t, ani, { ...png, filename: `${'n'.repeat(101)}.png` })).json();
+    expect(long).toEqual({ status: false, message: 'Nama berkas gambar maksimal 100 karakter' });
+    expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
+    expect((await upload(t, ani, { ...png, filename: `${'n'.repeat(100)}.png` })).json().status).toBe(true);
+    const stored = await t.db.selectFrom('gallery_pictures').select('name').execute();
+    expect(stored).toEqual([{ name: 'n'.repeat(100) }]);
+  });
+
   it('lists every picture to every user, newest first, 24 to a page, and searches their names', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 25; i++) {

@@ -300,6 +300,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     const { files } = await readForm(request, ['file']);
     const upload = files.file;
     if (!upload) return refuse('Pilih gambar terlebih dahulu');
+    const name = pictureName(upload.filename);
     const id = await app.db.transaction().execute(async (trx) => {
       // Shared by every user: no owner, public. The uploader is recorded with the picture.
       const fileId = await storeFile(trx, {
@@ -311,7 +312,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       });
       return insertGalleryPicture(trx, {
         fileId,
-        name: pictureName(upload.filename),
+        name,
         uploadedBy: userId,
         now: new Date().toISOString(),
       });
@@ -332,9 +333,12 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The uploaded file's name without folders and extension, as the gallery's search finds it. */
+/**
+ * The uploaded file's name without folders and extension, as the gallery's search finds it; refused,
+ * not cut, when longer than a name the search can be typed for.
+ */
 function pictureName(filename: string): string {
   const base = filename.split(/[\\/]/).pop() ?? '';
   const name = base.replace(/\.[^.]*$/, '').trim();
-  return [...(name || 'Gambar')].slice(0, 100).join('');
+  return capped(name, 100, 'Nama berkas gambar') || 'Gambar';
 }
