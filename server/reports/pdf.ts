@@ -131,7 +131,7 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
     const lineHeight = text.lineHeight(style);
     for (const line of lines) {
       const description = line.detail ? `${line.title} - ${line.detail}` : line.title;
-      // Most descriptions fit on one line, which is far cheaper to tell than to wrap.
+      // Most descriptions fit on one line, which one measure tells (far cheaper than wrapping).
       const wrapped = text.lines(description, textWidth, style);
       const height = wrapped.length * lineHeight;
       if (doc.y + height > bottom()) {
