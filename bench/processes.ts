@@ -56,6 +56,10 @@ async function openSeller(base: string, db: Kysely<Database>, i: number): Promis
     .map((c) => c.split(';')[0])
     .find((c) => c.startsWith('dagavo_session='));
   if (!cookie) throw new Error('sign-in refused');
+  // The store registration made, which the payment screen sends.
+  const stores = await post(base, `gettokos/${userid}`, cookie);
+  const storeId = /value="(\d+)"/.exec(String(stores.body?.select))?.[1];
+  if (!storeId) throw new Error(`no store to sell in: ${JSON.stringify(stores.body)}`);
   const now = new Date().toISOString();
   const products = await db
     .insertInto('products')
@@ -87,7 +91,7 @@ async function openSeller(base: string, db: Kysely<Database>, i: number): Promis
     pelanggan: '-',
     kartu: '',
     kodetrx: '',
-    store: '',
+    store: storeId,
     idempotensi: 'ID',
   });
   return {

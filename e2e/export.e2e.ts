@@ -41,6 +41,7 @@ test("the owner exports the shop's data from the settings into one workbook", as
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load((await readFile(await file.path())) as unknown as ExcelJS.Buffer);
   expect(workbook.worksheets.map((s) => s.name)).toEqual([
+    'Profil',
     'Produk',
     'Kategori',
     'Pelanggan',
@@ -50,6 +51,9 @@ test("the owner exports the shop's data from the settings into one workbook", as
     'Pemasukan & Pengeluaran',
     'Toko',
     'Karyawan',
+    'Pengajuan Modal',
+    'Penawaran Modal',
+    'Cicilan Modal',
   ]);
   expect(workbook.getWorksheet('Penjualan')?.rowCount).toBeGreaterThan(100);
   await dialog(page).getByRole('button', { name: 'OK' }).click();

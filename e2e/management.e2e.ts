@@ -88,7 +88,9 @@ test('the owner adds a store with its QR code and an employee of that store', as
   await page.getByRole('button', { name: 'Manajemen Toko' }).click();
   await shownScreen(page, '_manajemen_toko');
   const stores = topScreen(page);
-  await expect(stores.locator('.list-empty')).toHaveText('Toko Belum ada');
+  // Registration made the first store, after the shop's name.
+  await expect(stores.locator('.toko-item')).toHaveText([/Pak Slamet/]);
+  await expect(stores.locator('.list-empty')).toHaveCount(0);
   await page.getByRole('button', { name: 'Tambah Toko' }).click();
   await shownScreen(page, '_manajemen_toko_ae');
   const editor = topScreen(page);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { dialog, shownScreen, signIn, topScreen } from './support.ts';
+import { dialog, registerOwner, shownScreen, signIn, topScreen, uniquePhone } from './support.ts';
 
 // The demo shop's owner: its year of sales fills every report.
 const DEMO = { hp: '081234567890', pass: 'demo1234' };
@@ -31,6 +31,42 @@ async function book(page: Page, tile: 'pemasukan' | 'pengeluaran', amount: strin
   await shownScreen(page, '_portal');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
 }
+
+test('a new owner books the starting capital at once; an owner without any store is led to the store list and back', async ({
+  page,
+  request,
+}) => {
+  const hp = uniquePhone();
+  await registerOwner(request, { name: 'Warung Baru', hp, pass: 'rahasia1' });
+  await signIn(page, hp, 'rahasia1');
+  await book(page, 'pemasukan', 'Rp.1.000.000', 'Modal awal');
+
+  // The owner removes the only store.
+  const userid = await page.evaluate(() => localStorage.getItem('dagavo-userid'));
+  const select = (await (await page.request.post(`/index.php/mob/gettokos/${userid}`)).json()).select;
+  const storeId = /value="(\d+)"[^>]*>Warung Baru</.exec(select)?.[1];
+  expect((await (await page.request.post(`/index.php/mob/del/store/${storeId}`)).json()).status).toBe(true);
+
+  await page.locator(`#app [data-op="go"][data-args='["pengeluaran"]']`).click();
+  await shownScreen(page, '_pengeluaran');
+  const entry = topScreen(page);
+  const notice = entry.locator('#pengeluaran-notoko');
+  await expect(notice).toContainText('Tambahkan toko dahulu di Manajemen Toko');
+  await shot(page, 'pengeluaran-tanpa-toko');
+  await notice.getByRole('button', { name: 'Manajemen Toko' }).click();
+  await shownScreen(page, '_manajemen_toko');
+  await page.getByRole('button', { name: 'Tambah Toko' }).click();
+  await shownScreen(page, '_manajemen_toko_ae');
+  await topScreen(page).locator('#toko-name').fill('Warung Baru 2');
+  await topScreen(page).getByRole('button', { name: 'Simpan' }).click();
+  await expect(dialog(page)).toContainText('Toko berhasil disimpan');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await shownScreen(page, '_manajemen_toko');
+  await page.goBack();
+  await shownScreen(page, '_pengeluaran');
+  await expect(entry.locator('#pengeluaran-store option')).toHaveText(['Warung Baru 2']);
+  await expect(notice).toBeHidden();
+});
 
 test('an income and an expense booked show in the transaction report; the financial report draws twelve columns, opens a month and saves its file', async ({
   page,

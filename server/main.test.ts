@@ -81,6 +81,7 @@ describe('SIGTERM', () => {
       uangnya: String(product.price * 2),
       pembayarannya: 'tunai',
       pelanggan: '-',
+      store: String(shop.storeId),
       idempotensi: 'stop-in-flight-1',
     }).toString();
     // A phone on a slow network: the headers are in, half the body is still on its way.

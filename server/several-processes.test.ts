@@ -65,7 +65,7 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
           pelanggan: '-',
           kartu: '',
           kodetrx: '',
-          store: '',
+          store: String(shop.storeId),
           idempotensi: `scale-${i}`,
         }),
       ),

@@ -121,6 +121,11 @@ export interface Owner {
   pass?: string;
   referal?: string;
   lokasi_usaha?: string;
+  /**
+   * Keep the store registration makes. Without it the owner starts with no store, as one who
+   * removed it: each test adds the stores it is about.
+   */
+  firstStore?: boolean;
 }
 
 export function registrationForm(owner: Owner = {}): Record<string, string> {
@@ -163,7 +168,9 @@ export async function signedInOwner(app: FastifyInstance, owner: Owner = {}): Pr
   const answer = await login(app, owner.hp ?? '081234567890', owner.pass ?? 'rahasia1');
   const session = answer.cookies.find((c) => c.name === 'dagavo_session');
   if (!session) throw new Error(`sign-in failed: ${answer.body}`);
-  return { userId: answer.json().userid as number, cookie: `dagavo_session=${session.value}` };
+  const userId = answer.json().userid as number;
+  if (!owner.firstStore) await app.db.deleteFrom('stores').where('owner_id', '=', userId).execute();
+  return { userId, cookie: `dagavo_session=${session.value}` };
 }
 
 /** POST of a call with no body, as the client sends most of them. */

@@ -48,6 +48,31 @@ describe.each(Object.values(ENTRY_KINDS))('entry screen $path', (kind) => {
     expect(screen.$(kind.save).textContent).toBe(kind.button);
   });
 
+  it('sends an owner without any store to the store list, and offers the store added there on return', async () => {
+    let select = '';
+    const opened: unknown[][] = [];
+    const screen = openScreen(
+      entryScreen(kind),
+      {},
+      (path) => (path.startsWith('gettokos/') ? { status: true, message: '', select } : undefined),
+      (name, args) => opened.push([name, ...args]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const notice = screen.$(`${kind.prefix}-notoko`);
+    expect(notice.hidden).toBe(false);
+    expect(notice.textContent).toContain('Tambahkan toko dahulu di Manajemen Toko');
+    notice.querySelector<HTMLButtonElement>('button')?.click();
+    expect(opened).toEqual([['go', 'manajemen_toko']]);
+
+    select = '<option value="9">Toko Baru</option>';
+    document.dispatchEvent(new CustomEvent('app:screen-shown', { detail: { name: screen.ctx.name } }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const offered = [...screen.$<HTMLSelectElement>(`${kind.prefix}-store`).options];
+    expect(offered.map((o) => [o.value, o.text])).toEqual([['9', 'Toko Baru']]);
+    expect(notice.hidden).toBe(true);
+    screen.destroy();
+  });
+
   it('stays open with the form on a refusal', async () => {
     const screen = openScreen(entryScreen(kind), {}, (path) =>
       path.startsWith('gettokos/')

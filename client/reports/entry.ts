@@ -79,11 +79,25 @@ export function entryScreen(kind: EntryKind) {
   return defineScreen({
     markup: entryMarkup(kind),
     setup(_params, ctx) {
-      void ctx.call(`gettokos/${userId()}`).then((result) => {
-        const select = result.kind === 'answer' ? result.answer.select : undefined;
-        // The service's option markup, rendered from escaped names.
-        if (typeof select === 'string') ctx.$(`${kind.prefix}-store`).innerHTML = select;
-      });
+      const picker = ctx.$<HTMLSelectElement>(`${kind.prefix}-store`);
+      const noStore = ctx.$(`${kind.prefix}-notoko`);
+      const loadStores = () =>
+        ctx.call(`gettokos/${userId()}`).then((result) => {
+          const select = result.kind === 'answer' ? result.answer.select : undefined;
+          if (typeof select !== 'string') return;
+          // The service's option markup, rendered from escaped names.
+          picker.innerHTML = select;
+          // An owner without any store is shown where to add one, rather than only refused.
+          noStore.hidden = picker.options.length > 0;
+        });
+      void loadStores();
+      // Back from the store list: the store just added is offered at once.
+      const onShown = (event: Event) => {
+        if ((event as CustomEvent<{ name: string }>).detail?.name !== ctx.name) return;
+        if (!noStore.hidden) void loadStores();
+      };
+      document.addEventListener('app:screen-shown', onShown);
+      ctx.onDestroy(() => document.removeEventListener('app:screen-shown', onShown));
     },
     ops: { [kind.save]: (ctx) => save(ctx, kind) },
   });

@@ -145,7 +145,7 @@ export class Load {
       pelanggan: customerId === null ? '-' : String(customerId),
       kartu: '',
       kodetrx: '',
-      store: '',
+      store: String(this.shop.storeId),
       idempotensi: record.key,
     };
     const answer = await this.untilAnswered(`checkout/${this.shop.userId}`, fields, record);

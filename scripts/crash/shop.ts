@@ -50,6 +50,8 @@ export interface Shop {
   userId: number;
   /** "name=value" of the owner's session cookie. */
   cookie: string;
+  /** The store registration made, which the payment screen offers and sends. */
+  storeId: number;
   products: ShopProduct[];
   customers: number[];
 }
@@ -94,7 +96,10 @@ export async function openShop(base: string, plan: ShopPlan): Promise<Shop> {
     .map((c) => c.split(';')[0])
     .find((c) => c.startsWith('dagavo_session='));
   if (!signedIn.status || !session) throw new Error(`sign-in refused: ${JSON.stringify(signedIn)}`);
-  const shop: Shop = { userId: signedIn.userid, cookie: session, products: [], customers: [] };
+  const stores = await post(base, `gettokos/${signedIn.userid}`, session);
+  const storeId = Number(/value="(\d+)"/.exec(String(stores.body?.select))?.[1]);
+  if (!storeId) throw new Error(`no store to sell in: ${JSON.stringify(stores.body)}`);
+  const shop: Shop = { userId: signedIn.userid, cookie: session, storeId, products: [], customers: [] };
   for (const [i, stock] of plan.stocks.entries()) {
     const price = 1_000 * (i + 2);
     const saved = await post(

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
@@ -39,6 +40,36 @@ export async function hpTaken(db: Db, hp: string, exceptUserId?: number): Promis
 export async function insertUser(db: Db, user: NewUser): Promise<number> {
   const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * The owner's first store, named after the shop and placed at its business location, so that a new
+ * owner can sell and book money at once; the owner completes it in the store editor.
+ */
+export async function insertFirstStore(
+  db: Db,
+  store: { ownerId: number; name: string; location: string; now: string },
+): Promise<void> {
+  await db
+    .insertInto('stores')
+    .values({
+      owner_id: store.ownerId,
+      // The address of the store's public page: random and unguessable, as for any store.
+      code: randomBytes(16).toString('base64url'),
+      owner_name: store.name,
+      name: store.name,
+      name_key: store.name.toLowerCase(),
+      category: 'Barang',
+      jenis_usaha: '',
+      description: '',
+      phone: '',
+      address: '',
+      lokasi_kode: '',
+      lokasi_nama: store.location,
+      created_at: store.now,
+      updated_at: store.now,
+    })
+    .execute();
 }
 
 export async function setUserPhoto(db: Db, userId: number, fileId: string): Promise<void> {

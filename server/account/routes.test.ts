@@ -82,6 +82,29 @@ describe.each(databases())('account calls on $name', (kind) => {
     });
   });
 
+  it("makes the new owner's first store from the shop's name and location, ready to book money into", async () => {
+    const owner = await signedInOwner(t.app, {
+      name: 'Warung Ani',
+      lokasi_usaha: 'Pasar Gedebage',
+      firstStore: true,
+    });
+    const picker = (await call(t.app, `gettokos/${owner.userId}`, owner.cookie)).json().select as string;
+    const storeId = /<option value="(\d+)"[^>]*>Warung Ani<\/option>/.exec(picker)?.[1];
+    expect(storeId, picker).toBeDefined();
+    expect((await call(t.app, `gettoko/${storeId}`, owner.cookie)).json().toko).toMatchObject({
+      name: 'Warung Ani',
+      pemilik: 'Warung Ani',
+      lokasi_nama: 'Pasar Gedebage',
+    });
+    const booked = await callWithForm(t.app, `tambahpemasukan/${owner.userId}`, owner.cookie, {
+      store: String(storeId),
+      pemasukan: 'Rp.1.000.000',
+      deskripsi: 'Modal awal',
+      id: '',
+    });
+    expect(booked.json().status).toBe(true);
+  });
+
   it('stores only a salted scrypt hash of the password and of the session token', async () => {
     const { cookie } = await signedInOwner(t.app, { pass: 'rahasia1' });
     await register(t.app, { hp: '081200000001', pass: 'rahasia1' });

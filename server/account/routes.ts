@@ -15,6 +15,7 @@ import {
   findProfile,
   findUserByHp,
   hpTaken,
+  insertFirstStore,
   insertUser,
   monthRevenue,
   setUserPhoto,
@@ -125,6 +126,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const passwordHash = await hashPassword(password);
       try {
         await app.db.transaction().execute(async (trx) => {
+          const now = new Date().toISOString();
           const userId = await insertUser(trx, {
             name,
             hp,
@@ -132,8 +134,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
             referal,
             lokasi_usaha: lokasiUsaha,
             photo_file_id: null,
-            created_at: new Date().toISOString(),
+            created_at: now,
           });
+          await insertFirstStore(trx, { ownerId: userId, name, location: lokasiUsaha, now });
           if (photo) {
             const fileId = await storeFile(trx, {
               data: photo.data,

@@ -117,6 +117,20 @@ export const saleLineRange = compiledOnce((db, value: Value<'ownerId' | 'after' 
     .orderBy('l.position'),
 );
 
+/** Credit sales marked paid: the remainder received then, a payment of no customer's payment row. */
+export const settlementBatch = compiledOnce((db, value: Batch) =>
+  db
+    .selectFrom('sale_payments as sp')
+    .leftJoin('sales as s', 's.id', 'sp.sale_id')
+    .leftJoin('customers as cu', 'cu.id', 's.customer_id')
+    .select(['sp.id', 'sp.paid_at', 's.invoice', 'cu.name as customer', 'sp.amount'])
+    .where('sp.owner_id', '=', value('ownerId'))
+    .where('sp.receivable_payment_id', 'is', null)
+    .where('sp.id', '>', value('after'))
+    .orderBy('sp.id')
+    .limit(value('size')),
+);
+
 export const receivablePaymentBatch = compiledOnce((db, value: Batch) =>
   db
     .selectFrom('receivable_payments as rp')
@@ -184,5 +198,65 @@ export const employeeBatch = compiledOnce((db, value: Batch) =>
     .where('e.owner_id', '=', value('ownerId'))
     .where('e.id', '>', value('after'))
     .orderBy('e.id')
+    .limit(value('size')),
+);
+
+/** The owner's own profile: never the password hash. */
+export const profileBatch = compiledOnce((db, value: Batch) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'hp', 'referal', 'lokasi_usaha', 'created_at'])
+    .where('id', '=', value('ownerId'))
+    .where('id', '>', value('after'))
+    .orderBy('id')
+    .limit(value('size')),
+);
+
+export const capitalApplicationBatch = compiledOnce((db, value: Batch) =>
+  db
+    .selectFrom('capital_applications')
+    .selectAll()
+    .where('owner_id', '=', value('ownerId'))
+    .where('id', '>', value('after'))
+    .orderBy('id')
+    .limit(value('size')),
+);
+
+/** Lenders' answers to the owner's applications. */
+export const capitalOfferBatch = compiledOnce((db, value: Batch) =>
+  db
+    .selectFrom('capital_offers as o')
+    .innerJoin('capital_applications as a', 'a.id', 'o.application_id')
+    .leftJoin('lenders as l', 'l.id', 'o.lender_id')
+    .select([
+      'o.id',
+      'o.application_id',
+      'l.instansi',
+      'l.nama_instansi',
+      'o.status',
+      'o.amount',
+      'o.term_months',
+      'o.end_date',
+      'o.schedule',
+      'o.created_at',
+      'o.accepted_at',
+    ])
+    .where('a.owner_id', '=', value('ownerId'))
+    .where('o.id', '>', value('after'))
+    .orderBy('o.id')
+    .limit(value('size')),
+);
+
+/** The installments of the owner's accepted loans. */
+export const capitalInstallmentBatch = compiledOnce((db, value: Batch) =>
+  db
+    .selectFrom('capital_installments as i')
+    .innerJoin('capital_offers as o', 'o.id', 'i.offer_id')
+    .innerJoin('capital_applications as a', 'a.id', 'o.application_id')
+    .leftJoin('lenders as l', 'l.id', 'o.lender_id')
+    .select(['i.id', 'i.offer_id', 'l.instansi', 'l.nama_instansi', 'i.number', 'i.due_date', 'i.amount'])
+    .where('a.owner_id', '=', value('ownerId'))
+    .where('i.id', '>', value('after'))
+    .orderBy('i.id')
     .limit(value('size')),
 );

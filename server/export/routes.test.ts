@@ -2,10 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deuang } from '../../common/money.ts';
+import { moneyFlowToDate } from '../db/money-flow.ts';
 import { OWNER_ONLY_MESSAGE } from '../http/access.ts';
 import {
   buildTestApp,
   call,
+  callWithFields,
+  callWithForm,
   databases,
   type SignedInEmployee,
   type SignedInOwner,
@@ -23,6 +27,7 @@ const SOLD_AT_SHOWN = '2026-03-02T07:30:15.000Z';
 
 /** Rows (without the header) each sheet must hold for the first owner's shop below. */
 const SHOP_ROWS: Record<string, number> = {
+  Profil: 1,
   Produk: 2,
   Kategori: 3,
   Pelanggan: 2,
@@ -32,6 +37,9 @@ const SHOP_ROWS: Record<string, number> = {
   'Pemasukan & Pengeluaran': 2,
   Toko: 1,
   Karyawan: 1,
+  'Pengajuan Modal': 1,
+  'Penawaran Modal': 1,
+  'Cicilan Modal': 2,
 };
 
 type Cell = ExcelJS.CellValue;
@@ -187,6 +195,54 @@ describe.each(databases())('owner export on $name', (kind) => {
         })),
       )
       .execute();
+    const lender = await db
+      .insertInto('lenders')
+      .values({ instansi: 'Bank', nama_instansi: `Sejahtera ${mark}`, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const application = await db
+      .insertInto('capital_applications')
+      .values({
+        owner_id: owner.userId,
+        form: 'standard',
+        status: 'submitted',
+        nama: `Pemohon ${mark}`,
+        besar_permohonan: 'Rp 5.000.000',
+        jangka_waktu: '2',
+        amount: 5_000_000,
+        term_months: 2,
+        created_at: now,
+        updated_at: now,
+        submitted_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const offer = await db
+      .insertInto('capital_offers')
+      .values({
+        application_id: application.id,
+        lender_id: lender.id,
+        status: 'accepted',
+        amount: 5_000_000,
+        term_months: 2,
+        end_date: '2027-03-01',
+        schedule: `Tiap tanggal 1 ${mark}`,
+        created_at: now,
+        accepted_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('capital_installments')
+      .values(
+        ['2027-02-01', '2027-03-01'].map((due, i) => ({
+          offer_id: offer.id,
+          number: i + 1,
+          due_date: due,
+          amount: 2_550_000,
+        })),
+      )
+      .execute();
   }
 
   function storeOf(owner: SignedInOwner, name: string): Promise<number> {
@@ -235,9 +291,26 @@ describe.each(databases())('owner export on $name', (kind) => {
       'Diskon',
       'Total Tagihan',
       'Uang Diterima',
+      'Uang Tunai',
+      'Kembalian',
       'No. Kartu',
       'Kode Transaksi',
       'Lunas Pada',
+    ]);
+
+    const profile = sheets.get('Profil') as ReadSheet;
+    expect([cellOf(profile, 0, 'Nama Pemilik'), cellOf(profile, 0, 'Nomor Telepon')]).toEqual([
+      'Ibu Ani',
+      '081200000001',
+    ]);
+    const applications = sheets.get('Pengajuan Modal') as ReadSheet;
+    expect(cellOf(applications, 0, 'Nama Lengkap')).toBe('Pemohon ANI');
+    expect(cellOf(applications, 0, 'Jumlah Pengajuan')).toBe(5_000_000);
+    expect(cellOf(sheets.get('Penawaran Modal') as ReadSheet, 0, 'Lembaga')).toBe('Bank Sejahtera ANI');
+    const installments = sheets.get('Cicilan Modal') as ReadSheet;
+    expect(installments.rows.map((r) => r.slice(3))).toEqual([
+      [1, new Date('2027-02-01T00:00:00Z'), 2_550_000],
+      [2, new Date('2027-03-01T00:00:00Z'), 2_550_000],
     ]);
 
     const products = sheets.get('Produk') as ReadSheet;
@@ -286,6 +359,119 @@ describe.each(databases())('owner export on $name', (kind) => {
     expect(texts.filter((c) => /password|sandi|hash/i.test(c))).toEqual([]);
     expect(texts).not.toContain(password_hash);
     expect(texts.filter((c) => c.includes('BUDI'))).toEqual([]);
+  });
+
+  it("sums to the reports' money in and out: sales paid at once, credit sales marked paid or paid on receivables, entries", async () => {
+    const owner = await signedInOwner(t.app, { name: 'Warung Sari', hp: '081200000003', firstStore: true });
+    const select = (await call(t.app, `gettokos/${owner.userId}`, owner.cookie)).json().select as string;
+    const store = /value="(\d+)"/.exec(select)?.[1] ?? '';
+    const now = new Date().toISOString();
+    const product = await t.db
+      .insertInto('products')
+      .values({
+        owner_id: owner.userId,
+        name: 'Beras',
+        name_key: 'beras',
+        description: '',
+        stock_counted: 0,
+        stock: 0,
+        hpp: 0,
+        default_priced: 0,
+        price: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const customers = await t.db
+      .insertInto('customers')
+      .values(
+        ['Bu Rina', 'Pak Joko'].map((name) => ({
+          owner_id: owner.userId,
+          name,
+          name_key: name.toLowerCase(),
+          hp: '',
+          created_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const sell = async (price: number, fields: Record<string, string>) => {
+      const answer = await callWithFields(t.app, `checkout/${owner.userId}`, owner.cookie, {
+        produk: `${product.id}:${price}=1,`,
+        uangnya: 'false',
+        packing: '0',
+        ongkir: '0',
+        diskon: '0',
+        pembayarannya: 'tunai',
+        pelanggan: '-',
+        kartu: '',
+        kodetrx: '',
+        store,
+        idempotensi: randomUUID(),
+        ...fields,
+      });
+      expect(answer.json()).toMatchObject({ status: true });
+      return answer.json().invoice as string;
+    };
+    // The buyer hands over more than the amount due: the change goes back.
+    await sell(50_000, { uangnya: '100000' });
+    await sell(80_000, { pembayarannya: 'cashless', kartu: '4111111111111111', kodetrx: 'TRX-9' });
+    const settled = await sell(39_500, { pembayarannya: 'kontrabon', pelanggan: String(customers[0].id) });
+    expect((await call(t.app, `lunaskan/${settled}`, owner.cookie)).json().status).toBe(true);
+    await sell(60_000, { pembayarannya: 'kontrabon', pelanggan: String(customers[1].id) });
+    const paid = await callWithFields(t.app, `piutangbayarkan/${owner.userId}`, owner.cookie, {
+      pelanggan: String(customers[1].id),
+      nominal: '25.000',
+      deskripsi: 'Cicilan pertama',
+      idempotensi: randomUUID(),
+    });
+    expect(paid.json().status).toBe(true);
+    for (const [path, field, amount] of [
+      ['tambahpemasukan', 'pemasukan', 'Rp.150.000'],
+      ['tambahpengeluaran', 'pengeluaran', '12.500'],
+    ]) {
+      const booked = await callWithForm(t.app, `${path}/${owner.userId}`, owner.cookie, {
+        store,
+        [field]: amount,
+        deskripsi: 'Modal awal',
+        id: '',
+      });
+      expect(booked.json().status).toBe(true);
+    }
+
+    const sheets = await readWorkbook((await exportOf(owner)).rawPayload);
+    /** A column's cells, of the rows of one kind ("Jenis") when given. */
+    const column = (name: string, header: string, kind?: string) => {
+      const sheet = sheets.get(name) as ReadSheet;
+      return sheet.rows
+        .filter((_, i) => kind === undefined || cellOf(sheet, i, 'Jenis') === kind)
+        .map((row) => row[sheet.headers.indexOf(header)] ?? null);
+    };
+    const sum = (cells: Cell[]) => cells.reduce<number>((total, c) => total + Number(c ?? 0), 0);
+    expect(column('Penjualan', 'Uang Diterima')).toEqual([50_000, 80_000, 0, 0]);
+    expect(column('Penjualan', 'Uang Tunai')).toEqual([100_000, null, null, null]);
+    expect(column('Penjualan', 'Kembalian')).toEqual([50_000, null, null, null]);
+    const payments = sheets.get('Pembayaran Piutang') as ReadSheet;
+    expect(payments.rows.map((r) => Array.from(r.slice(2, 6), (c) => c ?? null))).toEqual([
+      ['Pembayaran Piutang', null, 'Pak Joko', 25_000],
+      ['Pelunasan Kontra Bon', settled, 'Bu Rina', 39_500],
+    ]);
+    const moneyIn =
+      sum(column('Penjualan', 'Uang Diterima')) +
+      sum(column('Pembayaran Piutang', 'Jumlah')) +
+      sum(column('Pemasukan & Pengeluaran', 'Jumlah', 'Pemasukan'));
+    const moneyOut = sum(column('Pemasukan & Pengeluaran', 'Jumlah', 'Pengeluaran'));
+
+    const report = (
+      await callWithFields(t.app, `laporantransaksi/${owner.userId}`, owner.cookie, {
+        tahun: 'semua',
+        bulan: 'semua',
+      })
+    ).json();
+    expect([moneyIn, moneyOut]).toEqual([deuang(report.totaltot), deuang(report.pengeluaran_tot)]);
+    expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 344_500, moneyOut: 12_500 });
+    expect(moneyIn).toBe(344_500);
   });
 
   it('reads the same rows whatever the batch size', async () => {

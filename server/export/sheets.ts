@@ -3,23 +3,29 @@
 // in a spreadsheet.
 import type { Kysely } from 'kysely';
 import { wallClock } from '../../common/dates.ts';
+import { FORM_FIELDS } from '../capital/form.ts';
 import type { CategoryTable } from '../db/categories.ts';
 import type { Database, Flag } from '../db/types.ts';
 import {
   bookEntryBatch,
+  capitalApplicationBatch,
+  capitalInstallmentBatch,
+  capitalOfferBatch,
   categoryBatches,
   customerBatch,
   employeeBatch,
   productBatch,
+  profileBatch,
   receivablePaymentBatch,
   saleBatch,
   saleKeyBatch,
   saleLineRange,
+  settlementBatch,
   storeBatch,
 } from './queries.ts';
 
 type Cell = string | number | Date | null;
-export type ColumnKind = 'text' | 'number' | 'money' | 'date';
+export type ColumnKind = 'text' | 'number' | 'money' | 'date' | 'day';
 
 export interface Column {
   header: string;
@@ -45,6 +51,7 @@ const text = (header: string, width = 20): Column => ({ header, kind: 'text', wi
 const money = (header: string): Column => ({ header, kind: 'money', width: 14 });
 const count = (header: string): Column => ({ header, kind: 'number', width: 10 });
 const date = (header: string): Column => ({ header, kind: 'date', width: 18 });
+const day = (header: string): Column => ({ header, kind: 'day', width: 12 });
 const id = (header = 'ID'): Column => ({ header, kind: 'number', width: 8 });
 
 // Zones move their offsets on quarter hours of UTC: one reading of the zone's clock serves every
@@ -76,10 +83,31 @@ export function businessTime(iso: string | null, timeZone: string): Date | null 
   return new Date(ms + offsetAt(ms, timeZone));
 }
 
+/** A calendar day kept as yyyy-mm-dd (already the shop's day) as a spreadsheet date. */
+export function calendarDay(text: string): Date | null {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return parts ? new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]))) : null;
+}
+
 const yesNo = (flag: Flag | number) => (flag ? 'Ya' : 'Tidak');
 
 const METHODS: Record<string, string> = { tunai: 'Tunai', cashless: 'Cashless', kontrabon: 'Kontra Bon' };
 const ENTRY_KINDS: Record<string, string> = { pemasukan: 'Pemasukan', pengeluaran: 'Pengeluaran' };
+const APPLICATION_FORMS: Record<string, string> = { standard: 'Standar', partner: 'Mitra' };
+const APPLICATION_STATES: Record<string, string> = { draft: 'Draf', submitted: 'Diajukan' };
+const OFFER_STATES: Record<string, string> = {
+  offered: 'Ditawarkan',
+  accepted: 'Diterima',
+  refused: 'Ditolak',
+};
+
+const lender = (row: { instansi: string | null; nama_instansi: string | null }) =>
+  [row.instansi, row.nama_instansi].filter(Boolean).join(' ');
+
+/** What a sale brought in when it was made, as the reports count it: a credit sale's comes later. */
+function receivedAtSale(sale: { method: string; amount_due: number }): number {
+  return sale.method === 'kontrabon' ? 0 : sale.amount_due;
+}
 
 type BatchQuery<Row> = (
   db: Kysely<Database>,
@@ -117,6 +145,26 @@ const CATEGORY_KINDS: readonly [CategoryTable, string][] = [
 ];
 
 export const SHEETS: readonly Sheet[] = [
+  {
+    name: 'Profil',
+    columns: [
+      id(),
+      text('Nama Pemilik', 30),
+      text('Nomor Telepon', 16),
+      text('Nama Referensi', 24),
+      text('Alamat Lokasi Usaha', 30),
+      date('Terdaftar'),
+    ],
+    rows: (r) =>
+      shaped(profileBatch, r, (u) => [
+        u.id,
+        u.name,
+        u.hp,
+        u.referal,
+        u.lokasi_usaha,
+        businessTime(u.created_at, r.timeZone),
+      ]),
+  },
   {
     name: 'Produk',
     columns: [
@@ -193,6 +241,8 @@ export const SHEETS: readonly Sheet[] = [
       money('Diskon'),
       money('Total Tagihan'),
       money('Uang Diterima'),
+      money('Uang Tunai'),
+      money('Kembalian'),
       text('No. Kartu', 16),
       text('Kode Transaksi', 16),
       date('Lunas Pada'),
@@ -211,7 +261,10 @@ export const SHEETS: readonly Sheet[] = [
         s.shipping,
         s.discount,
         s.amount_due,
-        s.cash,
+        receivedAtSale(s),
+        // What a cash buyer handed over, and the change given back.
+        s.method === 'tunai' ? s.cash : null,
+        s.method === 'tunai' ? s.cash - s.amount_due : null,
         s.card_number,
         s.trx_code,
         businessTime(s.paid_at, r.timeZone),
@@ -253,16 +306,37 @@ export const SHEETS: readonly Sheet[] = [
     },
   },
   {
+    // Every payment received for credit sales: the customers' payments and the sales marked paid.
     name: 'Pembayaran Piutang',
-    columns: [id(), date('Tanggal'), text('Pelanggan', 30), money('Jumlah'), text('Catatan', 30)],
-    rows: (r) =>
-      shaped(receivablePaymentBatch, r, (p) => [
+    columns: [
+      id(),
+      date('Tanggal'),
+      text('Jenis', 22),
+      text('No. Invoice', 20),
+      text('Pelanggan', 30),
+      money('Jumlah'),
+      text('Catatan', 30),
+    ],
+    async *rows(r) {
+      yield* shaped(receivablePaymentBatch, r, (p) => [
         p.id,
         businessTime(p.paid_at, r.timeZone),
+        'Pembayaran Piutang',
+        null,
         p.customer,
         p.amount,
         p.note,
-      ]),
+      ]);
+      yield* shaped(settlementBatch, r, (p) => [
+        p.id,
+        businessTime(p.paid_at, r.timeZone),
+        'Pelunasan Kontra Bon',
+        p.invoice,
+        p.customer,
+        p.amount,
+        null,
+      ]);
+    },
   },
   {
     name: 'Pemasukan & Pengeluaran',
@@ -342,6 +416,81 @@ export const SHEETS: readonly Sheet[] = [
         yesNo(e.active),
         businessTime(e.created_at, r.timeZone),
         businessTime(e.deleted_at, r.timeZone),
+      ]),
+  },
+  {
+    name: 'Pengajuan Modal',
+    columns: [
+      id(),
+      text('Formulir', 10),
+      text('Status Pengajuan', 16),
+      money('Jumlah Pengajuan'),
+      count('Tenor (Bulan)'),
+      date('Dibuat'),
+      date('Diubah'),
+      date('Diajukan'),
+      // The form's fields as typed.
+      ...FORM_FIELDS.map((f) => text(f.label)),
+    ],
+    rows: (r) =>
+      shaped(capitalApplicationBatch, r, (a) => [
+        a.id,
+        APPLICATION_FORMS[a.form] ?? a.form,
+        APPLICATION_STATES[a.status] ?? a.status,
+        a.amount,
+        a.term_months,
+        businessTime(a.created_at, r.timeZone),
+        businessTime(a.updated_at, r.timeZone),
+        businessTime(a.submitted_at, r.timeZone),
+        ...FORM_FIELDS.map((f) => a[f.name]),
+      ]),
+  },
+  {
+    name: 'Penawaran Modal',
+    columns: [
+      id(),
+      id('ID Pengajuan'),
+      text('Lembaga', 30),
+      text('Status', 12),
+      money('Plafon'),
+      count('Jangka Waktu (Bulan)'),
+      text('Berakhir', 16),
+      text('Jadwal Angsuran', 30),
+      date('Ditawarkan'),
+      date('Diterima'),
+    ],
+    rows: (r) =>
+      shaped(capitalOfferBatch, r, (o) => [
+        o.id,
+        o.application_id,
+        lender(o),
+        OFFER_STATES[o.status] ?? o.status,
+        o.amount,
+        o.term_months,
+        o.end_date,
+        o.schedule,
+        businessTime(o.created_at, r.timeZone),
+        businessTime(o.accepted_at, r.timeZone),
+      ]),
+  },
+  {
+    name: 'Cicilan Modal',
+    columns: [
+      id(),
+      id('ID Penawaran'),
+      text('Lembaga', 30),
+      count('Angsuran Ke'),
+      day('Jatuh Tempo'),
+      money('Jumlah'),
+    ],
+    rows: (r) =>
+      shaped(capitalInstallmentBatch, r, (i) => [
+        i.id,
+        i.offer_id,
+        lender(i),
+        i.number,
+        calendarDay(i.due_date),
+        i.amount,
       ]),
   },
 ];

@@ -17,6 +17,7 @@ const FORMATS: Record<ColumnKind, string | undefined> = {
   number: '0',
   money: '#,##0',
   date: 'dd/mm/yyyy hh:mm:ss',
+  day: 'dd/mm/yyyy',
 };
 
 export interface ExportOptions {

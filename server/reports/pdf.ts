@@ -7,6 +7,7 @@ import { setImmediate as yieldLoop } from 'node:timers/promises';
 import PDFDocument from 'pdfkit';
 import { lineDate } from './fragments.ts';
 import { money, type ReportLine } from './lines.ts';
+import { PdfText, type TextStyle } from './pdf-text.ts';
 
 export interface ReportContent {
   shopName: string;
@@ -29,17 +30,16 @@ const TURN_MS = 4;
 const MARGIN = 40;
 const FOOTER_SPACE = 40;
 
-// The built-in fonts write Latin-1 only; what they cannot show becomes "?" rather than garbage.
-function latin1(text: string): string {
-  return text.replace(/[^\u0020-\u007e\u00a0-\u00ff]/g, '?');
-}
+const regular = (size: number): TextStyle => ({ weight: 'regular', size });
+const bold = (size: number): TextStyle => ({ weight: 'bold', size });
 
 export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
-    info: { Title: `Laporan Keuangan ${content.period}`, Author: latin1(content.shopName) },
+    info: { Title: `Laporan Keuangan ${content.period}`, Author: content.shopName },
   });
+  const text = new PdfText(doc);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const ended = new Promise<void>((resolve, reject) => {
@@ -55,13 +55,13 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
     const { x, y } = doc;
     // Written below the bottom margin, where pdfkit would otherwise start a new page.
     doc.page.margins.bottom = 0;
-    doc.font('Helvetica').fontSize(8).fillColor('#666');
+    doc.fillColor('#666');
     const at = doc.page.height - MARGIN - 14;
-    doc.text(latin1(`Dicetak ${content.printedAt}`), left, at, { width: width / 2, lineBreak: false });
-    doc.text(`Halaman ${pageNumber}`, left + width / 2, at, {
+    text.write(`Dicetak ${content.printedAt}`, left, at, regular(8));
+    text.write(`Halaman ${pageNumber}`, left + width / 2, at, {
+      ...regular(8),
       width: width / 2,
       align: 'right',
-      lineBreak: false,
     });
     doc.page.margins.bottom = MARGIN;
     doc.fillColor('#000');
@@ -75,14 +75,18 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
   const amountWidth = 110;
   const textWidth = width - dateWidth - amountWidth - 16;
 
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(16)
-    .text(latin1(content.shopName || 'Laporan Keuangan'), left, MARGIN, { width });
-  doc.font('Helvetica').fontSize(10).fillColor('#444');
-  doc.text(latin1(`Toko: ${content.storeNames.length ? content.storeNames.join(', ') : '-'}`), { width });
-  doc.fillColor('#000').font('Helvetica-Bold').fontSize(13).moveDown(0.4);
-  doc.text(`Laporan Keuangan - ${content.period}`, { width });
+  // Each block starts where the one before ended: doc.y follows what was written.
+  const block = (written: string, style: TextStyle) => {
+    doc.y += text.write(written, left, doc.y, { ...style, width });
+  };
+  doc.y = MARGIN;
+  block(content.shopName || 'Laporan Keuangan', bold(16));
+  doc.fillColor('#444');
+  block(`Toko: ${content.storeNames.length ? content.storeNames.join(', ') : '-'}`, regular(10));
+  doc.fillColor('#000');
+  text.style(bold(13));
+  doc.moveDown(0.4);
+  block(`Laporan Keuangan - ${content.period}`, bold(13));
   doc.moveDown(0.6);
 
   const figures: [string, number][] = [
@@ -91,21 +95,23 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
     ['Total Pengeluaran / Total Expense', content.moneyOut],
     ['Saldo Akhir / Ending Balance', content.closing],
   ];
-  doc.fontSize(11);
   for (const [label, value] of figures) {
     const y = doc.y;
-    doc.font('Helvetica').text(label, left, y, { width: width - 160 });
-    doc.font('Helvetica-Bold').text(money(value), left + width - 160, y, { width: 160, align: 'right' });
+    const height = text.write(label, left, y, { ...regular(11), width: width - 160 });
+    text.write(money(value), left + width - 160, y, { ...bold(11), width: 160, align: 'right' });
+    doc.y = y + height;
     doc.moveDown(0.3);
   }
   doc.moveDown(0.8);
 
   const header = () => {
     const y = doc.y;
-    doc.font('Helvetica-Bold').fontSize(9).fillColor('#444');
-    doc.text('Tanggal', left, y, { width: dateWidth });
-    doc.text('Keterangan', left + dateWidth + 8, y, { width: textWidth });
-    doc.text('Jumlah', left + width - amountWidth, y, { width: amountWidth, align: 'right' });
+    doc.fillColor('#444');
+    const style = bold(9);
+    text.write('Tanggal', left, y, style);
+    text.write('Keterangan', left + dateWidth + 8, y, style);
+    text.write('Jumlah', left + width - amountWidth, y, { ...style, width: amountWidth, align: 'right' });
+    doc.y = y + text.lineHeight(style);
     doc
       .moveTo(left, doc.y + 2)
       .lineTo(left + width, doc.y + 2)
@@ -117,32 +123,33 @@ export async function renderReportPdf(content: ReportContent): Promise<Buffer> {
   let turnStarted = performance.now();
   const section = async (title: string, lines: readonly ReportLine[], sign: string, none: string) => {
     if (doc.y > bottom() - 60) doc.addPage();
-    doc.font('Helvetica-Bold').fontSize(12).text(title, left, doc.y, { width });
+    block(title, bold(12));
     doc.moveDown(0.3);
     header();
-    if (lines.length === 0) {
-      doc.font('Helvetica').fontSize(9).text(none, left, doc.y, { width });
-    }
+    const style = regular(9);
+    if (lines.length === 0) block(none, style);
+    const lineHeight = text.lineHeight(style);
     for (const line of lines) {
-      const description = latin1(line.detail ? `${line.title} - ${line.detail}` : line.title);
-      doc.font('Helvetica').fontSize(9);
-      // Most descriptions fit on one line, which is far cheaper to tell than to wrap.
-      const oneLine = doc.widthOfString(description) <= textWidth;
-      const height = oneLine
-        ? doc.currentLineHeight(true)
-        : doc.heightOfString(description, { width: textWidth });
+      const description = line.detail ? `${line.title} - ${line.detail}` : line.title;
+      // Most descriptions fit on one line, which one measure tells (far cheaper than wrapping).
+      const wrapped = text.lines(description, textWidth, style);
+      const height = wrapped.length * lineHeight;
       if (doc.y + height > bottom()) {
         doc.addPage();
         header();
-        doc.font('Helvetica').fontSize(9);
       }
       const y = doc.y;
-      // The date and the amount always fit their columns: written without the wrapping machinery.
-      doc.text(latin1(lineDate(line, content.timeZone)), left, y, { lineBreak: false });
-      doc.text(description, left + dateWidth + 8, y, oneLine ? { lineBreak: false } : { width: textWidth });
-      const amount = `${sign} ${money(line.amount)}`;
-      doc.text(amount, left + width - doc.widthOfString(amount), y, { lineBreak: false });
-      doc.y = Math.max(doc.y, y + height) + 3;
+      // The date and the amount always fit their columns: written without wrapping.
+      text.write(lineDate(line, content.timeZone), left, y, style);
+      wrapped.forEach((part, i) => {
+        text.write(part, left + dateWidth + 8, y + i * lineHeight, style);
+      });
+      text.write(`${sign} ${money(line.amount)}`, left + width - amountWidth, y, {
+        ...style,
+        width: amountWidth,
+        align: 'right',
+      });
+      doc.y = y + height + 3;
       if (performance.now() - turnStarted > TURN_MS) {
         await yieldLoop();
         turnStarted = performance.now();
