@@ -201,6 +201,9 @@ test('a payment and a sale marked paid show in the receivables lists beneath, wi
   });
   const { select } = await call(`getpelanggan/${userid}`, {});
   const customerId = /value="(\d+)"/.exec(select)?.[1] ?? '';
+  // A new owner's first store is made at registration; the sale is made there, as the payment screen does.
+  const stores = await call(`gettokos/${userid}`, {}, 'form');
+  const storeId = /value="(\d+)"/.exec(stores.select)?.[1] ?? '';
   const { invoice } = await call(
     `checkout/${userid}`,
     {
@@ -214,7 +217,7 @@ test('a payment and a sale marked paid show in the receivables lists beneath, wi
       kartu: '',
       kodetrx: '',
       pelanggan: customerId,
-      store: '',
+      store: storeId,
     },
     'form',
   );
