@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
+import { MESSAGES } from '../http/envelope.ts';
 import {
   buildTestApp,
   call,
@@ -11,6 +12,7 @@ import {
   register,
   registrationForm,
   type SignedInOwner,
+  signedInEmployee,
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
@@ -315,6 +317,29 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await login(t.app, '089999999999', 'x')).json().message).toBe(
         'Nomor telepon atau password salah',
       );
+    });
+
+    it.each([
+      ['an owner', '081234567890', 'Nomor telepon atau password salah'],
+      ['an employee', 'kasir.dewi', 'Username atau password salah'],
+    ])("lets %s in from their own phone while others' guesses are refused", async (_who, user, wrong) => {
+      const owner = await signedInOwner(t.app);
+      await signedInEmployee(t.app, owner);
+      const from = (remoteAddress: string, pass: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/index.php/mob/login',
+          payload: new URLSearchParams({ user, pass }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        });
+      const guesses = [];
+      for (let i = 0; i < 12; i++) guesses.push((await from('198.51.100.7', `tebakan${i}`)).json().message);
+      expect(guesses).toEqual([...Array(10).fill(wrong), MESSAGES.tooMany, MESSAGES.tooMany]);
+      const own = await from('203.0.113.9', 'rahasia1');
+      expect(own.json().status).toBe(true);
+      // The guessing address stays refused, even with the right password.
+      expect((await from('198.51.100.7', 'rahasia1')).json().message).toBe(MESSAGES.tooMany);
     });
 
     const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';

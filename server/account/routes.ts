@@ -57,12 +57,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const hp = normalizePhone(typed);
       // Only separators typed ("-", " . "): as empty as no number at all.
       if (hp === '') return refuse('Nomor telepon tidak boleh kosong');
-      if (!(await signIns.attempt(hp))) return refuse(MESSAGES.tooMany);
+      if (!(await signIns.attempt(hp, request.ip))) return refuse(MESSAGES.tooMany);
       // An unknown number costs no hash: registration tells anyway whether a number is taken,
       // so equal timing would hide nothing; the message is the same for both.
       const user = await findUserByHp(app.db, hp);
       if (!user || !(await verifyPassword(password, user.password_hash))) return refuse(WRONG_CREDENTIALS);
-      await signIns.succeeded(hp);
+      await signIns.succeeded(hp, request.ip);
       await openSession(request, reply, user.id);
       return ok({
         message: 'Berhasil masuk',
@@ -83,13 +83,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     password: string,
   ) {
     // Counted apart from the numbers: a user name always holds a letter, a number never does.
-    if (!(await signIns.attempt(username))) return refuse(MESSAGES.tooMany);
+    if (!(await signIns.attempt(username, request.ip))) return refuse(MESSAGES.tooMany);
     const employee = await findEmployeeByUsername(app.db, username);
     if (!employee || !(await verifyPassword(password, employee.password_hash)))
       return refuse(WRONG_EMPLOYEE_CREDENTIALS);
     // Told only once the password is right, so that a guesser learns nothing of the account.
     if (employee.active !== 1) return refuse(EMPLOYEE_DISABLED);
-    await signIns.succeeded(username);
+    await signIns.succeeded(username, request.ip);
     await openSession(request, reply, employee.owner_id, { id: employee.id, storeId: employee.store_id });
     return ok({
       message: 'Berhasil masuk',

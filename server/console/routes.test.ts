@@ -131,6 +131,25 @@ describe.each(databases())('console sign-in and roles on $name', (kind) => {
     expect(refused.json()).toEqual({ status: false, message: MESSAGES.tooMany });
   });
 
+  it("lets the account in from another address while one address's guesses are refused", async () => {
+    const from = (remoteAddress: string, password: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/console/api/masuk',
+          payload: new URLSearchParams({ username: 'operator', password }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+        .then((answer) => answer.json());
+    for (let i = 0; i < 12; i++) await from('198.51.100.7', `salah${i}`);
+    expect(await from('198.51.100.7', CONSOLE_PASSWORD)).toEqual({
+      status: false,
+      message: MESSAGES.tooMany,
+    });
+    expect((await from('203.0.113.9', CONSOLE_PASSWORD)).status).toBe(true);
+  });
+
   it('creates a lender with its account, and disabling it ends its sessions', async () => {
     const created = await consoleCall(t.app, 'lembaga/baru', operator, {
       instansi: 'Koperasi',
@@ -553,6 +572,23 @@ describe.each(databases())('a forgotten password on $name', (kind) => {
     for (let i = 0; i < 10; i++) expect(await reset('081234567890', `SALAH-00${i}`)).toEqual(WRONG);
     expect(await reset('081234567890', code)).toEqual({ status: false, message: MESSAGES.tooMany });
     expect((await login(t.app, '081234567890', 'lama-123')).json().status).toBe(true);
+  });
+
+  it("takes the right code from the owner's phone while another address's guesses are refused", async () => {
+    const code = await issueCode();
+    const from = (remoteAddress: string, kode: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/index.php/mob/resetpassword',
+          payload: new URLSearchParams({ hp: '081234567890', kode, pass: 'baru-456' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+        .then((answer) => answer.json());
+    for (let i = 0; i < 12; i++) await from('198.51.100.7', `SALAH-0${i}`);
+    expect(await from('198.51.100.7', code)).toEqual({ status: false, message: MESSAGES.tooMany });
+    expect((await from('203.0.113.9', code)).status).toBe(true);
   });
 
   it('tells the operator when no owner has the number', async () => {
