@@ -85,7 +85,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // Counted apart from the numbers: a user name always holds a letter, a number never does.
     if (!(await signIns.attempt(username, request.ip))) return refuse(MESSAGES.tooMany);
     const employee = await findEmployeeByUsername(app.db, username);
-    if (!employee || !(await verifyPassword(password, employee.password_hash)))
+    // An unknown name is hashed too: answering it sooner would tell which names exist.
+    if (!(await verifyPassword(password, employee?.password_hash)) || !employee)
       return refuse(WRONG_EMPLOYEE_CREDENTIALS);
     // Told only once the password is right, so that a guesser learns nothing of the account.
     if (employee.active !== 1) return refuse(EMPLOYEE_DISABLED);

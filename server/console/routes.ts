@@ -35,7 +35,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       if (username === '') return refuse('Nama pengguna tidak boleh kosong');
       if (!(await signIns.attempt(username, request.ip))) return refuse(MESSAGES.tooMany);
       const account = await findAccountByUsername(app.db, username);
-      if (!account || !(await verifyPassword(password, account.password_hash)))
+      // An unknown name is hashed too: answering it sooner would list the console's names.
+      if (!(await verifyPassword(password, account?.password_hash)) || !account)
         return refuse(WRONG_CREDENTIALS);
       // Told apart only once the password is right, so a disabled name reveals nothing to a guesser.
       if (account.active !== 1 || account.lender_active === 0) return refuse('Akun ini sudah dinonaktifkan');

@@ -27,7 +27,16 @@ export async function hashPassword(password: string): Promise<string> {
 
 const FORMAT = /^\$scrypt\$ln=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+// Stands in for the hash of a name that does not exist, so that such a name costs the same work
+// and answers as late as a wrong password of one that does: no key derived from it ever matches.
+const UNKNOWN_NAME_HASH = `$scrypt$ln=${LOG_N},r=${R},p=${P}$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+
+/** False for an account that is not there (`undefined`), after the same work as for a wrong password. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored === undefined) {
+    await verifyPassword(password, UNKNOWN_NAME_HASH);
+    return false;
+  }
   const parts = FORMAT.exec(stored);
   if (!parts) return false;
   const [, ln, r, p, salt, hash] = parts;
