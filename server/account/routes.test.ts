@@ -423,6 +423,7 @@ describe.each(databases())('profile on $name', (kind) => {
         'login[name]': 'Toko Ani',
         'login[hp]': '081234567890',
         'login[pass]': '',
+        'login[pass_lama]': '',
         id: String(owner.userId),
         ...fields,
       },
@@ -442,7 +443,7 @@ describe.each(databases())('profile on $name', (kind) => {
     });
     const saved = await saveProfile(
       ani,
-      { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111' },
+      { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111', 'login[pass_lama]': 'rahasia1' },
       { foto: picture, ktp: picture, fototoko: picture },
     );
     expect(saved.json()).toEqual({ status: true, message: 'Profil berhasil disimpan' });
@@ -480,7 +481,9 @@ describe.each(databases())('profile on $name', (kind) => {
     const other = `dagavo_session=${phone.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
     const budi = await signedInOwner(t.app, { hp: '082222222222' });
 
-    expect((await saveProfile(ani, { 'login[pass]': 'kunci-baru' })).json().status).toBe(true);
+    expect(
+      (await saveProfile(ani, { 'login[pass]': 'kunci-baru', 'login[pass_lama]': 'rahasia1' })).json().status,
+    ).toBe(true);
     const { password_hash } = await t.db
       .selectFrom('users')
       .select('password_hash')
@@ -503,11 +506,28 @@ describe.each(databases())('profile on $name', (kind) => {
     ['a password of five characters', { 'login[pass]': '12345' }, 'Password minimal 6 karakter'],
     ['a password of 129 characters', { 'login[pass]': 'x'.repeat(129) }, 'Password maksimal 128 karakter'],
     ["another owner's id in the form", { id: '987654' }, 'Akses ditolak.'],
+    // A session alone (a stolen one) cannot change what signs in.
+    [
+      'a new password without the old one',
+      { 'login[pass]': 'kunci-baru', 'login[pass_lama]': '' },
+      'Password lama salah',
+    ],
+    [
+      'a new password with a wrong old one',
+      { 'login[pass]': 'kunci-baru', 'login[pass_lama]': 'rahasia2' },
+      'Password lama salah',
+    ],
+    [
+      'a new number without the old password',
+      { 'login[hp]': '081300001111', 'login[pass_lama]': '' },
+      'Password lama salah',
+    ],
   ])('refuses %s and changes nothing', async (_label, fields, message) => {
     const ani = await signedInOwner(t.app);
     await signedInOwner(t.app, { hp: '082222222222' });
     const before = await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute();
-    expect((await saveProfile(ani, fields, { foto: picture })).json()).toEqual({ status: false, message });
+    const answer = await saveProfile(ani, { 'login[pass_lama]': 'rahasia1', ...fields }, { foto: picture });
+    expect(answer.json()).toEqual({ status: false, message });
     expect(await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute()).toEqual(before);
     expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { isValidPhone, normalizePhone } from './phone.ts';
 import {
   acceptedCapital,
   balanceNow,
+  findCredentials,
   findEmployeeByUsername,
   findProfile,
   findUserByHp,
@@ -30,6 +31,7 @@ const WRONG_CREDENTIALS = 'Nomor telepon atau password salah';
 const WRONG_EMPLOYEE_CREDENTIALS = 'Username atau password salah';
 const EMPLOYEE_DISABLED = 'Akun karyawan Anda sedang dinonaktifkan. Hubungi pemilik toko.';
 const HP_TAKEN = 'Nomor telepon sudah terdaftar';
+const WRONG_OLD_PASSWORD = 'Password lama salah';
 const PHOTO_LABEL = 'Foto / Logo toko';
 
 /** The profile's three pictures: form field, column, label, and whether only the owner may see it. */
@@ -41,6 +43,8 @@ const PROFILE_PICTURES = [
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const signIns = signInLimit(app.db, 'login');
+  // Guesses of the current password through a session (a stolen one) are limited as sign-ins are.
+  const oldPasswords = signInLimit(app.db, 'profile');
 
   app.post(
     '/login',
@@ -218,6 +222,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       column: picture.column,
       upload: pictureUpload(files[picture.field], picture.label, userId, picture.private),
     }));
+    // The number and the password are what signs in: changing either takes the current password,
+    // so that a session taken over cannot take the account for good.
+    const current = await findCredentials(app.db, userId);
+    if (!current) throw new Refusal(MESSAGES.sessionEnded, 401);
+    if (password !== '' || hp !== current.hp) {
+      const account = String(userId);
+      if (!(await oldPasswords.attempt(account, request.ip))) return refuse(MESSAGES.tooMany);
+      if (!(await verifyPassword(text(fields['login[pass_lama]']), current.password_hash)))
+        return refuse(WRONG_OLD_PASSWORD);
+      await oldPasswords.succeeded(account, request.ip);
+    }
     // The number is the sign-in name: it stays unique.
     if (await hpTaken(app.db, hp, userId)) return refuse(HP_TAKEN);
     const passwordHash = password === '' ? undefined : await hashPassword(password);

@@ -176,6 +176,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
       'login[name]': text(100),
       'login[hp]': text(),
       'login[pass]': text(),
+      'login[pass_lama]': text(),
       foto: picture(),
       ktp: picture(),
       fototoko: picture(),
