@@ -2,8 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FURTHER_SLOT } from '../capital/form.ts';
+import { putDocument } from '../capital/queries.ts';
 import { encodePng } from '../demo/png.ts';
 import { MESSAGES } from '../http/envelope.ts';
+import { storeFile } from '../http/uploads.ts';
 import {
   buildTestApp,
   call,
@@ -313,6 +316,45 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
       expect(answer.statusCode, `${address} ${cookie}`).toBe(status);
       expect(answer.rawPayload.equals(KTP_PICTURE)).toBe(false);
     }
+  });
+
+  it('names each download from its detected type, never from the name the applicant gave it', async () => {
+    const { id } = await ownerApplication(t.db, owner.userId);
+    const pdf = Buffer.from('%PDF-1.4\n<script>alert(1)</script>');
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+    for (const [title, data] of [
+      ['KK.html', pdf],
+      ['KTP Budi.hta', KTP_PICTURE],
+      ['foto.exe', jpeg],
+    ] as const) {
+      const fileId = await storeFile(t.db, {
+        data,
+        accept: 'document',
+        label: 'Dokumen',
+        ownerId: owner.userId,
+        private: true,
+      });
+      await putDocument(t.db, {
+        applicationId: id,
+        slot: FURTHER_SLOT,
+        fileId,
+        title,
+        now: new Date().toISOString(),
+      });
+    }
+    const { documents } = (await consoleCall(t.app, `pengajuan/${id}`, lender)).json().data;
+    const served = [];
+    for (const d of documents) {
+      const answer = await t.app.inject({ method: 'GET', url: d.url, headers: { cookie: lender } });
+      served.push([d.title, answer.headers['content-type'], answer.headers['content-disposition']]);
+    }
+    const docId = (d: { url: string }) => d.url.split('/').at(-1);
+    expect(served).toEqual([
+      ['ktp-ani.png', 'image/png', `inline; filename="dokumen-${docId(documents[0])}.png"`],
+      ['KK.html', 'application/pdf', `attachment; filename="dokumen-${docId(documents[1])}.pdf"`],
+      ['KTP Budi.hta', 'image/png', `inline; filename="dokumen-${docId(documents[2])}.png"`],
+      ['foto.exe', 'image/jpeg', `inline; filename="dokumen-${docId(documents[3])}.jpg"`],
+    ]);
   });
 
   it("answers with one offer or refusal, read strictly, shown in the owner's offers", async () => {
