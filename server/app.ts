@@ -86,14 +86,15 @@ export async function buildApp({
   logger = false,
   clientDir,
 }: AppOptions): Promise<FastifyInstance> {
-  // Behind a proxy on this machine (the usual TLS set-up, as HOST defaults to 127.0.0.1), the
-  // client's address and scheme come from the proxy's X-Forwarded headers: the per-address limit
-  // then sees real clients, and the session cookie is marked Secure. Other peers cannot claim them.
+  // Behind the proxies the settings name (by default one on this machine, the usual TLS set-up, as
+  // HOST defaults to 127.0.0.1), the client's address and scheme come from the proxy's X-Forwarded
+  // headers: the per-address limit then sees real clients, and the session cookie is marked Secure.
+  // Other peers cannot claim them.
   // An address the router cannot read (a broken escape, a parameter too long) is answered by the
   // service's error handler too, in the envelope.
   const app = Fastify({
     logger,
-    trustProxy: 'loopback',
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     genReqId: newRequestId,
     frameworkErrors: handleError,
   });

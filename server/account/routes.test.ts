@@ -399,6 +399,42 @@ describe.each(databases())('account calls on $name', (kind) => {
   });
 });
 
+describe.each(databases())('the trusted proxy on $name', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(kind, {
+      env: { DAGAVO_TRUSTED_PROXIES: '10.0.0.1', DAGAVO_SIGNINS_PER_MINUTE: '2' },
+    });
+  });
+  afterEach(() => t.close());
+
+  // Refused registrations cost no hash, and count against the address all the same.
+  const attempts = async (remoteAddress: string) => {
+    const messages = [];
+    for (let i = 0; i < 3; i++) {
+      const form = multipart(registrationForm({ pass: '12345' }));
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/index.php/mob/register',
+        payload: form.payload,
+        remoteAddress,
+        headers: { ...form.headers, 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      messages.push(answer.json().message);
+    }
+    return messages;
+  };
+
+  it("counts the addresses the set proxy forwards, and any other peer's own, whatever it claims", async () => {
+    expect(await attempts('10.0.0.1')).toEqual(Array(3).fill('Password minimal 6 karakter'));
+    expect(await attempts('127.0.0.1')).toEqual([
+      'Password minimal 6 karakter',
+      'Password minimal 6 karakter',
+      'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.',
+    ]);
+  });
+});
+
 describe.each(databases())('profile on $name', (kind) => {
   let t: TestApp;
   beforeEach(async () => {
