@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { categoriesOf, findCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { productsChanged } from '../db/product-pages.ts';
-import { readAmount } from '../http/amounts.ts';
+import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pageAnswer } from '../http/pages.ts';
@@ -86,6 +86,8 @@ function productForm(fields: Record<string, string>) {
   }
   const stockCounted = choice(fields['save[jmlproduct]'], 1);
   const stock = stockCounted ? readStock(text(fields['save[stok]'])) : 0;
+  // The stock's value is an amount like any other: held to the same cap, its sums stay exact.
+  if (stock * hpp > MAX_AMOUNT) throw new Refusal('Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999');
   const picture = text(fields['save[foto]']).trim();
   return {
     name,
