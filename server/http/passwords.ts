@@ -1,7 +1,8 @@
 // Password hashes: scrypt (N=2^17, r=8, p=1) in a self-describing text, so the cost can be raised
 // later while old hashes keep verifying.
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import { Refusal } from './envelope.ts';
+import { deriveKey } from './hash-pool.ts';
 
 const LOG_N = 17;
 const R = 8;
@@ -11,11 +12,7 @@ const KEY_LENGTH = 32;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return deriveKey(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY });
 }
 
 /** "$scrypt$ln=17,r=8,p=1$<salt>$<hash>", both in base64url. */
