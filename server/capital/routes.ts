@@ -40,8 +40,6 @@ import { installments } from './schedule.ts';
 
 const NOT_FOUND = 'Pengajuan tidak ditemukan';
 const ALREADY_SENT = 'Pengajuan ini sudah dikirim dan tidak dapat diubah lagi.';
-// Every chooser of the standard form (16) plus the further document; fields of both forms fit 60.
-const FORM_LIMITS = { files: SINGLE_SLOTS.length + 1, fields: 60 };
 
 type Db = Kysely<Database>;
 
@@ -200,7 +198,7 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     further: boolean,
   ) {
     const ownerId = await ownUserId(request, reply, request.params.userid);
-    const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT], FORM_LIMITS);
+    const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
     if (further && !form.files[FURTHER_SLOT]) return refuse('Pilih dokumen terlebih dahulu.');
     const slots = further ? [...SINGLE_SLOTS, FURTHER_SLOT] : SINGLE_SLOTS;
     return app.db.transaction().execute(async (trx) => {
@@ -228,7 +226,7 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     '/savepengajuan/:userid/:id?',
     async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
-      const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT], FORM_LIMITS);
+      const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
       const { applicationId, refusal } = await app.db.transaction().execute(async (trx) => {
         const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
         await saveDraft(trx, request, ownerId, applicationId, form, [...SINGLE_SLOTS, FURTHER_SLOT]);

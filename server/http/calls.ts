@@ -67,6 +67,8 @@ export interface Call {
   body?: BodyForm;
   /** The fields the call reads, by name. */
   fields?: Readonly<Record<string, Kind>>;
+  /** The most file fields of one post that hold a file; by default all of them. */
+  files?: number;
 }
 
 const ANYONE: readonly Role[] = ['anonymous'];
@@ -131,11 +133,14 @@ const APPLICATION_FIELDS: Record<string, Kind> = {
   ...Object.fromEntries(SINGLE_SLOTS.map((slot) => [slot, document()])),
   [FURTHER_SLOT]: document(true),
 };
+// The wizard stores each document the moment it is chosen, then clears its chooser: a post carries
+// that one document, and one more kept from a post that did not reach the service.
 const APPLICATION_SAVE: Call = {
   roles: OWNER,
   params: { ...USER, id: id('application') },
   body: 'multipart',
   fields: APPLICATION_FIELDS,
+  files: 2,
 };
 
 /**
