@@ -26,7 +26,13 @@ import { refuseNul } from './http/nul-text.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
 import { addressLimitStore } from './http/sign-in-limit.ts';
-import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES, refuseLargeBodies } from './http/uploads.ts';
+import {
+  filesRoutes,
+  fileUrl,
+  MAX_UPLOAD_BYTES,
+  refuseLargeBodies,
+  setStorageQuota,
+} from './http/uploads.ts';
 import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
 import { posRoutes } from './pos/routes.ts';
@@ -97,6 +103,7 @@ export async function buildApp({
   // Other peers cannot claim them.
   // An address the router cannot read (a broken escape, a parameter too long) is answered by the
   // service's error handler too, in the envelope.
+  setStorageQuota(config.storageQuotaBytes);
   const app = Fastify({
     logger,
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,

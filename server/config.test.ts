@@ -14,6 +14,7 @@ describe('settings', () => {
       signInsPerMinute: 30,
       poolSize: 10,
       trustedProxies: ['loopback'],
+      storageQuotaBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -44,6 +45,7 @@ describe('settings', () => {
     ['DAGAVO_SIGNINS_PER_MINUTE', '0'],
     ['DAGAVO_SIGNINS_PER_MINUTE', 'banyak'],
     ['DAGAVO_PG_POOL_SIZE', '0'],
+    ['DAGAVO_STORAGE_QUOTA_MB', '0'],
     ['DAGAVO_TRUSTED_PROXIES', 'proxy.example'],
     ['DAGAVO_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['DAGAVO_TRUSTED_PROXIES', '10.0.0.1,,10.0.0.2'],

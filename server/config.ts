@@ -25,6 +25,8 @@ export interface Config {
    * loopback, linklocal, uniquelocal; empty when no proxy is in front.
    */
   trustedProxies: string[];
+  /** Bytes of pictures and documents one owner may keep stored. */
+  storageQuotaBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -111,6 +113,14 @@ function poolSize(env: Env): number {
   return Number(text);
 }
 
+function storageQuotaBytes(env: Env): number {
+  const text = setting(env, 'DAGAVO_STORAGE_QUOTA_MB', '200');
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
+    fail('DAGAVO_STORAGE_QUOTA_MB', `harus bilangan bulat 1-1000000 (MB), bukan "${text}"`);
+  }
+  return Number(text) * 1024 * 1024;
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function isProxyAddress(text: string): boolean {
@@ -151,5 +161,6 @@ export function loadConfig(env: Env = process.env): Config {
     signInsPerMinute: signInsPerMinute(env),
     poolSize: poolSize(env),
     trustedProxies: trustedProxies(env),
+    storageQuotaBytes: storageQuotaBytes(env),
   };
 }

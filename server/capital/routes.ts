@@ -26,6 +26,7 @@ import {
   answersTo,
   applicationsOf,
   documentsOf,
+  furtherDocuments,
   hasDocument,
   insertApplication,
   installmentsOf,
@@ -40,6 +41,9 @@ import { installments } from './schedule.ts';
 
 const NOT_FOUND = 'Pengajuan tidak ditemukan';
 const ALREADY_SENT = 'Pengajuan ini sudah dikirim dan tidak dapat diubah lagi.';
+// Each further document is kept with the application: a bound, so that they cannot pile up.
+const MAX_FURTHER_DOCUMENTS = 10;
+const TOO_MANY_FURTHER = `Dokumen tambahan maksimal ${MAX_FURTHER_DOCUMENTS} per pengajuan.`;
 
 type Db = Kysely<Database>;
 
@@ -95,6 +99,9 @@ async function saveDraft(
   if (!(await updateDraft(db, ownerId, applicationId, fields, at))) throw new Refusal(ALREADY_SENT);
   const stored: { slot: string; file: StoredDocument }[] = [];
   for (const { slot, upload } of carried) {
+    if (slot === FURTHER_SLOT && (await furtherDocuments(db, applicationId)) >= MAX_FURTHER_DOCUMENTS) {
+      throw new Refusal(TOO_MANY_FURTHER);
+    }
     const fileId = await storeFile(db, {
       data: upload.data,
       accept: 'document',

@@ -120,6 +120,19 @@ export function signInLimit(
   };
 }
 
+/** Counts uses of a key in a scope: false once `max` of the window of `windowMs` are used up. */
+export function rateLimit(
+  db: Kysely<Database>,
+  scope: string,
+  { max, windowMs }: { max: number; windowMs: number },
+) {
+  return {
+    async attempt(key: string, now = new Date()): Promise<boolean> {
+      return (await countAttempt(db, scope, key, windowMs, now)).attempts <= max;
+    },
+  };
+}
+
 /**
  * The per-address limit (route option of @fastify/rate-limit) of the calls that cost a password
  * hash: generous, because many phones share one carrier address. Over it, the call is refused

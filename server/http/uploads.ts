@@ -238,11 +238,57 @@ export interface NewUpload {
   label: string;
   ownerId: number | null;
   private: boolean;
+  /** Whose storage it counts against when it has no owner (a gallery picture: its uploader). */
+  uploadedBy?: number;
+}
+
+export const STORAGE_FULL = 'Penyimpanan penuh. Hapus gambar yang tidak dipakai.';
+
+/** Bytes an owner may keep; the service sets it from its settings as it starts. */
+let storageQuota = 200 * 1024 * 1024;
+
+export function setStorageQuota(bytes: number): void {
+  storageQuota = bytes;
+}
+
+/**
+ * Bytes the owner keeps: their own files (pictures, KTP, documents; report files come and go by
+ * themselves and are not counted) and the gallery pictures they uploaded.
+ */
+export async function storedBytes(db: Kysely<Database>, ownerId: number): Promise<number> {
+  const [own, gallery] = await Promise.all([
+    db
+      .selectFrom('files')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('files.size'), eb.lit(0)).as('bytes'))
+      .where('owner_id', '=', ownerId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('report_jobs')
+              .select('report_jobs.id')
+              .whereRef('report_jobs.file_id', '=', 'files.id'),
+          ),
+        ),
+      )
+      .executeTakeFirst(),
+    db
+      .selectFrom('gallery_pictures')
+      .innerJoin('files', 'files.id', 'gallery_pictures.file_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('files.size'), eb.lit(0)).as('bytes'))
+      .where('gallery_pictures.uploaded_by', '=', ownerId)
+      .executeTakeFirst(),
+  ]);
+  return Number(own?.bytes ?? 0) + Number(gallery?.bytes ?? 0);
 }
 
 /** Stores a checked upload and answers its id: random, so that an address cannot be guessed. */
 export async function storeFile(db: Kysely<Database>, upload: NewUpload): Promise<string> {
   const mime = checkUpload(upload.data, upload.accept, upload.label);
+  const counted = upload.ownerId ?? upload.uploadedBy;
+  if (counted !== undefined && counted !== null) {
+    if ((await storedBytes(db, counted)) + upload.data.length > storageQuota) throw new Refusal(STORAGE_FULL);
+  }
   const id = randomBytes(16).toString('base64url');
   await db
     .insertInto('files')

@@ -9,6 +9,7 @@ import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
+import { rateLimit } from '../http/sign-in-limit.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
 import {
@@ -30,6 +31,7 @@ const MAX_STOCK = 999_999_999;
 const NOT_FOUND = 'Produk tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
+const GALLERY_TOO_FAST = 'Terlalu banyak gambar diunggah. Coba lagi dalam satu menit.';
 // Longer than any EAN, UPC or usual Code 128 label.
 const MAX_BARCODE = 48;
 
@@ -106,6 +108,8 @@ function productForm(fields: Record<string, string>) {
 }
 
 export async function productsRoutes(app: FastifyInstance): Promise<void> {
+  // The gallery is shared by every owner and its pictures are kept: one owner may add 30 a minute.
+  const galleryUploads = rateLimit(app.db, 'gallery', { max: 30, windowMs: 60_000 });
   app.post<{ Params: { userid: string; page: string } }>(
     '/products/:userid/:page',
     async (request, reply) => {
@@ -276,6 +280,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     const { files } = await readForm(request, ['file']);
     const upload = files.file;
     if (!upload) return refuse('Pilih gambar terlebih dahulu');
+    if (!(await galleryUploads.attempt(String(userId)))) return refuse(GALLERY_TOO_FAST);
     const id = await app.db.transaction().execute(async (trx) => {
       // Shared by every user: no owner, public. The uploader is recorded with the picture.
       const fileId = await storeFile(trx, {
@@ -284,6 +289,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         label: 'Berkas',
         ownerId: null,
         private: false,
+        uploadedBy: userId,
       });
       return insertGalleryPicture(trx, {
         fileId,
