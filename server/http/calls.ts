@@ -294,6 +294,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
   },
   [`POST ${MOB}/getproductgallery/:id?`]: { roles: OWNER, params: { id: id('galleryPicture') } },
   [`POST ${MOB}/uploadgambar`]: { roles: OWNER, body: 'multipart', fields: { file: picture() } },
+  [`POST ${MOB}/hapusgambar/:id`]: { roles: OWNER, params: { id: id('galleryPicture') } },
 
   // Stores, employees, orders.
   [`POST ${MOB}/tokos/:userid/:page`]: {
@@ -439,6 +440,12 @@ export const CALLS: Readonly<Record<string, Call>> = {
   },
   [`POST ${CONSOLE_API}/pemilik/cari`]: { roles: OPERATOR, body: 'form', fields: { hp: text() } },
   [`POST ${CONSOLE_API}/pemilik/:id/kode`]: { roles: OPERATOR, params: { id: id('user') } },
+  [`POST ${CONSOLE_API}/galeri`]: {
+    roles: OPERATOR,
+    body: 'form',
+    fields: { cari: text(100), halaman: PAGE },
+  },
+  [`POST ${CONSOLE_API}/galeri/:id/hapus`]: { roles: OPERATOR, params: { id: id('galleryPicture') } },
   [`POST ${CONSOLE_API}/promo`]: { roles: OPERATOR },
   [`POST ${CONSOLE_API}/promo/simpan`]: {
     roles: OPERATOR,

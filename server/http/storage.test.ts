@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addOperatorAccount, consoleCall, consoleSignIn } from '../console/test-support.ts';
 import { encodePng } from '../demo/png.ts';
 import {
   buildTestApp,
   call,
   callWithForm,
   databases,
+  editorFields,
   type FilePart,
   type SignedInOwner,
   signedInOwner,
@@ -52,6 +54,46 @@ describe.each(databases())("an owner's storage on $name", (kind) => {
     expect(await profile(ani, picture(400))).toBe(STORAGE_FULL);
     // Another owner's storage is their own.
     expect(await gallery(budi, picture(400))).toBe('Gambar berhasil diunggah');
+  });
+
+  it('lets its uploader and the operator delete a gallery picture no product uses, freeing the storage', async () => {
+    const upload = async (owner: SignedInOwner) =>
+      (await callWithForm(t.app, 'uploadgambar', owner.cookie, {}, { file: picture(400) })).json()
+        .idnya as number;
+    const shown = await upload(ani);
+    const unused = await upload(ani);
+    const product = { nama: 'Kopi', stok: '1', hpp: '1000', harga: '2000', jmlproduct: '1', dinamik: '1' };
+    const saved = await callWithForm(
+      t.app,
+      `saveproduct/${budi.userId}`,
+      budi.cookie,
+      editorFields({ ...product, foto: String(shown), deskripsi: '', kategori: '' }),
+    );
+    expect(saved.json().status).toBe(true);
+    const remove = (owner: SignedInOwner, id: number) =>
+      call(t.app, `hapusgambar/${id}`, owner.cookie).then((a) => a.json().message);
+    expect(await remove(ani, shown)).toBe('Gambar masih dipakai produk dan tidak dapat dihapus.');
+    expect(await remove(budi, unused)).toBe('Gambar tidak ditemukan');
+    expect(await gallery(ani, picture(400))).toBe(STORAGE_FULL);
+    expect(await remove(ani, unused)).toBe('Gambar berhasil dihapus');
+    expect(await gallery(ani, picture(400))).toBe('Gambar berhasil diunggah');
+
+    await addOperatorAccount(t.db);
+    const operator = await consoleSignIn(t.app, 'operator');
+    const listed = (await consoleCall(t.app, 'galeri', operator, { cari: '', halaman: '0' })).json().data
+      .pictures;
+    expect(listed.find((p: { id: number }) => p.id === shown)).toMatchObject({
+      uploader: 'Ibu Ani (081234567890)',
+      used: 1,
+    });
+    const byOperator = () =>
+      consoleCall(t.app, `galeri/${shown}/hapus`, operator).then((a) => a.json().message);
+    expect(await byOperator()).toBe('Gambar masih dipakai produk dan tidak dapat dihapus.');
+    const productId = saved.json().productid;
+    expect((await call(t.app, `del/product/${productId}`, budi.cookie)).json().status).toBe(true);
+    expect(await byOperator()).toBe('Gambar berhasil dihapus');
+    const { url } = listed.find((p: { id: number }) => p.id === shown);
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it('takes 30 gallery pictures a minute from one owner', async () => {

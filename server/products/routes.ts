@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { categoriesOf, findCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { deleteGalleryPicture } from '../db/gallery.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
@@ -31,6 +32,7 @@ const MAX_STOCK = 999_999_999;
 const NOT_FOUND = 'Produk tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
+export const PICTURE_IN_USE = 'Gambar masih dipakai produk dan tidak dapat dihapus.';
 const GALLERY_TOO_FAST = 'Terlalu banyak gambar diunggah. Coba lagi dalam satu menit.';
 // Longer than any EAN, UPC or usual Code 128 label.
 const MAX_BARCODE = 48;
@@ -299,6 +301,16 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       });
     });
     return ok({ message: 'Gambar berhasil diunggah', idnya: id });
+  });
+
+  // An uploader's own picture that no product uses any more; the gallery stays shared.
+  app.post<{ Params: { id: string } }>('/hapusgambar/:id', async (request, reply) => {
+    const userId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const result = id ? await deleteGalleryPicture(app.db, id, userId) : 'not-found';
+    if (result === 'not-found') return refuse(PICTURE_NOT_FOUND);
+    if (result === 'in-use') return refuse(PICTURE_IN_USE);
+    return ok({ message: 'Gambar berhasil dihapus' });
   });
 
   app.post<{ Params: { id?: string } }>('/getproductgallery/:id?', async (request) => {
