@@ -70,6 +70,11 @@ describe.each(databases())("an owner's storage on $name", (kind) => {
       editorFields({ ...product, foto: String(shown), deskripsi: '', kategori: '' }),
     );
     expect(saved.json().status).toBe(true);
+    // Only the uploader's own tiles offer the deletion.
+    const tiles = async (owner: SignedInOwner) =>
+      (await call(t.app, 'productgallery/0', owner.cookie)).json().html as string;
+    expect(await tiles(ani)).toContain(`data-op="hapusgambar" data-args="[${unused}]"`);
+    expect(await tiles(budi)).not.toContain('hapusgambar');
     const remove = (owner: SignedInOwner, id: number) =>
       call(t.app, `hapusgambar/${id}`, owner.cookie).then((a) => a.json().message);
     expect(await remove(ani, shown)).toBe('Gambar masih dipakai produk dan tidak dapat dihapus.');

@@ -265,17 +265,26 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Produk berhasil dihapus' });
   });
 
-  app.post<{ Params: { page: string; fresh?: string } }>('/productgallery/:page/:fresh?', async (request) => {
-    const page = pageNumber(request.params.page);
-    // `/true` asks for the first page after an upload; the order is newest first either way.
-    if (page === undefined || (request.params.fresh !== undefined && request.params.fresh !== 'true')) {
-      return pageAnswer(false, { html: '' });
-    }
-    const find = searchText(formFields(request.body).find);
-    const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
-    const tiles = rows.map((r) => ({ id: r.id, name: r.name, picture: app.fileUrl(r.file_id) }));
-    return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
-  });
+  app.post<{ Params: { page: string; fresh?: string } }>(
+    '/productgallery/:page/:fresh?',
+    async (request, reply) => {
+      const userId = await sessionUserId(request, reply);
+      const page = pageNumber(request.params.page);
+      // `/true` asks for the first page after an upload; the order is newest first either way.
+      if (page === undefined || (request.params.fresh !== undefined && request.params.fresh !== 'true')) {
+        return pageAnswer(false, { html: '' });
+      }
+      const find = searchText(formFields(request.body).find);
+      const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
+      const tiles = rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        picture: app.fileUrl(r.file_id),
+        mine: r.uploaded_by === userId,
+      }));
+      return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
+    },
+  );
 
   app.post('/uploadgambar', async (request, reply) => {
     const userId = await sessionUserId(request, reply);
