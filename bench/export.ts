@@ -63,7 +63,7 @@ async function measured(work: () => Promise<{ rows?: number; bytes?: number }>, 
 }
 
 /** `count` sales over the last year with one to three lines each, products, customers, entries. */
-async function seedShop(app: FastifyInstance, ownerId: number, count: number): Promise<void> {
+export async function seedShop(app: FastifyInstance, ownerId: number, count: number): Promise<void> {
   const db = app.db;
   const timeZone = app.config.timeZone;
   const now = Date.now();

@@ -3,7 +3,7 @@
 // layers cost on top of Fastify itself on this machine. Add a call to CALLS to measure it.
 //
 //   npm run bench                  defaults: BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=64
-//   BENCH_ONLY=mydata,slider       only these calls
+//   BENCH_ONLY=mydata,slider       only these calls (or measures: sign-in, uploads, reports)
 //   BENCH_PROFILE=dir              CPU profiles of the service's thread (each call and its baseline)
 //   BENCH_CHECKOUT_SECONDS=60      the checkout held at full load ('checkout-minute')
 //   BENCH_DATABASE_URL=postgres:// checkouts on one service process and on two ('processes')
@@ -25,6 +25,9 @@ import { buildTestApp, databases, signedInOwner, storeRow } from '../server/test
 import { autocannon } from './autocannon.ts';
 import { benchExport } from './export.ts';
 import { benchProcesses } from './processes.ts';
+import { benchReports } from './reports.ts';
+import { benchSignIn } from './sign-in.ts';
+import { benchUploads } from './uploads.ts';
 
 interface Owner {
   userId: number;
@@ -585,6 +588,16 @@ interface Measured {
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+// Measures on a service of their own, run before the shared shops are seeded (which they need not
+// wait for when they are all that is asked).
+const ownRuns: Record<string, () => Promise<void>> = {
+  'sign-in': benchSignIn,
+  uploads: benchUploads,
+  reports: benchReports,
+};
+for (const [name, run] of Object.entries(ownRuns)) if (!only || only.includes(name)) await run();
+if (only?.every((name) => name in ownRuns)) process.exit(0);
 
 const [sqlite] = databases();
 const { app, db, close } = await buildTestApp(sqlite);

@@ -63,6 +63,17 @@ test('the owner edits the profile and adds a customer', async ({ page, request }
   const again = await page.request.post('/index.php/mob/login', { form: { user: hp, pass: 'rahasia1' } });
   expect(await again.json()).toMatchObject({ status: true, name: 'Toko Berkah Jaya' });
 
+  // A new password takes the current one.
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await shownScreen(page, '_profile');
+  await topScreen(page).locator('#profile_pass').fill('rahasia2');
+  await topScreen(page).getByRole('button', { name: 'Simpan' }).click();
+  await closeDialog(page, 'Password lama salah');
+  await topScreen(page).locator('#profile_pass_lama').fill('rahasia1');
+  await topScreen(page).getByRole('button', { name: 'Simpan' }).click();
+  await closeDialog(page, 'Profil berhasil disimpan');
+  await shownScreen(page, '_profile_list');
+
   await page.getByRole('button', { name: 'Data Pelanggan' }).click();
   await shownScreen(page, '_pelanggan');
   const list = topScreen(page);

@@ -17,14 +17,22 @@ import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
 import { exportRoutes } from './export/routes.ts';
-import { authorize, trackRoutes } from './http/access.ts';
+import { authorize, routeKey, trackRoutes } from './http/access.ts';
+import { bodyLimitsOfRoute } from './http/body-limits.ts';
+import { BODY_TIMEOUTS, type BodyTimeouts, timeBody } from './http/body-timeouts.ts';
 import { handleError, registerErrorHandlers } from './http/errors.ts';
 import { echoRequestId, newRequestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-text.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
 import { addressLimitStore } from './http/sign-in-limit.ts';
-import { filesRoutes, fileUrl, MAX_UPLOAD_BYTES } from './http/uploads.ts';
+import {
+  filesRoutes,
+  fileUrl,
+  MAX_UPLOAD_BYTES,
+  refuseLargeBodies,
+  setStorageQuota,
+} from './http/uploads.ts';
 import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
 import { posRoutes } from './pos/routes.ts';
@@ -53,6 +61,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built client (vite's outDir). */
   clientDir?: string;
+  /** How long a request's body may stall, and take in all (the tests shorten them). */
+  bodyTimeouts?: BodyTimeouts;
 }
 
 const context = shared<{ config: Config; db: Kysely<Database> }>(
@@ -85,19 +95,30 @@ export async function buildApp({
   db,
   logger = false,
   clientDir,
+  bodyTimeouts = BODY_TIMEOUTS,
 }: AppOptions): Promise<FastifyInstance> {
-  // Behind a proxy on this machine (the usual TLS set-up, as HOST defaults to 127.0.0.1), the
-  // client's address and scheme come from the proxy's X-Forwarded headers: the per-address limit
-  // then sees real clients, and the session cookie is marked Secure. Other peers cannot claim them.
+  // Behind the proxies the settings name (by default one on this machine, the usual TLS set-up, as
+  // HOST defaults to 127.0.0.1), the client's address and scheme come from the proxy's X-Forwarded
+  // headers: the per-address limit then sees real clients, and the session cookie is marked Secure.
+  // Other peers cannot claim them.
   // An address the router cannot read (a broken escape, a parameter too long) is answered by the
   // service's error handler too, in the envelope.
+  setStorageQuota(config.storageQuotaBytes);
   const app = Fastify({
     logger,
-    trustProxy: 'loopback',
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     genReqId: newRequestId,
     frameworkErrors: handleError,
+    // Node's own cut-off of a whole request, behind the finer timing of bodies below.
+    requestTimeout: bodyTimeouts.wholeMs,
   });
   app.decorate('routeList', trackRoutes(app));
+  // Each call takes the body its declaration allows (calls.ts), and no more.
+  app.addHook('onRoute', (route) => {
+    const method = [route.method].flat().find((m) => m !== 'HEAD') ?? 'GET';
+    route.bodyLimit ??= bodyLimitsOfRoute(routeKey(method, route.url)).bodyLimit;
+  });
+  app.addHook('onRequest', timeBody(bodyTimeouts));
   registerErrorHandlers(app);
   await securityHeaders(app, config);
   app.addHook('onRequest', echoRequestId);
@@ -106,7 +127,12 @@ export async function buildApp({
   // shop is megabytes of markup that compresses tenfold.
   await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 } });
+  // Each form is read with its call's own limits (readForm); these hold for any other reader.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
+  });
+  // A body announced larger than its call takes is refused before any of it is read.
+  app.addHook('onRequest', refuseLargeBodies);
   await app.register(fastifyCookie);
   // Counted in the database, as the per-number limits are, so that they hold across processes.
   await app.register(fastifyRateLimit, { global: false, store: addressLimitStore(db) });

@@ -13,7 +13,17 @@ describe('settings', () => {
       csPhone: '6281200000000',
       signInsPerMinute: 30,
       poolSize: 10,
+      trustedProxies: ['loopback'],
+      storageQuotaBytes: 200 * 1024 * 1024,
     });
+  });
+
+  it.each([
+    ['10.0.0.2', ['10.0.0.2']],
+    [' 10.0.0.0/24 , loopback,fd00::/8 ', ['10.0.0.0/24', 'loopback', 'fd00::/8']],
+    ['none', []],
+  ])('takes the trusted proxies %j as %j', (value, proxies) => {
+    expect(loadConfig({ DAGAVO_TRUSTED_PROXIES: value }).trustedProxies).toEqual(proxies);
   });
 
   it.each([
@@ -35,6 +45,10 @@ describe('settings', () => {
     ['DAGAVO_SIGNINS_PER_MINUTE', '0'],
     ['DAGAVO_SIGNINS_PER_MINUTE', 'banyak'],
     ['DAGAVO_PG_POOL_SIZE', '0'],
+    ['DAGAVO_STORAGE_QUOTA_MB', '0'],
+    ['DAGAVO_TRUSTED_PROXIES', 'proxy.example'],
+    ['DAGAVO_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['DAGAVO_TRUSTED_PROXIES', '10.0.0.1,,10.0.0.2'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 // Settings come from the environment only and are checked once at start, so a typo stops the
 // service with a message that names the variable instead of surfacing later as a strange fault.
 
@@ -18,6 +20,13 @@ export interface Config {
   signInsPerMinute: number;
   /** PostgreSQL connections one process keeps at most. */
   poolSize: number;
+  /**
+   * Peers whose X-Forwarded-For and -Proto are believed: addresses, CIDR ranges or the names
+   * loopback, linklocal, uniquelocal; empty when no proxy is in front.
+   */
+  trustedProxies: string[];
+  /** Bytes of pictures and documents one owner may keep stored. */
+  storageQuotaBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +113,40 @@ function poolSize(env: Env): number {
   return Number(text);
 }
 
+function storageQuotaBytes(env: Env): number {
+  const text = setting(env, 'DAGAVO_STORAGE_QUOTA_MB', '200');
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
+    fail('DAGAVO_STORAGE_QUOTA_MB', `harus bilangan bulat 1-1000000 (MB), bukan "${text}"`);
+  }
+  return Number(text) * 1024 * 1024;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_NAMES.has(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(env: Env): string[] {
+  const text = setting(env, 'DAGAVO_TRUSTED_PROXIES', 'loopback');
+  if (text === 'none') return [];
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      fail(
+        'DAGAVO_TRUSTED_PROXIES',
+        `harus daftar alamat atau rentang (10.0.0.2, 10.0.0.0/24, loopback) dipisah koma, atau none, bukan "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'HOST', '127.0.0.1');
   if (/\s/.test(host)) fail('HOST', `harus nama host atau alamat, bukan "${host}"`);
@@ -117,5 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     csPhone: csPhone(env),
     signInsPerMinute: signInsPerMinute(env),
     poolSize: poolSize(env),
+    trustedProxies: trustedProxies(env),
+    storageQuotaBytes: storageQuotaBytes(env),
   };
 }

@@ -12,6 +12,7 @@ import { type Config, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database, NewStore } from './db/types.ts';
+import type { BodyTimeouts } from './http/body-timeouts.ts';
 import { insertStore } from './management/queries.ts';
 import { testSchemaName } from './test-schema-name.ts';
 
@@ -34,6 +35,7 @@ export interface TestApp {
 export interface TestAppOptions {
   env?: Record<string, string>;
   clientDir?: string;
+  bodyTimeouts?: BodyTimeouts;
 }
 
 /** A fresh migrated database of the kind and the app over it. */
@@ -50,7 +52,12 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
   let app: FastifyInstance;
   try {
     await migrate(db);
-    app = await buildApp({ config, db, clientDir: options.clientDir ?? path.join(dir, 'no-client') });
+    app = await buildApp({
+      config,
+      db,
+      clientDir: options.clientDir ?? path.join(dir, 'no-client'),
+      bodyTimeouts: options.bodyTimeouts,
+    });
   } catch (error) {
     await dispose();
     throw error;

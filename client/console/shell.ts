@@ -8,6 +8,7 @@ import { h } from './dom.ts';
 import { showApplication } from './lender-application.ts';
 import { showApplications } from './lender-applications.ts';
 import { showContent } from './operator-content.ts';
+import { showGallery } from './operator-gallery.ts';
 import { showLenders } from './operator-lenders.ts';
 import { showReset } from './operator-reset.ts';
 import type { Account, Role } from './types.ts';
@@ -27,6 +28,7 @@ const MENUS: Record<Role, MenuEntry[]> = {
     { path: 'lembaga', label: 'Lembaga', page: showLenders },
     { path: 'promo', label: 'Promo', page: (el) => showContent(el, 'promo') },
     { path: 'tutorial', label: 'Tutorial', page: (el) => showContent(el, 'tutorial') },
+    { path: 'galeri', label: 'Galeri', page: showGallery },
     { path: 'reset', label: 'Reset Password', page: showReset },
   ],
 };

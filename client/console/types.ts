@@ -93,3 +93,19 @@ export interface IssuedCode {
   hp: string;
   expires: string;
 }
+
+export interface GalleryPictureRow {
+  id: number;
+  name: string;
+  url: string;
+  /** "Name (number)" of the owner who uploaded it, or empty. */
+  uploader: string;
+  uploaded: string;
+  /** Live products that show it. */
+  used: number;
+}
+
+export interface GalleryPage {
+  pageSize: number;
+  pictures: GalleryPictureRow[];
+}

@@ -3,7 +3,7 @@ import { listMarkup } from '../service/list-markup.ts';
 import { PagedList } from '../service/paged-list.ts';
 import { resolveShellOp } from '../shell/navigation.ts';
 import { KEYS, write } from '../shell/session-store.ts';
-import { alertDialog } from '../ui/dialogs.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { defineScreen } from '../ui/screen.ts';
 import footer from './product_gallery-footer.html?raw';
 import './products.css';
@@ -52,6 +52,22 @@ export default defineScreen<GalleryState>({
       write(KEYS.productgallery, ctx.state.chosen);
       ctx.$('fromproductgallerylist').click();
       void resolveShellOp('getloadimage')?.();
+    },
+    // The owner's own picture, which no product of anyone's shows any more.
+    async hapusgambar(ctx, id: number | string) {
+      const sure = await confirmDialog({
+        title: 'Hapus Gambar',
+        message: 'Gambar ini dihapus dari galeri. Lanjutkan?',
+        buttonLabels: ['Batal', 'Hapus'],
+      });
+      if (!sure) return;
+      const result = await ctx.call(`hapusgambar/${id}`);
+      if (result.kind === 'transport') return alertDialog(`${failureText(result.failure)}.`);
+      if (result.kind !== 'answer') return;
+      if (!result.answer.status) return alertDialog({ title: 'Peringatan', message: result.answer.message });
+      if (ctx.state.chosen === String(id)) ctx.state.chosen = '';
+      ctx.state.list.loadFlag = '1';
+      return ctx.state.list.load({ newest: true });
     },
     async doupload(ctx) {
       const file = ctx.$<HTMLInputElement>('productgallery-file');

@@ -89,6 +89,11 @@ export async function findProfile(db: Db, userId: number) {
   return row;
 }
 
+/** What changing the sign-in (number or password) is checked against. */
+export function findCredentials(db: Db, userId: number) {
+  return db.selectFrom('users').select(['hp', 'password_hash']).where('id', '=', userId).executeTakeFirst();
+}
+
 export async function updateUser(db: Db, userId: number, change: UserUpdate): Promise<void> {
   await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
+import { MESSAGES } from '../http/envelope.ts';
 import {
   buildTestApp,
   call,
@@ -11,6 +12,7 @@ import {
   register,
   registrationForm,
   type SignedInOwner,
+  signedInEmployee,
   signedInOwner,
   type TestApp,
 } from '../test-support.ts';
@@ -340,6 +342,29 @@ describe.each(databases())('account calls on $name', (kind) => {
       );
     });
 
+    it.each([
+      ['an owner', '081234567890', 'Nomor telepon atau password salah'],
+      ['an employee', 'kasir.dewi', 'Username atau password salah'],
+    ])("lets %s in from their own phone while others' guesses are refused", async (_who, user, wrong) => {
+      const owner = await signedInOwner(t.app);
+      await signedInEmployee(t.app, owner);
+      const from = (remoteAddress: string, pass: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/index.php/mob/login',
+          payload: new URLSearchParams({ user, pass }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        });
+      const guesses = [];
+      for (let i = 0; i < 12; i++) guesses.push((await from('198.51.100.7', `tebakan${i}`)).json().message);
+      expect(guesses).toEqual([...Array(10).fill(wrong), MESSAGES.tooMany, MESSAGES.tooMany]);
+      const own = await from('203.0.113.9', 'rahasia1');
+      expect(own.json().status).toBe(true);
+      // The guessing address stays refused, even with the right password.
+      expect((await from('198.51.100.7', 'rahasia1')).json().message).toBe(MESSAGES.tooMany);
+    });
+
     const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
     const TOO_MANY_REGISTRATIONS = 'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.';
     type Answer = Awaited<ReturnType<TestApp['app']['inject']>>;
@@ -397,6 +422,42 @@ describe.each(databases())('account calls on $name', (kind) => {
   });
 });
 
+describe.each(databases())('the trusted proxy on $name', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(kind, {
+      env: { DAGAVO_TRUSTED_PROXIES: '10.0.0.1', DAGAVO_SIGNINS_PER_MINUTE: '2' },
+    });
+  });
+  afterEach(() => t.close());
+
+  // Refused registrations cost no hash, and count against the address all the same.
+  const attempts = async (remoteAddress: string) => {
+    const messages = [];
+    for (let i = 0; i < 3; i++) {
+      const form = multipart(registrationForm({ pass: '12345' }));
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/index.php/mob/register',
+        payload: form.payload,
+        remoteAddress,
+        headers: { ...form.headers, 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      messages.push(answer.json().message);
+    }
+    return messages;
+  };
+
+  it("counts the addresses the set proxy forwards, and any other peer's own, whatever it claims", async () => {
+    expect(await attempts('10.0.0.1')).toEqual(Array(3).fill('Password minimal 6 karakter'));
+    expect(await attempts('127.0.0.1')).toEqual([
+      'Password minimal 6 karakter',
+      'Password minimal 6 karakter',
+      'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.',
+    ]);
+  });
+});
+
 describe.each(databases())('profile on $name', (kind) => {
   let t: TestApp;
   beforeEach(async () => {
@@ -421,6 +482,7 @@ describe.each(databases())('profile on $name', (kind) => {
         'login[name]': 'Toko Ani',
         'login[hp]': '081234567890',
         'login[pass]': '',
+        'login[pass_lama]': '',
         id: String(owner.userId),
         ...fields,
       },
@@ -440,7 +502,7 @@ describe.each(databases())('profile on $name', (kind) => {
     });
     const saved = await saveProfile(
       ani,
-      { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111' },
+      { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111', 'login[pass_lama]': 'rahasia1' },
       { foto: picture, ktp: picture, fototoko: picture },
     );
     expect(saved.json()).toEqual({ status: true, message: 'Profil berhasil disimpan' });
@@ -478,7 +540,9 @@ describe.each(databases())('profile on $name', (kind) => {
     const other = `dagavo_session=${phone.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
     const budi = await signedInOwner(t.app, { hp: '082222222222' });
 
-    expect((await saveProfile(ani, { 'login[pass]': 'kunci-baru' })).json().status).toBe(true);
+    expect(
+      (await saveProfile(ani, { 'login[pass]': 'kunci-baru', 'login[pass_lama]': 'rahasia1' })).json().status,
+    ).toBe(true);
     const { password_hash } = await t.db
       .selectFrom('users')
       .select('password_hash')
@@ -501,11 +565,28 @@ describe.each(databases())('profile on $name', (kind) => {
     ['a password of five characters', { 'login[pass]': '12345' }, 'Password minimal 6 karakter'],
     ['a password of 129 characters', { 'login[pass]': 'x'.repeat(129) }, 'Password maksimal 128 karakter'],
     ["another owner's id in the form", { id: '987654' }, 'Akses ditolak.'],
+    // A session alone (a stolen one) cannot change what signs in.
+    [
+      'a new password without the old one',
+      { 'login[pass]': 'kunci-baru', 'login[pass_lama]': '' },
+      'Password lama salah',
+    ],
+    [
+      'a new password with a wrong old one',
+      { 'login[pass]': 'kunci-baru', 'login[pass_lama]': 'rahasia2' },
+      'Password lama salah',
+    ],
+    [
+      'a new number without the old password',
+      { 'login[hp]': '081300001111', 'login[pass_lama]': '' },
+      'Password lama salah',
+    ],
   ])('refuses %s and changes nothing', async (_label, fields, message) => {
     const ani = await signedInOwner(t.app);
     await signedInOwner(t.app, { hp: '082222222222' });
     const before = await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute();
-    expect((await saveProfile(ani, fields, { foto: picture })).json()).toEqual({ status: false, message });
+    const answer = await saveProfile(ani, { 'login[pass_lama]': 'rahasia1', ...fields }, { foto: picture });
+    expect(answer.json()).toEqual({ status: false, message });
     expect(await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute()).toEqual(before);
     expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { isValidPhone, normalizePhone } from './phone.ts';
 import {
   acceptedCapital,
   balanceNow,
+  findCredentials,
   findEmployeeByUsername,
   findProfile,
   findUserByHp,
@@ -31,6 +32,7 @@ const WRONG_CREDENTIALS = 'Nomor telepon atau password salah';
 const WRONG_EMPLOYEE_CREDENTIALS = 'Username atau password salah';
 const EMPLOYEE_DISABLED = 'Akun karyawan Anda sedang dinonaktifkan. Hubungi pemilik toko.';
 const HP_TAKEN = 'Nomor telepon sudah terdaftar';
+const WRONG_OLD_PASSWORD = 'Password lama salah';
 const PHOTO_LABEL = 'Foto / Logo toko';
 
 /** The profile's three pictures: form field, column, label, and whether only the owner may see it. */
@@ -42,6 +44,8 @@ const PROFILE_PICTURES = [
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const signIns = signInLimit(app.db, 'login');
+  // Guesses of the current password through a session (a stolen one) are limited as sign-ins are.
+  const oldPasswords = signInLimit(app.db, 'profile');
 
   app.post(
     '/login',
@@ -58,12 +62,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const hp = normalizePhone(typed);
       // Only separators typed ("-", " . "): as empty as no number at all.
       if (hp === '') return refuse('Nomor telepon tidak boleh kosong');
-      if (!(await signIns.attempt(hp))) return refuse(MESSAGES.tooMany);
+      if (!(await signIns.attempt(hp, request.ip))) return refuse(MESSAGES.tooMany);
       // An unknown number costs no hash: registration tells anyway whether a number is taken,
       // so equal timing would hide nothing; the message is the same for both.
       const user = await findUserByHp(app.db, hp);
       if (!user || !(await verifyPassword(password, user.password_hash))) return refuse(WRONG_CREDENTIALS);
-      await signIns.succeeded(hp);
+      await signIns.succeeded(hp, request.ip);
       await openSession(request, reply, user.id);
       return ok({
         message: 'Berhasil masuk',
@@ -84,13 +88,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     password: string,
   ) {
     // Counted apart from the numbers: a user name always holds a letter, a number never does.
-    if (!(await signIns.attempt(username))) return refuse(MESSAGES.tooMany);
+    if (!(await signIns.attempt(username, request.ip))) return refuse(MESSAGES.tooMany);
     const employee = await findEmployeeByUsername(app.db, username);
-    if (!employee || !(await verifyPassword(password, employee.password_hash)))
+    // An unknown name is hashed too: answering it sooner would tell which names exist.
+    if (!(await verifyPassword(password, employee?.password_hash)) || !employee)
       return refuse(WRONG_EMPLOYEE_CREDENTIALS);
     // Told only once the password is right, so that a guesser learns nothing of the account.
     if (employee.active !== 1) return refuse(EMPLOYEE_DISABLED);
-    await signIns.succeeded(username);
+    await signIns.succeeded(username, request.ip);
     await openSession(request, reply, employee.owner_id, { id: employee.id, storeId: employee.store_id });
     return ok({
       message: 'Berhasil masuk',
@@ -220,6 +225,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       column: picture.column,
       upload: pictureUpload(files[picture.field], picture.label, userId, picture.private),
     }));
+    // The number and the password are what signs in: changing either takes the current password,
+    // so that a session taken over cannot take the account for good.
+    const current = await findCredentials(app.db, userId);
+    if (!current) throw new Refusal(MESSAGES.sessionEnded, 401);
+    if (password !== '' || hp !== current.hp) {
+      const account = String(userId);
+      if (!(await oldPasswords.attempt(account, request.ip))) return refuse(MESSAGES.tooMany);
+      if (!(await verifyPassword(text(fields['login[pass_lama]']), current.password_hash)))
+        return refuse(WRONG_OLD_PASSWORD);
+      await oldPasswords.succeeded(account, request.ip);
+    }
     // The number is the sign-in name: it stays unique.
     if (await hpTaken(app.db, hp, userId)) return refuse(HP_TAKEN);
     const passwordHash = password === '' ? undefined : await hashPassword(password);

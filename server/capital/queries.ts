@@ -202,6 +202,17 @@ export interface NewDocument {
  * Stores a document of an application. A single-file slot keeps one file: the id of the file it
  * held before is answered, for the caller to delete. Further documents add up.
  */
+/** How many further documents the application holds. */
+export async function furtherDocuments(db: Db, applicationId: number): Promise<number> {
+  const row = await db
+    .selectFrom('capital_documents')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('application_id', '=', applicationId)
+    .where('slot', '=', FURTHER_SLOT)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function putDocument(db: Db, doc: NewDocument): Promise<string | undefined> {
   let replaced: string | undefined;
   if (doc.slot !== FURTHER_SLOT) {

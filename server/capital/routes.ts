@@ -27,6 +27,7 @@ import {
   applicationsOf,
   deleteDraft,
   documentsOf,
+  furtherDocuments,
   hasDocument,
   insertApplication,
   installmentsOf,
@@ -41,8 +42,9 @@ import { installments } from './schedule.ts';
 
 const NOT_FOUND = 'Pengajuan tidak ditemukan';
 const ALREADY_SENT = 'Pengajuan ini sudah dikirim dan tidak dapat diubah lagi.';
-// Every chooser of the standard form (16) plus the further document; fields of both forms fit 60.
-const FORM_LIMITS = { files: SINGLE_SLOTS.length + 1, fields: 60 };
+// Each further document is kept with the application: a bound, so that they cannot pile up.
+const MAX_FURTHER_DOCUMENTS = 10;
+const TOO_MANY_FURTHER = `Dokumen tambahan maksimal ${MAX_FURTHER_DOCUMENTS} per pengajuan.`;
 
 type Db = Kysely<Database>;
 
@@ -102,6 +104,9 @@ async function saveDraft(
   if (!(await updateDraft(db, ownerId, applicationId, fields, at))) throw new Refusal(ALREADY_SENT);
   const stored: { slot: string; file: StoredDocument }[] = [];
   for (const { slot, upload, title } of carried) {
+    if (slot === FURTHER_SLOT && (await furtherDocuments(db, applicationId)) >= MAX_FURTHER_DOCUMENTS) {
+      throw new Refusal(TOO_MANY_FURTHER);
+    }
     const fileId = await storeFile(db, {
       data: upload.data,
       accept: 'document',
@@ -228,7 +233,7 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     further: boolean,
   ) {
     const ownerId = await ownUserId(request, reply, request.params.userid);
-    const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT], FORM_LIMITS);
+    const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
     if (further && !form.files[FURTHER_SLOT]) return refuse('Pilih dokumen terlebih dahulu.');
     const slots = further ? [...SINGLE_SLOTS, FURTHER_SLOT] : SINGLE_SLOTS;
     return app.db.transaction().execute(async (trx) => {
@@ -256,7 +261,7 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     '/savepengajuan/:userid/:id?',
     async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
-      const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT], FORM_LIMITS);
+      const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
       const { applicationId, refusal } = await app.db.transaction().execute(async (trx) => {
         const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
         await saveDraft(trx, request, ownerId, applicationId, form, [...SINGLE_SLOTS, FURTHER_SLOT]);

@@ -63,13 +63,19 @@ function answerOf(row: CapitalOffer | undefined) {
   };
 }
 
+// A download's name comes from the type read from its content: the name the applicant typed may
+// say ".html" over a file that starts like a PDF, and a saved ".html" would run on the lender's machine.
+const EXTENSIONS: Record<string, string> = {
+  'application/pdf': '.pdf',
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+};
+
 /** A stored document as a download: pictures open in the browser, anything else is saved. */
-function sendDocument(
-  reply: FastifyReply,
-  doc: { id: number; title: string; mime: string; data: Buffer },
-): FastifyReply {
+function sendDocument(reply: FastifyReply, doc: { id: number; mime: string; data: Buffer }): FastifyReply {
   const picture = doc.mime.startsWith('image/');
-  const extension = doc.mime === 'application/pdf' ? '.pdf' : '';
   const disposition = picture ? 'inline' : 'attachment';
   return reply
     .header('Content-Type', doc.mime)
@@ -77,7 +83,7 @@ function sendDocument(
     .header('Cache-Control', 'private, no-store')
     .header(
       'Content-Disposition',
-      `${disposition}; filename="dokumen-${doc.id}${extension}"; filename*=UTF-8''${encodeURIComponent(doc.title)}`,
+      `${disposition}; filename="dokumen-${doc.id}${EXTENSIONS[doc.mime] ?? ''}"`,
     )
     .send(doc.data);
 }
@@ -150,7 +156,7 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
     const docId = recordId(request.params.doc);
     const doc = await submittedDocument(app.db, recordId(request.params.id), docId);
     if (!doc) return reply.code(404).send(refuse('Berkas tidak ditemukan.'));
-    return sendDocument(reply, { id: docId, title: doc.title, mime: doc.mime, data: doc.data });
+    return sendDocument(reply, { id: docId, mime: doc.mime, data: doc.data });
   });
 
   /** Why an answer could not be stored, for the lender to read. */

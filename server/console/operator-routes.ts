@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { shownDateTime } from '../../common/dates.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { insertLender, setLenderActive } from '../capital/queries.ts';
+import { deleteGalleryPicture, galleryWithUse } from '../db/gallery.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { capped, formFields, recordId, text } from '../http/params.ts';
+import { capped, formFields, recordId, searchText, text } from '../http/params.ts';
 import { prepareAccount, storeAccount } from './accounts.ts';
 import {
   endLenderSessions,
@@ -26,7 +27,42 @@ function required(value: unknown, max: number, label: string): string {
   return trimmed;
 }
 
+const GALLERY_PAGE_SIZE = 60;
+
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  // The shared product gallery: who uploaded each picture, and whether a product still shows it.
+  app.post('/galeri', async (request) => {
+    const body = formFields(request.body);
+    const page = recordId(text(body.halaman));
+    const rows = await galleryWithUse(
+      app.db,
+      searchText(body.cari),
+      GALLERY_PAGE_SIZE,
+      page * GALLERY_PAGE_SIZE,
+    );
+    return ok({
+      data: {
+        pageSize: GALLERY_PAGE_SIZE,
+        pictures: rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          url: app.fileUrl(r.file_id),
+          uploader: r.uploader_name === null ? '' : `${r.uploader_name} (${r.uploader_hp})`,
+          uploaded: shownDateTime(new Date(r.created_at), app.config.timeZone),
+          used: Number(r.used),
+        })),
+      },
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/galeri/:id/hapus', async (request) => {
+    const id = recordId(request.params.id);
+    const result = id ? await deleteGalleryPicture(app.db, id) : 'not-found';
+    if (result === 'not-found') return refuse('Gambar tidak ditemukan');
+    if (result === 'in-use') return refuse('Gambar masih dipakai produk dan tidak dapat dihapus.');
+    return ok({ message: 'Gambar berhasil dihapus' });
+  });
+
   app.post('/lembaga', async () => {
     const rows = await lendersWithAccounts(app.db);
     return ok({

@@ -32,7 +32,7 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
       if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
       if (code === '') return refuse('Kode reset tidak boleh kosong');
       checkNewPassword(password);
-      if (!(await attempts.attempt(hp))) return refuse(MESSAGES.tooMany);
+      if (!(await attempts.attempt(hp, request.ip))) return refuse(MESSAGES.tooMany);
       const now = new Date();
       const owner = await findOwnerByHp(app.db, hp);
       const live = owner && (await liveResetCode(app.db, owner.id, now));
@@ -47,7 +47,7 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
         return true;
       });
       if (!done) return refuse(WRONG_CODE);
-      await attempts.succeeded(hp);
+      await attempts.succeeded(hp, request.ip);
       return ok({ message: 'Password berhasil diganti. Silakan masuk dengan password baru.' });
     },
   );

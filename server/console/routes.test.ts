@@ -2,8 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FURTHER_SLOT } from '../capital/form.ts';
+import { putDocument } from '../capital/queries.ts';
 import { encodePng } from '../demo/png.ts';
 import { MESSAGES } from '../http/envelope.ts';
+import { storeFile } from '../http/uploads.ts';
 import {
   buildTestApp,
   call,
@@ -133,6 +136,25 @@ describe.each(databases())('console sign-in and roles on $name', (kind) => {
       password: CONSOLE_PASSWORD,
     });
     expect(refused.json()).toEqual({ status: false, message: MESSAGES.tooMany });
+  });
+
+  it("lets the account in from another address while one address's guesses are refused", async () => {
+    const from = (remoteAddress: string, password: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/console/api/masuk',
+          payload: new URLSearchParams({ username: 'operator', password }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+        .then((answer) => answer.json());
+    for (let i = 0; i < 12; i++) await from('198.51.100.7', `salah${i}`);
+    expect(await from('198.51.100.7', CONSOLE_PASSWORD)).toEqual({
+      status: false,
+      message: MESSAGES.tooMany,
+    });
+    expect((await from('203.0.113.9', CONSOLE_PASSWORD)).status).toBe(true);
   });
 
   it('creates a lender with its account, and disabling it ends its sessions', async () => {
@@ -298,6 +320,45 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
       expect(answer.statusCode, `${address} ${cookie}`).toBe(status);
       expect(answer.rawPayload.equals(KTP_PICTURE)).toBe(false);
     }
+  });
+
+  it('names each download from its detected type, never from the name the applicant gave it', async () => {
+    const { id } = await ownerApplication(t.db, owner.userId);
+    const pdf = Buffer.from('%PDF-1.4\n<script>alert(1)</script>');
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+    for (const [title, data] of [
+      ['KK.html', pdf],
+      ['KTP Budi.hta', KTP_PICTURE],
+      ['foto.exe', jpeg],
+    ] as const) {
+      const fileId = await storeFile(t.db, {
+        data,
+        accept: 'document',
+        label: 'Dokumen',
+        ownerId: owner.userId,
+        private: true,
+      });
+      await putDocument(t.db, {
+        applicationId: id,
+        slot: FURTHER_SLOT,
+        fileId,
+        title,
+        now: new Date().toISOString(),
+      });
+    }
+    const { documents } = (await consoleCall(t.app, `pengajuan/${id}`, lender)).json().data;
+    const served = [];
+    for (const d of documents) {
+      const answer = await t.app.inject({ method: 'GET', url: d.url, headers: { cookie: lender } });
+      served.push([d.title, answer.headers['content-type'], answer.headers['content-disposition']]);
+    }
+    const docId = (d: { url: string }) => d.url.split('/').at(-1);
+    expect(served).toEqual([
+      ['ktp-ani.png', 'image/png', `inline; filename="dokumen-${docId(documents[0])}.png"`],
+      ['KK.html', 'application/pdf', `attachment; filename="dokumen-${docId(documents[1])}.pdf"`],
+      ['KTP Budi.hta', 'image/png', `inline; filename="dokumen-${docId(documents[2])}.png"`],
+      ['foto.exe', 'image/jpeg', `inline; filename="dokumen-${docId(documents[3])}.jpg"`],
+    ]);
   });
 
   it("answers with one offer or refusal, read strictly, shown in the owner's offers", async () => {
@@ -578,6 +639,23 @@ describe.each(databases())('a forgotten password on $name', (kind) => {
     for (let i = 0; i < 10; i++) expect(await reset('081234567890', `SALAH-00${i}`)).toEqual(WRONG);
     expect(await reset('081234567890', code)).toEqual({ status: false, message: MESSAGES.tooMany });
     expect((await login(t.app, '081234567890', 'lama-123')).json().status).toBe(true);
+  });
+
+  it("takes the right code from the owner's phone while another address's guesses are refused", async () => {
+    const code = await issueCode();
+    const from = (remoteAddress: string, kode: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/index.php/mob/resetpassword',
+          payload: new URLSearchParams({ hp: '081234567890', kode, pass: 'baru-456' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+        .then((answer) => answer.json());
+    for (let i = 0; i < 12; i++) await from('198.51.100.7', `SALAH-0${i}`);
+    expect(await from('198.51.100.7', code)).toEqual({ status: false, message: MESSAGES.tooMany });
+    expect((await from('203.0.113.9', code)).status).toBe(true);
   });
 
   it('tells the operator when no owner has the number', async () => {

@@ -34,13 +34,14 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const username = text(body.username).trim().toLowerCase();
       const password = text(body.password);
       if (username === '') return refuse('Nama pengguna tidak boleh kosong');
-      if (!(await signIns.attempt(username))) return refuse(MESSAGES.tooMany);
+      if (!(await signIns.attempt(username, request.ip))) return refuse(MESSAGES.tooMany);
       const account = await findAccountByUsername(app.db, username);
-      if (!account || !(await verifyPassword(password, account.password_hash)))
+      // An unknown name is hashed too: answering it sooner would list the console's names.
+      if (!(await verifyPassword(password, account?.password_hash)) || !account)
         return refuse(WRONG_CREDENTIALS);
       // Told apart only once the password is right, so a disabled name reveals nothing to a guesser.
       if (account.active !== 1 || account.lender_active === 0) return refuse('Akun ini sudah dinonaktifkan');
-      await signIns.succeeded(username);
+      await signIns.succeeded(username, request.ip);
       await openConsoleSession(request, reply, account.id);
       return ok({ message: 'Berhasil masuk', data: await summary(account.id) });
     },

@@ -414,6 +414,8 @@ export interface ReportJobsTable {
   /** Why it failed. */
   message: Generated<string>;
   created_at: string;
+  /** Digest of what the report was made of: the same data answers the same job. */
+  data_hash: Generated<string>;
 }
 
 export interface ReceiptLinksTable {

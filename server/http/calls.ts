@@ -68,6 +68,8 @@ export interface Call {
   body?: BodyForm;
   /** The fields the call reads, by name. */
   fields?: Readonly<Record<string, Kind>>;
+  /** The most file fields of one post that hold a file; by default all of them. */
+  files?: number;
 }
 
 const ANYONE: readonly Role[] = ['anonymous'];
@@ -134,11 +136,14 @@ const APPLICATION_FIELDS: Record<string, Kind> = {
   ...Object.fromEntries(SINGLE_SLOTS.map((slot) => [slot, document()])),
   [FURTHER_SLOT]: document(true),
 };
+// The wizard stores each document the moment it is chosen, then clears its chooser: a post carries
+// that one document, and one more kept from a post that did not reach the service.
 const APPLICATION_SAVE: Call = {
   roles: OWNER,
   params: { ...USER, id: id('application') },
   body: 'multipart',
   fields: APPLICATION_FIELDS,
+  files: 2,
 };
 
 /**
@@ -179,6 +184,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
       'login[name]': text(100),
       'login[hp]': text(),
       'login[pass]': newPassword(),
+      'login[pass_lama]': text(),
       foto: picture(),
       ktp: picture(),
       fototoko: picture(),
@@ -293,6 +299,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
   },
   [`POST ${MOB}/getproductgallery/:id?`]: { roles: OWNER, params: { id: id('galleryPicture') } },
   [`POST ${MOB}/uploadgambar`]: { roles: OWNER, body: 'multipart', fields: { file: picture() } },
+  [`POST ${MOB}/hapusgambar/:id`]: { roles: OWNER, params: { id: id('galleryPicture') } },
 
   // Stores, employees, orders.
   [`POST ${MOB}/tokos/:userid/:page`]: {
@@ -452,6 +459,12 @@ export const CALLS: Readonly<Record<string, Call>> = {
   },
   [`POST ${CONSOLE_API}/pemilik/cari`]: { roles: OPERATOR, body: 'form', fields: { hp: text() } },
   [`POST ${CONSOLE_API}/pemilik/:id/kode`]: { roles: OPERATOR, params: { id: id('user') } },
+  [`POST ${CONSOLE_API}/galeri`]: {
+    roles: OPERATOR,
+    body: 'form',
+    fields: { cari: text(100), halaman: PAGE },
+  },
+  [`POST ${CONSOLE_API}/galeri/:id/hapus`]: { roles: OPERATOR, params: { id: id('galleryPicture') } },
   [`POST ${CONSOLE_API}/promo`]: { roles: OPERATOR },
   [`POST ${CONSOLE_API}/promo/simpan`]: {
     roles: OPERATOR,

@@ -1,7 +1,8 @@
 // Password hashes: scrypt (N=2^17, r=8, p=1) in a self-describing text, so the cost can be raised
 // later while old hashes keep verifying.
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import { Refusal } from './envelope.ts';
+import { deriveKey } from './hash-pool.ts';
 
 const LOG_N = 17;
 const R = 8;
@@ -11,11 +12,7 @@ const KEY_LENGTH = 32;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return deriveKey(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY });
 }
 
 /** "$scrypt$ln=17,r=8,p=1$<salt>$<hash>", both in base64url. */
@@ -27,7 +24,16 @@ export async function hashPassword(password: string): Promise<string> {
 
 const FORMAT = /^\$scrypt\$ln=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+// Stands in for the hash of a name that does not exist, so that such a name costs the same work
+// and answers as late as a wrong password of one that does: no key derived from it ever matches.
+const UNKNOWN_NAME_HASH = `$scrypt$ln=${LOG_N},r=${R},p=${P}$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+
+/** False for an account that is not there (`undefined`), after the same work as for a wrong password. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored === undefined) {
+    await verifyPassword(password, UNKNOWN_NAME_HASH);
+    return false;
+  }
   const parts = FORMAT.exec(stored);
   if (!parts) return false;
   const [, ln, r, p, salt, hash] = parts;

@@ -10,10 +10,13 @@ import type { Database } from '../db/types.ts';
 import { Refusal } from './envelope.ts';
 
 export interface SignInLimit {
-  /** Counts an attempt for the key; false when its attempts of the window are used up. */
-  attempt(key: string, now?: Date): Promise<boolean>;
-  /** A successful sign-in clears the count. */
-  succeeded(key: string): Promise<void>;
+  /**
+   * Counts an attempt on the account from the address; false when refused. Past the strict limit
+   * of the account as a whole, it first waits a delay that grows with every further attempt.
+   */
+  attempt(account: string, address: string, now?: Date): Promise<boolean>;
+  /** A successful sign-in clears the count of its account from its address. */
+  succeeded(account: string, address: string): Promise<void>;
 }
 
 const keyHash = (key: string) => createHash('sha256').update(key).digest('hex');
@@ -62,23 +65,70 @@ async function countAttempt(
   return { attempts: row.attempts, windowEndsAt: new Date(row.window_ends_at) };
 }
 
-/** Attempts per key of a scope ("login", "console", ...): `max` in each window of `windowMs`. */
+export interface SignInLimitOptions {
+  /** Attempts on one account from one address per window. */
+  max?: number;
+  /** Attempts on one account from all addresses per window: a guesser spread over many gains nothing. */
+  accountMax?: number;
+  windowMs?: number;
+  /** Added to the wait for each attempt on the account past `max`. */
+  delayStepMs?: number;
+  maxDelayMs?: number;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Attempts of a scope ("login", "console", ...). The strict limit counts an account together with
+ * the address trying it, so that others' wrong guesses cannot lock the owner's own phone out; the
+ * account alone has a much higher one, and the attempts between the two are slowed down.
+ */
 export function signInLimit(
   db: Kysely<Database>,
   scope: string,
-  { max = 10, windowMs = 15 * 60_000 } = {},
+  {
+    max = 10,
+    accountMax = 100,
+    windowMs = 15 * 60_000,
+    delayStepMs = 200,
+    maxDelayMs = 5_000,
+    wait = sleep,
+  }: SignInLimitOptions = {},
 ): SignInLimit {
+  const accountScope = `${scope} account`;
+  // NUL never occurs in a name typed into a form field we accept, so the pair cannot collide.
+  const pair = (account: string, address: string) => `${account}\u0000${address}`;
   return {
-    async attempt(key, now = new Date()) {
-      const { attempts } = await countAttempt(db, scope, key, windowMs, now);
-      return attempts <= max;
+    async attempt(account, address, now = new Date()) {
+      const [here, everywhere] = await Promise.all([
+        countAttempt(db, scope, pair(account, address), windowMs, now),
+        countAttempt(db, accountScope, account, windowMs, now),
+      ]);
+      if (here.attempts > max || everywhere.attempts > accountMax) return false;
+      const past = everywhere.attempts - max;
+      if (past > 0) await wait(Math.min(past * delayStepMs, maxDelayMs));
+      return true;
     },
-    async succeeded(key) {
+    async succeeded(account, address) {
       await db
         .deleteFrom('attempt_counts')
         .where('scope', '=', scope)
-        .where('key_hash', '=', keyHash(key))
+        .where('key_hash', '=', keyHash(pair(account, address)))
         .execute();
+    },
+  };
+}
+
+/** Counts uses of a key in a scope: false once `max` of the window of `windowMs` are used up. */
+export function rateLimit(
+  db: Kysely<Database>,
+  scope: string,
+  { max, windowMs }: { max: number; windowMs: number },
+) {
+  return {
+    async attempt(key: string, now = new Date()): Promise<boolean> {
+      return (await countAttempt(db, scope, key, windowMs, now)).attempts <= max;
     },
   };
 }

@@ -1,6 +1,10 @@
+import { readdir, stat } from 'node:fs/promises';
+import { type AddressInfo, connect } from 'node:net';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
-import { buildTestApp, databases, signedInOwner, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, registrationForm, signedInOwner, type TestApp } from '../test-support.ts';
+import { MESSAGES } from './envelope.ts';
 import { detectType, storeFile } from './uploads.ts';
 
 describe('upload types read from the content', () => {
@@ -75,5 +79,108 @@ describe.each(databases())('stored files on $name', (kind) => {
     for (const id of ['AAAAAAAAAAAAAAAAAAAAAA', 'x', '..%2f..%2fetc']) {
       expect((await t.app.inject({ method: 'GET', url: `/files/${id}` })).statusCode).toBe(404);
     }
+  });
+});
+
+const png = encodePng(2, 2, () => [10, 120, 200]);
+
+describe('bodies as their calls declare them', () => {
+  let t: TestApp;
+  let dataDir: string;
+  let port: number;
+  beforeEach(async () => {
+    t = await buildTestApp({ name: 'sqlite' }, { bodyTimeouts: { idleMs: 300, wholeMs: 2_000 } });
+    dataDir = t.app.config.dataDir;
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterEach(() => t.close());
+
+  /** A registration with a photo as a browser sends it, and parts of its own after the form's. */
+  function registration(photo: Buffer, extra: Buffer[] = []) {
+    const boundary = 'grenzeDagavo';
+    const part = (name: string, value: string | Buffer, file = false) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="foto.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`,
+        ),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]);
+    const fields = Object.entries(registrationForm()).map(([name, value]) => part(name, value));
+    const body = Buffer.concat([
+      ...fields,
+      ...extra.map((value, i) => part(`lain${i}`, value)),
+      part('foto', photo, true),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    const head = Buffer.from(
+      `POST /index.php/mob/register HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    return { head, body };
+  }
+
+  /** Sends the first `bytes` of the body, then nothing; answers what came back once the service closed. */
+  function stall(request: { head: Buffer; body: Buffer }, bytes: number, trickle = false) {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.write(Buffer.concat([request.head, request.body.subarray(0, bytes)]));
+    // A byte now and then, each within the pause the service allows.
+    const dribble = trickle
+      ? setInterval(() => socket.write(request.body.subarray(bytes, ++bytes)), 100)
+      : undefined;
+    const closed = new Promise<string>((resolve) =>
+      socket.on('close', () => {
+        clearInterval(dribble);
+        resolve(answer);
+      }),
+    );
+    return { socket, closed };
+  }
+
+  const uploads = async () => {
+    const dir = path.join(dataDir, 'uploads');
+    const names = await readdir(dir).catch(() => []);
+    return Promise.all(names.map(async (name) => (await stat(path.join(dir, name))).size));
+  };
+
+  it('refuses unread a form announced larger than its call takes', async () => {
+    const photo = Buffer.concat([png, Buffer.alloc(1000)]);
+    const junk = Array.from({ length: 40 }, () => Buffer.alloc(1024 * 1024, 'x'));
+    const { closed, socket } = stall(registration(photo, junk), 0);
+    const answer = await closed;
+    socket.destroy();
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
+    expect(answer).toContain(MESSAGES.bodyTooLarge);
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  it('writes a file to disk as it arrives, and cuts off a body that stops or trickles', async () => {
+    const photo = Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)]);
+    const request = registration(photo);
+    const stalled = stall(request, request.body.length - 1024 * 1024);
+    // What came of the picture is on disk while the sender waits, not in the service's memory.
+    let sizes: number[] = [];
+    for (let i = 0; i < 200 && !(sizes[0] > 3 * 1024 * 1024); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      sizes = await uploads();
+    }
+    expect(sizes).toEqual([expect.any(Number)]);
+    expect(sizes[0]).toBeGreaterThan(3 * 1024 * 1024);
+    expect(await stalled.closed).toBe('');
+    // Removed once the reader has seen the body end.
+    for (let i = 0; i < 100 && sizes.length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      sizes = await uploads();
+    }
+    expect(sizes).toEqual([]);
+
+    const trickling = stall(request, 1000, true);
+    expect(await trickling.closed).toBe('');
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
 });

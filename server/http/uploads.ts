@@ -1,9 +1,17 @@
 // Uploads live in the database. Their type is read from their first bytes, never from the name or
 // the type the browser claims, and they are served back with that type and nosniff.
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { bodyLimitsOfRoute } from './body-limits.ts';
+import { CALLS } from './calls.ts';
 import { MESSAGES, Refusal, refuse } from './envelope.ts';
 import { holdsNul } from './nul-text.ts';
 import { formFields } from './params.ts';
@@ -60,46 +68,145 @@ export interface Form {
   files: Record<string, Upload>;
 }
 
+/** Enough of a file's first bytes to read its type from (WEBP's mark ends at byte 12). */
+const HEAD_BYTES = 16;
+
+type FilePart = Readable & { truncated?: boolean };
+
+/** Where the uploads of the requests under way are written until their body has arrived. */
+const uploadDirs = new Map<string, Promise<string>>();
+
+function uploadDir(dataDir: string): Promise<string> {
+  let dir = uploadDirs.get(dataDir);
+  if (!dir) {
+    const made = path.join(dataDir, 'uploads');
+    dir = mkdir(made, { recursive: true, mode: 0o700 }).then(() => made);
+    // A failure is tried again by the next upload.
+    dir.catch(() => uploadDirs.delete(dataDir));
+    uploadDirs.set(dataDir, dir);
+  }
+  return dir;
+}
+
 /**
- * Reads a multipart form: text fields, and the files of the named fields buffered (the multipart
- * limits bound their size). Other files are drained unread; a file input left empty is absent.
+ * Receives one file part. Its first bytes decide: a file of the wrong kind is read to its end and
+ * dropped, kept as those first bytes only (which the caller's check refuses with its own message);
+ * any other is written to a file of its own as it arrives, so a slow or stalled sender holds disk
+ * rather than the service's memory. Answers the place written to, or the first bytes.
  */
-export async function readForm(
-  request: FastifyRequest,
-  fileFields: readonly string[],
-  limits?: { files?: number; fields?: number },
-): Promise<Form> {
+async function receiveFile(
+  file: FilePart,
+  accept: FileKind,
+  place: () => Promise<string>,
+  counted: (bytes: number) => void,
+  written: string[],
+): Promise<Buffer> {
+  let head = Buffer.alloc(0);
+  let out: WriteStream | undefined;
+  let dropped = false;
+  const decide = async () => {
+    const type = detectType(head);
+    if (!type || (accept === 'picture' && type.kind !== 'picture')) {
+      dropped = true;
+      return;
+    }
+    const at = await place();
+    written.push(at);
+    out = createWriteStream(at, { flags: 'wx', mode: 0o600 });
+    // Kept to be thrown by finished() below: a failing disk refuses the upload, it does not crash.
+    out.on('error', () => {});
+    await write(out, head);
+  };
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    counted(chunk.length);
+    if (dropped) continue;
+    if (!out) {
+      head = Buffer.concat([head, chunk]);
+      if (head.length >= HEAD_BYTES) await decide();
+      continue;
+    }
+    await write(out, chunk);
+  }
+  if (file.truncated) throw new Refusal(MESSAGES.tooLarge);
+  if (!out && !dropped && head.length > 0) await decide();
+  if (!out) return head;
+  out.end();
+  await finished(out);
+  return readFile(written[written.length - 1]);
+}
+
+async function write(out: WriteStream, chunk: Buffer): Promise<void> {
+  if (out.errored) throw out.errored;
+  // once() rejects when the stream fails while its buffer drains.
+  if (!out.write(chunk)) await once(out, 'drain');
+}
+
+/**
+ * Reads a multipart form: text fields, and the files of the named fields. The call's declaration
+ * sets the parser's limits (how many fields and files, how long a field) and the cap on the whole
+ * body; other files are drained unread; a file input left empty is absent.
+ */
+export async function readForm(request: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   if (!request.isMultipart()) throw new Refusal(MESSAGES.badRequest, 400);
+  const route = `${request.method} ${request.routeOptions.url}`;
+  const { bodyLimit, ...limits } = bodyLimitsOfRoute(route);
+  const declared = CALLS[route]?.fields ?? {};
   // No prototype: a field may be called anything, "constructor" included.
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
+  const written: string[] = [];
+  let received = 0;
+  // The limits bound each part; this bounds their sum, whatever the parts' count and sizes.
+  const counted = (bytes: number) => {
+    received += bytes;
+    if (received > bodyLimit) throw new Refusal(MESSAGES.bodyTooLarge, 413);
+  };
+  const place = async () =>
+    path.join(await uploadDir(request.server.config.dataDir), randomBytes(16).toString('hex'));
   try {
-    // A form with more choosers than the service-wide limit raises it for its own call only.
-    for await (const part of request.parts(limits ? { limits } : undefined)) {
+    for await (const part of request.parts({ limits })) {
       // A NUL cannot be typed on a screen nor stored by PostgreSQL: a form that holds one is malformed.
       if (holdsNul(part.fieldname) || holdsNul(part.type === 'file' ? part.filename : part.value)) {
         throw new Refusal(MESSAGES.badRequest, 400);
       }
       if (part.type === 'field') {
-        if (!Object.hasOwn(form.fields, part.fieldname))
-          form.fields[part.fieldname] = String(part.value ?? '');
+        const value = String(part.value ?? '');
+        counted(Buffer.byteLength(value));
+        if (!Object.hasOwn(form.fields, part.fieldname)) form.fields[part.fieldname] = value;
         continue;
       }
       if (!fileFields.includes(part.fieldname) || Object.hasOwn(form.files, part.fieldname)) {
-        part.file.resume();
+        for await (const chunk of part.file as AsyncIterable<Buffer>) counted(chunk.length);
         continue;
       }
-      const data = await part.toBuffer();
+      const kind = declared[part.fieldname];
+      const accept = kind?.kind === 'file' ? kind.accept : 'document';
+      const data = await receiveFile(part.file, accept, place, counted, written);
       if (data.length > 0) form.files[part.fieldname] = { data, filename: part.filename };
     }
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     const { code, statusCode } = error as { code?: string; statusCode?: number };
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(MESSAGES.tooLarge);
     // The parser's own errors (no boundary, a cut or malformed part) carry no status: the body is
     // the sender's fault, not the service's.
     if (statusCode === undefined) throw new Refusal(MESSAGES.badRequest, 400);
     throw error;
+  } finally {
+    await Promise.all(written.map((at) => rm(at, { force: true })));
   }
   return form;
+}
+
+/**
+ * onRequest hook: a body announced longer than its call's cap is refused unread (the multipart
+ * reader would find out only as it reads; Fastify's own parsers would say the same).
+ */
+export async function refuseLargeBodies(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const length = Number(request.headers['content-length']);
+  if (!(length > request.routeOptions.bodyLimit)) return;
+  // The rest of it is not worth reading to keep the connection.
+  reply.header('connection', 'close');
+  throw new Refusal(MESSAGES.bodyTooLarge, 413);
 }
 
 /** The text fields of a form the client sends either form-encoded or as multipart (no files). */
@@ -131,11 +238,57 @@ export interface NewUpload {
   label: string;
   ownerId: number | null;
   private: boolean;
+  /** Whose storage it counts against when it has no owner (a gallery picture: its uploader). */
+  uploadedBy?: number;
+}
+
+export const STORAGE_FULL = 'Penyimpanan penuh. Hapus gambar yang tidak dipakai.';
+
+/** Bytes an owner may keep; the service sets it from its settings as it starts. */
+let storageQuota = 200 * 1024 * 1024;
+
+export function setStorageQuota(bytes: number): void {
+  storageQuota = bytes;
+}
+
+/**
+ * Bytes the owner keeps: their own files (pictures, KTP, documents; report files come and go by
+ * themselves and are not counted) and the gallery pictures they uploaded.
+ */
+export async function storedBytes(db: Kysely<Database>, ownerId: number): Promise<number> {
+  const [own, gallery] = await Promise.all([
+    db
+      .selectFrom('files')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('files.size'), eb.lit(0)).as('bytes'))
+      .where('owner_id', '=', ownerId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('report_jobs')
+              .select('report_jobs.id')
+              .whereRef('report_jobs.file_id', '=', 'files.id'),
+          ),
+        ),
+      )
+      .executeTakeFirst(),
+    db
+      .selectFrom('gallery_pictures')
+      .innerJoin('files', 'files.id', 'gallery_pictures.file_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('files.size'), eb.lit(0)).as('bytes'))
+      .where('gallery_pictures.uploaded_by', '=', ownerId)
+      .executeTakeFirst(),
+  ]);
+  return Number(own?.bytes ?? 0) + Number(gallery?.bytes ?? 0);
 }
 
 /** Stores a checked upload and answers its id: random, so that an address cannot be guessed. */
 export async function storeFile(db: Kysely<Database>, upload: NewUpload): Promise<string> {
   const mime = checkUpload(upload.data, upload.accept, upload.label);
+  const counted = upload.ownerId ?? upload.uploadedBy;
+  if (counted !== undefined && counted !== null) {
+    if ((await storedBytes(db, counted)) + upload.data.length > storageQuota) throw new Refusal(STORAGE_FULL);
+  }
   const id = randomBytes(16).toString('base64url');
   await db
     .insertInto('files')

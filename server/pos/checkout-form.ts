@@ -1,7 +1,7 @@
 // The payment screen's fields, read and checked before any database work: what can be refused from
 // the form alone is refused here.
 import type { SaleMethod } from '../db/types.ts';
-import { readAmount } from '../http/amounts.ts';
+import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
 import { capped, idempotencyKey, recordId, text } from '../http/params.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
@@ -15,6 +15,7 @@ export const CHECKOUT_MESSAGES = {
   atm: 'Fungsi Transfer / ATM belum berfungsi',
   noCard: 'Kode Kartu harus di isi terlebih dahulu',
   negative: 'Diskon melebihi total belanja',
+  tooLarge: 'Total tagihan terlalu besar',
   shortCash: 'Uang yang dibayarkan pembeli kurang',
   noCustomer: 'Pelanggan harus di pilih terlebih dahulu',
   noStore: 'Toko tidak ditemukan',
@@ -96,6 +97,8 @@ export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm 
   const goods = goodsTotal(lines);
   const due = amountDue(goods, costs);
   if (due < 0) throw new Refusal(CHECKOUT_MESSAGES.negative);
+  // Each of goods, packing and shipping may reach the cap; the sale's amount is held to it too.
+  if (due > MAX_AMOUNT) throw new Refusal(CHECKOUT_MESSAGES.tooLarge);
   const cash = readAmount(text(fields.uangnya));
   if (how === 'tunai' && (cash === undefined || cash < due)) throw new Refusal(CHECKOUT_MESSAGES.shortCash);
   const card = capped(text(fields.kartu).trim(), 40, 'Nomor kartu');

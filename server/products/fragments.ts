@@ -53,13 +53,15 @@ export interface GalleryTile {
   id: number;
   name: string;
   picture: string;
+  /** Uploaded by the owner looking: they may delete it. */
+  mine?: boolean;
 }
 
 /** Gallery tiles; a tap chooses the picture through `boximg(id)`. */
 export function galleryTiles(tiles: GalleryTile[]): Markup {
   return html`${tiles.map(
     (t) =>
-      html`<div class="boximg" id="boximg${t.id}" data-op="boximg" data-args="[${t.id}]"><img src="${t.picture}" alt="${t.name}" loading="lazy"></div>`,
+      html`<div class="boximg" id="boximg${t.id}" data-op="boximg" data-args="[${t.id}]"><img src="${t.picture}" alt="${t.name}" loading="lazy">${t.mine ? html`<button type="button" class="boximg-delete" data-op="hapusgambar" data-args="[${t.id}]" aria-label="Hapus gambar">×</button>` : ''}</div>`,
   )}`;
 }
 

@@ -200,7 +200,7 @@ function galleryQuery(find: boolean) {
   return compiledOnce((db, value: Value<'pattern' | 'size' | 'offset'>) =>
     db
       .selectFrom('gallery_pictures')
-      .select(['id', 'name', 'file_id'])
+      .select(['id', 'name', 'file_id', 'uploaded_by'])
       .$if(find, (q) => q.where(keyLike('name_key', value('pattern'))))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')

@@ -255,6 +255,16 @@ describe.each(databases())('products on $name', (kind) => {
     ['a fractional stock', { stok: '2,5' }, 'Stok harus berupa angka'],
     ['a stock in words', { stok: 'banyak' }, 'Stok harus berupa angka'],
     ['a stock of ten digits', { stok: '1000000000' }, 'Stok maksimal 999.999.999'],
+    [
+      'a stock whose value passes the largest amount',
+      { stok: '999999999', hpp: 'Rp 999.999.999.998', harga: 'Rp 999.999.999.999' },
+      'Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999',
+    ],
+    [
+      'a stock one past the largest value at its HPP',
+      { stok: '100000001', hpp: 'Rp 10.000' },
+      'Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999',
+    ],
     ['an unknown category', { kategori: '987654' }, 'Kategori tidak ditemukan'],
     ['a malformed category', { kategori: 'abc' }, 'Kategori tidak ditemukan'],
     ['an unknown picture', { foto: '987654' }, 'Gambar tidak ditemukan'],

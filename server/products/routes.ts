@@ -2,13 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { categoriesOf, findCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { deleteGalleryPicture } from '../db/gallery.ts';
 import { productsChanged } from '../db/product-pages.ts';
-import { readAmount } from '../http/amounts.ts';
+import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { ownUser, ownUserId, sessionUserId } from '../http/session.ts';
+import { rateLimit } from '../http/sign-in-limit.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
 import {
@@ -31,6 +33,8 @@ const MAX_STOCK = 999_999_999;
 const NOT_FOUND = 'Produk tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
+export const PICTURE_IN_USE = 'Gambar masih dipakai produk dan tidak dapat dihapus.';
+const GALLERY_TOO_FAST = 'Terlalu banyak gambar diunggah. Coba lagi dalam satu menit.';
 // Longer than any EAN, UPC or usual Code 128 label.
 const MAX_BARCODE = 48;
 
@@ -100,6 +104,8 @@ function productForm(fields: Record<string, string>) {
   const stockCounted = choice(fields['save[jmlproduct]'], 1);
   const stock = stockCounted ? readStock(text(fields['save[stok]'])) : 0;
   const loadedStock = stockCounted ? readLoadedStock(fields['save[stokawal]']) : undefined;
+  // The stock's value is an amount like any other: held to the same cap, its sums stay exact.
+  if (stock * hpp > MAX_AMOUNT) throw new Refusal('Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999');
   const picture = text(fields['save[foto]']).trim();
   return {
     name,
@@ -119,6 +125,8 @@ function productForm(fields: Record<string, string>) {
 }
 
 export async function productsRoutes(app: FastifyInstance): Promise<void> {
+  // The gallery is shared by every owner and its pictures are kept: one owner may add 30 a minute.
+  const galleryUploads = rateLimit(app.db, 'gallery', { max: 30, windowMs: 60_000 });
   app.post<{ Params: { userid: string; page: string } }>(
     '/products/:userid/:page',
     async (request, reply) => {
@@ -283,17 +291,26 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Produk berhasil dihapus' });
   });
 
-  app.post<{ Params: { page: string; fresh?: string } }>('/productgallery/:page/:fresh?', async (request) => {
-    const page = pageNumber(request.params.page);
-    // `/true` asks for the first page after an upload; the order is newest first either way.
-    if (page === undefined || (request.params.fresh !== undefined && request.params.fresh !== 'true')) {
-      return pageAnswer(false, { html: '' });
-    }
-    const find = searchText(formFields(request.body).find);
-    const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
-    const tiles = rows.map((r) => ({ id: r.id, name: r.name, picture: app.fileUrl(r.file_id) }));
-    return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
-  });
+  app.post<{ Params: { page: string; fresh?: string } }>(
+    '/productgallery/:page/:fresh?',
+    async (request, reply) => {
+      const userId = await sessionUserId(request, reply);
+      const page = pageNumber(request.params.page);
+      // `/true` asks for the first page after an upload; the order is newest first either way.
+      if (page === undefined || (request.params.fresh !== undefined && request.params.fresh !== 'true')) {
+        return pageAnswer(false, { html: '' });
+      }
+      const find = searchText(formFields(request.body).find);
+      const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
+      const tiles = rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        picture: app.fileUrl(r.file_id),
+        mine: r.uploaded_by === userId,
+      }));
+      return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
+    },
+  );
 
   app.post('/uploadgambar', async (request, reply) => {
     const userId = await sessionUserId(request, reply);
@@ -301,6 +318,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     const upload = files.file;
     if (!upload) return refuse('Pilih gambar terlebih dahulu');
     const name = pictureName(upload.filename);
+    if (!(await galleryUploads.attempt(String(userId)))) return refuse(GALLERY_TOO_FAST);
     const id = await app.db.transaction().execute(async (trx) => {
       // Shared by every user: no owner, public. The uploader is recorded with the picture.
       const fileId = await storeFile(trx, {
@@ -309,6 +327,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         label: 'Berkas',
         ownerId: null,
         private: false,
+        uploadedBy: userId,
       });
       return insertGalleryPicture(trx, {
         fileId,
@@ -318,6 +337,16 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       });
     });
     return ok({ message: 'Gambar berhasil diunggah', idnya: id });
+  });
+
+  // An uploader's own picture that no product uses any more; the gallery stays shared.
+  app.post<{ Params: { id: string } }>('/hapusgambar/:id', async (request, reply) => {
+    const userId = await sessionUserId(request, reply);
+    const id = recordId(request.params.id);
+    const result = id ? await deleteGalleryPicture(app.db, id, userId) : 'not-found';
+    if (result === 'not-found') return refuse(PICTURE_NOT_FOUND);
+    if (result === 'in-use') return refuse(PICTURE_IN_USE);
+    return ok({ message: 'Gambar berhasil dihapus' });
   });
 
   app.post<{ Params: { id?: string } }>('/getproductgallery/:id?', async (request) => {

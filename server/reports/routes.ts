@@ -1,5 +1,6 @@
 // Bookkeeping and reports: income and expense entries, the transaction report, the financial
 // report (chart, months, statement) and its monthly PDF file.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
@@ -235,22 +236,24 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       const year = yearParam(request.params.year);
       const ym = year * 100 + month;
       const period = `${bulan(month)} ${year}`;
-      const job = await startJob(app.db, request.log, ownerId, ym, async () => {
-        const [figures, lines, names] = await Promise.all([
-          monthStatement(app.db, ownerId, ym),
-          statementLines(app.db, ownerId, ym, timeZone),
-          reportNames(app.db, ownerId),
-        ]);
-        return renderReportPdf({
-          ...names,
-          period,
-          ...figures,
-          income: lines.income,
-          expenses: lines.expenses,
-          printedAt: shownDateTime(new Date(), timeZone),
-          timeZone,
-        });
-      });
+      // Read now, to tell whether the report of the same data is already there or under way.
+      const [figures, lines, names] = await Promise.all([
+        monthStatement(app.db, ownerId, ym),
+        statementLines(app.db, ownerId, ym, timeZone),
+        reportNames(app.db, ownerId),
+      ]);
+      const content = {
+        ...names,
+        period,
+        ...figures,
+        income: lines.income,
+        expenses: lines.expenses,
+        timeZone,
+      };
+      const digest = createHash('sha256').update(JSON.stringify(content)).digest('base64url');
+      const job = await startJob(app.db, request.log, ownerId, ym, digest, () =>
+        renderReportPdf({ ...content, printedAt: shownDateTime(new Date(), timeZone) }),
+      );
       return ok({
         idnya: job.jobId,
         fullfile: fileUrl(app.config.serviceRoot, job.fileId),
