@@ -3,6 +3,7 @@ import { backing, refreshBelow } from '../shell/navigation.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { countBadge, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { ICONS } from './icons.ts';
 import markup from './pengajuan_modal_detail.html?raw';
 import './capital.css';
@@ -78,7 +79,9 @@ const offerText = (ctx: Ctx, stem: string, id: string) =>
   ctx.el.querySelector(`#${CSS.escape(`${stem}${id}`)}`)?.textContent ?? '';
 
 export default defineScreen<DetailState>({
-  markup: markup.replace('<!--tabs-->', TABS),
+  markup:
+    toolbar({ backId: 'frompengajuanmodaldetaillist', title: 'Pengajuan Modal' }) +
+    markup.replace('<!--tabs-->', TABS),
   setup(params, ctx) {
     const tabs = new Tabs(
       ctx.$('pengajuan_tabs'),

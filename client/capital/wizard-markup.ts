@@ -1,8 +1,8 @@
 // The application form's markup, built from its configuration: the toolbar with the wizard's
 // hidden state, one page per step (step marks, heading, fields, the big button) and the loading panel.
 import { APPLICATION_TEXT_FIELDS } from '../../common/capital.ts';
-import { LOADING_MARKUP } from '../shell/loading.ts';
 import { escapeMarkup } from '../ui/escape.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import { ICONS, type IconName } from './icons.ts';
 
 export type Field =

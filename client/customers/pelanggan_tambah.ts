@@ -4,13 +4,14 @@ import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import './customers.css';
 import markup from './pelanggan_tambah.html?raw';
 
 const CLOSE_AFTER_MS = 1000;
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'frompelanggantambah', back: 'labelled', left: 'cell' }) + markup,
   setup(_params, ctx) {
     ctx.$<HTMLInputElement>('pelanggan-umkm').value = userId();
   },

@@ -11,6 +11,7 @@ import { bindMoneyInputs } from '../ui/money-input.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { chooseSegment, segmentedMarkup } from '../ui/segmented.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { amountDue } from './cart.ts';
 import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
@@ -227,15 +228,22 @@ async function addCustomer(ctx: Ctx): Promise<void> {
 }
 
 export default defineScreen<BayarState>({
-  markup: markup.replace(
-    '<!--methods-->',
-    segmentedMarkup({
-      id: 'bayar-metode',
-      label: 'Metode Pembayaran',
-      op: 'pembayarannya',
-      items: METHOD_LABELS.map((label, i) => ({ label, value: i + 1 })),
-    }),
-  ),
+  markup:
+    toolbar({
+      backId: 'fromkasirlist',
+      middle:
+        '<div class="toolbar-title toolbar-picker"><select id="bayar-store" class="store-picker" aria-label="Toko"></select></div>',
+      right: '',
+    }) +
+    markup.replace(
+      '<!--methods-->',
+      segmentedMarkup({
+        id: 'bayar-metode',
+        label: 'Metode Pembayaran',
+        op: 'pembayarannya',
+        items: METHOD_LABELS.map((label, i) => ({ label, value: i + 1 })),
+      }),
+    ),
   setup(params, ctx) {
     ctx.state = {
       variabel: String(params.variabel ?? ''),

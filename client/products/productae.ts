@@ -6,10 +6,10 @@ import { confirmAndDelete, reportSaveFailure, warn } from '../service/editor.ts'
 import { categoryPanelMarkup } from '../service/list-markup.ts';
 import { push, refreshBelow } from '../shell/navigation.ts';
 import { KEYS, read, userId } from '../shell/session-store.ts';
-import { editorToolbar, showEditorMode } from '../ui/editor-toolbar.ts';
 import { bindMoneyInputs } from '../ui/money-input.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { editorToolbar, showEditorMode } from '../ui/toolbar.ts';
 import form from './productae.html?raw';
 import './products.css';
 

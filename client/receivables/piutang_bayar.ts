@@ -4,6 +4,7 @@ import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './piutang_bayar.html?raw';
 import { refreshReceivablesBelow } from './refresh.ts';
 import './receivables.css';
@@ -14,7 +15,7 @@ import './receivables.css';
 // was lost is answered as the payment it made, not recorded twice.
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'frompiutangbayar', back: 'labelled', left: 'cell' }) + markup,
   setup(_params, ctx) {
     ctx.$<HTMLInputElement>('piutangbayar-idempotensi').value = newIdempotencyKey();
     void ctx.call(`getpelanggan/${userId()}`).then((result) => {

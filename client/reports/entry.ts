@@ -4,6 +4,7 @@ import { alertDialog } from '../ui/dialogs.ts';
 import { escapeMarkup } from '../ui/escape.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './entry.html?raw';
 import './reports.css';
 
@@ -57,7 +58,10 @@ export const ENTRY_KINDS = {
 } as const satisfies Record<string, EntryKind>;
 
 function entryMarkup(kind: EntryKind): string {
-  return markup.replace(/\{\{(\w+)\}\}/g, (_, key: keyof EntryKind) => escapeMarkup(kind[key]));
+  return (
+    toolbar({ backId: kind.back, back: 'labelled', left: 'cell' }) +
+    markup.replace(/\{\{(\w+)\}\}/g, (_, key: keyof EntryKind) => escapeMarkup(kind[key]))
+  );
 }
 
 async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {

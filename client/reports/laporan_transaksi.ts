@@ -1,13 +1,14 @@
 import { wallClock } from '../../common/dates.ts';
 import { END_WAIT_MS } from '../service/paged-list.ts';
-import { LOADING_MARKUP } from '../shell/loading.ts';
 import { userId } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
 import { EndOfScroll } from '../ui/end-of-scroll.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { PeriodChoice, type PeriodValue, periodChoiceMarkup } from '../ui/period-choice.ts';
 import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { countBadge, onSideSwipe, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './laporan_transaksi.html?raw';
 import '../service/lists.css';
 import './reports.css';
@@ -165,8 +166,16 @@ async function laptranslist(ctx: Ctx): Promise<void> {
   if (result.kind === 'answer') show(ctx, result.answer as ReportAnswer, period);
 }
 
+const FILTER =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 5h16l-6 7.5V19l-4-2v-4.5z" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round"/></svg>';
+
 export default defineScreen<State>({
-  markup: markup.replace('<!--tabs-->', TABS),
+  markup:
+    toolbar({
+      backId: 'fromlaporantransaksi',
+      title: 'Laporan Transaksi',
+      right: `<button id="filterlaptransbtn" type="button" class="toolbar-button" data-op="filterlaptrans" aria-label="Filter">${FILTER}</button>`,
+    }) + markup.replace('<!--tabs-->', TABS),
   setup(_params, ctx) {
     // Built at each opening, in the shop's time zone: the years offered until the answer are those
     // of the business year now, not of the phone's zone or of the day the screen was first loaded.

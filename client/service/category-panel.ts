@@ -1,6 +1,7 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { isEmployee, KEYS, read } from '../shell/session-store.ts';
+import { isEmployee } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { failureMessage } from './client.ts';
@@ -98,7 +99,7 @@ export class CategoryPanel {
     this.$('addSection').hidden = true;
     this.$('listSection').hidden = false;
     const list = this.$('list');
-    list.innerHTML = read(KEYS.loading) ?? '';
+    list.innerHTML = LOADING_MARKUP;
     const result = await this.ctx.call<CategoryAnswer>(this.config.path(), {
       find: this.$<HTMLInputElement>('search').value,
       default: this.config.current(),

@@ -1,7 +1,7 @@
 import { resendKeptSales } from '../pos/pending-sale.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import { ready } from '../ui/ready.ts';
-import { LOADING_MARKUP } from './loading.ts';
 import { isSignedIn, KEYS, write } from './session-store.ts';
 import { serviceBase } from './settings.ts';
 
