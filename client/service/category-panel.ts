@@ -3,6 +3,7 @@ import { isEmployee } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
+import { whileSaving } from '../ui/saving-button.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { failureMessage } from './client.ts';
 import { SEARCH_PAUSE_MS } from './paged-list.ts';
@@ -120,15 +121,12 @@ export class CategoryPanel {
   }
 
   async add(): Promise<void> {
-    const button = this.$('saveButton');
-    if (button.getAttribute('aria-busy') === 'true') return;
-    button.textContent = 'Menyimpan ...';
-    button.setAttribute('aria-busy', 'true');
-    const result = await this.ctx.call<CategoryAnswer>(this.config.addPath(), {
-      nama: this.$<HTMLInputElement>('nameInput').value,
-    });
-    button.textContent = 'Tambah';
-    button.removeAttribute('aria-busy');
+    const result = await whileSaving(this.$('saveButton'), () =>
+      this.ctx.call<CategoryAnswer>(this.config.addPath(), {
+        nama: this.$<HTMLInputElement>('nameInput').value,
+      }),
+    );
+    if (!result) return;
     // A refused or failed add is said; an ended session is the shell's to announce.
     if (result.kind === 'transport' && result.failure.status !== 401) {
       await alertDialog({ title: 'Peringatan', message: failureMessage(result.failure) });
