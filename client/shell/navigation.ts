@@ -131,9 +131,11 @@ const shellOps: Record<string, (...args: any[]) => unknown> = {
 // product editor's loader of the picture chosen in the gallery.
 const offeredBelow = (name: string) => name.startsWith('re_') || name === 'getloadimage';
 
-/** Runs a list refresher of a screen below 1000 ms from now, once the editor on top has gone. */
+/** Runs a list refresher of a screen below 1000 ms from now, once the editor on top has gone (0: now). */
 export function refreshBelow(name: string, ms = 1000): void {
-  setTimeout(() => void resolveShellOp(name)?.(), ms);
+  const run = () => void resolveShellOp(name)?.();
+  if (ms <= 0) run();
+  else setTimeout(run, ms);
 }
 
 /** Resolves an operation outside the top screen: the shell's, else one offered by a screen below. */
