@@ -1,8 +1,8 @@
 import { failureText } from '../service/client.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import markup from './lupa_password.html?raw';

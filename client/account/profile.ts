@@ -1,7 +1,7 @@
 import { saveAndClose } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { isPictureAddress } from '../ui/picture-chooser.ts';
-import { defineScreen } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import markup from './profile.html?raw';

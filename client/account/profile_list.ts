@@ -1,5 +1,5 @@
-import { isEmployee } from '../shell/session-store.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { isEmployee } from '../service/session-store.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import { exportData } from './export-data.ts';

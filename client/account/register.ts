@@ -1,8 +1,8 @@
+import { defineScreen } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
 import { showPicturePreview } from '../ui/picture-preview.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import markup from './register.html?raw';

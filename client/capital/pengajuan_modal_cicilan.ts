@@ -1,6 +1,6 @@
 import { type InstallmentsAnswer, lenderName } from '../../common/capital.ts';
 import { curency } from '../../common/money.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './pengajuan_modal_cicilan.html?raw';
 import './capital.css';

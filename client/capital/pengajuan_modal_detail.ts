@@ -1,7 +1,7 @@
 import type { OfferPanes, OffersAnswer } from '../../common/capital.ts';
-import { backing, refreshBelow } from '../shell/navigation.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { backing } from '../shell/navigation.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { countBadge, Tabs, tabStripMarkup } from '../ui/tabs.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { ICONS } from './icons.ts';
@@ -126,7 +126,7 @@ export default defineScreen<DetailState>({
       }
       hideModal(ctx.$('pengajuan_modal_mod'));
       backing();
-      refreshBelow('re_pengajuanmodal');
+      ctx.refreshBelow('re_pengajuanmodal');
     },
     batalterima: (ctx) => hideModal(ctx.$('pengajuan_modal_mod')),
   },

@@ -1,5 +1,5 @@
+import { defineScreen } from '../service/screen.ts';
 import { alertDialog } from '../ui/dialogs.ts';
-import { defineScreen } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './content.css';
 import markup from './pembayaran_digital.html?raw';

@@ -1,4 +1,4 @@
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './content.css';
 import markup from './slider.html?raw';

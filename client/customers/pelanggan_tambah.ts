@@ -1,6 +1,6 @@
 import { saveAndClose } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './customers.css';
 import markup from './pelanggan_tambah.html?raw';

@@ -1,5 +1,5 @@
 import '../service/lists.css';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './manajemen_pesanan.html?raw';
 import './management.css';

@@ -1,4 +1,4 @@
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './manajemen_toko_qrcodes.html?raw';
 import './management.css';

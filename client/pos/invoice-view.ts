@@ -1,5 +1,5 @@
 import type { Envelope } from '../../common/envelope.ts';
-import type { Params, ScreenContext } from '../ui/screen.ts';
+import type { Params, ScreenContext } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './invoice.html?raw';
 

@@ -1,7 +1,7 @@
 import { RECEIVABLE_REFRESHERS } from '../receivables/refresh.ts';
 import { saveAndClose } from '../service/editor.ts';
+import { defineScreen } from '../service/screen.ts';
 import { confirmDialog } from '../ui/dialogs.ts';
-import { defineScreen } from '../ui/screen.ts';
 import { invoiceMarkup, keptSale, type SaleShown, showInvoice } from './invoice-view.ts';
 import './pos.css';
 

@@ -1,7 +1,6 @@
 import { failureText } from '../service/client.ts';
 import { type ListState, listScreen } from '../service/list-screen.ts';
-import { resolveShellOp } from '../shell/navigation.ts';
-import { KEYS, write } from '../shell/session-store.ts';
+import { KEYS, write } from '../service/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import footer from './product_gallery-footer.html?raw';
 import './products.css';
@@ -42,7 +41,7 @@ export default listScreen<GalleryState>({
     ugpilih(ctx) {
       write(KEYS.productgallery, ctx.state.chosen);
       ctx.$('fromproductgallerylist').click();
-      void resolveShellOp('getloadimage')?.();
+      ctx.refreshBelow('getloadimage', 0);
     },
     async doupload(ctx) {
       const file = ctx.$<HTMLInputElement>('productgallery-file');

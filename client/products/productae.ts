@@ -4,10 +4,10 @@ import { scanBarcode } from '../scanner/scan.ts';
 import { CategoryPanel, panelIds } from '../service/category-panel.ts';
 import { confirmAndDelete, saveAndClose, warn } from '../service/editor.ts';
 import { categoryPanelMarkup } from '../service/list-markup.ts';
+import { bindMoneyInputs } from '../service/money-input.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { KEYS, read, userId } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { KEYS, read, userId } from '../shell/session-store.ts';
-import { bindMoneyInputs } from '../ui/money-input.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { editorToolbar, showEditorMode } from '../ui/toolbar.ts';
 import form from './productae.html?raw';
 import './products.css';
@@ -176,4 +176,6 @@ export default defineScreen<EditorState>({
       input(ctx, 'productae-foto').value = text(result.answer.id);
     },
   },
+  // The gallery above hands the picture it picked to the editor beneath it.
+  offers: ['getloadimage'],
 });

@@ -1,9 +1,9 @@
 import { uang } from '../../common/money.ts';
 import { type ListState, listScreen } from '../service/list-screen.ts';
 import type { PageAnswer } from '../service/paged-list.ts';
+import type { ScreenContext } from '../service/screen.ts';
+import { isEmployee } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { isEmployee } from '../shell/session-store.ts';
-import type { ScreenContext } from '../ui/screen.ts';
 import './products.css';
 import below from './stok.html?raw';
 

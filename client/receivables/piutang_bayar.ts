@@ -1,7 +1,7 @@
-import { newIdempotencyKey } from '../pos/payment.ts';
 import { saveAndClose } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { newIdempotencyKey } from '../service/idempotency.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './piutang_bayar.html?raw';
 import { RECEIVABLE_REFRESHERS } from './refresh.ts';

@@ -1,10 +1,10 @@
-import { KEYS, read, write } from '../shell/session-store.ts';
+import { PeriodChoice, periodChoiceMarkup } from '../service/period-choice.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { KEYS, read, write } from '../service/session-store.ts';
 import { settings } from '../shell/settings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { PeriodChoice, periodChoiceMarkup } from '../ui/period-choice.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { ICONS } from './icons.ts';
 import markup from './piutangnya.html?raw';
@@ -91,4 +91,5 @@ export default defineScreen<State>({
     closemodalpiutangnyas: (ctx) => hideModal(ctx.$('modal-piutangnyas')),
     piutang_tab: (ctx, n: number) => ctx.state.tabs.show(Number(n)),
   },
+  offers: ['re_piutangnyas'],
 });

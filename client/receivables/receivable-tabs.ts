@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../ui/screen.ts';
+import type { ScreenContext } from '../service/screen.ts';
+import { TwoTabReport } from '../service/two-tab-report.ts';
 import { tabStripMarkup } from '../ui/tabs.ts';
-import { TwoTabReport } from '../ui/two-tab-report.ts';
 import { ICONS } from './icons.ts';
 
 // The two tabs of the receivables screens, "Belum Lunas" and "Lunas": each with its entries and a

@@ -1,7 +1,7 @@
 import { saveAndClose } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { escapeMarkup } from '../ui/escape.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './entry.html?raw';
 import './reports.css';

@@ -1,8 +1,8 @@
 import { openApplicationForm } from '../capital/form-choice.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { KEYS, read, userId, write } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { KEYS, read, userId, write } from '../shell/session-store.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { chartItems, drawChart } from './chart.ts';
 import { downkeu } from './download.ts';

@@ -1,6 +1,6 @@
 import { bulan } from '../../common/money.ts';
-import { userId } from '../shell/session-store.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './laporan_keuangan_view.html?raw';
 import './reports.css';

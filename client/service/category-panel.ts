@@ -1,12 +1,12 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { isEmployee } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import type { ScreenContext } from '../ui/screen.ts';
 import { failureMessage } from './client.ts';
 import { SEARCH_PAUSE_MS } from './paged-list.ts';
+import type { ScreenContext } from './screen.ts';
+import { isEmployee } from './session-store.ts';
 
 // The category panel of a list (and, as a variant, of an editor): a modal card that lists the
 // categories with a search, and switches to a small form that adds one.

@@ -1,9 +1,8 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { refreshBelow } from '../shell/navigation.ts';
 import { alertDialog, confirmDialog, plainAlert } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import type { ScreenContext } from '../ui/screen.ts';
 import { type CallBody, failureText, type TransportFailure } from './client.ts';
+import type { ScreenContext } from './screen.ts';
 
 // What the record editors and entry screens share: a failed save is reported, a save shows the
 // service's message and closes the editor, a deletion is asked first.
@@ -76,7 +75,7 @@ export async function saveAndClose(
     else ctx.timer(options.closeAfterMs, close);
     const refreshers =
       typeof options.refresher === 'string' ? [options.refresher] : (options.refresher ?? []);
-    for (const name of refreshers) refreshBelow(name, options.refreshAfterMs);
+    for (const name of refreshers) ctx.refreshBelow(name, options.refreshAfterMs);
   }
   await shown;
   return answer;

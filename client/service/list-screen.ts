@@ -1,14 +1,14 @@
+import type { CategoryPanel } from './category-panel.ts';
+import { type ListMarkupOptions, listMarkup } from './list-markup.ts';
+import { type ListPanelConfig, listPanelMarkup, listPanelOps, startListPanel } from './list-panel.ts';
+import { type PageAnswer, PagedList, type PagedListConfig } from './paged-list.ts';
 import {
   defineScreen,
   type Operation,
   type Params,
   type ScreenContext,
   type ScreenDefinition,
-} from '../ui/screen.ts';
-import type { CategoryPanel } from './category-panel.ts';
-import { type ListMarkupOptions, listMarkup } from './list-markup.ts';
-import { type ListPanelConfig, listPanelMarkup, listPanelOps, startListPanel } from './list-panel.ts';
-import { type PageAnswer, PagedList, type PagedListConfig } from './paged-list.ts';
+} from './screen.ts';
 
 // A list screen from its configuration: the markup, the paged list, the category panel when it has
 // one, and its operations: `<op>` loads the next page (the newest first when asked), `re_<op>`
@@ -68,5 +68,6 @@ export function listScreen<S extends ListState = ListState>(
       ...(panel ? (listPanelOps(panel) as Record<string, Operation<S>>) : {}),
       ...config.ops,
     },
+    offers: [`re_${op}`],
   });
 }

@@ -1,5 +1,5 @@
+import { countBadge, onSideSwipe, Tabs } from '../ui/tabs.ts';
 import type { ScreenContext } from './screen.ts';
-import { countBadge, onSideSwipe, Tabs } from './tabs.ts';
 
 // The tabbed reports (receivables, transactions): two tabs over two panes, a sideways swipe between
 // them, a count badge on each, and a second tab that is filled 2000 ms after each answer, showing
