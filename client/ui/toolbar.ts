@@ -8,8 +8,13 @@ import { BACK_ARROW, BACK_CHEVRON, TRASH } from './icons.ts';
 export interface ToolbarOptions {
   /** Id of the back control. */
   backId: string;
-  /** The arrow alone, named "Kembali" for screen readers; or the chevron with the word beside it. */
-  back?: 'arrow' | 'labelled';
+  /**
+   * The arrow alone, named "Kembali" for screen readers; the chevron with the word beside it; or the
+   * screen's own markup (a form that steps back through its pages).
+   */
+  back?: 'arrow' | 'labelled' | { markup: string };
+  /** The back control's operation; `backing` unless the screen goes back its own way. */
+  backOp?: string;
   /**
    * What goes back at the left: the button alone; the whole left part ("part"); or the whole part
    * drawn as a cell, with room for `cellTitle` beside the arrow ("cell").
@@ -33,15 +38,17 @@ export interface ToolbarOptions {
 }
 
 export function toolbar(o: ToolbarOptions): string {
-  const labelled = o.back === 'labelled';
-  const icon = labelled ? `${BACK_CHEVRON}Kembali` : BACK_ARROW;
-  const label = labelled ? '' : ' aria-label="Kembali"';
+  const back = o.back ?? 'arrow';
+  const icon =
+    typeof back === 'object' ? back.markup : back === 'labelled' ? `${BACK_CHEVRON}Kembali` : BACK_ARROW;
+  const label = back === 'arrow' ? ' aria-label="Kembali"' : '';
+  const op = o.backOp ?? 'backing';
   const left = o.left ?? 'button';
   const leftAttrs = `class="toolbar-left${left === 'cell' ? ' toolbar-cell' : ''}"${left === 'button' ? '' : ' data-op="backing"'}`;
-  const back = o.offscreenBack
+  const control = o.offscreenBack
     ? `<button type="button" class="toolbar-button back-button"${label}>${icon}</button>
-    <button id="${o.backId}" type="button" class="offscreen" data-op="backing" tabindex="-1" aria-hidden="true">Kembali</button>`
-    : `<button id="${o.backId}" type="button" class="toolbar-button back-button" data-op="backing"${label}>${icon}</button>`;
+    <button id="${o.backId}" type="button" class="offscreen" data-op="${op}" tabindex="-1" aria-hidden="true">Kembali</button>`
+    : `<button id="${o.backId}" type="button" class="toolbar-button back-button" data-op="${op}"${label}>${icon}</button>`;
   const cellTitle =
     o.cellTitle === undefined ? '' : `\n    <span class="toolbar-cell-title">${o.cellTitle}</span>`;
   const middle =
@@ -50,7 +57,7 @@ export function toolbar(o: ToolbarOptions): string {
   const right = o.right === undefined ? '' : `\n  <div class="toolbar-right">${o.right}</div>`;
   return `<header class="toolbar${o.className ? ` ${o.className}` : ''}">
   <div ${leftAttrs}>
-    ${back}${cellTitle}
+    ${control}${cellTitle}
   </div>
   ${middle}${right}
 </header>
