@@ -66,9 +66,9 @@ export async function saveAndClose(
   }
   if (result.kind !== 'answer') return undefined;
   const { answer } = result;
-  const onlyRefusals = options.message === 'refusal';
-  const shown =
-    onlyRefusals && answer.status ? undefined : (onlyRefusals ? warn : alertDialog)(answer.message);
+  let shown: Promise<void> | undefined;
+  if (options.message !== 'refusal') shown = alertDialog(answer.message);
+  else if (!answer.status) shown = warn(answer.message);
   if (answer.status) {
     const close = () => ctx.$(options.backId).click();
     if (options.closeAfterMs === undefined) close();
