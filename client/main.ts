@@ -1,4 +1,5 @@
 import './styles/base.css';
+import { screens } from './screens.ts';
 import { startApp } from './shell/app.ts';
 
-void startApp(document.getElementById('app')!);
+void startApp(document.getElementById('app')!, screens);

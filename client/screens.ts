@@ -1,10 +1,7 @@
-import type { ScreenDefinition } from './ui/screen.ts';
+import type { ScreenRegistry } from './service/screen.ts';
 
-// biome-ignore lint/suspicious/noExplicitAny: each screen has its own state type
-type ScreenModule = { default: ScreenDefinition<any> };
-
-/** Every screen by name, loaded only when it is first opened. */
-export const screens: Record<string, () => Promise<ScreenModule>> = {
+/** Every screen by name, loaded only when it is first opened; handed to the shell at start. */
+export const screens: ScreenRegistry = {
   _login: () => import('./account/login.ts'),
   _register: () => import('./account/register.ts'),
   _lupa_password: () => import('./account/lupa_password.ts'),

@@ -1,7 +1,7 @@
 // The owner's whole export: the service writes the workbook as it answers, so the phone shows the
 // bytes received while it comes, then saves it under the name the service gave it.
 import { answeredName, downloadWithNotice } from '../service/file-download.ts';
-import { KEYS, read, userId } from '../shell/session-store.ts';
+import { KEYS, read, userId } from '../service/session-store.ts';
 
 const FALLBACK_NAME = 'dagavo-ekspor.xlsx';
 

@@ -1,9 +1,9 @@
 import type { LoginAnswer } from '../../common/envelope.ts';
+import { defineScreen } from '../service/screen.ts';
+import { KEYS, write } from '../service/session-store.ts';
 import { backtomain, push } from '../shell/navigation.ts';
-import { KEYS, write } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
-import { defineScreen } from '../ui/screen.ts';
 import './account.css';
 import { forgotPasswordMessage, helpChatAddress } from './help-chat.ts';
 import markup from './login.html?raw';

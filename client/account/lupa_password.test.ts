@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { testContext } from '../ui/test-context.ts';
+import { testContext } from '../service/test-context.ts';
 import markup from './lupa_password.html?raw';
 import screen, { type ResetInput, resetProblem } from './lupa_password.ts';
 

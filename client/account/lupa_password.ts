@@ -1,8 +1,9 @@
 import { failureText } from '../service/client.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import markup from './lupa_password.html?raw';
 
@@ -30,7 +31,8 @@ function typed(ctx: ScreenContext): ResetInput {
 // Reached from the sign-in screen with the number typed there; on success it closes, and the
 // owner signs in with the new password.
 export default defineScreen({
-  markup,
+  markup:
+    toolbar({ backId: 'fromlupapassword', back: 'labelled', left: 'part', title: 'Reset Password' }) + markup,
   setup(params, ctx) {
     ctx.$<HTMLInputElement>('r_hp').value = String(params.hp ?? '');
   },

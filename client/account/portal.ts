@@ -1,9 +1,9 @@
 import type { MyDataAnswer, Peran } from '../../common/envelope.ts';
 import { uang, uangSigned } from '../../common/money.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { isEmployee, KEYS, read, userId, write } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { isEmployee, KEYS, read, userId, write } from '../shell/session-store.ts';
 import { settings } from '../shell/settings.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import './account.css';
 import { helpChatAddress } from './help-chat.ts';
 import markup from './portal.html?raw';

@@ -1,7 +1,8 @@
 import { saveAndClose } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { isPictureAddress } from '../ui/picture-chooser.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import markup from './profile.html?raw';
 
@@ -19,7 +20,7 @@ const LOADING_PICTURE = '/loading-picture.svg';
 const NO_PICTURE = '/no-picture.svg';
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'fromprofiler', back: 'labelled', left: 'cell', title: 'Data Pemilik' }) + markup,
   setup(_params, ctx) {
     for (const name of PICTURES) ctx.$<HTMLImageElement>(`profile_${name}`).src = LOADING_PICTURE;
     ctx.$<HTMLInputElement>('profile_id').value = userId();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, dialogText, openScreen } from '../pos/test-screen.ts';
-import { KEYS, write } from '../shell/session-store.ts';
+import { KEYS, write } from '../service/session-store.ts';
 import screen from './profile_list.ts';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -1,13 +1,14 @@
+import { defineScreen } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
 import { showPicturePreview } from '../ui/picture-preview.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import './account.css';
 import markup from './register.html?raw';
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'fromregister', back: 'labelled', left: 'part', title: 'Pendaftaran' }) + markup,
   ops: {
     async daftarin(ctx) {
       if (ctx.$<HTMLInputElement>('u_referal').value === '') {

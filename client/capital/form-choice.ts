@@ -1,5 +1,5 @@
+import { KEYS, read } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { KEYS, read } from '../shell/session-store.ts';
 
 // The form of a new application follows the referral code stored at sign-in: exactly "telvanis"
 // opens the lending partner's form; any other text, or none, the standard form.

@@ -1,8 +1,9 @@
 import { warn } from '../service/editor.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
 import { confirmDialog } from '../ui/dialogs.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { openApplicationForm } from './form-choice.ts';
 import markup from './pengajuan_modal.html?raw';
 import './capital.css';
@@ -18,7 +19,7 @@ function load(ctx: ScreenContext): void {
 const open = (screen: string, id: unknown) => push(screen, { title: '', pengajuan: Number(id) || 0 });
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'frompengajuanmodal', title: 'Pengajuan Modal' }) + markup,
   setup(_params, ctx) {
     load(ctx);
   },
@@ -43,4 +44,5 @@ export default defineScreen({
     // Run by a form that submitted, or an acceptance, so that the entry shows its new state.
     re_pengajuanmodal: (ctx) => load(ctx),
   },
+  offers: ['re_pengajuanmodal'],
 });

@@ -1,12 +1,13 @@
 import { type InstallmentsAnswer, lenderName } from '../../common/capital.ts';
 import { curency } from '../../common/money.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './pengajuan_modal_cicilan.html?raw';
 import './capital.css';
 
 // The accepted loan: the lender, the terms and the service's installment schedule.
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'frompengajuanmodaldetaillist', title: 'Detail Pengajuan' }) + markup,
   setup(params, ctx) {
     void ctx.call<InstallmentsAnswer>(`cicilan/${params.pengajuan}`).then((result) => {
       if (result.kind !== 'answer' || !result.answer.status) return;

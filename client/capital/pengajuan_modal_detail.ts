@@ -1,8 +1,9 @@
 import type { OfferPanes, OffersAnswer } from '../../common/capital.ts';
-import { backing, refreshBelow } from '../shell/navigation.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { backing } from '../shell/navigation.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { countBadge, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { ICONS } from './icons.ts';
 import markup from './pengajuan_modal_detail.html?raw';
 import './capital.css';
@@ -78,7 +79,9 @@ const offerText = (ctx: Ctx, stem: string, id: string) =>
   ctx.el.querySelector(`#${CSS.escape(`${stem}${id}`)}`)?.textContent ?? '';
 
 export default defineScreen<DetailState>({
-  markup: markup.replace('<!--tabs-->', TABS),
+  markup:
+    toolbar({ backId: 'frompengajuanmodaldetaillist', title: 'Pengajuan Modal' }) +
+    markup.replace('<!--tabs-->', TABS),
   setup(params, ctx) {
     const tabs = new Tabs(
       ctx.$('pengajuan_tabs'),
@@ -123,7 +126,7 @@ export default defineScreen<DetailState>({
       }
       hideModal(ctx.$('pengajuan_modal_mod'));
       backing();
-      refreshBelow('re_pengajuanmodal');
+      ctx.refreshBelow('re_pengajuanmodal');
     },
     batalterima: (ctx) => hideModal(ctx.$('pengajuan_modal_mod')),
   },

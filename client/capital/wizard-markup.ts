@@ -1,8 +1,9 @@
 // The application form's markup, built from its configuration: the toolbar with the wizard's
 // hidden state, one page per step (step marks, heading, fields, the big button) and the loading panel.
 import { APPLICATION_TEXT_FIELDS } from '../../common/capital.ts';
-import { LOADING_MARKUP } from '../shell/loading.ts';
 import { escapeMarkup } from '../ui/escape.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { ICONS, type IconName } from './icons.ts';
 
 export type Field =
@@ -89,18 +90,16 @@ function stepPage(steps: readonly Step[], index: number): string {
 }
 
 export function wizardMarkup(steps: readonly Step[]): string {
-  return `<header class="toolbar pm-toolbar">
-  <div class="toolbar-left">
-    <button id="${BACK_ID}" type="button" class="toolbar-button back-button" data-op="pengmodprev">${ICONS.back}<span>Kembali</span></button>
-  </div>
-  <div class="toolbar-title">Pengajuan Modal</div>
-  <div class="toolbar-right">
-    <button type="button" class="toolbar-button" data-op="pengmodnext">Selanjutnya</button>
+  return `${toolbar({
+    backId: BACK_ID,
+    back: { markup: `${ICONS.back}<span>Kembali</span>` },
+    backOp: 'pengmodprev',
+    className: 'pm-toolbar',
+    title: 'Pengajuan Modal',
+    right: `<button type="button" class="toolbar-button" data-op="pengmodnext">Selanjutnya</button>
     <input type="hidden" id="pengmodpos" value="0" />
-    <input type="hidden" id="pengmodid" value="0" />
-  </div>
-</header>
-<div class="page-content pm-wizard">
+    <input type="hidden" id="pengmodid" value="0" />`,
+  })}<div class="page-content pm-wizard">
   <form id="form-pengajuanmodalform" enctype="multipart/form-data" novalidate>
     <div id="tabbar_pengajuanmodal">${steps.map((_, i) => stepPage(steps, i)).join('')}</div>
   </form>

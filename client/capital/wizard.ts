@@ -6,10 +6,10 @@
 import type { DocumentAnswer, NewApplicationAnswer, StoredDocument } from '../../common/capital.ts';
 import { uang } from '../../common/money.ts';
 import { failureText } from '../service/client.ts';
-import { backing, refreshBelow } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
+import { defineScreen, type ScreenContext, type ScreenDefinition } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
+import { backing } from '../shell/navigation.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
-import { defineScreen, type ScreenContext, type ScreenDefinition } from '../ui/screen.ts';
 import { BACK_ID, chooserId, type Step, wizardMarkup } from './wizard-markup.ts';
 import './capital.css';
 
@@ -113,9 +113,9 @@ function fillDraft(ctx: Ctx, answer: NewApplicationAnswer): void {
   }
 }
 
-function close(): void {
+function close(ctx: Ctx): void {
   backing();
-  refreshBelow('re_pengajuanmodal');
+  ctx.refreshBelow('re_pengajuanmodal');
 }
 
 /**
@@ -154,7 +154,7 @@ async function submit(ctx: Ctx): Promise<void> {
   if (result.kind !== 'answer') return;
   setApplicationId(ctx, result.answer.idnya);
   await alertDialog(result.answer.message);
-  if (result.answer.status) close();
+  if (result.answer.status) close(ctx);
 }
 
 async function uploadDocument(ctx: Ctx, id: string): Promise<void> {

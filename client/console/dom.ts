@@ -66,20 +66,3 @@ export function messageLine(): { el: HTMLElement; show(text: string, ok?: boolea
     },
   };
 }
-
-/** Runs the work with the button disabled and reading `busy`, then gives the label back. */
-export async function whileBusy<T>(
-  button: HTMLButtonElement,
-  busy: string,
-  work: () => Promise<T>,
-): Promise<T> {
-  const label = button.textContent;
-  button.disabled = true;
-  button.textContent = busy;
-  try {
-    return await work();
-  } finally {
-    button.disabled = false;
-    button.textContent = label;
-  }
-}

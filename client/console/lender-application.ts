@@ -1,9 +1,10 @@
 // One submitted application as a lender reads it (opening it marks it seen for the owner): the
 // applicant's fields, the documents, and the lender's one answer, an offer or a refusal.
 import { deuang, uang } from '../../common/money.ts';
+import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
-import { field, h, messageLine, whileBusy } from './dom.ts';
+import { field, h, messageLine } from './dom.ts';
 import { moneyInput, pageHead, rupiah, stateMark } from './parts.ts';
 import type { ApplicationDetail, LenderAnswer } from './types.ts';
 
@@ -156,16 +157,20 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
     });
     if (!sure) return;
     message.clear();
-    const answer = await whileBusy(send, 'Mengirim ...', () =>
-      call(`pengajuan/${detail.id}/tawaran`, {
-        nominal: nominal.value,
-        tenor: tenor.value,
-        berakhir: berakhir.value,
-        jadwal: jadwal.value,
-        angsuran: angsuran.value,
-        jatuh_tempo: jatuhTempo.value,
-      }),
+    const answer = await whileSaving(
+      send,
+      () =>
+        call(`pengajuan/${detail.id}/tawaran`, {
+          nominal: nominal.value,
+          tenor: tenor.value,
+          berakhir: berakhir.value,
+          jadwal: jadwal.value,
+          angsuran: angsuran.value,
+          jatuh_tempo: jatuhTempo.value,
+        }),
+      { text: 'Mengirim ...', disable: true },
     );
+    if (!answer) return;
     if (answer.status) done(answer.message);
     else message.show(answer.message);
   });
@@ -177,7 +182,11 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
     });
     if (!sure) return;
     message.clear();
-    const answer = await whileBusy(refuse, 'Mengirim ...', () => call(`pengajuan/${detail.id}/tolak`));
+    const answer = await whileSaving(refuse, () => call(`pengajuan/${detail.id}/tolak`), {
+      text: 'Mengirim ...',
+      disable: true,
+    });
+    if (!answer) return;
     if (answer.status) done(answer.message);
     else message.show(answer.message);
   });

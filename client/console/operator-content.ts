@@ -1,8 +1,9 @@
 // The operator's promotions (title, text, picture) and tutorials (title, summary, link, picture):
 // one page for both, configured by kind. Rows are hidden or shown, never deleted, so the owners'
 // lists change at once and nothing is lost.
+import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
-import { field, h, messageLine, whileBusy } from './dom.ts';
+import { field, h, messageLine } from './dom.ts';
 import { pageHead, stateMark } from './parts.ts';
 import type { PromotionRow, TutorialRow } from './types.ts';
 
@@ -166,7 +167,11 @@ function editor(kind: ContentKind, row: Row | undefined, done: Done): HTMLElemen
     for (const { f, input } of inputs) body.append(f.name, input.value);
     const file = picture.files?.[0];
     if (file) body.append('gambar', file);
-    const answer = await whileBusy(submit, 'Menyimpan ...', () => call(`${kind}/simpan`, body));
+    const answer = await whileSaving(submit, () => call(`${kind}/simpan`, body), {
+      text: 'Menyimpan ...',
+      disable: true,
+    });
+    if (!answer) return;
     if (!answer.status) {
       message.show(answer.message);
       return;
@@ -190,9 +195,12 @@ function list(kind: ContentKind, rows: Row[], edit: (row: Row) => void, done: Do
         row.shown ? 'Sembunyikan' : 'Tampilkan',
       );
       toggle.addEventListener('click', async () => {
-        const answer = await whileBusy(toggle, 'Memproses ...', () =>
-          call(`${kind}/${row.id}/${row.shown ? 'sembunyi' : 'tampil'}`),
+        const answer = await whileSaving(
+          toggle,
+          () => call(`${kind}/${row.id}/${row.shown ? 'sembunyi' : 'tampil'}`),
+          { text: 'Memproses ...', disable: true },
         );
+        if (!answer) return;
         done(answer.status ? `${answer.message}: ${row.title}` : answer.message, answer.status);
       });
       return h(

@@ -2,9 +2,10 @@
 // many products show it. One that no product shows may be deleted (its uploader may too, from the
 // app); a picture's address is never used again.
 
+import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
-import { field, h, messageLine, whileBusy } from './dom.ts';
+import { field, h, messageLine } from './dom.ts';
 import { pageHead, stateMark } from './parts.ts';
 import type { GalleryPage, GalleryPictureRow } from './types.ts';
 
@@ -27,7 +28,11 @@ function pictureRow(
       buttonLabels: ['Batal', 'Hapus'],
     });
     if (!sure) return;
-    const answer = await whileBusy(remove, 'Menghapus ...', () => call(`galeri/${picture.id}/hapus`));
+    const answer = await whileSaving(remove, () => call(`galeri/${picture.id}/hapus`), {
+      text: 'Menghapus ...',
+      disable: true,
+    });
+    if (!answer) return;
     deleted(answer.status ? `${answer.message}: ${picture.name}` : answer.message, answer.status);
   });
   return h(
@@ -110,7 +115,7 @@ export async function showGallery(el: HTMLElement): Promise<void> {
 
   more.addEventListener('click', () => {
     page++;
-    void whileBusy(more, 'Memuat ...', () => load(false));
+    void whileSaving(more, () => load(false), { text: 'Memuat ...', disable: true });
   });
   const form = h(
     'form',

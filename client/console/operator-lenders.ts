@@ -2,9 +2,10 @@
 // together with that account, and disabling one ends its staff's sessions.
 
 import { lenderName } from '../../common/capital.ts';
+import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
-import { field, h, messageLine, whileBusy } from './dom.ts';
+import { field, h, messageLine } from './dom.ts';
 import { pageHead, stateMark } from './parts.ts';
 import type { LenderRow } from './types.ts';
 
@@ -31,9 +32,12 @@ function lenderTable(lenders: LenderRow[], changed: Done): HTMLElement {
         });
         if (!sure) return;
       }
-      const answer = await whileBusy(toggle, 'Memproses ...', () =>
-        call(`lembaga/${lender.id}/${lender.active ? 'nonaktif' : 'aktif'}`),
+      const answer = await whileSaving(
+        toggle,
+        () => call(`lembaga/${lender.id}/${lender.active ? 'nonaktif' : 'aktif'}`),
+        { text: 'Memproses ...', disable: true },
       );
+      if (!answer) return;
       changed(answer.status ? `${answer.message}: ${name}` : answer.message, answer.status);
     });
     return h(
@@ -119,14 +123,18 @@ function createForm(created: Done): HTMLElement {
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     message.clear();
-    const answer = await whileBusy(submit, 'Menyimpan ...', () =>
-      call('lembaga/baru', {
-        instansi: instansi.value,
-        nama: nama.value,
-        username: username.value,
-        password: password.value,
-      }),
+    const answer = await whileSaving(
+      submit,
+      () =>
+        call('lembaga/baru', {
+          instansi: instansi.value,
+          nama: nama.value,
+          username: username.value,
+          password: password.value,
+        }),
+      { text: 'Menyimpan ...', disable: true },
     );
+    if (!answer) return;
     if (!answer.status) {
       message.show(answer.message);
       return;

@@ -1,8 +1,10 @@
 // An owner who forgot the password asks the help chat; the operator finds the owner by telephone
 // number and issues a one-time code, which the service answers this once and keeps only hashed.
 // The code is shown here until the operator leaves the page, and never again.
+
+import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
-import { field, h, messageLine, whileBusy } from './dom.ts';
+import { field, h, messageLine } from './dom.ts';
 import { pageHead } from './parts.ts';
 import type { IssuedCode, OwnerFound } from './types.ts';
 
@@ -32,9 +34,11 @@ function ownerCard(owner: OwnerFound): HTMLElement {
   );
   issue.addEventListener('click', async () => {
     message.clear();
-    const answer = await whileBusy(issue, 'Membuat kode ...', () =>
-      call<IssuedCode>(`pemilik/${owner.id}/kode`),
-    );
+    const answer = await whileSaving(issue, () => call<IssuedCode>(`pemilik/${owner.id}/kode`), {
+      text: 'Membuat kode ...',
+      disable: true,
+    });
+    if (!answer) return;
     if (!answer.status || !answer.data) {
       message.show(answer.message);
       return;
@@ -92,9 +96,11 @@ export function showReset(el: HTMLElement): void {
     event.preventDefault();
     message.clear();
     found.replaceChildren();
-    const answer = await whileBusy(find, 'Mencari ...', () =>
-      call<OwnerFound>('pemilik/cari', { hp: hp.value }),
-    );
+    const answer = await whileSaving(find, () => call<OwnerFound>('pemilik/cari', { hp: hp.value }), {
+      text: 'Mencari ...',
+      disable: true,
+    });
+    if (!answer) return;
     if (!answer.status || !answer.data) {
       message.show(answer.message);
       return;

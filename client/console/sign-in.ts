@@ -1,7 +1,9 @@
 // The console's sign-in: an account name and password of the console's own accounts (not an
 // owner's telephone number).
+
+import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
-import { field, h, messageLine, whileBusy } from './dom.ts';
+import { field, h, messageLine } from './dom.ts';
 import type { Account } from './types.ts';
 
 export function showSignIn(
@@ -52,9 +54,12 @@ export function showSignIn(
       return;
     }
     message.clear();
-    const answer = await whileBusy(submit, 'Memproses ...', () =>
-      call<Account>('masuk', { username: username.value, password: password.value }),
+    const answer = await whileSaving(
+      submit,
+      () => call<Account>('masuk', { username: username.value, password: password.value }),
+      { text: 'Memproses ...', disable: true },
     );
+    if (!answer) return;
     if (!answer.status || !answer.data) {
       message.show(answer.message);
       password.select();

@@ -1,4 +1,5 @@
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import './content.css';
 import markup from './slider.html?raw';
 
@@ -9,7 +10,8 @@ interface Promotion {
 }
 
 export default defineScreen({
-  markup,
+  markup:
+    toolbar({ backId: 'fromslider', back: 'labelled', titleId: 'slider-title', titleHidden: true }) + markup,
   setup(params, ctx) {
     void ctx.call(`getslider/${params.idnya}`).then((result) => {
       if (result.kind !== 'answer' || !result.answer.data) return;

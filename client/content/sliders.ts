@@ -1,30 +1,18 @@
-import { listMarkup } from '../service/list-markup.ts';
-import { PagedList } from '../service/paged-list.ts';
+import { listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
-import { defineScreen } from '../ui/screen.ts';
 import './content.css';
 
-export default defineScreen<{ list: PagedList }>({
-  markup: listMarkup({
-    prefix: 'sliders',
-    backId: 'fromsliderslist',
-    placeholder: 'Cari',
-    categoryField: 'sliders-slider',
-  }),
-  setup(_params, ctx) {
-    const list = new PagedList(ctx, {
-      prefix: 'sliders',
-      path: 'sliders',
-      categoryField: 'sliders-slider',
-      categoryName: 'sliders',
-      squareClass: 'proviewstok',
-      emptyText: 'slider Belum ada',
-    });
-    list.start();
-    return { list };
+export default listScreen({
+  prefix: 'sliders',
+  categoryField: 'sliders-slider',
+  markup: { backId: 'fromsliderslist', placeholder: 'Cari' },
+  list: {
+    path: 'sliders',
+    categoryName: 'sliders',
+    squareClass: 'proviewstok',
+    emptyText: 'slider Belum ada',
   },
   ops: {
-    sliderss: (ctx) => ctx.state.list.load(),
     gosliders: (_ctx, id: number | string) => push('_slider', { title: '', idnya: id }),
   },
 });

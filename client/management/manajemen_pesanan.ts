@@ -1,10 +1,17 @@
 import '../service/lists.css';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './manajemen_pesanan.html?raw';
 import './management.css';
 
 export default defineScreen({
-  markup,
+  markup:
+    toolbar({
+      backId: 'frommanajemenpesanan',
+      title: 'Manajemen Pesanan',
+      titleId: 'manajemenpesanan-title',
+      titleClass: 'toolbar-title-left',
+    }) + markup,
   setup(params, ctx) {
     const id = params.manajemenpesananid;
     void ctx.call(`manajemenpesanan${id === undefined ? '' : `/${id}`}`).then((result) => {

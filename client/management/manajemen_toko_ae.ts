@@ -1,9 +1,9 @@
 import type { Envelope } from '../../common/envelope.ts';
 import { confirmAndDelete, saveAndClose, warn } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
-import { editorToolbar, showEditorMode } from '../ui/editor-toolbar.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { PictureChooser, pictureChooserMarkup } from '../ui/picture-chooser.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { editorToolbar, showEditorMode } from '../ui/toolbar.ts';
 import form from './manajemen_toko_ae.html?raw';
 import './management.css';
 

@@ -1,5 +1,6 @@
 import type { Envelope } from '../../common/envelope.ts';
-import type { Params, ScreenContext } from '../ui/screen.ts';
+import type { Params, ScreenContext } from '../service/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './invoice.html?raw';
 
 // The invoice, credit invoice and receipt screens show one sale alike: the header with number,
@@ -24,7 +25,7 @@ export interface SaleShown {
 }
 
 export function invoiceMarkup(backId: string, buttons: string): string {
-  return markup.replace('__BACK__', backId).replace('<!--buttons-->', buttons);
+  return toolbar({ backId }) + markup.replace('<!--buttons-->', buttons);
 }
 
 const UNPAID = /^\s*belum\b/i;

@@ -2,11 +2,12 @@ import type { Envelope } from '../../common/envelope.ts';
 import { curency, deuang, uang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { Cart, clampedQty, loweredQty, raisedQty } from './cart.ts';
 import markup from './kasir.html?raw';
 import { isFraction, readNumber, wholeNumber } from './numbers.ts';
@@ -125,8 +126,18 @@ function totalkan(ctx: Ctx): void {
   ctx.$('kasir-totalnya').textContent = String(uang(ctx.state.cart.total()));
 }
 
+const SCAN =
+  '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/><path d="M7 8v8M10.5 8v8M14 8v8M17 8v8" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+
 export default defineScreen<KasirState>({
-  markup,
+  markup:
+    toolbar({
+      backId: 'fromkasirlist',
+      className: 'list-toolbar',
+      middle:
+        '<div class="toolbar-search"><input id="kasir-find" type="search" maxlength="100" class="search-input" placeholder="Cari Produk" autocomplete="off" enterkeyhint="search" /></div>',
+      right: `<button id="kasir-scan" type="button" class="toolbar-button" data-op="pindai" aria-label="Pindai Barcode" title="Pindai Barcode">${SCAN}</button>`,
+    }) + markup,
   setup(_params, ctx) {
     const find = ctx.$<HTMLInputElement>('kasir-find');
     const onKey = () => searchKey(ctx);

@@ -2,20 +2,22 @@ import type { Envelope } from '../../common/envelope.ts';
 import { deuang, uang } from '../../common/money.ts';
 import { failureText } from '../service/client.ts';
 import '../service/lists.css';
+import { newIdempotencyKey } from '../service/idempotency.ts';
+import { type CheckoutAnswer, forgetSale, keepSale, type Sale } from '../service/kept-sales.ts';
+import { bindMoneyInputs } from '../service/money-input.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { OFFLINE_NOTICE } from '../shell/connection-notice.ts';
 import { backing, push } from '../shell/navigation.ts';
-import { userId } from '../shell/session-store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { bindMoneyInputs } from '../ui/money-input.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { chooseSegment, segmentedMarkup } from '../ui/segmented.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { amountDue } from './cart.ts';
 import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
-import { cashText, METHODS, type Method, newIdempotencyKey, paymentRefusal } from './payment.ts';
-import { type CheckoutAnswer, forgetSale, keepSale, type Sale } from './pending-sale.ts';
+import { cashText, METHODS, type Method, paymentRefusal } from './payment.ts';
 import './pos.css';
 import './payment.css';
 
@@ -227,15 +229,22 @@ async function addCustomer(ctx: Ctx): Promise<void> {
 }
 
 export default defineScreen<BayarState>({
-  markup: markup.replace(
-    '<!--methods-->',
-    segmentedMarkup({
-      id: 'bayar-metode',
-      label: 'Metode Pembayaran',
-      op: 'pembayarannya',
-      items: METHOD_LABELS.map((label, i) => ({ label, value: i + 1 })),
-    }),
-  ),
+  markup:
+    toolbar({
+      backId: 'fromkasirlist',
+      middle:
+        '<div class="toolbar-title toolbar-picker"><select id="bayar-store" class="store-picker" aria-label="Toko"></select></div>',
+      right: '',
+    }) +
+    markup.replace(
+      '<!--methods-->',
+      segmentedMarkup({
+        id: 'bayar-metode',
+        label: 'Metode Pembayaran',
+        op: 'pembayarannya',
+        items: METHOD_LABELS.map((label, i) => ({ label, value: i + 1 })),
+      }),
+    ),
   setup(params, ctx) {
     ctx.state = {
       variabel: String(params.variabel ?? ''),

@@ -1,5 +1,5 @@
+import { defineScreen } from '../service/screen.ts';
 import { push } from '../shell/navigation.ts';
-import { defineScreen } from '../ui/screen.ts';
 import { invoiceMarkup, keptSale, type SaleShown, showInvoice } from './invoice-view.ts';
 import './pos.css';
 

@@ -1,7 +1,7 @@
-import { refreshReceivablesBelow } from '../receivables/refresh.ts';
-import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
-import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { RECEIVABLE_REFRESHERS } from '../receivables/refresh.ts';
+import { saveAndClose } from '../service/editor.ts';
+import { defineScreen } from '../service/screen.ts';
+import { confirmDialog } from '../ui/dialogs.ts';
 import { invoiceMarkup, keptSale, type SaleShown, showInvoice } from './invoice-view.ts';
 import './pos.css';
 
@@ -30,17 +30,17 @@ export default defineScreen<SaleShown>({
     async lunaskan(ctx) {
       const sure = await confirmDialog({ message: 'Apakah transaksi KONTRABON ini sudah lunas ?' });
       if (!sure) return;
-      const result = await whileSaving(ctx.$('lunaskan'), () =>
-        ctx.call(`lunaskan/${encodeURIComponent(ctx.state.invoice)}`),
-      );
-      if (result?.kind !== 'answer') return;
-      const shown = alertDialog(result.answer.message);
-      if (result.answer.status) {
-        ctx.timer(CLOSE_AFTER_MS, () => ctx.$(BACK).click());
+      await saveAndClose(ctx, {
+        button: ctx.$('lunaskan'),
+        path: `lunaskan/${encodeURIComponent(ctx.state.invoice)}`,
+        body: undefined,
+        backId: BACK,
+        failure: 'unreported',
+        closeAfterMs: CLOSE_AFTER_MS,
+        refresher: RECEIVABLE_REFRESHERS,
         // A second after the close; set now, so that it also runs when the screen is left sooner.
-        refreshReceivablesBelow(CLOSE_AFTER_MS + 1000);
-      }
-      await shown;
+        refreshAfterMs: CLOSE_AFTER_MS + 1000,
+      });
     },
   },
 });

@@ -1,8 +1,9 @@
 import { deuang } from '../../common/money.ts';
+import { bindMoneyInputs } from '../service/money-input.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { push } from '../shell/navigation.ts';
 import { alertDialog } from '../ui/dialogs.ts';
-import { bindMoneyInputs } from '../ui/money-input.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { amountDue } from './cart.ts';
 import markup from './kasir_ongkir.html?raw';
 import './pos.css';
@@ -16,7 +17,7 @@ function costAmount(text: string): number {
 const amount = (ctx: ScreenContext, id: string) => costAmount(ctx.$<HTMLInputElement>(id).value);
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'fromkasirongkir' }) + markup,
   setup(_params, ctx) {
     ctx.onDestroy(bindMoneyInputs(ctx.el));
   },

@@ -1,5 +1,5 @@
 import '../service/lists.css';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
 import './pos.css';
 
 const BACK = 'fromkasirprint';

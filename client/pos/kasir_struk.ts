@@ -1,10 +1,10 @@
 import type { Envelope } from '../../common/envelope.ts';
 import { reportSaveFailure } from '../service/editor.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { isEmployee } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { isEmployee } from '../shell/session-store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import { invoiceMarkup, keptSale, type SaleShown, showInvoice } from './invoice-view.ts';
 import { type ReceiptLink, sendLink } from './receipt-link.ts';
 import './pos.css';

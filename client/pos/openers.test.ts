@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screens } from '../screens.ts';
 import { attachShell, resolveShellOp } from '../shell/navigation.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import type { SideMenu } from '../ui/side-menu.ts';
@@ -12,7 +13,7 @@ function stack(rows: string) {
   top.innerHTML = rows;
   const push = vi.fn(async () => {});
   const nav = { pages: [{ el: below }, { el: top }], push } as unknown as Navigator;
-  attachShell(nav, {} as SideMenu);
+  attachShell(nav, {} as SideMenu, screens);
   return push;
 }
 

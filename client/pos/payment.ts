@@ -1,8 +1,8 @@
 import type { EmptyResult } from '../../common/money.ts';
 import { readNumber } from './numbers.ts';
 
-// The payment screen's rules, apart from its markup: the four methods, what each needs before a
-// sale is posted, and the key that makes a retried post one sale.
+// The payment screen's rules, apart from its markup: the four methods and what each needs before a
+// sale is posted.
 
 export const METHODS = ['tunai', 'atm', 'cashless', 'kontrabon'] as const;
 export type Method = (typeof METHODS)[number];
@@ -36,14 +36,4 @@ export function paymentRefusal(p: PaymentInput): string | undefined {
 /** The cash as posted: a blank field goes out as "false". */
 export function cashText(cash: number | EmptyResult): string {
   return cash === '' ? 'false' : String(cash);
-}
-
-/**
- * A fresh idempotency key. randomUUID exists only on secure pages; a phone that reaches the service
- * over plain HTTP on the shop's network still gets 128 random bits.
- */
-export function newIdempotencyKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

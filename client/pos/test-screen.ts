@@ -1,8 +1,8 @@
 import type { Envelope } from '../../common/envelope.ts';
 import type { CallBody, CallResult } from '../service/client.ts';
+import type { Params, ScreenDefinition } from '../service/screen.ts';
+import { testContext } from '../service/test-context.ts';
 import { bindOps } from '../ui/ops.ts';
-import type { Params, ScreenDefinition } from '../ui/screen.ts';
-import { testContext } from '../ui/test-context.ts';
 
 /**
  * A screen opened over the fake context for happy-dom tests: its markup, set-up and operations as

@@ -1,48 +1,38 @@
 import { failureText } from '../service/client.ts';
-import { listMarkup } from '../service/list-markup.ts';
-import { PagedList } from '../service/paged-list.ts';
-import { resolveShellOp } from '../shell/navigation.ts';
-import { KEYS, write } from '../shell/session-store.ts';
+import { type ListState, listScreen } from '../service/list-screen.ts';
+import { KEYS, write } from '../service/session-store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
-import { defineScreen } from '../ui/screen.ts';
 import footer from './product_gallery-footer.html?raw';
 import './products.css';
 
-interface GalleryState {
-  list: PagedList;
+interface GalleryState extends ListState {
   /** The tile last tapped; empty until one is. */
   chosen: string;
 }
 
-export default defineScreen<GalleryState>({
-  markup: listMarkup({
-    prefix: 'productgallery',
+export default listScreen<GalleryState>({
+  prefix: 'productgallery',
+  categoryField: 'kategori-productgallery',
+  markup: {
     backId: 'fromproductgallerylist',
     placeholder: 'Pilih Gambar',
-    categoryField: 'kategori-productgallery',
     toolbarRight:
       '<div class="toolbar-right"><button id="ugpilih" type="button" class="toolbar-button pick-label" data-op="ugpilih">Pilih</button></div>',
     listClass: 'gallery-grid',
     loadingAtOpen: false,
     footer,
-  }),
-  setup(_params, ctx) {
-    const list = new PagedList(ctx, {
-      prefix: 'productgallery',
-      path: 'productgallery',
-      request: (page, newest) => `productgallery/${page}${newest ? '/true' : ''}`,
-      categoryField: 'kategori-productgallery',
-      categoryName: false,
-      squareClass: 'boximg',
-      emptyText: 'Tidak ada gambar lagi',
-      endText: 'Tidak ada gambar lagi',
-      pullAppends: true,
-    });
-    list.start();
-    return { list, chosen: '' };
   },
+  list: {
+    path: 'productgallery',
+    request: (page, newest) => `productgallery/${page}${newest ? '/true' : ''}`,
+    categoryName: false,
+    squareClass: 'boximg',
+    emptyText: 'Tidak ada gambar lagi',
+    endText: 'Tidak ada gambar lagi',
+    pullAppends: true,
+  },
+  setup: () => ({ chosen: '' }),
   ops: {
-    productgallerys: (ctx, newest?: boolean) => ctx.state.list.load({ newest: !!newest }),
     boximg(ctx, id: number | string) {
       for (const tile of ctx.el.querySelectorAll('.boximg')) tile.classList.remove('is-chosen');
       ctx.el.querySelector(`#boximg${CSS.escape(String(id))}`)?.classList.add('is-chosen');
@@ -51,7 +41,7 @@ export default defineScreen<GalleryState>({
     ugpilih(ctx) {
       write(KEYS.productgallery, ctx.state.chosen);
       ctx.$('fromproductgallerylist').click();
-      void resolveShellOp('getloadimage')?.();
+      ctx.refreshBelow('getloadimage', 0);
     },
     // The owner's own picture, which no product of anyone's shows any more.
     async hapusgambar(ctx, id: number | string) {

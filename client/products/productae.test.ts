@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../pos/test-screen.ts';
-import { KEYS, write } from '../shell/session-store.ts';
+import { KEYS, write } from '../service/session-store.ts';
 import productae from './productae.ts';
 
 vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), refreshBelow: vi.fn() }));

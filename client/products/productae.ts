@@ -2,14 +2,13 @@ import type { Envelope } from '../../common/envelope.ts';
 import { deuang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import { CategoryPanel, panelIds } from '../service/category-panel.ts';
-import { confirmAndDelete, reportSaveFailure, warn } from '../service/editor.ts';
+import { confirmAndDelete, saveAndClose, warn } from '../service/editor.ts';
 import { categoryPanelMarkup } from '../service/list-markup.ts';
-import { push, refreshBelow } from '../shell/navigation.ts';
-import { KEYS, read, userId } from '../shell/session-store.ts';
-import { editorToolbar, showEditorMode } from '../ui/editor-toolbar.ts';
-import { bindMoneyInputs } from '../ui/money-input.ts';
-import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { bindMoneyInputs } from '../service/money-input.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { KEYS, read, userId } from '../service/session-store.ts';
+import { push } from '../shell/navigation.ts';
+import { editorToolbar, showEditorMode } from '../ui/toolbar.ts';
 import form from './productae.html?raw';
 import './products.css';
 
@@ -78,8 +77,6 @@ function refusal(ctx: Ctx): string | undefined {
   return undefined;
 }
 
-const back = (ctx: Ctx) => ctx.$('fromproductaelist').click();
-
 export default defineScreen<EditorState>({
   markup:
     editorToolbar({ backId: 'fromproductaelist', noun: 'Produk', deleteLabel: 'Hapus produk' }) +
@@ -120,17 +117,16 @@ export default defineScreen<EditorState>({
       const problem = refusal(ctx);
       if (problem) return warn(problem);
       const { productId } = ctx.state;
-      const path = `saveproduct/${userId()}${productId ? `/${productId}` : ''}`;
-      const result = await whileSaving(ctx.$('productae-save'), () =>
-        ctx.call(path, ctx.$<HTMLFormElement>('form-productae')),
-      );
-      if (!result) return;
-      if (result.kind === 'transport') return reportSaveFailure(result.failure);
-      if (result.kind !== 'answer') return;
-      // A refusal of the service (a name too long, an amount it cannot read) is said, not swallowed.
-      if (!result.answer.status) return warn(result.answer.message);
-      back(ctx);
-      refreshBelow('re_stokbarangs');
+      // A refusal of the service (a name too long, an amount it cannot read) is said, not swallowed;
+      // a save closes the editor without a message.
+      await saveAndClose(ctx, {
+        button: ctx.$('productae-save'),
+        path: `saveproduct/${userId()}${productId ? `/${productId}` : ''}`,
+        body: ctx.$<HTMLFormElement>('form-productae'),
+        backId: 'fromproductaelist',
+        message: 'refusal',
+        refresher: 're_stokbarangs',
+      });
     },
     delpro: (ctx) =>
       confirmAndDelete(ctx, {
@@ -180,4 +176,6 @@ export default defineScreen<EditorState>({
       input(ctx, 'productae-foto').value = text(result.answer.id);
     },
   },
+  // The gallery above hands the picture it picked to the editor beneath it.
+  offers: ['getloadimage'],
 });

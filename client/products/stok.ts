@@ -1,32 +1,14 @@
 import { uang } from '../../common/money.ts';
-import { listMarkup } from '../service/list-markup.ts';
-import {
-  type ListPanelConfig,
-  type ListPanelState,
-  listPanelMarkup,
-  listPanelOps,
-  startListPanel,
-} from '../service/list-panel.ts';
-import { type PageAnswer, PagedList } from '../service/paged-list.ts';
+import { type ListState, listScreen } from '../service/list-screen.ts';
+import type { PageAnswer } from '../service/paged-list.ts';
+import type { ScreenContext } from '../service/screen.ts';
+import { isEmployee } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { isEmployee } from '../shell/session-store.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
 import './products.css';
 import below from './stok.html?raw';
 
-const PANEL: ListPanelConfig = {
-  prefix: 'stok',
-  list: 'produk-kategori-list',
-  title: 'Kategori Produk',
-  path: 'product_category',
-  open: 'filterstok',
-  pick: 'filterkategoriproduct',
-};
-
-type StokState = ListPanelState;
-
 /** The totals block comes with the first page; later pages add their share to the running sum. */
-function runningSum(ctx: ScreenContext<StokState>, answer: PageAnswer, page: number): void {
+function runningSum(ctx: ScreenContext<ListState>, answer: PageAnswer, page: number): void {
   const sum = ctx.$<HTMLInputElement>('stokbarang-totalnya');
   const share = Number.parseInt(String(answer.totalnya ?? 0), 10) || 0;
   if (page === 0) {
@@ -39,28 +21,32 @@ function runningSum(ctx: ScreenContext<StokState>, answer: PageAnswer, page: num
   if (shown) shown.textContent = String(uang(sum.value));
 }
 
-export default defineScreen<StokState>({
-  markup: listMarkup({
-    prefix: 'stokbarang',
+export default listScreen({
+  prefix: 'stokbarang',
+  categoryField: 'kategori-product',
+  markup: {
     backId: 'fromstokbaranglist',
     placeholder: 'Cari Produk',
-    categoryField: 'kategori-product',
     filter: { id: 'filterproductbtn', op: 'filterstok' },
     belowList: below,
     addButton: { label: 'Tambah Produk', op: 'addproduct' },
-    overlays: listPanelMarkup(PANEL),
-  }),
+  },
+  list: {
+    path: 'products',
+    squareClass: 'proviewstok',
+    emptyText: 'Produk Belum ada',
+    filterButton: 'filterproductbtn',
+  },
+  onPage: runningSum,
+  panel: {
+    prefix: 'stok',
+    list: 'produk-kategori-list',
+    title: 'Kategori Produk',
+    path: 'product_category',
+    open: 'filterstok',
+    pick: 'filterkategoriproduct',
+  },
   setup(_params, ctx) {
-    const list = new PagedList(ctx, {
-      prefix: 'stokbarang',
-      path: 'products',
-      categoryField: 'kategori-product',
-      squareClass: 'proviewstok',
-      emptyText: 'Produk Belum ada',
-      filterButton: 'filterproductbtn',
-      onPage: (answer, page) => runningSum(ctx, answer, page),
-    });
-    const panel = startListPanel(ctx, list, PANEL);
     // An employee reads the stock list; adding and editing stay the owner's, and the stock's value
     // at cost is the owner's figure (the service sends no totals block to an employee).
     if (isEmployee()) {
@@ -68,15 +54,11 @@ export default defineScreen<StokState>({
       for (const add of ctx.el.querySelectorAll<HTMLElement>('[data-op="addproduct"]'))
         (add.closest<HTMLElement>('.bottom-bar') ?? add).style.display = 'none';
     }
-    list.start();
-    return { list, panel };
+    return {};
   },
   ops: {
-    stokbarangs: (ctx) => ctx.state.list.load(),
-    re_stokbarangs: (ctx) => ctx.state.list.refresh(),
     addproduct: () => (isEmployee() ? undefined : push('_productae', { title: '', productid: 0 })),
     product: (_ctx, id: number) =>
       isEmployee() ? undefined : push('_productae', { title: '', productid: id }),
-    ...listPanelOps<StokState>(PANEL),
   },
 });

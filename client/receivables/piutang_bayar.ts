@@ -1,11 +1,10 @@
-import { newIdempotencyKey } from '../pos/payment.ts';
-import { reportFailureDetails } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
-import { alertDialog } from '../ui/dialogs.ts';
-import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { saveAndClose } from '../service/editor.ts';
+import { newIdempotencyKey } from '../service/idempotency.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './piutang_bayar.html?raw';
-import { refreshReceivablesBelow } from './refresh.ts';
+import { RECEIVABLE_REFRESHERS } from './refresh.ts';
 import './receivables.css';
 
 // A customer's payment towards what they owe: the customer, the amount as typed (the service reads
@@ -14,7 +13,7 @@ import './receivables.css';
 // was lost is answered as the payment it made, not recorded twice.
 
 export default defineScreen({
-  markup,
+  markup: toolbar({ backId: 'frompiutangbayar', back: 'labelled', left: 'cell' }) + markup,
   setup(_params, ctx) {
     ctx.$<HTMLInputElement>('piutangbayar-idempotensi').value = newIdempotencyKey();
     void ctx.call(`getpelanggan/${userId()}`).then((result) => {
@@ -24,19 +23,14 @@ export default defineScreen({
     });
   },
   ops: {
-    async savepiutanbayarx(ctx) {
-      const result = await whileSaving(ctx.$('savepiutanbayarx'), () =>
-        ctx.call(`piutangbayarkan/${userId()}`, ctx.$<HTMLFormElement>('form-piutangbayar')),
-      );
-      if (!result) return;
-      if (result.kind === 'transport') return reportFailureDetails(result.failure);
-      if (result.kind !== 'answer') return;
-      const shown = alertDialog(result.answer.message);
-      if (result.answer.status) {
-        ctx.$('frompiutangbayar').click();
-        refreshReceivablesBelow();
-      }
-      await shown;
-    },
+    savepiutanbayarx: (ctx) =>
+      saveAndClose(ctx, {
+        button: ctx.$('savepiutanbayarx'),
+        path: `piutangbayarkan/${userId()}`,
+        body: ctx.$<HTMLFormElement>('form-piutangbayar'),
+        backId: 'frompiutangbayar',
+        failure: 'details',
+        refresher: RECEIVABLE_REFRESHERS,
+      }),
   },
 });

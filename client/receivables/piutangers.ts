@@ -1,7 +1,5 @@
-import { listMarkup } from '../service/list-markup.ts';
-import { type PageAnswer, PagedList } from '../service/paged-list.ts';
+import { type ListState, listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
-import { defineScreen } from '../ui/screen.ts';
 import { ICONS } from './icons.ts';
 import { ReceivableTabs, receivableTabsMarkup } from './receivable-tabs.ts';
 import './receivables.css';
@@ -13,63 +11,55 @@ import './receivables.css';
 const P = 'manajemenpiutangers';
 const TABS = receivableTabsMarkup(P, 'Total Hutang');
 
-interface State {
-  list: PagedList;
+interface State extends ListState {
   tabs: ReceivableTabs;
 }
 
-export default defineScreen<State>({
-  markup: listMarkup({
-    prefix: P,
+export default listScreen<State>({
+  prefix: P,
+  categoryField: 'kategori-piutangers',
+  markup: {
     backId: 'frompiutangerslist',
     placeholder: 'Cari',
-    categoryField: 'kategori-piutangers',
     toolbarRight: `<div class="toolbar-right"><button id="piutangers-perpelanggan" type="button" class="toolbar-button rcv-toolbar-button" data-op="piutangperpelanggan" aria-label="Piutang per Pelanggan">${ICONS.customers}</button></div>`,
     belowList: `<div class="rcv-panes">${TABS.panes}</div>`,
     footer: TABS.footers + TABS.strip,
-  }),
-  setup(_params, ctx) {
-    const tabs = new ReceivableTabs(ctx, P);
+  },
+  list: {
+    path: 'piutangers',
+    categoryName: false,
+    squareClass: 'proviewpiutangers',
+    emptyText: 'Belum ada yang berhutang',
+  },
+  setup: (_params, ctx) => ({ tabs: new ReceivableTabs(ctx, P) }),
+  onPage(ctx, answer, page) {
+    const { tabs } = ctx.state;
     const indicator = ctx.$('after-list');
-    const list = new PagedList(ctx, {
-      prefix: P,
-      path: 'piutangers',
-      categoryField: 'kategori-piutangers',
-      categoryName: false,
-      squareClass: 'proviewpiutangers',
-      emptyText: 'Belum ada yang berhutang',
-      onPage(answer: PageAnswer, page: number) {
-        const append = page > 0;
-        tabs.setBadges(answer.hutang_trx, answer.lunas_trx);
-        tabs.fill(
-          'hutang',
-          { html: answer.hutang_html, count: answer.hutang_trx, total: answer.hutang_tot },
-          append,
-        );
-        if (!answer.status && page === 0) {
-          // Nothing at all: the empty block below, no indicator waiting for the second tab.
-          tabs.fillPaidLater(
-            { html: answer.lunas_html, count: answer.lunas_trx, total: answer.lunas_tot },
-            false,
-          );
-          return;
-        }
-        indicator.hidden = false;
-        tabs.fillPaidLater(
-          { html: answer.lunas_html, count: answer.lunas_trx, total: answer.lunas_tot },
-          append,
-          () => {
-            indicator.hidden = true;
-          },
-        );
+    const append = page > 0;
+    tabs.setBadges(answer.hutang_trx, answer.lunas_trx);
+    tabs.fill(
+      'hutang',
+      { html: answer.hutang_html, count: answer.hutang_trx, total: answer.hutang_tot },
+      append,
+    );
+    if (!answer.status && page === 0) {
+      // Nothing at all: the empty block below, no indicator waiting for the second tab.
+      tabs.fillPaidLater(
+        { html: answer.lunas_html, count: answer.lunas_trx, total: answer.lunas_tot },
+        false,
+      );
+      return;
+    }
+    indicator.hidden = false;
+    tabs.fillPaidLater(
+      { html: answer.lunas_html, count: answer.lunas_trx, total: answer.lunas_tot },
+      append,
+      () => {
+        indicator.hidden = true;
       },
-    });
-    list.start();
-    return { list, tabs };
+    );
   },
   ops: {
-    manajemenpiutangerss: (ctx) => ctx.state.list.load(),
-    re_manajemenpiutangerss: (ctx) => ctx.state.list.refresh(),
     piutang_tab: (ctx, n: number) => ctx.state.tabs.show(Number(n)),
     piutangperpelanggan: () => push('_piutang', { title: '' }),
   },

@@ -1,10 +1,11 @@
-import { LOADING_MARKUP } from '../shell/loading.ts';
-import { KEYS, read, write } from '../shell/session-store.ts';
+import { PeriodChoice, periodChoiceMarkup } from '../service/period-choice.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { KEYS, read, write } from '../service/session-store.ts';
 import { settings } from '../shell/settings.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { PeriodChoice, periodChoiceMarkup } from '../ui/period-choice.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { ICONS } from './icons.ts';
 import markup from './piutangnya.html?raw';
 import { ReceivableTabs, receivableTabsMarkup } from './receivable-tabs.ts';
@@ -58,12 +59,19 @@ async function piutangnyaslist(ctx: Ctx): Promise<void> {
 }
 
 export default defineScreen<State>({
-  markup: markup
-    .replace('<!--back-->', ICONS.back)
-    .replace('<!--funnel-->', ICONS.funnel)
-    .replace('<!--panes-->', TABS.panes)
-    .replace('<!--footers-->', TABS.footers + TABS.strip)
-    .replace('<!--period-->', periodChoiceMarkup({ id: 'piutangnyas-periode', timeZone: settings.timeZone })),
+  markup:
+    toolbar({
+      backId: 'frompiutangnya',
+      title: 'Kontrabon',
+      right: `<button id="filterpiutangnyas" type="button" class="toolbar-button filter-button rcv-filter" data-op="filterpiutangnyas" aria-label="Filter periode">${ICONS.funnel}</button>`,
+    }) +
+    markup
+      .replace('<!--panes-->', TABS.panes)
+      .replace('<!--footers-->', TABS.footers + TABS.strip)
+      .replace(
+        '<!--period-->',
+        periodChoiceMarkup({ id: 'piutangnyas-periode', timeZone: settings.timeZone }),
+      ),
   setup(params, ctx) {
     write(KEYS.pelangganid, params.pelangganid);
     ctx.state = { tabs: new ReceivableTabs(ctx, P), period: new PeriodChoice(ctx.$('piutangnyas-periode')) };
@@ -83,4 +91,5 @@ export default defineScreen<State>({
     closemodalpiutangnyas: (ctx) => hideModal(ctx.$('modal-piutangnyas')),
     piutang_tab: (ctx, n: number) => ctx.state.tabs.show(Number(n)),
   },
+  offers: ['re_piutangnyas'],
 });

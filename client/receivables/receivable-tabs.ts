@@ -1,13 +1,11 @@
-import type { ScreenContext } from '../ui/screen.ts';
-import { countBadge, onSideSwipe, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import type { ScreenContext } from '../service/screen.ts';
+import { TwoTabReport } from '../service/two-tab-report.ts';
+import { tabStripMarkup } from '../ui/tabs.ts';
 import { ICONS } from './icons.ts';
 
 // The two tabs of the receivables screens, "Belum Lunas" and "Lunas": each with its entries and a
-// footer (a label, the count in brackets, the amount at the right). The "Lunas" tab is filled two
-// seconds after the answer, showing "Please Wait..." meanwhile on a first page.
-
-const LUNAS_DELAY_MS = 2000;
-const PLEASE_WAIT = 'Please Wait...';
+// footer (a label, the count in brackets, the amount at the right). "Lunas" is the report's
+// delayed second tab, on later pages too.
 
 /** The screen's operation that each tab calls with its number (1 or 2). */
 const TAB_OP = 'piutang_tab';
@@ -48,30 +46,34 @@ export interface TabFill {
 const isShown = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number';
 
 export class ReceivableTabs {
-  private readonly tabs: Tabs;
+  private readonly report: TwoTabReport;
 
   constructor(
     // biome-ignore lint/suspicious/noExplicitAny: any screen's context
     private readonly ctx: ScreenContext<any>,
     private readonly p: string,
   ) {
-    this.tabs = new Tabs(ctx.$(`${p}-tabs`), [ctx.$(`${p}-pane1`), ctx.$(`${p}-pane2`)]);
-    this.show(1);
-    const area = ctx.$(`${p}-pane1`).parentElement;
-    if (area) onSideSwipe(area, (step) => this.show(step === 1 ? 2 : 1));
+    const panes = [ctx.$(`${p}-pane1`), ctx.$(`${p}-pane2`)] as const;
+    this.report = new TwoTabReport(ctx, {
+      strip: ctx.$(`${p}-tabs`),
+      panes,
+      swipeArea: panes[0].parentElement!,
+      second: ctx.$(`${p}-lunas`),
+      waitClass: 'rcv-wait',
+      onShow: (index) => {
+        ctx.$(`${p}-foot1`).hidden = index !== 0;
+        ctx.$(`${p}-foot2`).hidden = index !== 1;
+      },
+    });
   }
 
   /** Shows tab `n` (1 or 2) with its footer. */
   show(n: number): void {
-    const index = n === 2 ? 1 : 0;
-    this.tabs.show(index);
-    this.ctx.$(`${this.p}-foot1`).hidden = index !== 0;
-    this.ctx.$(`${this.p}-foot2`).hidden = index !== 1;
+    this.report.show(n === 2 ? 1 : 0);
   }
 
   setBadges(open: unknown, paid: unknown): void {
-    if (open !== undefined) this.tabs.setBadge(0, countBadge(open));
-    if (paid !== undefined) this.tabs.setBadge(1, countBadge(paid));
+    this.report.setBadges(open, paid);
   }
 
   /** Fills a tab's entries (replacing them, or appended below) and its footer. */
@@ -86,20 +88,14 @@ export class ReceivableTabs {
     if (isShown(part.total)) this.ctx.$(`${this.p}-${role}-tot`).textContent = String(part.total);
   }
 
-  /** "Please Wait..." in a tab's entries. */
-  wait(role: 'hutang' | 'lunas'): void {
-    const note = document.createElement('div');
-    note.className = 'rcv-wait';
-    note.textContent = PLEASE_WAIT;
-    this.ctx.$(`${this.p}-${role}`).replaceChildren(note);
-  }
-
   /** The "Lunas" part, two seconds after the answer; `then` runs after it. */
   fillPaidLater(part: TabFill, append: boolean, then?: () => void): void {
-    if (!append) this.wait('lunas');
-    this.ctx.timer(LUNAS_DELAY_MS, () => {
-      this.fill('lunas', part, append);
-      then?.();
-    });
+    this.report.fillSecond(
+      () => {
+        this.fill('lunas', part, append);
+        then?.();
+      },
+      { fresh: !append },
+    );
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, dialogText } from '../pos/test-screen.ts';
-import { KEYS, write } from '../shell/session-store.ts';
+import { KEYS, write } from '../service/session-store.ts';
 import { downkeu, POLL_MS } from './download.ts';
 
 type Reply = { status: number; body: string | Blob };

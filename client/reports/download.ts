@@ -4,7 +4,7 @@
 // on after the report screen is closed, so it runs on the page's own timers, not the screen's.
 import { post } from '../service/client.ts';
 import { downloadWithNotice } from '../service/file-download.ts';
-import { KEYS, read, userId } from '../shell/session-store.ts';
+import { KEYS, read, userId } from '../service/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 
 export const POLL_MS = 3000;

@@ -1,9 +1,8 @@
-import { reportFailureDetails } from '../service/editor.ts';
-import { userId } from '../shell/session-store.ts';
-import { alertDialog } from '../ui/dialogs.ts';
+import { saveAndClose } from '../service/editor.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
 import { escapeMarkup } from '../ui/escape.ts';
-import { whileSaving } from '../ui/saving-button.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './entry.html?raw';
 import './reports.css';
 
@@ -57,22 +56,22 @@ export const ENTRY_KINDS = {
 } as const satisfies Record<string, EntryKind>;
 
 function entryMarkup(kind: EntryKind): string {
-  return markup.replace(/\{\{(\w+)\}\}/g, (_, key: keyof EntryKind) => escapeMarkup(kind[key]));
+  return (
+    toolbar({ backId: kind.back, back: 'labelled', left: 'cell' }) +
+    markup.replace(/\{\{(\w+)\}\}/g, (_, key: keyof EntryKind) => escapeMarkup(kind[key]))
+  );
 }
 
-async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {
-  // whileSaving ignores a second press until the answer: a double tap would book the money twice.
-  const result = await whileSaving(ctx.$(kind.save), () =>
-    ctx.call(`${kind.path}/${userId()}`, ctx.$<HTMLFormElement>(kind.form)),
-  );
-  if (!result) return;
-  if (result.kind === 'transport') return reportFailureDetails(result.failure);
-  if (result.kind !== 'answer') return;
-  const shown = alertDialog(result.answer.message);
-  // Closed at once on success; the alert stays on top until it is dismissed.
-  if (result.answer.status) ctx.$(kind.back).click();
-  await shown;
-}
+// One booking per press until the answer: a double tap would book the money twice. Closed at once
+// on success; the alert stays on top until it is dismissed.
+const save = (ctx: ScreenContext, kind: EntryKind) =>
+  saveAndClose(ctx, {
+    button: ctx.$(kind.save),
+    path: `${kind.path}/${userId()}`,
+    body: ctx.$<HTMLFormElement>(kind.form),
+    backId: kind.back,
+    failure: 'details',
+  });
 
 /** The entry screen of one kind. */
 export function entryScreen(kind: EntryKind) {

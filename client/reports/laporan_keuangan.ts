@@ -1,7 +1,9 @@
 import { openApplicationForm } from '../capital/form-choice.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { KEYS, read, userId, write } from '../service/session-store.ts';
 import { push } from '../shell/navigation.ts';
-import { KEYS, read, userId, write } from '../shell/session-store.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import { chartItems, drawChart } from './chart.ts';
 import { downkeu } from './download.ts';
 import markup from './laporan_keuangan.html?raw';
@@ -21,7 +23,7 @@ type Ctx = ScreenContext<State>;
 
 async function loaddatakeu(ctx: Ctx): Promise<void> {
   ctx.$('lapkeu-chart').replaceChildren();
-  ctx.$('lapkeu-list').innerHTML = read(KEYS.loading) ?? '';
+  ctx.$('lapkeu-list').innerHTML = LOADING_MARKUP;
   const year = read(KEYS.filterLapkeuTahun);
   const result = await ctx.call(`lapkeuchart/${userId()}${year ? `/${year}` : ''}`);
   if (result.kind !== 'answer') return;
@@ -42,7 +44,7 @@ function reopenWith(ctx: Ctx, year: string): void {
 }
 
 export default defineScreen<State>({
-  markup,
+  markup: toolbar({ backId: 'fromlaporankeuangan', title: 'Laporan Keuangan' }) + markup,
   setup(_params, ctx) {
     ctx.state = { guard: 1 };
     void loaddatakeu(ctx);

@@ -1,6 +1,7 @@
 import { bulan } from '../../common/money.ts';
-import { userId } from '../shell/session-store.ts';
-import { defineScreen } from '../ui/screen.ts';
+import { defineScreen } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './laporan_keuangan_view.html?raw';
 import './reports.css';
 
@@ -9,7 +10,13 @@ import './reports.css';
 const FIGURES = ['saldoawal', 'iin', 'iout', 'saldoakhir'] as const;
 
 export default defineScreen({
-  markup,
+  markup:
+    toolbar({
+      backId: 'fromlaporankeuanganview',
+      title: 'Laporan Keuangan',
+      titleId: 'lapkeuview-title',
+      titleClass: 'lk-view-title',
+    }) + markup,
   setup(params, ctx) {
     ctx.$('lapkeuview-title').textContent = `Laporan Keuangan - ${bulan(params.bulan)} ${params.tahun}`;
     void ctx.call(`laporankeuangan/${userId()}/${params.bulan}/${params.tahun}`).then((result) => {

@@ -1,23 +1,23 @@
 import { wallClock } from '../../common/dates.ts';
 import { END_WAIT_MS } from '../service/paged-list.ts';
-import { LOADING_MARKUP } from '../shell/loading.ts';
-import { userId } from '../shell/session-store.ts';
+import { PeriodChoice, type PeriodValue, periodChoiceMarkup } from '../service/period-choice.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
+import { TwoTabReport } from '../service/two-tab-report.ts';
 import { settings } from '../shell/settings.ts';
 import { EndOfScroll } from '../ui/end-of-scroll.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import { PeriodChoice, type PeriodValue, periodChoiceMarkup } from '../ui/period-choice.ts';
-import { defineScreen, type ScreenContext } from '../ui/screen.ts';
-import { countBadge, onSideSwipe, Tabs, tabStripMarkup } from '../ui/tabs.ts';
+import { tabStripMarkup } from '../ui/tabs.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import markup from './laporan_transaksi.html?raw';
 import '../service/lists.css';
 import './reports.css';
 
-// Income and expenses of a chosen month and year, in two tabs. The expense tab fills two seconds
-// after each answer, as the other tabbed reports do. The report pages as the lists do: the first
-// answer holds the counts and totals of the whole period and the first rows of both tabs; scrolling
-// a tab to its end asks for the next page of both.
-
-const SECOND_TAB_MS = 2000;
+// Income and expenses of a chosen month and year, in two tabs; the expense tab is the report's
+// delayed second tab. The report pages as the lists do: the first answer holds the counts and
+// totals of the whole period and the first rows of both tabs; scrolling a tab to its end asks for
+// the next page of both, whose expense rows wait for the tab's delayed first fill.
 
 const TABS = tabStripMarkup({
   id: 'laptrans-tabs',
@@ -61,9 +61,8 @@ interface Shown {
 }
 
 interface State {
-  tabs: Tabs;
+  report: TwoTabReport;
   period: PeriodChoice;
-  active: number;
   shown?: Shown;
 }
 
@@ -94,21 +93,22 @@ function show(ctx: Ctx, answer: ReportAnswer, period: PeriodValue): void {
   };
   ctx.state.shown = shown;
   ctx.state.period.setYears(answer.tahun_pilihan);
-  if (has(answer.pemasukan_trx)) ctx.state.tabs.setBadge(0, countBadge(answer.pemasukan_trx));
-  if (has(answer.pengeluaran_trx)) ctx.state.tabs.setBadge(1, countBadge(answer.pengeluaran_trx));
+  ctx.state.report.setBadges(answer.pemasukan_trx, answer.pengeluaran_trx);
   fill(ctx, 'laptrans-pemasukan', answer.html, true);
   fill(ctx, 'laptrans-totaltrx', answer.totaltrx);
   fill(ctx, 'laptrans-totaltot', answer.totaltot);
-  ctx.$('laptrans-pengeluaran').innerHTML = '<div class="lr-wait">Please Wait...</div>';
-  ctx.timer(SECOND_TAB_MS, () => {
-    fill(ctx, 'laptrans-pengeluaran', answer.pengeluaran_html, true);
-    fill(ctx, 'laptrans-pengeluaran-trx', answer.pengeluaran_trx);
-    fill(ctx, 'laptrans-pengeluaran-tot', answer.pengeluaran_tot);
-    if (ctx.state.shown !== shown) return;
-    for (const rows of shown.waiting ?? [])
-      ctx.$('laptrans-pengeluaran').insertAdjacentHTML('beforeend', rows);
-    shown.waiting = null;
-  });
+  ctx.state.report.fillSecond(
+    () => {
+      fill(ctx, 'laptrans-pengeluaran', answer.pengeluaran_html, true);
+      fill(ctx, 'laptrans-pengeluaran-trx', answer.pengeluaran_trx);
+      fill(ctx, 'laptrans-pengeluaran-tot', answer.pengeluaran_tot);
+      if (ctx.state.shown !== shown) return;
+      for (const rows of shown.waiting ?? [])
+        ctx.$('laptrans-pengeluaran').insertAdjacentHTML('beforeend', rows);
+      shown.waiting = null;
+    },
+    { fresh: true },
+  );
 }
 
 /** Whether tab `index` shows every row of the report on screen. */
@@ -153,11 +153,6 @@ function pageOnScroll(ctx: Ctx): void {
   });
 }
 
-function showTab(ctx: Ctx, index: number): void {
-  ctx.state.active = index;
-  ctx.state.tabs.show(index);
-}
-
 async function laptranslist(ctx: Ctx): Promise<void> {
   hideModal(ctx.$('modal-laptrans'));
   const period = ctx.state.period.value;
@@ -165,8 +160,16 @@ async function laptranslist(ctx: Ctx): Promise<void> {
   if (result.kind === 'answer') show(ctx, result.answer as ReportAnswer, period);
 }
 
+const FILTER =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 5h16l-6 7.5V19l-4-2v-4.5z" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linejoin="round"/></svg>';
+
 export default defineScreen<State>({
-  markup: markup.replace('<!--tabs-->', TABS),
+  markup:
+    toolbar({
+      backId: 'fromlaporantransaksi',
+      title: 'Laporan Transaksi',
+      right: `<button id="filterlaptransbtn" type="button" class="toolbar-button" data-op="filterlaptrans" aria-label="Filter">${FILTER}</button>`,
+    }) + markup.replace('<!--tabs-->', TABS),
   setup(_params, ctx) {
     // Built at each opening, in the shop's time zone: the years offered until the answer are those
     // of the business year now, not of the phone's zone or of the day the screen was first loaded.
@@ -174,11 +177,14 @@ export default defineScreen<State>({
       id: 'laptrans-periode',
       timeZone: settings.timeZone,
     });
-    const tabs = new Tabs(ctx.$('laptrans-tabs'), [ctx.$('laptrans-pane1'), ctx.$('laptrans-pane2')]);
-    const period = new PeriodChoice(ctx.$('laptrans-periode'));
-    ctx.state = { tabs, period, active: 0 };
-    showTab(ctx, 0);
-    onSideSwipe(ctx.$('laptrans-panes'), (step) => showTab(ctx, step === 1 ? 1 : 0));
+    const report = new TwoTabReport(ctx, {
+      strip: ctx.$('laptrans-tabs'),
+      panes: [ctx.$('laptrans-pane1'), ctx.$('laptrans-pane2')],
+      swipeArea: ctx.$('laptrans-panes'),
+      second: ctx.$('laptrans-pengeluaran'),
+      waitClass: 'lr-wait',
+    });
+    ctx.state = { report, period: new PeriodChoice(ctx.$('laptrans-periode')) };
     pageOnScroll(ctx);
     ctx.$('laptrans-pemasukan').innerHTML = LOADING_MARKUP;
     // The preset is this month and year in the shop's time zone.
@@ -197,6 +203,6 @@ export default defineScreen<State>({
       await loading;
     },
     closemodallaptrans: (ctx) => hideModal(ctx.$('modal-laptrans')),
-    laptranstab: (ctx, index: number) => showTab(ctx, Number(index)),
+    laptranstab: (ctx, index: number) => ctx.state.report.show(Number(index)),
   },
 });

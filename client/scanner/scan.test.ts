@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testContext } from '../ui/test-context.ts';
+import { testContext } from '../service/test-context.ts';
 import { scanBarcode } from './scan.ts';
 
 interface FakeCamera {

@@ -1,7 +1,8 @@
 // Opening the camera scanner from a screen. Only this small module is part of the screens; the
 // scanner's own code (and the reader it may need) loads when a scan button is pressed.
+
+import type { ScreenContext } from '../service/screen.ts';
 import { alertDialog } from '../ui/dialogs.ts';
-import type { ScreenContext } from '../ui/screen.ts';
 import type { Scanner } from './scanner.ts';
 
 // Also the scanner's word when the reader it loads on its own fails.

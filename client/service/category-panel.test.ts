@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeDialog, dialogText } from '../pos/test-screen.ts';
-import { KEYS, write } from '../shell/session-store.ts';
-import { testContext } from '../ui/test-context.ts';
 import { CategoryPanel, panelIds } from './category-panel.ts';
 import type { CallResult } from './client.ts';
 import { categoryPanelMarkup } from './list-markup.ts';
+import { KEYS, write } from './session-store.ts';
+import { testContext } from './test-context.ts';
 
 const IDS = panelIds('stok');
 const ROWS = '<div class="kategori-item" data-op="pick" data-args="[3]">Minuman</div>';

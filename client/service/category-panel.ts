@@ -1,10 +1,12 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { isEmployee, KEYS, read } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
-import type { ScreenContext } from '../ui/screen.ts';
+import { whileSaving } from '../ui/saving-button.ts';
 import { failureMessage } from './client.ts';
 import { SEARCH_PAUSE_MS } from './paged-list.ts';
+import type { ScreenContext } from './screen.ts';
+import { isEmployee } from './session-store.ts';
 
 // The category panel of a list (and, as a variant, of an editor): a modal card that lists the
 // categories with a search, and switches to a small form that adds one.
@@ -98,7 +100,7 @@ export class CategoryPanel {
     this.$('addSection').hidden = true;
     this.$('listSection').hidden = false;
     const list = this.$('list');
-    list.innerHTML = read(KEYS.loading) ?? '';
+    list.innerHTML = LOADING_MARKUP;
     const result = await this.ctx.call<CategoryAnswer>(this.config.path(), {
       find: this.$<HTMLInputElement>('search').value,
       default: this.config.current(),
@@ -119,15 +121,12 @@ export class CategoryPanel {
   }
 
   async add(): Promise<void> {
-    const button = this.$('saveButton');
-    if (button.getAttribute('aria-busy') === 'true') return;
-    button.textContent = 'Menyimpan ...';
-    button.setAttribute('aria-busy', 'true');
-    const result = await this.ctx.call<CategoryAnswer>(this.config.addPath(), {
-      nama: this.$<HTMLInputElement>('nameInput').value,
-    });
-    button.textContent = 'Tambah';
-    button.removeAttribute('aria-busy');
+    const result = await whileSaving(this.$('saveButton'), () =>
+      this.ctx.call<CategoryAnswer>(this.config.addPath(), {
+        nama: this.$<HTMLInputElement>('nameInput').value,
+      }),
+    );
+    if (!result) return;
     // A refused or failed add is said; an ended session is the shell's to announce.
     if (result.kind === 'transport' && result.failure.status !== 401) {
       await alertDialog({ title: 'Peringatan', message: failureMessage(result.failure) });

@@ -1,5 +1,5 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { KEYS, read } from '../shell/session-store.ts';
+import { KEYS, read } from './session-store.ts';
 
 /** No body, form-encoded fields, or a whole form (files included) as multipart. */
 export type CallBody = undefined | Record<string, string | number> | HTMLFormElement | FormData;

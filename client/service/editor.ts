@@ -1,12 +1,11 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { refreshBelow } from '../shell/navigation.ts';
 import { alertDialog, confirmDialog, plainAlert } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import type { ScreenContext } from '../ui/screen.ts';
 import { type CallBody, failureText, type TransportFailure } from './client.ts';
+import type { ScreenContext } from './screen.ts';
 
-// What the record editors share: a failed save is reported twice, a save shows the service's
-// message and closes the editor, a deletion is asked first.
+// What the record editors and entry screens share: a failed save is reported, a save shows the
+// service's message and closes the editor, a deletion is asked first.
 
 /** The error text in a plain alert, then the same text with a full stop in an alert dialog. */
 export async function reportSaveFailure(failure: TransportFailure): Promise<void> {
@@ -33,13 +32,25 @@ export interface SaveOptions {
   body: CallBody;
   /** Id of the editor's back control, tapped to close it after a save. */
   backId: string;
-  /** The list refresher beneath, run 1000 ms after the editor closed. */
-  refresher?: string;
+  /**
+   * A failed post: the editors' two alerts, the quick-add forms' one with the request's details,
+   * or none at all (marking a sale paid).
+   */
+  failure?: 'twice' | 'details' | 'unreported';
+  /** The service's message: shown whatever the outcome, or only a refusal, as a warning. */
+  message?: 'always' | 'refusal';
+  /** Closes the editor this long after a save instead of at once. */
+  closeAfterMs?: number;
+  /** The refreshers of the lists beneath that a save changes. */
+  refresher?: string | readonly string[];
+  /** When they run, from the save on: by default once the editor has closed. */
+  refreshAfterMs?: number;
 }
 
 /**
- * Posts the editor's form. The message is shown whatever the outcome; a successful save closes the
- * editor at once without waiting for the alert, and refreshes the list beneath a second later.
+ * Posts the editor's form, once per press until the answer. The message is shown as the options
+ * say; a successful save closes the editor without waiting for the alert, and refreshes the lists
+ * beneath.
  */
 export async function saveAndClose(
   // biome-ignore lint/suspicious/noExplicitAny: any editor's context
@@ -49,17 +60,25 @@ export async function saveAndClose(
   const result = await whileSaving(options.button, () => ctx.call(options.path, options.body));
   if (!result) return undefined;
   if (result.kind === 'transport') {
-    await reportSaveFailure(result.failure);
+    if (options.failure === 'details') await reportFailureDetails(result.failure);
+    else if (options.failure !== 'unreported') await reportSaveFailure(result.failure);
     return undefined;
   }
   if (result.kind !== 'answer') return undefined;
-  const shown = alertDialog(result.answer.message);
-  if (result.answer.status) {
-    ctx.$(options.backId).click();
-    if (options.refresher) refreshBelow(options.refresher);
+  const { answer } = result;
+  let shown: Promise<void> | undefined;
+  if (options.message !== 'refusal') shown = alertDialog(answer.message);
+  else if (!answer.status) shown = warn(answer.message);
+  if (answer.status) {
+    const close = () => ctx.$(options.backId).click();
+    if (options.closeAfterMs === undefined) close();
+    else ctx.timer(options.closeAfterMs, close);
+    const refreshers =
+      typeof options.refresher === 'string' ? [options.refresher] : (options.refresher ?? []);
+    for (const name of refreshers) ctx.refreshBelow(name, options.refreshAfterMs);
   }
   await shown;
-  return result.answer;
+  return answer;
 }
 
 /** Asks, then deletes; a deleted record closes its editor. A refusal is said. */

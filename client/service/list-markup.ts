@@ -1,21 +1,12 @@
 import './lists.css';
 import { escapeMarkup } from '../ui/escape.ts';
+import { funnel, HOOK_ARROW, PLUS, SPINNER } from '../ui/icons.ts';
+import { toolbar } from '../ui/toolbar.ts';
 import type { CategoryPanelIds } from './category-panel.ts';
 
 // The markup every paged list screen shares, built from its configuration so no screen copies it:
 // the toolbar with the search, the hidden state fields, the pull hook, the rows and the loading
 // indicator. A screen adds its own parts (a totals block, a bottom button, a panel).
-
-const BACK_ARROW =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M19 12H5M11 6l-6 6 6 6" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-const FUNNEL =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M3 5h18l-7 8v6l-4 2v-8z" fill="currentColor"/></svg>';
-const HOOK_ARROW =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 4v15M6 13l6 6 6-6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-const PLUS =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>';
-const SPINNER =
-  '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="3" stroke-dasharray="42 16" stroke-linecap="round"/></svg>';
 
 export interface ListMarkupOptions {
   prefix: string;
@@ -44,19 +35,13 @@ export interface ListMarkupOptions {
 export function listMarkup(o: ListMarkupOptions): string {
   const p = o.prefix;
   const filter = o.filter
-    ? `<button id="${o.filter.id}" type="button" class="toolbar-button filter-button" data-op="${o.filter.op}" aria-label="Filter kategori">${FUNNEL}</button>`
+    ? `<button id="${o.filter.id}" type="button" class="toolbar-button filter-button" data-op="${o.filter.op}" aria-label="Filter kategori">${funnel(24)}</button>`
     : '';
-  return `<header class="toolbar list-toolbar">
-  <div class="toolbar-left" data-op="backing">
-    <button type="button" class="toolbar-button back-button" aria-label="Kembali">${BACK_ARROW}</button>
-    <button id="${o.backId}" type="button" class="offscreen" data-op="backing" tabindex="-1" aria-hidden="true">Kembali</button>
-  </div>
-  <div class="toolbar-search">
+  const search = `<div class="toolbar-search">
     <input id="${p}-find" type="search" maxlength="100" class="search-input" placeholder="${escapeMarkup(o.placeholder)}" autocomplete="off" enterkeyhint="search" />
-  </div>
-  ${filter ? `<div class="toolbar-right">${filter}</div>` : ''}${o.toolbarRight ?? ''}
-</header>
-<div id="${p}listx" class="page-content list-content">
+  </div>`;
+  const right = filter ? `\n  <div class="toolbar-right">${filter}</div>` : '';
+  return `${toolbar({ backId: o.backId, className: 'list-toolbar', left: 'part', offscreenBack: true, middle: `${search}${right}${o.toolbarRight ?? ''}` })}<div id="${p}listx" class="page-content list-content">
   <input type="hidden" id="${p}-keyup" value="" />
   <input type="hidden" id="${p}-page" value="0" />
   <input type="hidden" id="${p}-doload" value="1" />

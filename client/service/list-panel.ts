@@ -1,8 +1,8 @@
-import { userId } from '../shell/session-store.ts';
-import type { Operation, ScreenContext } from '../ui/screen.ts';
 import { CategoryPanel, type CategoryPanelIds } from './category-panel.ts';
 import { categoryPanelMarkup } from './list-markup.ts';
 import type { PagedList } from './paged-list.ts';
+import type { Operation, ScreenContext } from './screen.ts';
+import { userId } from './session-store.ts';
 
 // The category panel of a list screen: the ids, markup, calls and operations that every list with
 // a panel shares, so a list names only what is its own.

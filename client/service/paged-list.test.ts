@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
-import { testContext, touch } from '../ui/test-context.ts';
+import { touch } from '../ui/test-touch.ts';
 import type { CallResult } from './client.ts';
 import { listMarkup } from './list-markup.ts';
 import {
@@ -12,6 +12,7 @@ import {
   PULL_WAIT_MS,
   SEARCH_PAUSE_MS,
 } from './paged-list.ts';
+import { testContext } from './test-context.ts';
 
 const MARKUP = listMarkup({
   prefix: 'stokbarang',

@@ -1,8 +1,8 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { userId } from '../shell/session-store.ts';
 import { EndOfScroll } from '../ui/end-of-scroll.ts';
 import { PullHook, type PullState } from '../ui/pull-hook.ts';
-import type { ScreenContext } from '../ui/screen.ts';
+import type { ScreenContext } from './screen.ts';
+import { userId } from './session-store.ts';
 
 // The paged list that most list screens share: rows arrive as the service's fragments, a page per
 // call; the search reloads after a pause, a pull reloads from the top, the end of the scroll loads

@@ -1,3 +1,4 @@
+import type { ScreenRegistry } from '../service/screen.ts';
 import { HistorySync } from '../ui/history-sync.ts';
 import { Navigator } from '../ui/navigator.ts';
 import { bindOps } from '../ui/ops.ts';
@@ -11,15 +12,15 @@ import { startUp } from './startup.ts';
 import { offerUpdate } from './update-button.ts';
 import { registerWorker } from './worker.ts';
 
-/** Wires the navigator, the start-up frame, the back key and the session guard, then starts. */
-export function startApp(root: HTMLElement): Promise<void> {
-  const nav = new Navigator(root, (name, params) => createScreenPage(name, params, resolveShellOp));
+/** Wires the navigator over the screens, the start-up frame, the back key and the session guard, then starts. */
+export function startApp(root: HTMLElement, screens: ScreenRegistry): Promise<void> {
+  const nav = new Navigator(root, (name, params) => createScreenPage(screens, name, params, resolveShellOp));
 
   const frame = document.getElementById('startup-frame')!;
   const menuEl = document.getElementById('side-menu')!;
   const backdrop = document.getElementById('side-menu-backdrop')!;
   const menu = new SideMenu(menuEl, backdrop);
-  attachShell(nav, menu);
+  attachShell(nav, menu, screens);
   const unbindFrame = bindOps(frame, resolveShellOp);
   const unbindMenu = bindOps(menuEl, resolveShellOp);
   menu.start();

@@ -1,10 +1,10 @@
 import { post } from '../service/client.ts';
+import type { Params, ScreenRegistry } from '../service/screen.ts';
+import { KEYS, remove } from '../service/session-store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import type { Navigator } from '../ui/navigator.ts';
-import type { Params } from '../ui/screen.ts';
 import type { SideMenu } from '../ui/side-menu.ts';
-import { hasScreen, isScreenPage } from './screen-host.ts';
-import { KEYS, remove } from './session-store.ts';
+import { isScreenPage } from './screen-host.ts';
 import { updateAddress } from './settings.ts';
 import { takeNewVersion } from './worker.ts';
 
@@ -12,10 +12,12 @@ import { takeNewVersion } from './worker.ts';
 
 let nav: Navigator | undefined;
 let menu: SideMenu | undefined;
+let screens: ScreenRegistry = {};
 
-export function attachShell(navigator: Navigator, sideMenu: SideMenu): void {
+export function attachShell(navigator: Navigator, sideMenu: SideMenu, registry: ScreenRegistry): void {
   nav = navigator;
   menu = sideMenu;
+  screens = registry;
 }
 
 function navigator(): Navigator {
@@ -27,7 +29,7 @@ const COMING_SOON = 'Fitur ini sedang disiapkan dan akan segera hadir.';
 
 /** Pushes a screen; a screen not built yet answers with a notice. */
 export function push(name: string, params: Params): Promise<void> {
-  if (!hasScreen(name)) return alertDialog(COMING_SOON);
+  if (!Object.hasOwn(screens, name)) return alertDialog(COMING_SOON);
   return navigator().push(name, params);
 }
 
@@ -127,22 +129,13 @@ const shellOps: Record<string, (...args: any[]) => unknown> = {
   laptransaksihutang,
 };
 
-// Operations that a screen below offers to the screens above it: the list refreshers, and the
-// product editor's loader of the picture chosen in the gallery.
-const offeredBelow = (name: string) => name.startsWith('re_') || name === 'getloadimage';
-
-/** Runs a list refresher of a screen below 1000 ms from now, once the editor on top has gone. */
-export function refreshBelow(name: string, ms = 1000): void {
-  setTimeout(() => void resolveShellOp(name)?.(), ms);
-}
-
 /** Resolves an operation outside the top screen: the shell's, else one offered by a screen below. */
 export function resolveShellOp(name: string): ((...args: unknown[]) => unknown) | undefined {
   const own = shellOps[name];
   if (own) return own;
-  if (!offeredBelow(name) || !nav) return undefined;
+  if (!nav) return undefined;
   for (const page of [...nav.pages].reverse()) {
-    const found = isScreenPage(page) ? page.op(name) : undefined;
+    const found = isScreenPage(page) ? page.offered(name) : undefined;
     if (found) return found;
   }
   return undefined;

@@ -1,9 +1,8 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { screens } from '../screens.ts';
 import { type CallBody, type CallResult, post } from '../service/client.ts';
+import type { Params, ScreenContext, ScreenDefinition, ScreenRegistry } from '../service/screen.ts';
 import type { NavPage } from '../ui/navigator.ts';
 import { bindOps, type OpResolver } from '../ui/ops.ts';
-import type { Params, ScreenContext, ScreenDefinition } from '../ui/screen.ts';
 
 /** A page of the stack that is one of our screens. */
 export interface ScreenPage extends NavPage {
@@ -13,25 +12,24 @@ export interface ScreenPage extends NavPage {
   readonly def: ScreenDefinition<any>;
   /** This screen's operations, bound to its context. */
   op(name: string): ((...args: unknown[]) => unknown) | undefined;
+  /** The operation of that name that this screen offers to the screens above it. */
+  offered(name: string): ((...args: unknown[]) => unknown) | undefined;
 }
 
 export function isScreenPage(page: NavPage | undefined): page is ScreenPage {
   return !!page && 'def' in page;
 }
 
-export function hasScreen(name: string): boolean {
-  return Object.hasOwn(screens, name);
-}
-
 const never = new Promise<never>(() => {});
 
 /** Loads a screen's module, builds its element and context, binds its operations and runs set-up. */
 export async function createScreenPage(
+  screens: ScreenRegistry,
   name: string,
   params: Params,
   outside: OpResolver,
 ): Promise<ScreenPage> {
-  const load = screens[name];
+  const load = Object.hasOwn(screens, name) ? screens[name] : undefined;
   if (!load) throw new Error(`unknown screen ${name}`);
   const def = (await load()).default;
 
@@ -79,6 +77,11 @@ export async function createScreenPage(
     onDestroy(fn) {
       cleanups.push(fn);
     },
+    refreshBelow(opName, ms = 1000) {
+      const run = () => void outside(opName)?.();
+      if (ms <= 0) run();
+      else setTimeout(run, ms);
+    },
   };
 
   const op = (opName: string) => {
@@ -95,6 +98,7 @@ export async function createScreenPage(
     ctx,
     def,
     op,
+    offered: (opName) => (def.offers?.includes(opName) ? op(opName) : undefined),
     shown() {
       document.dispatchEvent(new CustomEvent('app:screen-shown', { detail: { name } }));
     },

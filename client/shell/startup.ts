@@ -1,8 +1,8 @@
-import { resendKeptSales } from '../pos/pending-sale.ts';
+import { resendKeptSales } from '../service/kept-sales.ts';
+import { isSignedIn, KEYS, write } from '../service/session-store.ts';
+import { LOADING_MARKUP } from '../ui/loading.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import { ready } from '../ui/ready.ts';
-import { LOADING_MARKUP } from './loading.ts';
-import { isSignedIn, KEYS, write } from './session-store.ts';
 import { serviceBase } from './settings.ts';
 
 /** Start-up: once ready, store the loading markup and base address, then route on the stored user. */

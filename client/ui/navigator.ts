@@ -1,5 +1,7 @@
 import { dismissOverlays, openOverlays } from './overlays.ts';
-import type { Params } from './screen.ts';
+
+/** The named values handed to a screen when it is pushed. */
+export type Params = Record<string, string | number>;
 
 /** One page of the stack: its element, and how it is told it is shown or gone. */
 export interface NavPage {

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EndOfScroll } from './end-of-scroll.ts';
 import { PullHook, type PullState } from './pull-hook.ts';
-import { touch } from './test-context.ts';
+import { touch } from './test-touch.ts';
 
 function pullHook() {
   const scroller = document.createElement('div');

@@ -27,4 +27,18 @@ describe('saving button', () => {
     expect(button.textContent).toBe('Simpan');
     expect(await whileSaving(button, async () => 'again')).toBe('again');
   });
+
+  it('can read its own text and be disabled meanwhile, as the console buttons are', async () => {
+    const button = document.createElement('button');
+    button.textContent = 'Cari';
+    let finish = () => {};
+    const searching = whileSaving(button, () => new Promise<void>((resolve) => (finish = resolve)), {
+      text: 'Mencari ...',
+      disable: true,
+    });
+    expect([button.textContent, button.disabled]).toEqual(['Mencari ...', true]);
+    finish();
+    await searching;
+    expect([button.textContent, button.disabled]).toEqual(['Cari', false]);
+  });
 });

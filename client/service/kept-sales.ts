@@ -1,7 +1,7 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { post } from '../service/client.ts';
-import { KEYS, read, remove, userId, write } from '../shell/session-store.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { post } from './client.ts';
+import { KEYS, read, remove, userId, write } from './session-store.ts';
 
 // Checkouts that got no answer are kept on the phone as well as on the payment screen, so that
 // closing the application loses no sale: the next start sends each again with its own key (the

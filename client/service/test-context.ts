@@ -1,5 +1,5 @@
 import type { Envelope } from '../../common/envelope.ts';
-import type { CallBody, CallResult } from '../service/client.ts';
+import type { CallBody, CallResult } from './client.ts';
 import type { ScreenContext } from './screen.ts';
 
 export interface SentCall {
@@ -19,6 +19,8 @@ export function testContext<S = unknown>(
   el.innerHTML = markup;
   document.body.append(el);
   const sent: SentCall[] = [];
+  /** The operations asked of the screens below, with their delays. */
+  const refreshed: [string, number | undefined][] = [];
   const cleanups: (() => void)[] = [];
   const ctx: ScreenContext<S> = {
     name: 'test',
@@ -45,21 +47,13 @@ export function testContext<S = unknown>(
     onDestroy(fn) {
       cleanups.push(fn);
     },
+    refreshBelow(name, ms) {
+      refreshed.push([name, ms]);
+    },
   };
   const destroy = () => {
     for (const fn of cleanups.splice(0)) fn();
     el.remove();
   };
-  return { ctx, el, sent, destroy };
-}
-
-/** Dispatches a one-finger touch event at height `y` (happy-dom builds no TouchEvent lists). */
-export function touch(target: HTMLElement, type: string, y: number): void {
-  const event = new Event(type, { bubbles: true }) as Event & {
-    touches: unknown[];
-    changedTouches: unknown[];
-  };
-  const point = [{ clientX: 10, clientY: y }];
-  Object.assign(event, { touches: type === 'touchend' ? [] : point, changedTouches: point });
-  target.dispatchEvent(event);
+  return { ctx, el, sent, refreshed, destroy };
 }

@@ -1,6 +1,6 @@
 import { yearChoices } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
-import { escapeMarkup } from './escape.ts';
+import { escapeMarkup } from '../ui/escape.ts';
 import './period-choice.css';
 
 /**

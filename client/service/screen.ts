@@ -1,8 +1,8 @@
 import type { Envelope } from '../../common/envelope.ts';
-import type { CallBody, CallResult } from '../service/client.ts';
+import type { Params } from '../ui/navigator.ts';
+import type { CallBody, CallResult } from './client.ts';
 
-/** The named values handed to a screen when it is pushed. */
-export type Params = Record<string, string | number>;
+export type { Params };
 
 export interface TimerOptions {
   repeat?: boolean;
@@ -24,6 +24,11 @@ export interface ScreenContext<S = unknown> {
   timer(ms: number, fn: () => void, options?: TimerOptions): () => void;
   /** Runs when the screen goes, for components that hold timers or listeners of their own. */
   onDestroy(fn: () => void): void;
+  /**
+   * Runs an operation that a screen below offers (a list's refresher) `ms` from now, 1000 unless
+   * said, once this screen has closed; 0 runs it at once. It outlives this screen.
+   */
+  refreshBelow(name: string, ms?: number): void;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: operations take whatever their data-args carry
@@ -34,9 +39,17 @@ export interface ScreenDefinition<S = undefined> {
   // biome-ignore lint/suspicious/noConfusingVoidType: screens without state return nothing
   setup?(params: Params, ctx: ScreenContext<S>): S | void;
   ops?: Record<string, Operation<S>>;
+  /** Its operations that the screens above may run while it is beneath them (a list's refresher). */
+  offers?: readonly string[];
   /** Replaces the tap on the back control when the back key is pressed. */
   backKey?(ctx: ScreenContext<S>): void;
 }
+
+// biome-ignore lint/suspicious/noExplicitAny: each screen has its own state type
+export type ScreenModule = { default: ScreenDefinition<any> };
+
+/** Every screen by name, loaded only when it is first opened. */
+export type ScreenRegistry = Readonly<Record<string, () => Promise<ScreenModule>>>;
 
 export function defineScreen<S = undefined>(definition: ScreenDefinition<S>): ScreenDefinition<S> {
   return definition;

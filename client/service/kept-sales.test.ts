@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
-import { closeDialog, dialogText } from './test-screen.ts';
+import { closeDialog, dialogText } from '../pos/test-screen.ts';
 
 afterEach(() => {
   closeDialog();
@@ -13,7 +13,7 @@ const sale = (key: string) => ({ produk: '7:5000=1,', uangnya: '5000', idempoten
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 it('sends the sales an earlier run kept, in their own shop, again when back online, and says what the service answered', async () => {
-  const { keepSale, resendKeptSales } = await import('./pending-sale.ts');
+  const { keepSale, resendKeptSales } = await import('./kept-sales.ts');
   localStorage.setItem('dagavo-base', 'http://service.test/index.php/mob/');
   localStorage.setItem('dagavo-userid', '4');
   keepSale(sale('kunci-toko-lain-0001'));
@@ -60,7 +60,7 @@ it('sends the sales an earlier run kept, in their own shop, again when back onli
 
 it('tries again online when one kept sale got no answer, even if a later one came back unreadable', async () => {
   vi.resetModules();
-  const { keepSale, resendKeptSales } = await import('./pending-sale.ts');
+  const { keepSale, resendKeptSales } = await import('./kept-sales.ts');
   localStorage.setItem('dagavo-base', 'http://service.test/index.php/mob/');
   localStorage.setItem('dagavo-userid', '9');
   keepSale(sale('kunci-tanpa-jawaban-1'));
