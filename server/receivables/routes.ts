@@ -2,7 +2,8 @@
 // receivables by customer, and a customer's payment applied to what they owe.
 import type { FastifyInstance } from 'fastify';
 import { businessMonth } from '../../common/dates.ts';
-import { isRetryable, isUniqueViolation } from '../db/errors.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { retried } from '../db/retry.ts';
 import { readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
@@ -43,8 +44,6 @@ import {
   paymentOfKey,
   shopName,
 } from './queries.ts';
-
-const ATTEMPTS = 3;
 
 export const PAYMENT_MESSAGES = {
   noCustomer: 'Pelanggan yang membayar harus di pilih terlebih dahulu',
@@ -198,8 +197,8 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
     const now = new Date();
     const paidAt = now.toISOString();
     const ym = businessMonth(now, timeZone);
-    for (let attempt = 1; ; attempt++) {
-      try {
+    return retried(
+      async () => {
         const left = await app.db.transaction().execute(async (trx) => {
           const open = await lockOpenSales(trx, ownerId, customer.id);
           // Posted twice at once: the other post, which held the lock first, made the payment.
@@ -226,14 +225,9 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
         });
         if (left === undefined) return (await made()) ?? refuse(PAYMENT_MESSAGES.badKey);
         return recorded(form.amount, customer.name, left);
-      } catch (error) {
-        // Posted twice at once naming two customers (two locks): the key's index let the first in.
-        if (form.key && isUniqueViolation(error)) {
-          const first = await made();
-          if (first) return first;
-        }
-        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      }
-    }
+      },
+      // Posted twice at once naming two customers (two locks): the key's index let the first in.
+      async (error) => (form.key && isUniqueViolation(error) ? made() : undefined),
+    );
   });
 }
