@@ -13,6 +13,7 @@ import { formFields, pageNumber, recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
+import { EXPENSE_ENTRY } from '../ledger/money-rule.ts';
 import { findStore } from '../management/queries.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
@@ -153,7 +154,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     }
     const [incomeSum, expenseSum, years] = await Promise.all([
       incomeTotal(app.db, ownerId, months),
-      entryTotal(app.db, ownerId, 'pengeluaran', months),
+      entryTotal(app.db, ownerId, EXPENSE_ENTRY, months),
       periodYears(app.db, ownerId, timeZone),
     ]);
     return ok({
