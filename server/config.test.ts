@@ -13,6 +13,7 @@ describe('settings', () => {
       csPhone: '6281200000000',
       signInsPerMinute: 30,
       poolSize: 10,
+      logLevel: 'info',
     });
   });
 
@@ -35,6 +36,7 @@ describe('settings', () => {
     ['DAGAVO_SIGNINS_PER_MINUTE', '0'],
     ['DAGAVO_SIGNINS_PER_MINUTE', 'banyak'],
     ['DAGAVO_PG_POOL_SIZE', '0'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -5,8 +5,8 @@ import type { Kysely } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
-import type { PeriodMonths } from '../http/period.ts';
 import { EXPENSE_ENTRY, INCOME_ENTRY } from '../ledger/money-rule.ts';
+import type { PeriodMonths } from '../ledger/months.ts';
 import {
   bookEntries,
   INCOME,

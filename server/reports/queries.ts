@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { BookEntryKind, Database } from '../db/types.ts';
-import { inMonths, type PeriodMonths } from '../http/period.ts';
 import { incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
+import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
 type Db = Kysely<Database>;
 
