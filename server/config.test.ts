@@ -15,6 +15,7 @@ describe('settings', () => {
       poolSize: 10,
       trustedProxies: ['loopback'],
       storageQuotaBytes: 200 * 1024 * 1024,
+      logLevel: 'info',
     });
   });
 
@@ -49,6 +50,7 @@ describe('settings', () => {
     ['DAGAVO_TRUSTED_PROXIES', 'proxy.example'],
     ['DAGAVO_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['DAGAVO_TRUSTED_PROXIES', '10.0.0.1,,10.0.0.2'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

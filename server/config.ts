@@ -27,6 +27,8 @@ export interface Config {
   trustedProxies: string[];
   /** Bytes of pictures and documents one owner may keep stored. */
   storageQuotaBytes: number;
+  /** The least a log line must weigh to be written. */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -147,6 +149,15 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const text = setting(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(text))
+    fail('LOG_LEVEL', `harus salah satu dari ${LOG_LEVELS.join(', ')}, bukan "${text}"`);
+  return text;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = setting(env, 'HOST', '127.0.0.1');
   if (/\s/.test(host)) fail('HOST', `harus nama host atau alamat, bukan "${host}"`);
@@ -162,5 +173,26 @@ export function loadConfig(env: Env = process.env): Config {
     poolSize: poolSize(env),
     trustedProxies: trustedProxies(env),
     storageQuotaBytes: storageQuotaBytes(env),
+    logLevel: logLevel(env),
+  };
+}
+
+/** The demo seed's passwords: settings of the seeding, not of the service. */
+export interface DemoSettings {
+  /** The demo owner's and employees'. */
+  password: string;
+  /** The console's demo accounts': generated when not given. */
+  operatorPassword: string | undefined;
+  lenderPassword: string | undefined;
+}
+
+export function loadDemoSettings(env: Env = process.env): DemoSettings {
+  return {
+    // The demo password is a setting like any other secret; its default is the published demo one.
+    password: env.DAGAVO_DEMO_PASSWORD || 'demo1234',
+    // The console's demo accounts reach identity documents and owners' passwords: no default, a
+    // password generated and printed once unless a setting gives one.
+    operatorPassword: env.DAGAVO_DEMO_OPERATOR_PASSWORD,
+    lenderPassword: env.DAGAVO_DEMO_LENDER_PASSWORD,
   };
 }

@@ -30,7 +30,7 @@ try {
 
 let app: FastifyInstance;
 try {
-  app = await buildApp({ config, db, logger: serviceLogger({ level: process.env.LOG_LEVEL ?? 'info' }) });
+  app = await buildApp({ config, db, logger: serviceLogger({ level: config.logLevel }) });
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
   await db.destroy().catch(() => {});

@@ -2,6 +2,7 @@
 // owner's functions take the owner's id and match it, so another owner's id reads as not found;
 // the lenders' functions (used by the console) see submitted applications only.
 import type { Insertable, Kysely } from 'kysely';
+import { locked, type RowLock } from '../db/locks.ts';
 import type { CapitalForm, CapitalFormFields, CapitalOffersTable, Database } from '../db/types.ts';
 import { FORM_FIELDS, FURTHER_SLOT } from './form.ts';
 import type { Installment } from './schedule.ts';
@@ -129,13 +130,13 @@ export async function insertApplication(db: Db, ownerId: number, form: CapitalFo
 }
 
 /** One application of the owner, every field; undefined when the owner has none of that id. */
-export function ownApplication(db: Db, ownerId: number, id: number) {
-  return db
+export function ownApplication(db: Db, ownerId: number, id: number, lock?: RowLock) {
+  const query = db
     .selectFrom('capital_applications')
     .selectAll()
     .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
+    .where('owner_id', '=', ownerId);
+  return locked(db, query, lock).executeTakeFirst();
 }
 
 /** Writes the fields into the owner's draft; false when it is not a draft of the owner. */

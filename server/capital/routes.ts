@@ -262,26 +262,33 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const ownerId = await ownUserId(request, reply, request.params.userid);
       const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
-      const { applicationId, refusal } = await app.db.transaction().execute(async (trx) => {
+      // The draft is committed first, so that it keeps what the post carried; the submission is a
+      // transaction of its own, rolled back when refused.
+      const applicationId = await app.db.transaction().execute(async (trx) => {
         const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
         await saveDraft(trx, request, ownerId, applicationId, form, [...SINGLE_SLOTS, FURTHER_SLOT]);
-        const application = await ownApplication(trx, ownerId, applicationId);
-        if (!application) throw new Refusal(NOT_FOUND);
-        try {
+        return applicationId;
+      });
+      let found: boolean;
+      try {
+        found = await app.db.transaction().execute(async (trx) => {
+          // Locked: the fields checked are the fields submitted, whatever another post writes meanwhile.
+          const application = await ownApplication(trx, ownerId, applicationId, 'update');
+          if (!application) return false;
           const terms = checkSubmission(
             application,
             await hasDocument(trx, applicationId, 'file_ktp_pemohon'),
           );
           if (!(await markSubmitted(trx, ownerId, applicationId, terms, now())))
             throw new Refusal(ALREADY_SENT);
-          return { applicationId, refusal: undefined };
-        } catch (error) {
-          if (error instanceof Refusal) return { applicationId, refusal: error };
-          throw error;
-        }
-      });
-      // The id goes back with a refusal too: a form that had none sends its next try to this draft.
-      if (refusal) return { ...refuse(refusal.message), idnya: applicationId };
+          return true;
+        });
+      } catch (error) {
+        // The id goes back with a refusal too: a form that had none sends its next try to this draft.
+        if (error instanceof Refusal) return { ...refuse(error.message), idnya: applicationId };
+        throw error;
+      }
+      if (!found) return refuse(NOT_FOUND);
       return ok({
         message: 'Pengajuan modal berhasil dikirim. Jawaban bank dapat dilihat di daftar Pengajuan Modal.',
         idnya: applicationId,

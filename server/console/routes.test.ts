@@ -84,6 +84,34 @@ describe.each(databases())('console sign-in and roles on $name', (kind) => {
     expect((await consoleCall(t.app, 'saya', operator)).statusCode).toBe(401);
   });
 
+  it('lets a console session expire, and slides the expiry of one in use by its working day', async () => {
+    const hour = 3600_000;
+    const aged = { last_seen_at: new Date(Date.now() - hour).toISOString() };
+    await t.db
+      .updateTable('console_sessions')
+      .set({ ...aged, expires_at: new Date(Date.now() + hour).toISOString() })
+      .execute();
+    const used = await consoleCall(t.app, 'saya', operator);
+    expect(used.statusCode).toBe(200);
+    expect(used.cookies.find((c) => c.name === CONSOLE_COOKIE)).toMatchObject({
+      maxAge: 12 * 3600,
+      path: '/console/api',
+    });
+    const { expires_at } = await t.db
+      .selectFrom('console_sessions as s')
+      .innerJoin('console_accounts as a', 'a.id', 's.account_id')
+      .select('s.expires_at')
+      .where('a.username', '=', 'operator')
+      .executeTakeFirstOrThrow();
+    expect(Date.parse(expires_at) - Date.now()).toBeGreaterThan(11 * hour);
+
+    await t.db
+      .updateTable('console_sessions')
+      .set({ ...aged, expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    expect((await consoleCall(t.app, 'saya', lender)).statusCode).toBe(401);
+  });
+
   it('lets each session open only its own calls', async () => {
     const ownerCookie = owner.cookie;
     const cases: [string, string | undefined, string, number][] = [

@@ -1,9 +1,8 @@
 // Promotions (the dashboard carousel, the list and the promotion screen) and tutorials.
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../http/envelope.ts';
-import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
-import { formFields, pageNumber, searchText } from '../http/params.ts';
-import { ownUserId } from '../http/session.ts';
+import { pagedListRoute } from '../http/paged-list.ts';
+import { searchText } from '../http/params.ts';
 import { promotionRows, slides, tutorialRows } from './fragments.ts';
 import { activePromotions, findActivePromotion, promotionsPage, tutorialsPage } from './queries.ts';
 
@@ -33,28 +32,25 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The list's category field is sent as `sliders` and `kategori`; neither list has categories.
-  app.post<{ Params: { userid: string; page: string } }>('/sliders/:userid/:page', async (request, reply) => {
-    await ownUserId(request, reply, request.params.userid);
-    const page = pageNumber(request.params.page);
-    if (page === undefined) return pageAnswer(false, { html: '' });
-    const find = searchText(formFields(request.body).find);
-    const rows = await promotionsPage(app.db, find, PAGE_SIZE, page * PAGE_SIZE);
-    const items = rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
-    }));
-    return pageAnswer(rows.length > 0, { html: String(promotionRows(items)) });
+  pagedListRoute(app, {
+    path: '/sliders',
+    filter: (fields) => searchText(fields.find),
+    async page({ filter: find, size, offset }) {
+      const rows = await promotionsPage(app.db, find, size, offset);
+      const items = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
+      }));
+      return { found: rows.length > 0, fields: { html: String(promotionRows(items)) } };
+    },
   });
 
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/tutorials/:userid/:page',
-    async (request, reply) => {
-      await ownUserId(request, reply, request.params.userid);
-      const page = pageNumber(request.params.page);
-      if (page === undefined) return pageAnswer(false, { html: '' });
-      const find = searchText(formFields(request.body).find);
-      const rows = await tutorialsPage(app.db, find, PAGE_SIZE, page * PAGE_SIZE);
+  pagedListRoute(app, {
+    path: '/tutorials',
+    filter: (fields) => searchText(fields.find),
+    async page({ filter: find, size, offset }) {
+      const rows = await tutorialsPage(app.db, find, size, offset);
       const items = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -62,7 +58,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         link: r.link,
         cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
       }));
-      return pageAnswer(rows.length > 0, { html: String(tutorialRows(items)) });
+      return { found: rows.length > 0, fields: { html: String(tutorialRows(items)) } };
     },
-  );
+  });
 }

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { options } from '../html.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
-import { capped, formFields, pageNumber, searchText, text } from '../http/params.ts';
+import { pagedListRoute } from '../http/paged-list.ts';
+import { capped, searchText, text } from '../http/params.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { textFields } from '../http/uploads.ts';
 import { customerRows } from './fragments.ts';
@@ -20,17 +20,14 @@ function customerForm(fields: Record<string, unknown>) {
 }
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/pelanggans/:userid/:page',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const page = pageNumber(request.params.page);
-      if (page === undefined) return pageAnswer(false, { html: '' });
-      const find = searchText(formFields(request.body).find);
-      const rows = await customerPage(app.db, ownerId, find, PAGE_SIZE, page * PAGE_SIZE);
-      return pageAnswer(rows.length > 0, { html: String(customerRows(rows)) });
+  pagedListRoute(app, {
+    path: '/pelanggans',
+    filter: (fields) => searchText(fields.find),
+    async page({ filter: find, size, offset, session }) {
+      const rows = await customerPage(app.db, session.userId, find, size, offset);
+      return { found: rows.length > 0, fields: { html: String(customerRows(rows)) } };
     },
-  );
+  });
 
   // The customer always belongs to the session's owner: `umkm` (and `id`) are never read.
   async function addCustomer(ownerId: number, request: FastifyRequest) {

@@ -1,8 +1,7 @@
-// Money in and money out of an owner's business, one meaning for the dashboard's balance and the
-// reports. Money in: cash and card sales (paid as they are made), payments received for credit
-// sales (marking one paid records its unpaid remainder as such a payment; a customer's payment on
-// receivables is one such row per sale it covers) and income entries. Money out: expense entries.
-// The balance at the start of a month is everything before it.
+// Money in and money out of an owner's business by month, for the dashboard's balance and the
+// reports; what counts as either is ledger/money-rule.ts (here every payment row of a credit sale
+// is summed, a customer's payment by its shares). The balance at the start of a month is
+// everything before it.
 //
 // Every record is stamped with the business month of the moment it was made, so a month that has
 // ended does not change: its figures are summed once per database and owner and kept (and summed
@@ -12,6 +11,7 @@
 // the newest id does not show. The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
+import { expenseEntry, incomeEntry, paidAtSale } from '../ledger/money-rule.ts';
 import { compiledOnce, type Value } from './connection.ts';
 import { keptPerDatabase } from './kept-per-database.ts';
 import type { Database } from './types.ts';
@@ -33,7 +33,6 @@ export interface Statement {
   closing: number;
 }
 
-// Methods written out, not bound: they are part of what the query means.
 const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>) => {
   const owner = value('ownerId');
   const from = value('from');
@@ -42,7 +41,7 @@ const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>)
     .selectFrom(
       sql<{ ym: number; money_in: number; money_out: number }>`(
         select ym, sum(amount_due) as money_in, 0 as money_out from sales
-          where owner_id = ${owner} and ym >= ${from} and ym <= ${to} and method in ('tunai', 'cashless')
+          where owner_id = ${owner} and ym >= ${from} and ym <= ${to} and ${paidAtSale('sales')}
           group by ym
         union all
         select ym, sum(amount), 0 from sale_payments
@@ -50,8 +49,8 @@ const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>)
           group by ym
         union all
         select ym,
-            sum(case when kind = 'pemasukan' then amount else 0 end),
-            sum(case when kind = 'pengeluaran' then amount else 0 end)
+            sum(case when ${incomeEntry('book_entries')} then amount else 0 end),
+            sum(case when ${expenseEntry('book_entries')} then amount else 0 end)
           from book_entries
           where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
           group by ym

@@ -1,10 +1,10 @@
 // npm run seed:demo: creates the demo shop in the configured database and prints how to sign in.
-import { loadConfig } from '../config.ts';
+import { type Config, loadConfig, loadDemoSettings } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { DEMO_OWNER, type DemoShop, seedDemo } from './demo-shop.ts';
 
-let config: ReturnType<typeof loadConfig>;
+let config: Config;
 try {
   config = loadConfig();
 } catch (error) {
@@ -12,14 +12,8 @@ try {
   process.exit(1);
 }
 
-// The demo password is a setting like any other secret; its default is the published demo one.
-const password = process.env.DAGAVO_DEMO_PASSWORD || 'demo1234';
-// The console's demo accounts reach identity documents and owners' passwords: no default, a
-// password generated and printed once unless a setting gives one.
-const consolePasswords = {
-  operatorPassword: process.env.DAGAVO_DEMO_OPERATOR_PASSWORD,
-  lenderPassword: process.env.DAGAVO_DEMO_LENDER_PASSWORD,
-};
+const { password, operatorPassword, lenderPassword } = loadDemoSettings();
+const consolePasswords = { operatorPassword, lenderPassword };
 const { db, kind } = openDatabase(config);
 let shop: DemoShop;
 try {

@@ -4,6 +4,7 @@
 // owner; sale lines through the owner's sales.
 import type { CategoryTable } from '../db/categories.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
+import { markedPaid } from '../ledger/money-rule.ts';
 
 type Batch = Value<'ownerId' | 'after' | 'size'>;
 
@@ -125,7 +126,7 @@ export const settlementBatch = compiledOnce((db, value: Batch) =>
     .leftJoin('customers as cu', 'cu.id', 's.customer_id')
     .select(['sp.id', 'sp.paid_at', 's.invoice', 'cu.name as customer', 'sp.amount'])
     .where('sp.owner_id', '=', value('ownerId'))
-    .where('sp.receivable_payment_id', 'is', null)
+    .where(markedPaid('sp'))
     .where('sp.id', '>', value('after'))
     .orderBy('sp.id')
     .limit(value('size')),

@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import { wallClock } from '../../common/dates.ts';
 import { FORM_FIELDS } from '../capital/form.ts';
 import type { CategoryTable } from '../db/categories.ts';
-import type { Database, Flag } from '../db/types.ts';
+import type { Database, Flag, SaleMethod } from '../db/types.ts';
+import { isPaidAtSale } from '../ledger/money-rule.ts';
 import {
   bookEntryBatch,
   capitalApplicationBatch,
@@ -105,8 +106,8 @@ const lender = (row: { instansi: string | null; nama_instansi: string | null }) 
   [row.instansi, row.nama_instansi].filter(Boolean).join(' ');
 
 /** What a sale brought in when it was made, as the reports count it: a credit sale's comes later. */
-function receivedAtSale(sale: { method: string; amount_due: number }): number {
-  return sale.method === 'kontrabon' ? 0 : sale.amount_due;
+function receivedAtSale(sale: { method: SaleMethod; amount_due: number }): number {
+  return isPaidAtSale(sale.method) ? sale.amount_due : 0;
 }
 
 type BatchQuery<Row> = (

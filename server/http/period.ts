@@ -1,9 +1,10 @@
 // The period filters of the receivables and the reports: "semua" or a month and a year, and the
 // years a filter offers.
-import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { yearChoices } from '../../common/dates.ts';
 import { firstDataYear } from '../db/first-year.ts';
 import type { Database } from '../db/types.ts';
+import type { PeriodMonths } from '../ledger/months.ts';
 import { Refusal } from './envelope.ts';
 import { text } from './params.ts';
 
@@ -29,31 +30,12 @@ export function readPeriod(fields: Record<string, unknown>): Period {
   return { month: part(fields.bulan, 1, 12), year: part(fields.tahun, 1900, 9999) };
 }
 
-/** The period as business months: `ym` from `from` to `to` and, when `month` is set, `ym % 100` equal to it. */
-export interface PeriodMonths {
-  from: number;
-  to: number;
-  /** A month of every year. */
-  month: number | null;
-}
-
+/** The period as the business months it reads. */
 export function periodMonths(period: Period): PeriodMonths {
   if (period.year === null) return { from: 0, to: 999_999, month: period.month };
   if (period.month === null) return { from: period.year * 100 + 1, to: period.year * 100 + 12, month: null };
   const ym = period.year * 100 + period.month;
   return { from: ym, to: ym, month: null };
-}
-
-/** Narrows a query to the business months given, by its month column (yyyymm). */
-// biome-ignore lint/suspicious/noExplicitAny: the filter applies to any table with owner_id and ym
-export function inMonths<Q extends SelectQueryBuilder<Database, any, any>>(
-  query: Q,
-  column: string,
-  months: PeriodMonths,
-): Q {
-  let q = query.where(sql.ref(column), '>=', months.from).where(sql.ref(column), '<=', months.to);
-  if (months.month !== null) q = q.where(sql`${sql.ref(column)} % 100`, '=', months.month);
-  return q as Q;
 }
 
 /** The years a filter offers the owner (`tahun_pilihan`), newest first, by the service's clock. */

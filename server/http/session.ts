@@ -1,17 +1,13 @@
-// Server sessions: the browser holds a random token in an HttpOnly cookie, the database only its
-// SHA-256, so a copy of the database opens no session. The token changes at every sign-in.
-import { hash, randomBytes } from 'node:crypto';
+// The owners' and their employees' sessions (the mechanism: token-sessions.ts), and the guards
+// every owner call goes through.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
+import { tokenSessions } from './token-sessions.ts';
 
 export const SESSION_COOKIE = 'dagavo_session';
-const LIFETIME_MS = 30 * 24 * 3600_000;
-// Extending the expiry on every call would write on every call; once an hour is enough to slide.
-const TOUCH_AFTER_MS = 3600_000;
-const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * The signed-in person. An employee's session always names the employee and their store, so a call
@@ -28,28 +24,6 @@ export type SessionUser = {
   /** Who the employee is and the store they sell for. */
   | { role: 'employee'; employeeId: number; storeId: number }
 );
-
-const loaded = new WeakMap<FastifyRequest, Promise<SessionUser | undefined>>();
-
-// Every call hashes its cookie's token; the one-shot form spares a Hash object each time.
-function hashToken(token: string): string {
-  return hash('sha256', token, 'hex');
-}
-
-function setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
-    path: '/',
-    maxAge: LIFETIME_MS / 1000,
-  });
-}
-
-function cookieToken(request: FastifyRequest): string | undefined {
-  const token = request.cookies[SESSION_COOKIE];
-  return token && TOKEN_FORMAT.test(token) ? token : undefined;
-}
 
 // Every call but sign-in runs it first. An employee's session opens nothing once the employee is
 // disabled or deleted, even if its row were left behind.
@@ -82,28 +56,22 @@ const liveSession = compiledOnce((db, value: Value<'tokenHash' | 'now'>) =>
     ),
 );
 
-async function lookUp(
-  db: Kysely<Database>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<SessionUser | undefined> {
-  const token = cookieToken(request);
-  if (!token) return undefined;
-  const tokenHash = hashToken(token);
-  const now = new Date();
-  const [row] = await liveSession(db, { tokenHash, now: now.toISOString() });
-  if (!row) return undefined;
-  if (now.getTime() - Date.parse(row.last_seen_at) >= TOUCH_AFTER_MS) {
-    await db
-      .updateTable('sessions')
-      .set({
-        last_seen_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + LIFETIME_MS).toISOString(),
-      })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-    setCookie(request, reply, token);
-  }
+const sessions = tokenSessions({
+  table: 'sessions',
+  cookie: SESSION_COOKIE,
+  path: '/',
+  lifetimeMs: 30 * 24 * 3600_000,
+  touchAfterMs: 3600_000,
+  async find(db, tokenHash, now) {
+    const [row] = await liveSession(db, { tokenHash, now });
+    return row && { last_seen_at: row.last_seen_at, session: sessionOf(row, tokenHash) };
+  },
+});
+
+function sessionOf(
+  row: Awaited<ReturnType<typeof liveSession>>[number],
+  tokenHash: string,
+): SessionUser | undefined {
   const person = { userId: row.user_id, tokenHash };
   if (row.role === 'owner')
     return { ...person, name: row.name, role: row.role, employeeId: null, storeId: null };
@@ -120,19 +88,12 @@ async function lookUp(
 
 /** The signed-in user of this request, looked up once per request. */
 export function loadSession(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser | undefined> {
-  let session = loaded.get(request);
-  if (!session) {
-    session = lookUp(request.server.db, request, reply);
-    loaded.set(request, session);
-  }
-  return session;
+  return sessions.load(request, reply);
 }
 
 /** The session of a call that the access hook has let through. */
-export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
-  const session = await loadSession(request, reply);
-  if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
-  return session;
+export function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<SessionUser> {
+  return sessions.required(request, reply);
 }
 
 /** The session's user id, for a call that the access hook has let through. */
@@ -170,49 +131,23 @@ export interface SigningInEmployee {
  * Opens a session for the owner, or for one of the owner's employees, ending the one this browser
  * had, and sets the cookie.
  */
-export async function openSession(
+export function openSession(
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
   employee?: SigningInEmployee,
 ): Promise<void> {
-  const db = request.server.db;
-  const now = new Date();
-  const previous = cookieToken(request);
-  const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
-    if (previous) await trx.deleteFrom('sessions').where('token_hash', '=', hashToken(previous)).execute();
-    await trx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        role: employee ? 'employee' : 'owner',
-        employee_id: employee?.id ?? null,
-        store_id: employee?.storeId ?? null,
-        created_at: now.toISOString(),
-        last_seen_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + LIFETIME_MS).toISOString(),
-      })
-      .execute();
+  return sessions.open(request, reply, {
+    user_id: userId,
+    role: employee ? 'employee' : 'owner',
+    employee_id: employee?.id ?? null,
+    store_id: employee?.storeId ?? null,
   });
-  loaded.delete(request);
-  setCookie(request, reply, token);
 }
 
 /** Ends this browser's session and clears its cookie. */
-export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const token = cookieToken(request);
-  if (token)
-    await request.server.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-  loaded.delete(request);
-  reply.clearCookie(SESSION_COOKIE, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
-  });
+export function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return sessions.end(request, reply);
 }
 
 /**

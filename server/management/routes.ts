@@ -7,8 +7,8 @@ import type { Flag, StoreKind } from '../db/types.ts';
 import { html, options } from '../html.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
-import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
+import { pagedListRoute } from '../http/paged-list.ts';
+import { capped, optionalId, recordId, searchText, text } from '../http/params.ts';
 import { checkNewPassword, hashPassword } from '../http/passwords.ts';
 import { endEmployeeSessions, moveEmployeeSessions, ownUserId, sessionUserId } from '../http/session.ts';
 import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
@@ -102,23 +102,23 @@ function employeeForm(fields: Record<string, string>, isNew: boolean) {
 }
 
 export async function managementRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { userid: string; page: string } }>('/tokos/:userid/:page', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const page = pageNumber(request.params.page);
-    const filter = listFilter(ownerId, formFields(request.body));
-    if (page === undefined || !filter) return pageAnswer(false, { html: '' });
-    const rows = await storePage(app.db, filter, PAGE_SIZE, page * PAGE_SIZE);
-    const html = storeRows(
-      rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        category: r.category,
-        address: r.address,
-        picture: r.photo_file_id && app.fileUrl(r.photo_file_id),
-        qr: storePageUrl(request, r.code),
-      })),
-    );
-    return pageAnswer(rows.length > 0, { html: String(html) });
+  pagedListRoute(app, {
+    path: '/tokos',
+    filter: (fields, session) => listFilter(session.userId, fields),
+    async page({ filter, size, offset, request }) {
+      const rows = await storePage(app.db, filter, size, offset);
+      const html = storeRows(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          category: r.category,
+          address: r.address,
+          picture: r.photo_file_id && app.fileUrl(r.photo_file_id),
+          qr: storePageUrl(request, r.code),
+        })),
+      );
+      return { found: rows.length > 0, fields: { html: String(html) } };
+    },
   });
 
   categoryPanelRoutes(app, { table: 'store_categories', path: 'toko_category', op: 'filterkategoritoko' });
@@ -194,14 +194,11 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     return ok({ select: String(options(await storesOf(app.db, ownerId))) });
   });
 
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/karyawans/:userid/:page',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const page = pageNumber(request.params.page);
-      const filter = listFilter(ownerId, formFields(request.body));
-      if (page === undefined || !filter) return pageAnswer(false, { html: '' });
-      const rows = await employeePage(app.db, filter, PAGE_SIZE, page * PAGE_SIZE);
+  pagedListRoute(app, {
+    path: '/karyawans',
+    filter: (fields, session) => listFilter(session.userId, fields),
+    async page({ filter, size, offset }) {
+      const rows = await employeePage(app.db, filter, size, offset);
       const html = employeeRows(
         rows.map((r) => ({
           id: r.id,
@@ -212,9 +209,9 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
           active: r.active === 1,
         })),
       );
-      return pageAnswer(rows.length > 0, { html: String(html) });
+      return { found: rows.length > 0, fields: { html: String(html) } };
     },
-  );
+  });
 
   categoryPanelRoutes(app, {
     table: 'employee_categories',

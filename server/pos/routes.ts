@@ -3,15 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { customersOf } from '../customers/queries.ts';
-import { isRetryable } from '../db/errors.ts';
 import { productsChanged } from '../db/product-pages.ts';
+import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { formFields, searchText, text } from '../http/params.ts';
 import { ownUser, sessionUser, sessionUserId } from '../http/session.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
-import { type RecordedSale, recordSale } from './checkout.ts';
+import { recordSale } from './checkout.ts';
 import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
 import { commitGroup } from './commit-group.ts';
 import { cartSummary, customerPicker, invoiceDetails, kasirRows, type ShownLine } from './fragments.ts';
@@ -20,8 +20,6 @@ import { cartProducts, findInvoice, invoiceOfKey, kasirProducts } from './querie
 import { settleCreditSale } from './settle.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
-// A deadlock or serialization failure on PostgreSQL is retried; the loser did nothing yet.
-const ATTEMPTS = 3;
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
@@ -104,20 +102,19 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     const now = new Date();
     const { ym, day } = businessTime(now);
     const at = { createdAt: now.toISOString(), ym, day };
-    let sale: RecordedSale | undefined;
-    for (let attempt = 1; !sale; attempt++) {
-      try {
-        sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
-      } catch (error) {
-        // The same press posted twice at once: the other post made the sale (and took the stock that
-        // may now be missing here), so this one answers that sale.
+    return retried(
+      async () => {
+        const sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
+        if (sale.stockTaken) productsChanged(app.db, ownerId);
+        return ok({ invoice: sale.invoice });
+      },
+      // The same press posted twice at once: the other post made the sale (and took the stock that
+      // may now be missing here), so this one answers that sale.
+      async () => {
         const first = form.key && (await invoiceOfKey(app.db, ownerId, form.key));
-        if (first) return ok({ invoice: first });
-        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      }
-    }
-    if (sale.stockTaken) productsChanged(app.db, ownerId);
-    return ok({ invoice: sale.invoice });
+        return first ? ok({ invoice: first }) : undefined;
+      },
+    );
   });
 
   app.post<{ Params: { invoice: string } }>('/invoice/:invoice', async (request, reply) => {

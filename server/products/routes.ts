@@ -7,9 +7,10 @@ import { productsChanged } from '../db/product-pages.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
+import { pagedListRoute } from '../http/paged-list.ts';
 import { pageAnswer } from '../http/pages.ts';
 import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
-import { ownUser, ownUserId, sessionUserId } from '../http/session.ts';
+import { ownUserId, sessionUserId } from '../http/session.ts';
 import { rateLimit } from '../http/sign-in-limit.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
@@ -127,18 +128,18 @@ function productForm(fields: Record<string, string>) {
 export async function productsRoutes(app: FastifyInstance): Promise<void> {
   // The gallery is shared by every owner and its pictures are kept: one owner may add 30 a minute.
   const galleryUploads = rateLimit(app.db, 'gallery', { max: 30, windowMs: 60_000 });
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/products/:userid/:page',
-    async (request, reply) => {
-      const { userId: ownerId, role } = await ownUser(request, reply, request.params.userid);
+  pagedListRoute<ProductFilter>(app, {
+    path: '/products',
+    // A malformed category matches no rows.
+    filter(fields, session) {
+      const categoryId = optionalId(fields.kategori);
+      if (categoryId === undefined) return undefined;
+      return { ownerId: session.userId, categoryId: categoryId ?? 0, find: searchText(fields.find) };
+    },
+    empty: () => ({ html: '', totalnya: 0 }),
+    async page({ filter, page, session }) {
       // The cost prices and the stock's value are the owner's figures, hidden from an employee.
-      const owner = role === 'owner';
-      const page = pageNumber(request.params.page);
-      const body = formFields(request.body);
-      const categoryId = optionalId(body.kategori);
-      // A malformed page or category matches no rows.
-      if (page === undefined || categoryId === undefined) return pageAnswer(false, { html: '', totalnya: 0 });
-      const filter: ProductFilter = { ownerId, categoryId: categoryId ?? 0, find: searchText(body.find) };
+      const owner = session.role === 'owner';
       const rows = await stockListPage(app.db, filter, page);
       const totalnya = owner ? Math.round(Number(rows[0]?.page_total ?? 0)) : 0;
       const html = stockRows(
@@ -160,9 +161,9 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         page === 0 && owner
           ? { totalaset: String(stockTotals(await stockListTotal(app.db, filter), totalnya)) }
           : {};
-      return pageAnswer(rows.length > 0, { html: String(html), ...totals, totalnya });
+      return { found: rows.length > 0, fields: { html: String(html), ...totals, totalnya } };
     },
-  );
+  });
 
   categoryPanelRoutes(app, {
     table: 'product_categories',

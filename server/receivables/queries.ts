@@ -4,7 +4,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import type { Database } from '../db/types.ts';
-import { inMonths, type PeriodMonths } from '../http/period.ts';
+import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
 type Db = Kysely<Database>;
 

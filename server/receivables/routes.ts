@@ -2,17 +2,18 @@
 // receivables by customer, and a customer's payment applied to what they owe.
 import type { FastifyInstance } from 'fastify';
 import { businessMonth } from '../../common/dates.ts';
-import { isRetryable, isUniqueViolation } from '../db/errors.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { retried } from '../db/retry.ts';
 import { readAmount } from '../http/amounts.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
+import { pagedListRoute } from '../http/paged-list.ts';
+import { pageAnswer } from '../http/pages.ts';
 import {
   capped,
   formFields,
   idempotencyKey,
   optionalId,
-  pageNumber,
   recordId,
   searchText,
   text,
@@ -43,8 +44,6 @@ import {
   paymentOfKey,
   shopName,
 } from './queries.ts';
-
-const ATTEMPTS = 3;
 
 export const PAYMENT_MESSAGES = {
   noCustomer: 'Pelanggan yang membayar harus di pilih terlebih dahulu',
@@ -87,32 +86,42 @@ function recorded(amount: number, customerName: string, left: number) {
 export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
   const { timeZone } = app.config;
 
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/piutangers/:userid/:page',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const page = pageNumber(request.params.page);
-      const find = searchText(formFields(request.body).find);
-      const totals = await creditSaleTotals(app.db, ownerId, find);
-      const fields = {
-        hutang_trx: totals.openCount,
-        hutang_tot: money(totals.owed),
-        lunas_trx: totals.paidCount,
-        lunas_tot: money(totals.paidTotal),
-      };
-      if (page === undefined) return pageAnswer(false, { hutang_html: '', lunas_html: '', ...fields });
-      const slice = { find, size: PAGE_SIZE, offset: page * PAGE_SIZE };
+  // The counts and sums of the whole list go with every page, an empty one too.
+  const creditTotals = async (ownerId: number, find: string) => {
+    const totals = await creditSaleTotals(app.db, ownerId, find);
+    return {
+      hutang_trx: totals.openCount,
+      hutang_tot: money(totals.owed),
+      lunas_trx: totals.paidCount,
+      lunas_tot: money(totals.paidTotal),
+    };
+  };
+  pagedListRoute(app, {
+    path: '/piutangers',
+    filter: (fields) => searchText(fields.find),
+    empty: async (find = '', session) => ({
+      hutang_html: '',
+      lunas_html: '',
+      ...(await creditTotals(session.userId, find)),
+    }),
+    async page({ filter: find, size, offset, session }) {
+      const ownerId = session.userId;
+      const totals = await creditTotals(ownerId, find);
+      const slice = { find, size, offset };
       const [open, paid] = await Promise.all([
         creditSalePage(app.db, ownerId, { ...slice, paid: false }),
         creditSalePage(app.db, ownerId, { ...slice, paid: true }),
       ]);
-      return pageAnswer(open.length + paid.length > 0, {
-        hutang_html: String(saleEntries(open, timeZone)),
-        lunas_html: String(saleEntries(paid, timeZone)),
-        ...fields,
-      });
+      return {
+        found: open.length + paid.length > 0,
+        fields: {
+          hutang_html: String(saleEntries(open, timeZone)),
+          lunas_html: String(saleEntries(paid, timeZone)),
+          ...totals,
+        },
+      };
     },
-  );
+  });
 
   // The path names a customer, not the user: the customer must be the session owner's.
   app.post<{ Params: { customer: string } }>('/piutangnya/:customer', async (request, reply) => {
@@ -155,23 +164,19 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/piutangs/:userid/:page',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const page = pageNumber(request.params.page);
-      const body = formFields(request.body);
-      const categoryId = optionalId(body.kategori);
-      if (page === undefined || categoryId === undefined) return pageAnswer(false, { html: '' });
-      const rows = await customerReceivablePage(app.db, ownerId, {
-        find: searchText(body.find),
-        categoryId: categoryId ?? 0,
-        size: PAGE_SIZE,
-        offset: page * PAGE_SIZE,
-      });
-      return pageAnswer(rows.length > 0, { html: String(customerReceivableRows(rows)) });
+  pagedListRoute(app, {
+    path: '/piutangs',
+    filter(fields) {
+      const categoryId = optionalId(fields.kategori);
+      return categoryId === undefined
+        ? undefined
+        : { find: searchText(fields.find), categoryId: categoryId ?? 0 };
     },
-  );
+    async page({ filter, size, offset, session }) {
+      const rows = await customerReceivablePage(app.db, session.userId, { ...filter, size, offset });
+      return { found: rows.length > 0, fields: { html: String(customerReceivableRows(rows)) } };
+    },
+  });
 
   categoryPanelRoutes(app, {
     table: 'receivable_categories',
@@ -198,8 +203,8 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
     const now = new Date();
     const paidAt = now.toISOString();
     const ym = businessMonth(now, timeZone);
-    for (let attempt = 1; ; attempt++) {
-      try {
+    return retried(
+      async () => {
         const left = await app.db.transaction().execute(async (trx) => {
           const open = await lockOpenSales(trx, ownerId, customer.id);
           // Posted twice at once: the other post, which held the lock first, made the payment.
@@ -226,14 +231,9 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
         });
         if (left === undefined) return (await made()) ?? refuse(PAYMENT_MESSAGES.badKey);
         return recorded(form.amount, customer.name, left);
-      } catch (error) {
-        // Posted twice at once naming two customers (two locks): the key's index let the first in.
-        if (form.key && isUniqueViolation(error)) {
-          const first = await made();
-          if (first) return first;
-        }
-        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      }
-    }
+      },
+      // Posted twice at once naming two customers (two locks): the key's index let the first in.
+      async (error) => (form.key && isUniqueViolation(error) ? made() : undefined),
+    );
   });
 }

@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
-import type { PeriodMonths } from '../http/period.ts';
+import { EXPENSE_ENTRY, INCOME_ENTRY } from '../ledger/money-rule.ts';
+import type { PeriodMonths } from '../ledger/months.ts';
 import {
   bookEntries,
   INCOME,
@@ -99,7 +100,7 @@ export async function expenseLines(
   months: PeriodMonths,
   slice?: Slice,
 ): Promise<ReportLine[]> {
-  const entries = await bookEntries(db, ownerId, 'pengeluaran', months, slice);
+  const entries = await bookEntries(db, ownerId, EXPENSE_ENTRY, months, slice);
   return entries.map((e) => ({
     at: e.created_at,
     title: 'Pengeluaran',
@@ -151,7 +152,7 @@ export async function statementLines(
     salesByDay(db, ownerId, ym),
     settledSales(db, ownerId, months),
     receivablePayments(db, ownerId, months),
-    bookEntries(db, ownerId, 'pemasukan', months),
+    bookEntries(db, ownerId, INCOME_ENTRY, months),
     expenseLines(db, ownerId, months),
   ]);
   const lines: ReportLine[] = [

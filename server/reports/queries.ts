@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { BookEntryKind, Database } from '../db/types.ts';
-import { inMonths, type PeriodMonths } from '../http/period.ts';
+import { incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
+import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
 type Db = Kysely<Database>;
 
@@ -77,7 +78,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('note'),
       ])
       .where('s.owner_id', '=', ownerId)
-      .where('s.method', 'in', ['tunai', 'cashless']),
+      .where(paidAtSale('s')),
     's.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -100,7 +101,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('note'),
       ])
       .where('p.owner_id', '=', ownerId)
-      .where('p.receivable_payment_id', 'is', null),
+      .where(markedPaid('p')),
     'p.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -143,7 +144,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'b.note',
       ])
       .where('b.owner_id', '=', ownerId)
-      .where('b.kind', '=', 'pemasukan'),
+      .where(incomeEntry('b')),
     'b.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -186,7 +187,7 @@ export function settledSales(db: Db, ownerId: number, months: PeriodMonths) {
       .leftJoin('customers as c', 'c.id', 's.customer_id')
       .select(['s.invoice', 's.amount_due', 's.cash', 'p.amount', 'p.paid_at', 'c.name as customer_name'])
       .where('p.owner_id', '=', ownerId)
-      .where('p.receivable_payment_id', 'is', null),
+      .where(markedPaid('p')),
     'p.ym',
     months,
   )
@@ -253,7 +254,7 @@ export function salesByDay(db: Db, ownerId: number, ym: number) {
     .select(['invoice_date', sql<number>`count(*)`.as('count'), sql<number>`sum(amount_due)`.as('total')])
     .where('owner_id', '=', ownerId)
     .where('ym', '=', ym)
-    .where('method', 'in', ['tunai', 'cashless'])
+    .where(paidAtSale('sales'))
     .groupBy('invoice_date')
     .orderBy('invoice_date')
     .execute();

@@ -9,11 +9,12 @@ import { FRESH_MS, moneyVersion, monthStatement, openMonth, yearFlows } from '..
 import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
-import { formFields, pageNumber, recordId, text } from '../http/params.ts';
+import { pagedListRoute } from '../http/paged-list.ts';
+import { recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
+import { EXPENSE_ENTRY } from '../ledger/money-rule.ts';
 import { findStore } from '../management/queries.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
@@ -135,52 +136,50 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  // The transaction report pages as the lists do, both tabs at once: page 0 carries the counts and
-  // totals of the whole period with the first rows of each tab, a later page only its rows, with
-  // `status` false once neither tab has any left.
-  const transactionPage = async (ownerId: number, body: unknown, page: number | undefined) => {
-    const months = periodMonths(readPeriod(formFields(body)));
-    if (page === undefined) return pageAnswer(false, { html: '', pengeluaran_html: '' });
-    const slice = { size: PAGE_SIZE, offset: page * PAGE_SIZE };
-    const [income, expenses] = await Promise.all([
-      incomeLines(app.db, ownerId, months, slice),
-      expenseLines(app.db, ownerId, months, slice),
-    ]);
-    if (page > 0) {
-      return pageAnswer(income.length + expenses.length > 0, {
-        html: String(transactionRows(income, timeZone, '+', false)),
-        pengeluaran_html: String(transactionRows(expenses, timeZone, '-', false)),
-      });
-    }
-    const [incomeSum, expenseSum, years] = await Promise.all([
-      incomeTotal(app.db, ownerId, months),
-      entryTotal(app.db, ownerId, 'pengeluaran', months),
-      periodYears(app.db, ownerId, timeZone),
-    ]);
-    return ok({
-      html: String(transactionRows(income, timeZone, '+')),
-      pemasukan_trx: Number(incomeSum.count),
-      totaltrx: Number(incomeSum.count),
-      totaltot: money(Number(incomeSum.amount)),
-      pengeluaran_html: String(transactionRows(expenses, timeZone, '-')),
-      pengeluaran_trx: Number(expenseSum.count),
-      pengeluaran_tot: money(Number(expenseSum.amount)),
-      tahun_pilihan: years,
-    });
-  };
-
-  app.post<{ Params: { userid: string } }>('/laporantransaksi/:userid', async (request, reply) =>
-    transactionPage(await ownUserId(request, reply, request.params.userid), request.body, 0),
-  );
-  app.post<{ Params: { userid: string; page: string } }>(
-    '/laporantransaksi/:userid/:page',
-    async (request, reply) =>
-      transactionPage(
-        await ownUserId(request, reply, request.params.userid),
-        request.body,
-        pageNumber(request.params.page),
-      ),
-  );
+  // The transaction report pages as the lists do, both tabs at once: page 0 (also the call without
+  // a page) carries the counts and totals of the whole period with the first rows of each tab, a
+  // later page only its rows, with `status` false once neither tab has any left.
+  pagedListRoute(app, {
+    path: '/laporantransaksi',
+    unnumberedFirstPage: true,
+    filter: (fields) => periodMonths(readPeriod(fields)),
+    empty: () => ({ html: '', pengeluaran_html: '' }),
+    async page({ filter: months, page, size, offset, session }) {
+      const ownerId = session.userId;
+      const slice = { size, offset };
+      const [income, expenses] = await Promise.all([
+        incomeLines(app.db, ownerId, months, slice),
+        expenseLines(app.db, ownerId, months, slice),
+      ]);
+      if (page > 0) {
+        return {
+          found: income.length + expenses.length > 0,
+          fields: {
+            html: String(transactionRows(income, timeZone, '+', false)),
+            pengeluaran_html: String(transactionRows(expenses, timeZone, '-', false)),
+          },
+        };
+      }
+      const [incomeSum, expenseSum, years] = await Promise.all([
+        incomeTotal(app.db, ownerId, months),
+        entryTotal(app.db, ownerId, EXPENSE_ENTRY, months),
+        periodYears(app.db, ownerId, timeZone),
+      ]);
+      return {
+        found: true,
+        fields: {
+          html: String(transactionRows(income, timeZone, '+')),
+          pemasukan_trx: Number(incomeSum.count),
+          totaltrx: Number(incomeSum.count),
+          totaltot: money(Number(incomeSum.amount)),
+          pengeluaran_html: String(transactionRows(expenses, timeZone, '-')),
+          pengeluaran_trx: Number(expenseSum.count),
+          pengeluaran_tot: money(Number(expenseSum.amount)),
+          tahun_pilihan: years,
+        },
+      };
+    },
+  });
 
   const chart = (ownerId: number, yearText: string | undefined) => {
     const year = yearText === undefined ? wallClock(new Date(), timeZone).year : yearParam(yearText);

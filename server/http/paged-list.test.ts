@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildTestApp,
+  callWithFields,
+  databases,
+  type SignedInOwner,
+  signedInOwner,
+  type TestApp,
+} from '../test-support.ts';
+
+const NO_ROWS = { html: '' };
+// Every paged list, with what its page answers when it holds nothing.
+const LISTS: [string, Record<string, unknown>][] = [
+  ['products', { html: '', totalnya: 0 }],
+  ['tokos', NO_ROWS],
+  ['karyawans', NO_ROWS],
+  ['pelanggans', NO_ROWS],
+  ['piutangs', NO_ROWS],
+  [
+    'piutangers',
+    { hutang_html: '', lunas_html: '', hutang_trx: 0, hutang_tot: 'Rp 0', lunas_trx: 0, lunas_tot: 'Rp 0' },
+  ],
+  ['sliders', NO_ROWS],
+  ['tutorials', NO_ROWS],
+  ['laporantransaksi', { html: '', pengeluaran_html: '' }],
+];
+
+describe.each(databases())('the paged lists on $name', (kind) => {
+  let t: TestApp;
+  let ani: SignedInOwner;
+  let budi: SignedInOwner;
+  beforeEach(async () => {
+    t = await buildTestApp(kind);
+    ani = await signedInOwner(t.app);
+    budi = await signedInOwner(t.app, { hp: '081298765432' });
+  });
+  afterEach(() => t.close());
+
+  it.each(LISTS)('%s reads a malformed page as empty, and only for its own owner', async (list, empty) => {
+    for (const page of ['x', '-1', '1.5']) {
+      const answer = await callWithFields(t.app, `${list}/${ani.userId}/${page}`, ani.cookie);
+      expect(answer.json(), page).toEqual({ status: false, message: '', ...empty });
+    }
+    const foreign = await callWithFields(t.app, `${list}/${budi.userId}/0`, ani.cookie);
+    expect(foreign.statusCode).toBe(403);
+  });
+});
