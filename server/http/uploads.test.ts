@@ -128,6 +128,8 @@ describe('bodies as their calls declare them', () => {
     socket.on('data', (chunk) => {
       answer += chunk;
     });
+    // Cutting a sender off may reset the connection rather than end it; 'close' follows either way.
+    socket.on('error', () => {});
     socket.write(Buffer.concat([request.head, request.body.subarray(0, bytes)]));
     // A byte now and then, each within the pause the service allows.
     const dribble = trickle
