@@ -1,6 +1,7 @@
 // Capital applications, their documents, the lenders' views and answers, and installments. The
 // owner's functions take the owner's id and match it, so another owner's id reads as not found;
-// the lenders' functions (used by the console) see submitted applications only.
+// the lenders' functions (used by the console) see only the submitted applications a lender may
+// still read (readableBy).
 import type { Insertable, Kysely } from 'kysely';
 import { locked, type RowLock } from '../db/locks.ts';
 import type { CapitalForm, CapitalFormFields, CapitalOffersTable, Database } from '../db/types.ts';
@@ -392,14 +393,57 @@ export function installmentsOf(db: Db, offerId: number) {
 // ---------------------------------------------------------------------------------------------
 // The lenders' side (the console)
 
+/**
+ * How long a lender that never answered an application may read it, counted from its submission.
+ * Identity documents are not held open to every lender for ever.
+ */
+export const UNANSWERED_READ_DAYS = 90;
+
+/**
+ * The submitted applications a lender may still read: not closed with another lender's offer, and
+ * either answered by this lender (its offer or refusal stays with it) or submitted less than
+ * UNANSWERED_READ_DAYS ago. Every lender-side query goes through this, so an application that left
+ * a lender reads as not there at all.
+ */
+function readableBy(db: Db, lenderId: number, now: Date) {
+  const since = new Date(now.getTime() - UNANSWERED_READ_DAYS * 86_400_000).toISOString();
+  return db
+    .selectFrom('capital_applications as r')
+    .select('r.id')
+    .where('r.status', '=', 'submitted')
+    .where(({ eb, or, exists, selectFrom }) =>
+      or([
+        eb('r.accepted_offer_id', 'is', null),
+        exists(
+          selectFrom('capital_offers as won')
+            .select('won.id')
+            .whereRef('won.id', '=', 'r.accepted_offer_id')
+            .where('won.lender_id', '=', lenderId),
+        ),
+      ]),
+    )
+    .where(({ eb, or, exists, selectFrom }) =>
+      or([
+        eb('r.submitted_at', '>', since),
+        exists(
+          selectFrom('capital_offers as own')
+            .select('own.id')
+            .whereRef('own.application_id', '=', 'r.id')
+            .where('own.lender_id', '=', lenderId),
+        ),
+      ]),
+    );
+}
+
 export interface LenderPage {
   lenderId: number;
   limit: number;
   offset: number;
+  now: Date;
 }
 
 /**
- * Submitted applications, newest first, as a lender lists them: the applicant, the terms asked,
+ * The submitted applications the lender may read, newest first: the applicant, the terms asked,
  * whether this lender has opened it (`seen_at`), this lender's answer (`answer`: 'offered',
  * 'accepted', 'refused' or null) and whether any offer was accepted (`accepted_offer_id`).
  */
@@ -427,7 +471,7 @@ export function submittedApplications(db: Db, page: LenderPage) {
       'mine.id as answer_id',
       'mine.status as answer',
     ])
-    .where('a.status', '=', 'submitted')
+    .where('a.id', 'in', readableBy(db, page.lenderId, page.now))
     .orderBy('a.submitted_at', 'desc')
     .orderBy('a.id', 'desc')
     .limit(page.limit)
@@ -435,41 +479,44 @@ export function submittedApplications(db: Db, page: LenderPage) {
     .execute();
 }
 
-/** The number of submitted applications, for the console's pages. */
-export async function submittedCount(db: Db): Promise<number> {
+/** The number of applications the lender may read, for the console's pages. */
+export async function submittedCount(db: Db, lenderId: number, now: Date): Promise<number> {
   const row = await db
     .selectFrom('capital_applications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'submitted')
+    .where('id', 'in', readableBy(db, lenderId, now))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /**
- * A submitted application with every field and its documents (slot, file id, title; the console
- * serves the file itself, see submittedDocument); undefined for a draft or an unknown id.
+ * A submitted application the lender may read, with every field and its documents (slot, file id,
+ * title; the console serves the file itself, see submittedDocument); undefined for a draft, an
+ * unknown id or one the lender may no longer read.
  */
-export async function submittedApplication(db: Db, id: number) {
+export async function submittedApplication(db: Db, id: number, lenderId: number, now: Date) {
   const application = await db
     .selectFrom('capital_applications')
     .selectAll()
     .where('id', '=', id)
-    .where('status', '=', 'submitted')
+    .where('id', 'in', readableBy(db, lenderId, now))
     .executeTakeFirst();
   if (!application) return undefined;
   return { application, documents: await documentsOf(db, id) };
 }
 
-/** A document's file, when it belongs to a submitted application; undefined otherwise. */
-export function submittedDocument(db: Db, applicationId: number, documentId: number) {
+/** A document's file, when it belongs to an application the lender may read; undefined otherwise. */
+export function submittedDocument(
+  db: Db,
+  doc: { applicationId: number; documentId: number; lenderId: number; now: Date },
+) {
   return db
     .selectFrom('capital_documents as d')
-    .innerJoin('capital_applications as a', 'a.id', 'd.application_id')
     .innerJoin('files as f', 'f.id', 'd.file_id')
     .select(['d.slot', 'd.title', 'f.mime', 'f.data'])
-    .where('d.id', '=', documentId)
-    .where('d.application_id', '=', applicationId)
-    .where('a.status', '=', 'submitted')
+    .where('d.id', '=', doc.documentId)
+    .where('d.application_id', '=', doc.applicationId)
+    .where('d.application_id', 'in', readableBy(db, doc.lenderId, doc.now))
     .executeTakeFirst();
 }
 
@@ -506,13 +553,16 @@ export interface NewOffer {
   now: string;
 }
 
-/** Whether a lender may still answer: submitted, no offer accepted yet, not answered by it. */
-async function answerable(db: Db, applicationId: number, lenderId: number): Promise<boolean> {
+/**
+ * Whether a lender may still answer: readable by it, no offer accepted yet, not answered by it (so
+ * an application it never answered in time is closed to its answer as well).
+ */
+async function answerable(db: Db, applicationId: number, lenderId: number, now: Date): Promise<boolean> {
   const row = await db
     .selectFrom('capital_applications as a')
     .select('a.id')
     .where('a.id', '=', applicationId)
-    .where('a.status', '=', 'submitted')
+    .where('a.id', 'in', readableBy(db, lenderId, now))
     .where('a.accepted_offer_id', 'is', null)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -538,7 +588,7 @@ async function insertAnswer(
   answer: { applicationId: number; lenderId: number; now: string },
   terms: Omit<Insertable<CapitalOffersTable>, 'application_id' | 'lender_id' | 'created_at'>,
 ): Promise<number | undefined> {
-  if (!(await answerable(db, answer.applicationId, answer.lenderId))) return undefined;
+  if (!(await answerable(db, answer.applicationId, answer.lenderId, new Date(answer.now)))) return undefined;
   const row = await db
     .insertInto('capital_offers')
     .values({

@@ -1,4 +1,5 @@
-// A lender's calls: the submitted applications (drafts never show), one application with its
+// A lender's calls: the submitted applications it may still read (drafts never show, nor one closed
+// with another lender or left unanswered too long: see readableBy), one application with its
 // fields and documents (opening it marks it seen by this lender), its documents, and the lender's
 // one answer: an offer or a refusal.
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -94,9 +95,10 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
   app.post('/pengajuan', async (request, reply) => {
     const lenderId = await sessionLenderId(request, reply);
     const page = recordId(text(formFields(request.body).halaman));
+    const now = new Date();
     const [rows, total] = await Promise.all([
-      submittedApplications(app.db, { lenderId, limit: PAGE_SIZE, offset: page * PAGE_SIZE }),
-      submittedCount(app.db),
+      submittedApplications(app.db, { lenderId, limit: PAGE_SIZE, offset: page * PAGE_SIZE, now }),
+      submittedCount(app.db, lenderId, now),
     ]);
     return ok({
       data: {
@@ -122,9 +124,10 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: string } }>('/pengajuan/:id', async (request, reply) => {
     const lenderId = await sessionLenderId(request, reply);
     const id = recordId(request.params.id);
-    const found = await submittedApplication(app.db, id);
+    const now = new Date();
+    const found = await submittedApplication(app.db, id, lenderId, now);
     if (!found) return refuse(NOT_FOUND);
-    await markSeen(app.db, id, lenderId, new Date().toISOString());
+    await markSeen(app.db, id, lenderId, now.toISOString());
     const { application, documents } = found;
     const answer = await lenderAnswer(app.db, id, lenderId);
     return ok({
@@ -152,16 +155,23 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Served only here, to lenders' sessions; the owners' file address never serves it to them.
+  // An application the lender may no longer read answers as one that is not there.
   app.get<{ Params: { id: string; doc: string } }>('/pengajuan/:id/dokumen/:doc', async (request, reply) => {
+    const lenderId = await sessionLenderId(request, reply);
     const docId = recordId(request.params.doc);
-    const doc = await submittedDocument(app.db, recordId(request.params.id), docId);
+    const doc = await submittedDocument(app.db, {
+      applicationId: recordId(request.params.id),
+      documentId: docId,
+      lenderId,
+      now: new Date(),
+    });
     if (!doc) return reply.code(404).send(refuse('Berkas tidak ditemukan.'));
     return sendDocument(reply, { id: docId, mime: doc.mime, data: doc.data });
   });
 
   /** Why an answer could not be stored, for the lender to read. */
   async function notAnswerable(applicationId: number, lenderId: number) {
-    const found = await submittedApplication(app.db, applicationId);
+    const found = await submittedApplication(app.db, applicationId, lenderId, new Date());
     if (!found) return refuse(NOT_FOUND);
     if (await lenderAnswer(app.db, applicationId, lenderId))
       return refuse('Anda sudah menjawab pengajuan ini');

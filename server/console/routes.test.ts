@@ -465,6 +465,101 @@ describe.each(databases())('a lender answering applications on $name', (kind) =>
     expect(offers.html.diterima).toMatch(/id="pmd_total\d+">5\.000\.000</);
     expect(offers.html.ditolak).toContain('Koperasi Maju');
   });
+
+  it('keeps an application from the lenders another lender won it from, and from one silent for 90 days', async () => {
+    const won = await ownerApplication(t.db, owner.userId);
+    const old = await ownerApplication(t.db, owner.userId, { nama: 'Pak Budi' });
+    await addLenderAccount(t.db, 'koperasi', 'Koperasi Maju');
+    await addLenderAccount(t.db, 'bpr', 'BPR Makmur');
+    const second = await consoleSignIn(t.app, 'koperasi');
+    const silent = await consoleSignIn(t.app, 'bpr');
+    const notFound = { status: false, message: 'Pengajuan tidak ditemukan' };
+    const get = (url: string, cookie: string) => t.app.inject({ method: 'GET', url, headers: { cookie } });
+    const unknownDocument = (await get(`/console/api/pengajuan/${won.id}/dokumen/999999`, lender)).body;
+    const documentUrl = async (applicationId: number) => {
+      const d = await t.db
+        .selectFrom('capital_documents')
+        .select('id')
+        .where('application_id', '=', applicationId)
+        .executeTakeFirstOrThrow();
+      return `/console/api/pengajuan/${applicationId}/dokumen/${d.id}`;
+    };
+    const urls = { [won.id]: await documentUrl(won.id), [old.id]: await documentUrl(old.id) };
+    // Per application: 'read' when listed, opened and its KTP served; 'gone' when it answers
+    // exactly as an unknown one everywhere; anything else says what was mixed.
+    const reads = async (cookie: string) => {
+      const list = (await consoleCall(t.app, 'pengajuan', cookie)).json().data;
+      const listed = list.applications.map((a: { id: number; answer: string | null }) => a.id);
+      expect(list.total).toBe(listed.length);
+      const out: Record<number, string> = {};
+      for (const id of [won.id, old.id]) {
+        const detail = (await consoleCall(t.app, `pengajuan/${id}`, cookie)).json();
+        const file = await get(urls[id], cookie);
+        if (listed.includes(id) && detail.status && file.rawPayload.equals(KTP_PICTURE)) out[id] = 'read';
+        else if (
+          !listed.includes(id) &&
+          JSON.stringify(detail) === JSON.stringify(notFound) &&
+          file.statusCode === 404 &&
+          file.body === unknownDocument
+        )
+          out[id] = 'gone';
+        else
+          out[id] =
+            `listed ${listed.includes(id)}, ${JSON.stringify(detail).slice(0, 60)}, ${file.statusCode}`;
+      }
+      return out;
+    };
+    const both = { [won.id]: 'read', [old.id]: 'read' };
+    for (const cookie of [lender, second, silent]) expect(await reads(cookie)).toEqual(both);
+
+    const offer = {
+      nominal: 'Rp 4.000.000',
+      tenor: '10',
+      berakhir: 'Desember 2027',
+      jadwal: 'Lewat rekening',
+      angsuran: 'Rp 450.000',
+      jatuh_tempo: '5',
+    };
+    for (const cookie of [lender, second])
+      expect((await consoleCall(t.app, `pengajuan/${won.id}/tawaran`, cookie, offer)).json().status).toBe(
+        true,
+      );
+    expect((await consoleCall(t.app, `pengajuan/${old.id}/tolak`, lender)).json().status).toBe(true);
+    const mine = await t.db
+      .selectFrom('capital_offers')
+      .select('id')
+      .where('application_id', '=', won.id)
+      .where('lender_id', '=', lenderId)
+      .executeTakeFirstOrThrow();
+    expect((await call(t.app, `terimaajuan/${mine.id}`, owner.cookie)).json().status).toBe(true);
+
+    // Won by Sejahtera: it keeps its loan; every other lender loses it, whatever it answered.
+    const wonGone = { [won.id]: 'gone', [old.id]: 'read' };
+    expect(await reads(lender)).toEqual(both);
+    expect(await reads(second)).toEqual(wonGone);
+    expect(await reads(silent)).toEqual(wonGone);
+    expect((await consoleCall(t.app, `pengajuan/${won.id}/tawaran`, silent, offer)).json()).toEqual(notFound);
+
+    // The unanswered application stays 90 days from its submission, then only with who answered it.
+    const submittedDaysAgo = (days: number) =>
+      t.db
+        .updateTable('capital_applications')
+        .set({ submitted_at: new Date(Date.now() - days * 86_400_000).toISOString() })
+        .where('id', '=', old.id)
+        .execute();
+    await submittedDaysAgo(89);
+    expect(await reads(silent)).toEqual(wonGone);
+    await submittedDaysAgo(91);
+    expect(await reads(lender)).toEqual(both);
+    expect(await reads(second)).toEqual({ [won.id]: 'gone', [old.id]: 'gone' });
+    expect(await reads(silent)).toEqual({ [won.id]: 'gone', [old.id]: 'gone' });
+    expect((await consoleCall(t.app, `pengajuan/${old.id}/tolak`, silent)).json()).toEqual(notFound);
+    const answers = (await consoleCall(t.app, 'pengajuan', lender)).json().data.applications;
+    expect(answers.map((a: { id: number; answer: string }) => [a.id, a.answer])).toEqual([
+      [won.id, 'accepted'],
+      [old.id, 'refused'],
+    ]);
+  });
 });
 
 describe.each(databases())('the operator on $name', (kind) => {
