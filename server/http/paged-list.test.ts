@@ -6,7 +6,7 @@ import {
   type SignedInOwner,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 const NO_ROWS = { html: '' };
 // Every paged list, with what its page answers when it holds nothing.
