@@ -9,9 +9,10 @@ import {
   updateDraft,
 } from '../capital/queries.ts';
 import { prepareAccount, storeAccount } from '../console/accounts.ts';
-import { CONSOLE_API, CONSOLE_COOKIE } from '../console/session.ts';
+import { CONSOLE_COOKIE } from '../console/session.ts';
 import type { Database } from '../db/types.ts';
 import { encodePng } from '../demo/png.ts';
+import { CONSOLE_API } from '../http/calls.ts';
 import { storeFile } from '../http/uploads.ts';
 
 export const CONSOLE_PASSWORD = 'konsol-rahasia';

@@ -4,9 +4,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { CONSOLE_API } from '../console/session.ts';
 import type { Database } from '../db/types.ts';
-import type { RecordKind } from '../http/calls.ts';
+import { CONSOLE_API, type RecordKind } from '../http/calls.ts';
 import { addLenderAccount, addOperatorAccount, consoleSignIn } from './console.ts';
 import { type Cookies, type Known, PNG } from './fuzz.ts';
 import {
