@@ -7,6 +7,6 @@ export default defineConfig({
     hookTimeout: 60000,
     // Test schemas on PostgreSQL are dropped once all files have run: a schema dropped while another
     // file's migrator reads the catalogue makes that read fail.
-    globalSetup: ['server/test-schemas.ts'],
+    globalSetup: ['server/testing/schemas.ts'],
   },
 });

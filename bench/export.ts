@@ -11,7 +11,7 @@ import { businessDate, businessMonth } from '../common/dates.ts';
 import { SHEETS } from '../server/export/sheets.ts';
 import { BATCH_ROWS } from '../server/export/workbook.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
-import { signedInOwner, storeRow } from '../server/test-support.ts';
+import { signedInOwner, storeRow } from '../server/testing/support.ts';
 
 const DAY_MS = 86_400_000;
 const SAMPLE_MS = 10;

@@ -10,8 +10,8 @@ import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { post } from '../scripts/crash/shop.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import type { Database } from '../server/db/types.ts';
-import { testSchemaName } from '../server/test-schema-name.ts';
-import { adminQuery, inSchema } from '../server/test-support.ts';
+import { testSchemaName } from '../server/testing/schema-name.ts';
+import { adminQuery, inSchema } from '../server/testing/support.ts';
 import { autocannon } from './autocannon.ts';
 
 const LINES = 10;

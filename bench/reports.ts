@@ -3,7 +3,7 @@
 // dashboard while the first asks for 60 exports of a large shop at once.
 import type { AddressInfo } from 'node:net';
 import { businessMonth } from '../common/dates.ts';
-import { buildTestApp, databases, signedInOwner, storeRow } from '../server/test-support.ts';
+import { buildTestApp, databases, signedInOwner, storeRow } from '../server/testing/support.ts';
 import { seedShop } from './export.ts';
 
 const WAIT_MS = 120_000;

@@ -21,7 +21,7 @@ import { sql } from 'kysely';
 import { businessDate, businessMonth } from '../common/dates.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
-import { buildTestApp, databases, signedInOwner, storeRow } from '../server/test-support.ts';
+import { buildTestApp, databases, signedInOwner, storeRow } from '../server/testing/support.ts';
 import { autocannon } from './autocannon.ts';
 import { benchExport } from './export.ts';
 import { benchProcesses } from './processes.ts';

@@ -5,8 +5,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { addOperatorAccount } from '../server/console/test-support.ts';
-import { buildTestApp, databases, signedInEmployee, signedInOwner } from '../server/test-support.ts';
+import { addOperatorAccount } from '../server/testing/console.ts';
+import { buildTestApp, databases, signedInEmployee, signedInOwner } from '../server/testing/support.ts';
 
 const TRIES = 8;
 const BURST = 36;

@@ -6,7 +6,7 @@ import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { populateGlobal } from 'vitest/runtime';
 import { seedDemo } from '../server/demo/demo-shop.ts';
-import { buildTestApp, login, type TestApp } from '../server/test-support.ts';
+import { buildTestApp, login, type TestApp } from '../server/testing/support.ts';
 import type { Params } from './service/screen.ts';
 import type { ScreenPage } from './shell/screen-host.ts';
 

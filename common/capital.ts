@@ -1,5 +1,5 @@
-// The capital application's text fields, and the capital calls' answer fields as the service sends
-// them and the owner's screens read them.
+// The capital application's text fields and document slots, and the capital calls' answer fields as
+// the service sends them and the owner's screens read them.
 import type { Envelope } from './envelope.ts';
 
 /**
@@ -48,6 +48,29 @@ export const APPLICATION_TEXT_FIELDS = [
   { name: 'nama_bank', label: 'Nama Bank', max: 100 },
   { name: 'nama_rekening', label: 'Nama Pemilik Rekening', max: 100 },
 ] as const satisfies readonly { name: string; label: string; max: number }[];
+
+/** The single-file document slots (the form's file field names) with their short labels. */
+export const DOCUMENT_SLOTS: readonly { slot: string; label: string }[] = [
+  { slot: 'bukti_kepemilikan', label: 'Bukti Kepemilikan (SHM/SHGB/SHGP/SPTB/HPK/SIPK)' },
+  { slot: 'bpkb', label: 'BPKB' },
+  { slot: 'bukti_lainnya', label: 'Girik / Akta Tanah / Letter-C' },
+  { slot: 'file_ktp_pemohon', label: 'KTP Pemohon' },
+  { slot: 'file_ktp_pasangan', label: 'KTP Suami/Istri' },
+  { slot: 'file_kk', label: 'Kartu Keluarga' },
+  { slot: 'file_surat_nikah', label: 'Surat Nikah' },
+  { slot: 'file_surat_usaha', label: 'Surat Keterangan Usaha' },
+  { slot: 'file_listrik', label: 'Bukti Pembayaran Listrik/Air/Telepon' },
+  { slot: 'file_jaminan', label: 'Bukti Jaminan' },
+  { slot: 'file_rekening', label: 'Rekening Tabungan/Kredit' },
+  { slot: 'file_sppt', label: 'SPPT dan STTS' },
+  { slot: 'file_sktb', label: 'Surat Keterangan Tanah dan Bangunan' },
+  { slot: 'file_tidak_sengketa', label: 'Surat Tidak Sengketa' },
+  { slot: 'file_letterc', label: 'Letter C/Blanko/Girik' },
+  { slot: 'file_foto', label: 'Pas Foto Suami Istri' },
+];
+
+/** The partner form's open-ended slot: any number of further documents. */
+export const FURTHER_SLOT = 'filers';
 
 /** A stored document: where it is fetched and the name shown. */
 export interface StoredDocument {

@@ -6,9 +6,9 @@
 // anything failed.
 import { parseArgs } from 'node:util';
 import { CALLS } from '../server/http/calls.ts';
-import { fuzzOrder, fuzzRoute } from '../server/http/fuzz.ts';
-import { fuzzShop } from '../server/http/fuzz-fixture.ts';
-import { databases } from '../server/test-support.ts';
+import { fuzzOrder, fuzzRoute } from '../server/testing/fuzz.ts';
+import { fuzzShop } from '../server/testing/fuzz-fixture.ts';
+import { databases } from '../server/testing/support.ts';
 
 const { values } = parseArgs({
   options: {

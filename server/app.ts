@@ -12,7 +12,7 @@ import type { Config } from './config.ts';
 import { consolePageRoutes } from './console/page.ts';
 import { resetRoutes } from './console/reset-routes.ts';
 import { consoleRoutes } from './console/routes.ts';
-import { CONSOLE_API } from './console/session.ts';
+import { loadConsoleSession } from './console/session.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
 import type { Database } from './db/types.ts';
@@ -20,6 +20,7 @@ import { exportRoutes } from './export/routes.ts';
 import { authorize, routeKey, trackRoutes } from './http/access.ts';
 import { bodyLimitsOfRoute } from './http/body-limits.ts';
 import { BODY_TIMEOUTS, type BodyTimeouts, timeBody } from './http/body-timeouts.ts';
+import { CONSOLE_API } from './http/calls.ts';
 import { handleError, registerErrorHandlers } from './http/errors.ts';
 import { echoRequestId, newRequestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-text.ts';
@@ -137,7 +138,7 @@ export async function buildApp({
   // Counted in the database, as the per-number limits are, so that they hold across processes.
   await app.register(fastifyRateLimit, { global: false, store: addressLimitStore(db) });
   app.addHook('onRequest', checkOrigin);
-  app.addHook('onRequest', authorize);
+  app.addHook('onRequest', authorize(loadConsoleSession));
   app.addHook('preHandler', refuseNul);
   await app.register(calls, { prefix: '/index.php/mob' });
   await app.register(filesRoutes);

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { openShop, post, type Shop } from '../scripts/crash/shop.ts';
 import { MESSAGES } from './http/envelope.ts';
-import { testSchemaName } from './test-schema-name.ts';
-import { adminQuery, inSchema } from './test-support.ts';
+import { testSchemaName } from './testing/schema-name.ts';
+import { adminQuery, inSchema } from './testing/support.ts';
 
 const url = process.env.TEST_DATABASE_URL;
 const PER_ADDRESS = 20;

@@ -14,7 +14,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 const EMPLOYEE_TILES = ['kasir', 'stok', 'sliders', 'tutorial'];
 

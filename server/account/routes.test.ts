@@ -15,7 +15,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 const png = encodePng(4, 3, (x) => [x * 60, 120, 200]);
 

@@ -1,38 +1,17 @@
 // The application forms as the service reads them: the text fields of both forms, the document
 // slots, and the rules a submission and a lender's offer must meet.
-import { APPLICATION_TEXT_FIELDS } from '../../common/capital.ts';
+import { APPLICATION_TEXT_FIELDS, DOCUMENT_SLOTS, FURTHER_SLOT } from '../../common/capital.ts';
 import type { CapitalForm, CapitalFormFields } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
+
+export { FURTHER_SLOT };
 
 export type FormField = keyof CapitalFormFields;
 
 /** Every text field, with its label (for the lender's view and for messages) and its length limit. */
 export const FORM_FIELDS: readonly { name: FormField; label: string; max: number }[] =
   APPLICATION_TEXT_FIELDS;
-
-/** The single-file document slots (the form's file field names) with their short labels. */
-const DOCUMENT_SLOTS: readonly { slot: string; label: string }[] = [
-  { slot: 'bukti_kepemilikan', label: 'Bukti Kepemilikan (SHM/SHGB/SHGP/SPTB/HPK/SIPK)' },
-  { slot: 'bpkb', label: 'BPKB' },
-  { slot: 'bukti_lainnya', label: 'Girik / Akta Tanah / Letter-C' },
-  { slot: 'file_ktp_pemohon', label: 'KTP Pemohon' },
-  { slot: 'file_ktp_pasangan', label: 'KTP Suami/Istri' },
-  { slot: 'file_kk', label: 'Kartu Keluarga' },
-  { slot: 'file_surat_nikah', label: 'Surat Nikah' },
-  { slot: 'file_surat_usaha', label: 'Surat Keterangan Usaha' },
-  { slot: 'file_listrik', label: 'Bukti Pembayaran Listrik/Air/Telepon' },
-  { slot: 'file_jaminan', label: 'Bukti Jaminan' },
-  { slot: 'file_rekening', label: 'Rekening Tabungan/Kredit' },
-  { slot: 'file_sppt', label: 'SPPT dan STTS' },
-  { slot: 'file_sktb', label: 'Surat Keterangan Tanah dan Bangunan' },
-  { slot: 'file_tidak_sengketa', label: 'Surat Tidak Sengketa' },
-  { slot: 'file_letterc', label: 'Letter C/Blanko/Girik' },
-  { slot: 'file_foto', label: 'Pas Foto Suami Istri' },
-];
-
-/** The partner form's open-ended slot: any number of further documents. */
-export const FURTHER_SLOT = 'filers';
 
 /** The label of a slot, for the lender's view. */
 export function slotLabel(slot: string): string {

@@ -9,7 +9,7 @@ import {
   type SignedInOwner,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { SINGLE_SLOTS } from './form.ts';
 import { insertLender, insertOffer, insertRefusal, markSeen, setLenderActive } from './queries.ts';
 

@@ -16,9 +16,10 @@ import {
   submittedDocument,
 } from '../capital/queries.ts';
 import type { CapitalOffer } from '../db/types.ts';
+import { CONSOLE_API } from '../http/calls.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { formFields, recordId, text } from '../http/params.ts';
-import { CONSOLE_API, sessionLenderId } from './session.ts';
+import { sessionLenderId } from './session.ts';
 
 const PAGE_SIZE = 50;
 const NOT_FOUND = 'Pengajuan tidak ditemukan';

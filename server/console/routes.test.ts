@@ -8,6 +8,15 @@ import { encodePng } from '../demo/png.ts';
 import { MESSAGES } from '../http/envelope.ts';
 import { storeFile } from '../http/uploads.ts';
 import {
+  addLenderAccount,
+  addOperatorAccount,
+  CONSOLE_PASSWORD,
+  consoleCall,
+  consoleSignIn,
+  KTP_PICTURE,
+  ownerApplication,
+} from '../testing/console.ts';
+import {
   buildTestApp,
   call,
   databases,
@@ -16,17 +25,8 @@ import {
   type SignedInOwner,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { CONSOLE_COOKIE } from './session.ts';
-import {
-  addLenderAccount,
-  addOperatorAccount,
-  CONSOLE_PASSWORD,
-  consoleCall,
-  consoleSignIn,
-  KTP_PICTURE,
-  ownerApplication,
-} from './test-support.ts';
 
 describe.each(databases())('console sign-in and roles on $name', (kind) => {
   let t: TestApp;

@@ -5,11 +5,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ConsoleRole, Database } from '../db/types.ts';
+import { CONSOLE_API } from '../http/calls.ts';
 import { MESSAGES, Refusal } from '../http/envelope.ts';
 import { tokenSessions } from '../http/token-sessions.ts';
 
-/** Where the console's calls live; the cookie goes nowhere else. */
-export const CONSOLE_API = '/console/api';
 export const CONSOLE_COOKIE = 'dagavo_console';
 
 export interface ConsoleSession {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
 import { storeFile } from '../http/uploads.ts';
-import { buildTestApp, call, databases, signedInOwner, type TestApp } from '../test-support.ts';
+import { buildTestApp, call, databases, signedInOwner, type TestApp } from '../testing/support.ts';
 
 async function addPromotion(
   t: TestApp,

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { encodePng } from '../demo/png.ts';
-import { callWithForm, login, register } from '../test-support.ts';
+import { callWithForm, login, register } from '../testing/support.ts';
 import { BackupError, restoreDatabase } from './backup.ts';
 import { openDatabase, sqliteFile } from './connection.ts';
 import { migrate } from './migrate.ts';

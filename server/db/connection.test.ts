@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
 import { compiledOnce, type Value, withStatementCache } from './connection.ts';
 
 describe('statement cache', () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 

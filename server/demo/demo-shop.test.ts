@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { businessDate, businessMonth, wallClock } from '../../common/dates.ts';
-import { consoleCall, consoleSignIn } from '../console/test-support.ts';
 import { verifyPassword } from '../http/passwords.ts';
-import { buildTestApp, call, databases, login, type TestApp } from '../test-support.ts';
+import { consoleCall, consoleSignIn } from '../testing/console.ts';
+import { buildTestApp, call, databases, login, type TestApp } from '../testing/support.ts';
 import { seedDemo } from './demo-shop.ts';
 
 describe.each(databases())('demo shop on $name', (kind) => {

@@ -17,7 +17,7 @@ import {
   signedInOwner,
   storeRow,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { writeWorkbook } from './workbook.ts';
 
 // Eight hours ahead of UTC: a sale at 23:30:15 UTC on 1 March is 07:30:15 on 2 March there.

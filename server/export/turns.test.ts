@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, type SignedInOwner, signedInOwner, type TestApp } from '../test-support.ts';
+import { buildTestApp, type SignedInOwner, signedInOwner, type TestApp } from '../testing/support.ts';
 import { EXPORTS_BUSY, OWN_EXPORT_RUNNING } from './routes.ts';
 
 // Each workbook writes its first bytes, then waits until the test lets it end.

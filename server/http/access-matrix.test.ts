@@ -4,11 +4,18 @@
 // added with an id is covered without touching this file.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleCall } from '../console/test-support.ts';
-import { buildTestApp, databases, type TestApp } from '../test-support.ts';
-import { type CallRequest, callRequest, isJson, plainValue, sendCall } from './call-request.ts';
+import { type CallRequest, callRequest, isJson, plainValue, sendCall } from '../testing/call-request.ts';
+import { consoleCall } from '../testing/console.ts';
+import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
+import {
+  recordFor,
+  SHARED_KINDS,
+  SHOPS_ENV,
+  type Shop,
+  type TwoShops,
+  twoShops,
+} from '../testing/two-shops.ts';
 import { CALLS, type Call, type Kind, type RecordKind } from './calls.ts';
-import { recordFor, SHARED_KINDS, SHOPS_ENV, type Shop, type TwoShops, twoShops } from './two-shops.ts';
 
 /** A store's page and a receipt are public to whoever holds the link: the link is the right. */
 const PUBLIC_BY_LINK = new Set<string>(['storePage', 'receiptLink']);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addLenderAccount, addOperatorAccount, consoleSignIn } from '../console/test-support.ts';
+import { addLenderAccount, addOperatorAccount, consoleSignIn } from '../testing/console.ts';
 import {
   buildTestApp,
   databases,
@@ -8,7 +8,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { ACCESS, isConsoleRoute, OWNER_ONLY_MESSAGE, type Role, rolesOf, routeKey } from './access.ts';
 
 type Caller = Exclude<Role, 'anonymous'> | 'none';

@@ -5,8 +5,7 @@
 // Owner-app routes are judged by the owner-app session (the owner's, or an employee's whose owner
 // it reads), console routes by the console session; neither cookie opens the other's calls.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_API, loadConsoleSession } from '../console/session.ts';
-import { CALLS, type Role } from './calls.ts';
+import { CALLS, CONSOLE_API, type Role } from './calls.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
 import { loadSession } from './session.ts';
 
@@ -34,8 +33,23 @@ export function isConsoleRoute(url: string): boolean {
   return url.startsWith(`${CONSOLE_API}/`);
 }
 
-/** onRequest hook of the whole service. */
-export async function authorize(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** The console session of a request, if it has a live one; the console module keeps its sessions. */
+export type ConsoleSessionLoader = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<{ role: Role } | undefined>;
+
+/** onRequest hook of the whole service; console sessions are read with the loader the app gives. */
+export function authorize(loadConsoleSession: ConsoleSessionLoader) {
+  return (request: FastifyRequest, reply: FastifyReply) =>
+    authorizeRequest(loadConsoleSession, request, reply);
+}
+
+async function authorizeRequest(
+  loadConsoleSession: ConsoleSessionLoader,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const url = request.routeOptions.url;
   // No route: the not-found handler answers.
   if (url === undefined) return;

@@ -1,8 +1,8 @@
 // The fields each call reads are the ones its row declares: the form readers are wrapped so that
 // every name a call reads is recorded, and each call is made once with its declared fields filled.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type FuzzShop, fuzzShop } from '../testing/fuzz-fixture.ts';
 import { CALLS } from './calls.ts';
-import { type FuzzShop, fuzzShop } from './fuzz-fixture.ts';
 
 const read = vi.hoisted(() => ({ route: '', names: new Map<string, Set<string>>() }));
 
@@ -47,7 +47,7 @@ describe('fields of the calls', () => {
   });
 
   it('declares every field a call reads', async () => {
-    const { requests, send } = await import('./fuzz.ts');
+    const { requests, send } = await import('../testing/fuzz.ts');
     const fc = (await import('fast-check')).default;
     for (const [route, call] of Object.entries(CALLS)) {
       if (!call.body) continue;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CALLS, lastParamOptional, paramNames } from './calls.ts';
 
@@ -25,5 +27,18 @@ describe('table of calls', () => {
     expect(paramNames('/*')).toEqual(['*']);
     expect(lastParamOptional('/savetoko/:userid/:id?')).toBe(true);
     expect(lastParamOptional('/gettoko/:id')).toBe(false);
+  });
+
+  // Every feature's routes read the table and pass the access hook: were the two to import a feature,
+  // that feature could not import them back without a cycle.
+  it('builds, with the access hook, on the http layer and common/ only, never on a feature', () => {
+    const root = resolve(import.meta.dirname, '../..');
+    const outside = ['calls.ts', 'access.ts'].flatMap((file) =>
+      [...readFileSync(resolve(import.meta.dirname, file), 'utf8').matchAll(/\bfrom '(\.[^']+)'/g)]
+        .map((m) => relative(root, resolve(import.meta.dirname, m[1])))
+        .filter((path) => !/^(server\/http|common)\//.test(path))
+        .map((path) => `${file} -> ${path}`),
+    );
+    expect(outside).toEqual([]);
   });
 });

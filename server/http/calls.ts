@@ -2,8 +2,7 @@
 // fields of its body with their kinds. The access hook reads the roles from here; the tests read the
 // rest to build calls, right and wrong, for every route. A route the app serves without a row here is
 // refused by the hook and fails those tests, so a call cannot be added without its declaration.
-import { FORM_FIELDS, FURTHER_SLOT, SINGLE_SLOTS } from '../capital/form.ts';
-import { CONSOLE_API } from '../console/session.ts';
+import { APPLICATION_TEXT_FIELDS, DOCUMENT_SLOTS, FURTHER_SLOT } from '../../common/capital.ts';
 import { IDEMPOTENCY_KEY } from './params.ts';
 import { MAX_PASSWORD_LENGTH } from './passwords.ts';
 import type { FileKind } from './uploads.ts';
@@ -81,6 +80,8 @@ const OPERATOR: readonly Role[] = ['operator'];
 const LENDER: readonly Role[] = ['lender'];
 
 const MOB = '/index.php/mob';
+/** Where the console's calls live; its session cookie goes nowhere else. */
+export const CONSOLE_API = '/console/api';
 
 const id = (of: RecordKind): Kind => ({ kind: 'id', of });
 const key = (of: RecordKind, format: RegExp): Kind => ({ kind: 'key', of, format });
@@ -132,8 +133,8 @@ const save = (name: string) => `save[${name}]`;
 
 /** The capital application's fields and document slots, as the form declares them. */
 const APPLICATION_FIELDS: Record<string, Kind> = {
-  ...Object.fromEntries(FORM_FIELDS.map((f) => [`pengajuan[${f.name}]`, text(f.max)])),
-  ...Object.fromEntries(SINGLE_SLOTS.map((slot) => [slot, document()])),
+  ...Object.fromEntries(APPLICATION_TEXT_FIELDS.map((f) => [`pengajuan[${f.name}]`, text(f.max)])),
+  ...Object.fromEntries(DOCUMENT_SLOTS.map(({ slot }) => [slot, document()])),
   [FURTHER_SLOT]: document(true),
 };
 // The wizard stores each document the moment it is chosen, then clears its chooser: a post carries

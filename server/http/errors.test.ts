@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
 
 describe.each(databases())('faults and bad requests on $name', (kind) => {
   let t: TestApp;

@@ -6,12 +6,12 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { addOperatorAccount, CONSOLE_PASSWORD, consoleSignIn } from '../console/test-support.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Database } from '../db/types.ts';
 import { encodePng } from '../demo/png.ts';
-import { callWithForm, login, signedInOwner } from '../test-support.ts';
+import { addOperatorAccount, CONSOLE_PASSWORD, consoleSignIn } from '../testing/console.ts';
+import { callWithForm, login, signedInOwner } from '../testing/support.ts';
 import { loggedUrl, REQUEST_ID_HEADER, serviceLogger } from './logging.ts';
 
 describe('the service log', () => {

@@ -1,12 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildTestApp,
-  callWithFields,
-  databases,
-  type SignedInOwner,
-  signedInOwner,
-  type TestApp,
-} from '../test-support.ts';
+import { describe, expect } from 'vitest';
+import { shopTest } from '../testing/fixtures.ts';
+import { callWithFields, databases } from '../testing/support.ts';
 
 const NO_ROWS = { html: '' };
 // Every paged list, with what its page answers when it holds nothing.
@@ -26,22 +20,17 @@ const LISTS: [string, Record<string, unknown>][] = [
 ];
 
 describe.each(databases())('the paged lists on $name', (kind) => {
-  let t: TestApp;
-  let ani: SignedInOwner;
-  let budi: SignedInOwner;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-    ani = await signedInOwner(t.app);
-    budi = await signedInOwner(t.app, { hp: '081298765432' });
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind });
 
-  it.each(LISTS)('%s reads a malformed page as empty, and only for its own owner', async (list, empty) => {
-    for (const page of ['x', '-1', '1.5']) {
-      const answer = await callWithFields(t.app, `${list}/${ani.userId}/${page}`, ani.cookie);
-      expect(answer.json(), page).toEqual({ status: false, message: '', ...empty });
-    }
-    const foreign = await callWithFields(t.app, `${list}/${budi.userId}/0`, ani.cookie);
-    expect(foreign.statusCode).toBe(403);
-  });
+  shopTest.for(LISTS)(
+    '%s reads a malformed page as empty, and only for its own owner',
+    async ([list, empty], { t, owner: ani, otherOwner: budi }) => {
+      for (const page of ['x', '-1', '1.5']) {
+        const answer = await callWithFields(t.app, `${list}/${ani.userId}/${page}`, ani.cookie);
+        expect(answer.json(), page).toEqual({ status: false, message: '', ...empty });
+      }
+      const foreign = await callWithFields(t.app, `${list}/${budi.userId}/0`, ani.cookie);
+      expect(foreign.statusCode).toBe(403);
+    },
+  );
 });

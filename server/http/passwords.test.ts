@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOperatorAccount, consoleCall } from '../console/test-support.ts';
+import { addOperatorAccount, consoleCall } from '../testing/console.ts';
 import {
   buildTestApp,
   databases,
@@ -9,7 +9,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 import { deriveKey } from './hash-pool.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';

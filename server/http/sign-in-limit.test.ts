@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
-import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
 import { signInLimit } from './sign-in-limit.ts';
 
 /** A second handle on the test's database, as another service process would open it. */

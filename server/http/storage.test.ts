@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addOperatorAccount, consoleCall, consoleSignIn } from '../console/test-support.ts';
 import { encodePng } from '../demo/png.ts';
+import { addOperatorAccount, consoleCall, consoleSignIn } from '../testing/console.ts';
 import {
   buildTestApp,
   call,
@@ -11,7 +11,7 @@ import {
   type SignedInOwner,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { STORAGE_FULL } from './uploads.ts';
 
 /** A picture of about `kb` KB: its type is read from its first bytes. */

@@ -3,10 +3,10 @@
 // them: the text only ever comes back as text, never as markup or as a link that runs a script.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
-import { buildTestApp, callWithForm, databases, type FilePart, type TestApp } from '../test-support.ts';
-import { type CallRequest, callRequest, isJson, plainValue, sendCall } from './call-request.ts';
+import { type CallRequest, callRequest, isJson, plainValue, sendCall } from '../testing/call-request.ts';
+import { buildTestApp, callWithForm, databases, type FilePart, type TestApp } from '../testing/support.ts';
+import { recordFor, SHOPS_ENV, type TwoShops, twoShops } from '../testing/two-shops.ts';
 import { CALLS, type Call, type Kind, type Role } from './calls.ts';
-import { recordFor, SHOPS_ENV, type TwoShops, twoShops } from './two-shops.ts';
 
 const LONG = `"'><script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">klik</a>`;
 const SHORT = `<b onclick=alert(4)>"'&`;

@@ -3,7 +3,13 @@ import { type AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
-import { buildTestApp, databases, registrationForm, signedInOwner, type TestApp } from '../test-support.ts';
+import {
+  buildTestApp,
+  databases,
+  registrationForm,
+  signedInOwner,
+  type TestApp,
+} from '../testing/support.ts';
 import { MESSAGES } from './envelope.ts';
 import { detectType, storeFile } from './uploads.ts';
 

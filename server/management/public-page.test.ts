@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, call, callWithForm, databases, signedInOwner, type TestApp } from '../test-support.ts';
+import {
+  buildTestApp,
+  call,
+  callWithForm,
+  databases,
+  signedInOwner,
+  type TestApp,
+} from '../testing/support.ts';
 import { contentSecurityPolicy } from '../web/security.ts';
 import { whatsappUrl } from './public-page.ts';
 

@@ -12,7 +12,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 describe.each(databases())('sales by employees on $name', (kind) => {
   let t: TestApp;

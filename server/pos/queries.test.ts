@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, signedInOwner, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, signedInOwner, type TestApp } from '../testing/support.ts';
 import { takeStock } from './queries.ts';
 
 describe.each(databases())('stock taken on $name', (kind) => {

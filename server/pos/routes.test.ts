@@ -11,7 +11,7 @@ import {
   signedInOwner,
   storeRow,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 type Owner = SignedInOwner;
 

@@ -10,7 +10,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 type Owner = SignedInOwner;
 

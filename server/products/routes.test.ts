@@ -13,7 +13,7 @@ import {
   type SignedInOwner,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 type Owner = SignedInOwner;
 

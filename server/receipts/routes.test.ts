@@ -10,7 +10,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 // The phone's browser sends the page's own origin with every call.
 const SHOP_HOST = { host: 'kasir.toko.example', origin: 'https://kasir.toko.example' };

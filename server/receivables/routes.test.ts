@@ -9,7 +9,7 @@ import {
   type SignedInOwner,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { aboveOwed, PAYMENT_MESSAGES } from './routes.ts';
 
 type Owner = SignedInOwner;

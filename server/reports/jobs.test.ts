@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, type SignedInOwner, signedInOwner, type TestApp } from '../test-support.ts';
+import {
+  buildTestApp,
+  databases,
+  type SignedInOwner,
+  signedInOwner,
+  type TestApp,
+} from '../testing/support.ts';
 import { JOBS_PER_OWNER, jobState, pruneReports, startJob, TOO_MANY_JOBS } from './jobs.ts';
 
 const silent = { error() {} } as unknown as Parameters<typeof startJob>[1];

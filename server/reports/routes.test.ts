@@ -16,7 +16,7 @@ import {
   signedInOwner,
   storeRow,
   type TestApp,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 const TZ = 'Asia/Jakarta';
 const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, type TestApp } from '../test-support.ts';
+import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
 import { settingsElement } from './client.ts';
 
 const DOCUMENT = `<!doctype html><html><head>

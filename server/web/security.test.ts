@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, type TestApp } from '../test-support.ts';
+import { buildTestApp, call, type TestApp } from '../testing/support.ts';
 import { contentSecurityPolicy, PERMISSIONS_POLICY } from './security.ts';
 
 describe('headers of every answer', () => {

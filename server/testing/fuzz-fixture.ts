@@ -4,9 +4,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { CONSOLE_API } from '../console/session.ts';
-import { addLenderAccount, addOperatorAccount, consoleSignIn } from '../console/test-support.ts';
 import type { Database } from '../db/types.ts';
+import { CONSOLE_API, type RecordKind } from '../http/calls.ts';
+import { addLenderAccount, addOperatorAccount, consoleSignIn } from './console.ts';
+import { type Cookies, type Known, PNG } from './fuzz.ts';
 import {
   buildTestApp,
   call,
@@ -18,9 +19,7 @@ import {
   signedInOwner,
   type TestApp,
   type TestDatabase,
-} from '../test-support.ts';
-import type { RecordKind } from './calls.ts';
-import { type Cookies, type Known, PNG } from './fuzz.ts';
+} from './support.ts';
 
 export interface FuzzShop {
   t: TestApp;

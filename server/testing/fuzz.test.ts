@@ -1,10 +1,10 @@
 // A bounded run of the generated requests over every call of the service; `npm run fuzz` runs
 // the same generators long.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases } from '../test-support.ts';
-import { CALLS } from './calls.ts';
+import { CALLS } from '../http/calls.ts';
 import { fuzzOrder, fuzzRoute } from './fuzz.ts';
 import { type FuzzShop, fuzzShop } from './fuzz-fixture.ts';
+import { databases } from './support.ts';
 
 const RUNS_PER_CALL = Number(process.env.FUZZ_RUNS ?? 25);
 

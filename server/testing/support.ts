@@ -7,14 +7,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { buildApp } from './app.ts';
-import { type Config, loadConfig } from './config.ts';
-import { openDatabase } from './db/connection.ts';
-import { migrate } from './db/migrate.ts';
-import type { Database, NewStore } from './db/types.ts';
-import type { BodyTimeouts } from './http/body-timeouts.ts';
-import { insertStore } from './management/queries.ts';
-import { testSchemaName } from './test-schema-name.ts';
+import { buildApp } from '../app.ts';
+import { type Config, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrate.ts';
+import type { Database, NewStore } from '../db/types.ts';
+import type { BodyTimeouts } from '../http/body-timeouts.ts';
+import { insertStore } from '../management/queries.ts';
+import { testSchemaName } from './schema-name.ts';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';

@@ -13,8 +13,8 @@ import {
   paramNames,
   type RecordKind,
   type Role,
-} from './calls.ts';
-import { MAX_UPLOAD_BYTES } from './uploads.ts';
+} from '../http/calls.ts';
+import { MAX_UPLOAD_BYTES } from '../http/uploads.ts';
 
 /** Cookies of the callers, by role ("name=value"); the anonymous caller sends none. */
 export type Cookies = Partial<Record<Exclude<Role, 'anonymous'>, string>>;

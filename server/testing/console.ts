@@ -8,11 +8,12 @@ import {
   putDocument,
   updateDraft,
 } from '../capital/queries.ts';
+import { prepareAccount, storeAccount } from '../console/accounts.ts';
+import { CONSOLE_COOKIE } from '../console/session.ts';
 import type { Database } from '../db/types.ts';
 import { encodePng } from '../demo/png.ts';
+import { CONSOLE_API } from '../http/calls.ts';
 import { storeFile } from '../http/uploads.ts';
-import { prepareAccount, storeAccount } from './accounts.ts';
-import { CONSOLE_API, CONSOLE_COOKIE } from './session.ts';
 
 export const CONSOLE_PASSWORD = 'konsol-rahasia';
 

@@ -4,13 +4,14 @@
 // tests build one and then ask every call about the other shop's records.
 import { randomBytes } from 'node:crypto';
 import { vi } from 'vitest';
+import type { Kind, RecordKind } from '../http/calls.ts';
 import {
   addLenderAccount,
   addOperatorAccount,
   consoleCall,
   consoleSignIn,
   ownerApplication,
-} from '../console/test-support.ts';
+} from './console.ts';
 import {
   call,
   callWithFields,
@@ -21,8 +22,7 @@ import {
   signedInEmployee,
   signedInOwner,
   type TestApp,
-} from '../test-support.ts';
-import type { Kind, RecordKind } from './calls.ts';
+} from './support.ts';
 
 /**
  * The kinds of record that every shop shares (the gallery, promotions, tutorials, lenders); every

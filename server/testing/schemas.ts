@@ -3,7 +3,7 @@
 // at least a day ago left behind, so runs side by side on one database never drop each other's.
 // Nothing to do without TEST_DATABASE_URL.
 import pg from 'pg';
-import { TEST_RUN_ENV, testRunStarted } from './test-schema-name.ts';
+import { TEST_RUN_ENV, testRunStarted } from './schema-name.ts';
 
 const LEFT_OVER_AFTER_MS = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,8 @@
 // A request for a route of the table of calls, its address parameters and body fields filled by the
 // caller's choice of value for each, sent in the form the call reads (for the tests).
-import { multipart, type TestApp } from '../test-support.ts';
-import type { Call, Kind } from './calls.ts';
+
+import type { Call, Kind } from '../http/calls.ts';
+import { multipart, type TestApp } from './support.ts';
 
 export interface CallRequest {
   method: 'GET' | 'POST';
