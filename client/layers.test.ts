@@ -41,8 +41,8 @@ function importsOf(file: string, text = readFileSync(file, 'utf8')): string[] {
     ...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
   ].map((m) => m[1]);
   return found
-    .filter((spec) => spec.startsWith('.'))
-    .map((spec) => relative(ROOT, resolve(dirname(file), spec.replace(/\?.*$/, ''))));
+    .filter((target) => target.startsWith('.'))
+    .map((target) => relative(ROOT, resolve(dirname(file), target.replace(/\?.*$/, ''))));
 }
 
 /** The layer of a path from the repository's root: `common`, a client folder, or `client` itself
