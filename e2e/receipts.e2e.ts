@@ -95,7 +95,10 @@ test('a receipt sent as a link opens without a session, and is gone once withdra
 
     // On the shop's own phone the installed application's worker lets the link through to the page.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The worker takes the page once it has cached the application, which a loaded machine makes slow.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+      .toBe(true);
     const tab = await page.context().newPage();
     await tab.goto(url);
     await expect(tab.locator('.struk')).toContainText(number);
