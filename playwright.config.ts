@@ -52,6 +52,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DAGAVO_DATA_DIR: process.env.DAGAVO_E2E_DATA,
+      // Every answer the browser tests meet is checked against its call's declaration.
+      DAGAVO_CHECK_ANSWERS: '1',
       DAGAVO_CS_PHONE: '6281100001111',
       // Every test signs in from this one address; the limit per address is the service's own tests' matter.
       DAGAVO_SIGNINS_PER_MINUTE: '1000',

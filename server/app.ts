@@ -114,6 +114,8 @@ export async function buildApp({
     requestTimeout: bodyTimeouts.wholeMs,
   });
   app.decorate('routeList', trackRoutes(app));
+  app.decorate('checkAnswers', config.checkAnswers);
+  app.decorateRequest('session', null);
   // Each call takes the body its declaration allows (calls.ts), and no more.
   app.addHook('onRoute', (route) => {
     const method = [route.method].flat().find((m) => m !== 'HEAD') ?? 'GET';

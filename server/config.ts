@@ -29,6 +29,8 @@ export interface Config {
   storageQuotaBytes: number;
   /** The least a log line must weigh to be written. */
   logLevel: string;
+  /** Check each answer against its call's declaration before writing it (the tests turn it on). */
+  checkAnswers: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustedProxies: trustedProxies(env),
     storageQuotaBytes: storageQuotaBytes(env),
     logLevel: logLevel(env),
+    checkAnswers: env.DAGAVO_CHECK_ANSWERS === '1',
   };
 }
 

@@ -67,6 +67,7 @@ async function authorizeRequest(
   }
   const session = await loadSession(request, reply);
   if (!session) throw new Refusal(MESSAGES.sessionEnded, 401);
+  request.session = session;
   if (!roles.includes(session.role))
     throw new Refusal(roles.includes('owner') ? OWNER_ONLY_MESSAGE : NOT_YOURS_MESSAGE, 403);
 }

@@ -1,9 +1,12 @@
 // The payment screen's fields, read and checked before any database work: what can be refused from
 // the form alone is refused here.
+
+import { checkout } from '../../common/calls/pos.ts';
 import type { SaleMethod } from '../db/types.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
-import { capped, idempotencyKey, recordId, text } from '../http/params.ts';
+import { idempotencyKey, recordId, text } from '../http/params.ts';
+import { declaredText } from '../http/route.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 
 export const CHECKOUT_MESSAGES = {
@@ -101,7 +104,7 @@ export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm 
   if (due > MAX_AMOUNT) throw new Refusal(CHECKOUT_MESSAGES.tooLarge);
   const cash = readAmount(text(fields.uangnya));
   if (how === 'tunai' && (cash === undefined || cash < due)) throw new Refusal(CHECKOUT_MESSAGES.shortCash);
-  const card = capped(text(fields.kartu).trim(), 40, 'Nomor kartu');
+  const card = declaredText(checkout, fields, 'kartu');
   if (how === 'cashless' && cardMissing(card)) throw new Refusal(CHECKOUT_MESSAGES.noCard);
   const customerId = how === 'kontrabon' ? recordId(text(fields.pelanggan).trim()) : 0;
   if (how === 'kontrabon' && !customerId) throw new Refusal(CHECKOUT_MESSAGES.noCustomer);
@@ -117,7 +120,7 @@ export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm 
     cash: cash ?? 0,
     customerId,
     cardNumber: how === 'cashless' ? maskedCard(card) : '',
-    trxCode: how === 'cashless' ? capped(text(fields.kodetrx).trim(), 60, 'Kode TRX') : '',
+    trxCode: how === 'cashless' ? declaredText(checkout, fields, 'kodetrx') : '',
     storeId,
     key: typedKey === '' ? null : typedKey,
   };

@@ -1,14 +1,15 @@
 // The point of sale: the cashier's product list, the payment screen's summary and pickers, the
 // checkout, invoices and receipts, and marking a credit sale paid.
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/pos.ts';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { customersOf } from '../customers/queries.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { formFields, searchText, text } from '../http/params.ts';
-import { ownUser, sessionUser, sessionUserId } from '../http/session.ts';
+import { searchText, text } from '../http/params.ts';
+import { route } from '../http/route.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { recordSale } from './checkout.ts';
@@ -35,9 +36,9 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return kept;
   };
 
-  app.post<{ Params: { userid: string } }>('/kasirproduct/:userid', async (request, reply) => {
-    const { userId: ownerId, role } = await ownUser(request, reply, request.params.userid);
-    const find = searchText(formFields(request.body).find);
+  route(app, calls.kasirProduct, async ({ session, fields }) => {
+    const { userId: ownerId, role } = session;
+    const find = searchText(fields.find);
     const rows = await kasirProducts(app.db, ownerId, find);
     // The cost price is the owner's: an employee's price panel goes without it.
     const withHpp = role === 'owner';
@@ -59,9 +60,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return ok({ html: list.text, ...scanned });
   });
 
-  app.post<{ Params: { userid: string } }>('/kerangjang/:userid', async (request, reply) => {
-    const { userId: ownerId, storeId } = await ownUser(request, reply, request.params.userid);
-    const body = formFields(request.body);
+  route(app, calls.cartSummary, async ({ session, fields: body }) => {
+    const { userId: ownerId, storeId } = session;
     const [customers, allStores] = await Promise.all([
       customersOf(app.db, ownerId),
       storesOf(app.db, ownerId),
@@ -93,10 +93,9 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return ok({ html: String(summary), ...pickers });
   });
 
-  app.post<{ Params: { userid: string } }>('/checkout/:userid', async (request, reply) => {
-    const session = await ownUser(request, reply, request.params.userid);
+  route(app, calls.checkout, async ({ session, fields }) => {
     const ownerId = session.userId;
-    const sent = readCheckoutForm(formFields(request.body));
+    const sent = readCheckoutForm(fields);
     // An employee's sale is theirs and their store's, whatever store the screen sent.
     const form = session.storeId === null ? sent : { ...sent, storeId: session.storeId };
     const now = new Date();
@@ -117,8 +116,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post<{ Params: { invoice: string } }>('/invoice/:invoice', async (request, reply) => {
-    const sale = await visibleSale(app.db, await sessionUser(request, reply), request.params.invoice);
+  route(app, calls.invoice, async ({ session, params }) => {
+    const sale = await visibleSale(app.db, session, params.invoice ?? '');
     // An employee reads the receipts of their own sales; the others read as not found.
     if (!sale) return refuse(SALE_NOT_FOUND);
     const { rows, shown, tanggal, paid, printpage } = await printedSale(app.db, sale, timeZone);
@@ -132,9 +131,9 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { invoice: string } }>('/lunaskan/:invoice', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const number = request.params.invoice;
+  route(app, calls.settle, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const number = params.invoice ?? '';
     if (number.length > MAX_INVOICE_LENGTH) return refuse(SALE_NOT_FOUND);
     const now = new Date();
     const marked = await app.db.transaction().execute((trx) =>

@@ -1,0 +1,45 @@
+// Signing in, registering, resetting a forgotten password, the dashboard and the profile.
+import { ANYONE, id, MOB, newPassword, OWNER, picture, post, SHOP, text, USER } from './kinds.ts';
+
+export const login = post(`${MOB}/login`, {
+  roles: ANYONE,
+  body: 'form',
+  fields: { user: text(), pass: text() },
+});
+export const register = post(`${MOB}/register`, {
+  roles: ANYONE,
+  body: 'multipart',
+  fields: {
+    'login[name]': text(100, 'Nama pemilik'),
+    'login[hp]': text(),
+    'login[pass]': newPassword(),
+    'login[referal]': text(100, 'Nama referensi'),
+    'login[lokasi_usaha]': text(200, 'Alamat lokasi usaha'),
+    foto: picture(),
+  },
+});
+export const resetPassword = post(`${MOB}/resetpassword`, {
+  roles: ANYONE,
+  body: 'form',
+  fields: { hp: text(), kode: text(), pass: newPassword() },
+});
+export const logout = post(`${MOB}/logout`, { roles: SHOP });
+
+// An employee's dashboard is reduced by the call itself.
+export const myData = post(`${MOB}/mydata/:userid`, { roles: SHOP, params: USER });
+export const profile = post(`${MOB}/profile/:userid`, { roles: OWNER, params: USER });
+export const saveProfile = post(`${MOB}/saveprofiler/:userid`, {
+  roles: OWNER,
+  params: USER,
+  body: 'multipart',
+  fields: {
+    id: id('user'),
+    'login[name]': text(100, 'Nama toko'),
+    'login[hp]': text(),
+    'login[pass]': newPassword(),
+    'login[pass_lama]': text(),
+    foto: picture(),
+    ktp: picture(),
+    fototoko: picture(),
+  },
+});

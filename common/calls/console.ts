@@ -1,0 +1,98 @@
+// The console: its sign-in, any console account, lenders, the operator.
+import {
+  ANYONE,
+  CONSOLE,
+  CONSOLE_API,
+  choice,
+  get,
+  id,
+  LENDER,
+  money,
+  newPassword,
+  number,
+  OPERATOR,
+  PAGE,
+  picture,
+  post,
+  text,
+} from './kinds.ts';
+
+const API = CONSOLE_API;
+const APPLICATION = { id: id('application') } as const;
+
+export const signIn = post(`${API}/masuk`, {
+  roles: ANYONE,
+  body: 'form',
+  fields: { username: text(), password: text() },
+});
+export const signOut = post(`${API}/keluar`, { roles: ANYONE });
+export const me = post(`${API}/saya`, { roles: CONSOLE });
+export const lenderApplications = post(`${API}/pengajuan`, {
+  roles: LENDER,
+  body: 'form',
+  fields: { halaman: PAGE },
+});
+export const lenderApplication = post(`${API}/pengajuan/:id`, { roles: LENDER, params: APPLICATION });
+export const applicationDocument = get(`${API}/pengajuan/:id/dokumen/:doc`, {
+  roles: LENDER,
+  params: { ...APPLICATION, doc: id('document') },
+});
+export const makeOffer = post(`${API}/pengajuan/:id/tawaran`, {
+  roles: LENDER,
+  params: APPLICATION,
+  body: 'form',
+  fields: {
+    nominal: money,
+    tenor: number(1, 120),
+    berakhir: text(50),
+    jadwal: text(500),
+    angsuran: money,
+    jatuh_tempo: number(1, 28),
+  },
+});
+export const refuseApplication = post(`${API}/pengajuan/:id/tolak`, { roles: LENDER, params: APPLICATION });
+export const lenders = post(`${API}/lembaga`, { roles: OPERATOR });
+export const addLender = post(`${API}/lembaga/baru`, {
+  roles: OPERATOR,
+  body: 'form',
+  fields: { instansi: text(50), nama: text(100), username: text(32), password: newPassword() },
+});
+export const lenderState = post(`${API}/lembaga/:id/:state`, {
+  roles: OPERATOR,
+  params: { id: id('lender'), state: choice('aktif', 'nonaktif') },
+});
+export const findOwner = post(`${API}/pemilik/cari`, {
+  roles: OPERATOR,
+  body: 'form',
+  fields: { hp: text() },
+});
+export const resetCode = post(`${API}/pemilik/:id/kode`, { roles: OPERATOR, params: { id: id('user') } });
+export const galleryPictures = post(`${API}/galeri`, {
+  roles: OPERATOR,
+  body: 'form',
+  fields: { cari: text(100), halaman: PAGE },
+});
+export const deleteGalleryPicture = post(`${API}/galeri/:id/hapus`, {
+  roles: OPERATOR,
+  params: { id: id('galleryPicture') },
+});
+export const promotions = post(`${API}/promo`, { roles: OPERATOR });
+export const savePromotion = post(`${API}/promo/simpan`, {
+  roles: OPERATOR,
+  body: 'multipart',
+  fields: { id: id('promotion'), judul: text(100), teks: text(5000), gambar: picture() },
+});
+export const promotionState = post(`${API}/promo/:id/:state`, {
+  roles: OPERATOR,
+  params: { id: id('promotion'), state: choice('tampil', 'sembunyi') },
+});
+export const tutorials = post(`${API}/tutorial`, { roles: OPERATOR });
+export const saveTutorial = post(`${API}/tutorial/simpan`, {
+  roles: OPERATOR,
+  body: 'multipart',
+  fields: { id: id('tutorial'), judul: text(100), ringkasan: text(300), link: text(500), gambar: picture() },
+});
+export const tutorialState = post(`${API}/tutorial/:id/:state`, {
+  roles: OPERATOR,
+  params: { id: id('tutorial'), state: choice('tampil', 'sembunyi') },
+});

@@ -1,0 +1,64 @@
+// Stores, employees, orders: the owner's.
+import { categoryPanel } from './category-panels.ts';
+import { choice, FIND, id, LIST, MOB, newPassword, OWNER, picture, post, text, USER } from './kinds.ts';
+
+const save = (name: string) => `save[${name}]`;
+
+export const storeList = post(`${MOB}/tokos/:userid/:page`, {
+  roles: OWNER,
+  params: LIST,
+  body: 'form',
+  fields: { ...FIND, kategori: id('storeCategory') },
+});
+export const storeCategories = categoryPanel('toko_category', 'storeCategory', OWNER);
+export const getStore = post(`${MOB}/gettoko/:id`, { roles: OWNER, params: { id: id('store') } });
+export const storePicker = post(`${MOB}/gettokos/:userid`, { roles: OWNER, params: USER });
+export const saveStore = post(`${MOB}/savetoko/:userid/:id?`, {
+  roles: OWNER,
+  params: { ...USER, id: id('store') },
+  body: 'multipart',
+  fields: {
+    [save('name')]: text(100),
+    [save('category')]: choice('Barang', 'Jasa', 'Barang & Jasa'),
+    [save('pemilik')]: text(100),
+    [save('jenis_usaha')]: text(200),
+    [save('description')]: text(1000),
+    [save('phone')]: text(200),
+    [save('address')]: text(200),
+    [save('lokasi_kode')]: text(200),
+    [save('lokasi_nama')]: text(200),
+    foto: picture(),
+  },
+});
+export const deleteStore = post(`${MOB}/del/store/:id`, { roles: OWNER, params: { id: id('store') } });
+export const employeeList = post(`${MOB}/karyawans/:userid/:page`, {
+  roles: OWNER,
+  params: LIST,
+  body: 'form',
+  fields: { ...FIND, kategori: id('employeeCategory') },
+});
+export const employeeCategories = categoryPanel('karyawan_category', 'employeeCategory', OWNER);
+export const getEmployee = post(`${MOB}/getkaryawan/:userid/:id?`, {
+  roles: OWNER,
+  params: { ...USER, id: id('employee') },
+});
+export const saveEmployee = post(`${MOB}/savekaryawan/:userid/:id?`, {
+  roles: OWNER,
+  params: { ...USER, id: id('employee') },
+  body: 'multipart',
+  fields: {
+    [save('name')]: text(100),
+    [save('user')]: text(32),
+    [save('pass')]: newPassword(),
+    [save('active')]: choice('0', '1'),
+    [save('phone')]: text(30),
+    [save('address')]: text(200),
+    [save('store')]: id('store'),
+    foto: picture(),
+  },
+});
+export const deleteEmployee = post(`${MOB}/del/employee/:id`, {
+  roles: OWNER,
+  params: { id: id('employee') },
+});
+export const orders = post(`${MOB}/manajemenpesanan/:id?`, { roles: OWNER, params: { id: id('orderNote') } });

@@ -1,0 +1,12 @@
+// A link to a sale's receipt: made by whoever may read the sale, withdrawn by the owner, read by
+// anyone who has it.
+import { ANYONE, get, INVOICE, key, MOB, OWNER, post, RANDOM_22, SHOP } from './kinds.ts';
+
+const INVOICE_PARAM = { invoice: key('sale', INVOICE) } as const;
+
+export const sendReceipt = post(`${MOB}/kirimstruk/:invoice`, { roles: SHOP, params: INVOICE_PARAM });
+export const withdrawReceipt = post(`${MOB}/tarikstruk/:invoice`, { roles: OWNER, params: INVOICE_PARAM });
+export const receiptPage = get('/struk/:token', {
+  roles: ANYONE,
+  params: { token: key('receiptLink', RANDOM_22) },
+});
