@@ -16,6 +16,7 @@ describe('settings', () => {
       trustedProxies: ['loopback'],
       storageQuotaBytes: 200 * 1024 * 1024,
       logLevel: 'info',
+      checkAnswers: false,
     });
   });
 

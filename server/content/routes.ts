@@ -1,5 +1,7 @@
 // Promotions (the dashboard carousel, the list and the promotion screen) and tutorials.
+
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/content.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { searchText } from '../http/params.ts';
@@ -33,7 +35,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   // The list's category field is sent as `sliders` and `kategori`; neither list has categories.
   pagedListRoute(app, {
-    path: '/sliders',
+    call: calls.promotions,
     filter: (fields) => searchText(fields.find),
     async page({ filter: find, size, offset }) {
       const rows = await promotionsPage(app.db, find, size, offset);
@@ -47,7 +49,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   pagedListRoute(app, {
-    path: '/tutorials',
+    call: calls.tutorials,
     filter: (fields) => searchText(fields.find),
     async page({ filter: find, size, offset }) {
       const rows = await tutorialsPage(app.db, find, size, offset);

@@ -1,6 +1,8 @@
 // The customer list, adding a customer (from the list and from the payment screen) and the
 // customer pickers.
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as calls from '../../common/calls/customers.ts';
 import { options } from '../html.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
@@ -21,7 +23,7 @@ function customerForm(fields: Record<string, unknown>) {
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
   pagedListRoute(app, {
-    path: '/pelanggans',
+    call: calls.customerList,
     filter: (fields) => searchText(fields.find),
     async page({ filter: find, size, offset, session }) {
       const rows = await customerPage(app.db, session.userId, find, size, offset);

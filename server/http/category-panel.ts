@@ -1,17 +1,19 @@
 // The category panel of a list (products, stores, employees): its rows filter the list through the
 // list screen's operation, and its form adds a category. One mechanism over three tables.
 import type { FastifyInstance } from 'fastify';
+import type { Call } from '../../common/calls/kinds.ts';
 import { type CategoryTable, categoriesOf, categoryNameTaken, insertCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { html, type Markup } from '../html.ts';
 import { ok, refuse } from './envelope.ts';
-import { capped, formFields, recordId, searchText, text } from './params.ts';
-import { ownUserId } from './session.ts';
+import { recordId, searchText, text } from './params.ts';
+import { declaredText, route } from './route.ts';
+import type { SessionUser } from './session.ts';
 
 export interface CategoryPanel {
   table: CategoryTable;
-  /** Path of the panel's rows, e.g. `product_category`; adding is `<path>_add`. */
-  path: string;
+  /** The panel's two calls: its rows (`<path>/:userid`) and adding one (`<path>_add/:userid`). */
+  calls: { rows: Call; add: Call };
   /** The list screen's operation that each row calls with its id. */
   op: string;
 }
@@ -30,18 +32,17 @@ function categoryFilterRows(rows: CategoryRow[], selected: number, op: string): 
 
 /** Registers the panel's two calls: `<path>/<userid>` (find, default) and `<path>_add/<userid>` (nama). */
 export function categoryPanelRoutes(app: FastifyInstance, panel: CategoryPanel): void {
-  app.post<{ Params: { userid: string } }>(`/${panel.path}/:userid`, async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const body = formFields(request.body);
+  route(app, panel.calls.rows, async ({ session, fields: body }) => {
+    const ownerId = (session as SessionUser).userId;
     const rows = await categoriesOf(app.db, panel.table, ownerId, searchText(body.find));
     return ok({ html: String(categoryFilterRows(rows, recordId(text(body.default).trim()), panel.op)) });
   });
 
-  app.post<{ Params: { userid: string } }>(`/${panel.path}_add/:userid`, async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const name = text(formFields(request.body).nama).trim();
+  route(app, panel.calls.add, async ({ session, fields }) => {
+    const ownerId = (session as SessionUser).userId;
+    const name = text(fields.nama).trim();
     if (name === '') return refuse('Nama kategori tidak boleh kosong');
-    capped(name, 50, 'Nama kategori');
+    declaredText(panel.calls.add, fields, 'nama');
     const taken = refuse('Kategori sudah ada');
     try {
       const added = await app.db.transaction().execute(async (trx) => {

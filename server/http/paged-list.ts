@@ -1,10 +1,12 @@
 // The lists the client pages through: `POST <path>/:userid/:page` with the list's filter in the
 // form. The path's user must be the session's; a malformed page number or filter matches no rows,
 // and answers `status` false with the list's empty fields.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Call } from '../../common/calls/kinds.ts';
 import { PAGE_SIZE, pageAnswer } from './pages.ts';
-import { formFields, pageNumber } from './params.ts';
-import { ownUser, type SessionUser } from './session.ts';
+import { pageNumber } from './params.ts';
+import { route } from './route.ts';
+import type { SessionUser } from './session.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -21,10 +23,10 @@ export interface ListPage<Filter> {
 }
 
 export interface PagedList<Filter> {
-  /** The list's path, e.g. `/tokos`. */
-  path: string;
-  /** Also answer `<path>/:userid`, as the first page. */
-  unnumberedFirstPage?: boolean;
+  /** The list's call, `<path>/:userid/:page`. */
+  call: Call;
+  /** Its `<path>/:userid`, answered as the first page. */
+  firstPage?: Call;
   /** What the list is filtered by, from the posted fields; undefined when malformed. */
   filter(fields: Fields, session: SessionUser): Filter | undefined;
   /** The fields of a page that reads as empty ({ html: '' } unless given). */
@@ -36,9 +38,13 @@ export interface PagedList<Filter> {
 const NOTHING: Fields = { html: '' };
 
 export function pagedListRoute<Filter>(app: FastifyInstance, list: PagedList<Filter>): void {
-  const answer = async (request: FastifyRequest, reply: FastifyReply, page: number | undefined) => {
-    const session = await ownUser(request, reply, (request.params as { userid: string }).userid);
-    const filter = list.filter(formFields(request.body), session);
+  const answer = async (
+    request: FastifyRequest,
+    sent: Fields,
+    session: SessionUser,
+    page: number | undefined,
+  ) => {
+    const filter = list.filter(sent, session);
     if (page === undefined || filter === undefined) {
       return pageAnswer(false, list.empty ? await list.empty(filter, session) : NOTHING);
     }
@@ -46,12 +52,12 @@ export function pagedListRoute<Filter>(app: FastifyInstance, list: PagedList<Fil
     const { found, fields } = await list.page({ filter, page, size, offset: page * size, session, request });
     return pageAnswer(found, fields);
   };
-  app.post<{ Params: { userid: string; page: string } }>(`${list.path}/:userid/:page`, (request, reply) =>
-    answer(request, reply, pageNumber(request.params.page)),
+  route(app, list.call, ({ request, fields, session, params }) =>
+    answer(request, fields, session as SessionUser, pageNumber((params as { page?: string }).page)),
   );
-  if (list.unnumberedFirstPage) {
-    app.post<{ Params: { userid: string } }>(`${list.path}/:userid`, (request, reply) =>
-      answer(request, reply, 0),
+  if (list.firstPage) {
+    route(app, list.firstPage, ({ request, fields, session }) =>
+      answer(request, fields, session as SessionUser, 0),
     );
   }
 }

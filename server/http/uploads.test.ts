@@ -153,7 +153,16 @@ describe('bodies as their calls declare them', () => {
   const uploads = async () => {
     const dir = path.join(dataDir, 'uploads');
     const names = await readdir(dir).catch(() => []);
-    return Promise.all(names.map(async (name) => (await stat(path.join(dir, name))).size));
+    // A file may be removed between the listing and its stat: it no longer holds anything.
+    const sizes = await Promise.all(
+      names.map((name) =>
+        stat(path.join(dir, name)).then(
+          (s) => s.size,
+          () => undefined,
+        ),
+      ),
+    );
+    return sizes.filter((size) => size !== undefined);
   };
 
   it('refuses unread a form announced larger than its call takes', async () => {

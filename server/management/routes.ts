@@ -1,6 +1,7 @@
 // Stores (list with QR codes, editor, pickers), employees (list, editor) and the orders screen.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/management.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Flag, StoreKind } from '../db/types.ts';
@@ -103,7 +104,7 @@ function employeeForm(fields: Record<string, string>, isNew: boolean) {
 
 export async function managementRoutes(app: FastifyInstance): Promise<void> {
   pagedListRoute(app, {
-    path: '/tokos',
+    call: calls.storeList,
     filter: (fields, session) => listFilter(session.userId, fields),
     async page({ filter, size, offset, request }) {
       const rows = await storePage(app.db, filter, size, offset);
@@ -121,7 +122,11 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  categoryPanelRoutes(app, { table: 'store_categories', path: 'toko_category', op: 'filterkategoritoko' });
+  categoryPanelRoutes(app, {
+    table: 'store_categories',
+    calls: calls.storeCategories,
+    op: 'filterkategoritoko',
+  });
 
   app.post<{ Params: { id: string } }>('/gettoko/:id', async (request, reply) => {
     const ownerId = await sessionUserId(request, reply);
@@ -195,7 +200,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
   });
 
   pagedListRoute(app, {
-    path: '/karyawans',
+    call: calls.employeeList,
     filter: (fields, session) => listFilter(session.userId, fields),
     async page({ filter, size, offset }) {
       const rows = await employeePage(app.db, filter, size, offset);
@@ -215,7 +220,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'employee_categories',
-    path: 'karyawan_category',
+    calls: calls.employeeCategories,
     op: 'filterkategorikaryawan',
   });
 

@@ -1,5 +1,7 @@
 // The stock list, the product editor with its category panels, and the shared product gallery.
+
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/products.ts';
 import { categoriesOf, findCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { deleteGalleryPicture } from '../db/gallery.ts';
@@ -129,7 +131,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
   // The gallery is shared by every owner and its pictures are kept: one owner may add 30 a minute.
   const galleryUploads = rateLimit(app.db, 'gallery', { max: 30, windowMs: 60_000 });
   pagedListRoute<ProductFilter>(app, {
-    path: '/products',
+    call: calls.productList,
     // A malformed category matches no rows.
     filter(fields, session) {
       const categoryId = optionalId(fields.kategori);
@@ -167,7 +169,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'product_categories',
-    path: 'product_category',
+    calls: calls.productCategories,
     op: 'filterkategoriproduct',
   });
 

@@ -1,6 +1,8 @@
 // The receivables: the overview of every credit sale, one customer's credit sales by period, the
 // receivables by customer, and a customer's payment applied to what they owe.
+
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/receivables.ts';
 import { businessMonth } from '../../common/dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { retried } from '../db/retry.ts';
@@ -97,7 +99,7 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
     };
   };
   pagedListRoute(app, {
-    path: '/piutangers',
+    call: calls.debtors,
     filter: (fields) => searchText(fields.find),
     empty: async (find = '', session) => ({
       hutang_html: '',
@@ -165,7 +167,7 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   pagedListRoute(app, {
-    path: '/piutangs',
+    call: calls.receivableList,
     filter(fields) {
       const categoryId = optionalId(fields.kategori);
       return categoryId === undefined
@@ -180,7 +182,7 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'receivable_categories',
-    path: 'piutang_category',
+    calls: calls.receivableCategories,
     op: 'filterkategoripiutang',
   });
 

@@ -2,6 +2,7 @@
 // report (chart, months, statement) and its monthly PDF file.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import * as calls from '../../common/calls/reports.ts';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
 import { keptPerDatabase } from '../db/kept-per-database.ts';
@@ -140,8 +141,8 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   // a page) carries the counts and totals of the whole period with the first rows of each tab, a
   // later page only its rows, with `status` false once neither tab has any left.
   pagedListRoute(app, {
-    path: '/laporantransaksi',
-    unnumberedFirstPage: true,
+    call: calls.transactionReportPage,
+    firstPage: calls.transactionReport,
     filter: (fields) => periodMonths(readPeriod(fields)),
     empty: () => ({ html: '', pengeluaran_html: '' }),
     async page({ filter: months, page, size, offset, session }) {
