@@ -43,7 +43,12 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
   const dir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-test-'));
   const schema = kind.url ? testSchemaName() : undefined;
   if (kind.url) await adminQuery(kind.url, `create schema ${schema}`);
-  const config: Config = loadConfig({ DAGAVO_DATA_DIR: dir, DAGAVO_CHECK_ANSWERS: '1', ...options.env });
+  const config: Config = loadConfig({
+    DAGAVO_DATA_DIR: dir,
+    // The tests check every answer against its declaration; the bench measures the service as it runs.
+    DAGAVO_CHECK_ANSWERS: process.env.DAGAVO_CHECK_ANSWERS ?? '1',
+    ...options.env,
+  });
   const { db } = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema });
   const dispose = async () => {
     await db.destroy();
