@@ -220,6 +220,19 @@ export const CALLS: Readonly<Record<string, Call>> = {
   },
   [`POST ${MOB}/invoice/:invoice`]: { roles: SHOP, params: INVOICE_PARAM },
   [`POST ${MOB}/lunaskan/:invoice`]: { roles: OWNER, params: INVOICE_PARAM },
+  // Undoing a sale: voiding it whole, or returning some pieces of its lines ("position:qty,").
+  [`POST ${MOB}/batal/:invoice`]: {
+    roles: OWNER,
+    params: INVOICE_PARAM,
+    body: 'form',
+    fields: { idempotensi: key('sale', IDEMPOTENCY_KEY), alasan: text(200) },
+  },
+  [`POST ${MOB}/retur/:invoice`]: {
+    roles: OWNER,
+    params: INVOICE_PARAM,
+    body: 'form',
+    fields: { idempotensi: key('sale', IDEMPOTENCY_KEY), alasan: text(200), baris: text(2000) },
+  },
   // A link to a sale's receipt: made by whoever may read the sale, withdrawn by the owner.
   [`POST ${MOB}/kirimstruk/:invoice`]: { roles: SHOP, params: INVOICE_PARAM },
   [`POST ${MOB}/tarikstruk/:invoice`]: { roles: OWNER, params: INVOICE_PARAM },

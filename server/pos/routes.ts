@@ -2,12 +2,13 @@
 // checkout, invoices and receipts, and marking a credit sale paid.
 import type { FastifyInstance } from 'fastify';
 import { businessDate, businessMonth } from '../../common/dates.ts';
+import { uang } from '../../common/money.ts';
 import { customersOf } from '../customers/queries.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { formFields, searchText, text } from '../http/params.ts';
+import { capped, formFields, idempotencyKey, searchText, text } from '../http/params.ts';
 import { ownUser, sessionUser, sessionUserId } from '../http/session.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
@@ -16,8 +17,9 @@ import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-f
 import { commitGroup } from './commit-group.ts';
 import { cartSummary, customerPicker, invoiceDetails, kasirRows, type ShownLine } from './fragments.ts';
 import { MAX_INVOICE_LENGTH, printedSale, visibleSale } from './print-page.ts';
-import { cartProducts, findInvoice, invoiceOfKey, kasirProducts } from './queries.ts';
+import { cartProducts, findInvoice, invoiceOfKey, kasirProducts, returnOfKey } from './queries.ts';
 import { settleCreditSale } from './settle.ts';
+import { MAX_REASON, readPieces, UNDO_MESSAGES, type UndoRequest, undoSale } from './undo.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
 
@@ -132,6 +134,47 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
+  // Voiding a sale and returning some of its pieces: the owner's, one press one undo.
+  const undoCall = (path: string, kind: UndoRequest['kind'], done: string) =>
+    app.post<{ Params: { invoice: string } }>(`/${path}/:invoice`, async (request, reply) => {
+      const session = await sessionUser(request, reply);
+      const ownerId = session.userId;
+      const number = request.params.invoice;
+      if (number.length > MAX_INVOICE_LENGTH) return refuse(SALE_NOT_FOUND);
+      const fields = formFields(request.body);
+      const reason = capped(text(fields.alasan).trim(), MAX_REASON, 'Alasan');
+      if (kind === 'batal' && reason === '') return refuse(UNDO_MESSAGES.noReason);
+      const undo: UndoRequest = {
+        kind,
+        reason,
+        byName: session.name,
+        key: idempotencyKey(fields.idempotensi, 'Permintaan tidak sah'),
+        pieces: kind === 'retur' ? readPieces(text(fields.baris)) : undefined,
+      };
+      const answer = (amount: number) =>
+        ok({
+          message: amount > 0 ? `${done}. Pengembalian ${uang(amount)} dicatat sebagai pengeluaran` : done,
+        });
+      return retried(
+        async () => {
+          const now = new Date();
+          const at = { at: now.toISOString(), ym: businessMonth(now, timeZone) };
+          const undone = await app.db
+            .transaction()
+            .execute((trx) => undoSale(trx, ownerId, number, undo, at));
+          if (undone.stockBack) productsChanged(app.db, ownerId);
+          return answer(undone.amount);
+        },
+        // The same press posted twice at once: the other post made the undo.
+        async () => {
+          const earlier = undo.key && (await returnOfKey(app.db, ownerId, undo.key));
+          return earlier && earlier.invoice === number ? answer(earlier.amount) : undefined;
+        },
+      );
+    });
+  undoCall('batal', 'batal', 'Transaksi berhasil dibatalkan');
+  undoCall('retur', 'retur', 'Retur berhasil disimpan');
+
   app.post<{ Params: { invoice: string } }>('/lunaskan/:invoice', async (request, reply) => {
     const ownerId = await sessionUserId(request, reply);
     const number = request.params.invoice;
@@ -146,6 +189,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     if (marked) return ok({ message: 'Transaksi Kontra Bon berhasil ditandai lunas' });
     const sale = await findInvoice(app.db, ownerId, number);
     if (!sale) return refuse(SALE_NOT_FOUND);
+    if (sale.voided_at !== null) return refuse(UNDO_MESSAGES.voided);
     return refuse(
       sale.method === 'kontrabon' ? 'Transaksi ini sudah lunas' : 'Transaksi ini bukan Kontra Bon',
     );
