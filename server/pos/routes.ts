@@ -15,13 +15,22 @@ import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { recordSale } from './checkout.ts';
 import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
 import { commitGroup } from './commit-group.ts';
-import { cartSummary, customerPicker, invoiceDetails, kasirRows, type ShownLine } from './fragments.ts';
+import {
+  cartSummary,
+  customerPicker,
+  invoiceDetails,
+  kasirRows,
+  returnRows,
+  type ShownLine,
+  voidText,
+} from './fragments.ts';
 import { MAX_INVOICE_LENGTH, printedSale, visibleSale } from './print-page.ts';
 import { cartProducts, findInvoice, invoiceOfKey, kasirProducts, returnOfKey } from './queries.ts';
 import { settleCreditSale } from './settle.ts';
-import { MAX_REASON, readPieces, UNDO_MESSAGES, type UndoRequest, undoSale } from './undo.ts';
+import { MAX_REASON, readPieces, UNDO_MESSAGES, type UndoRequest, undoSale, VOID_DAYS } from './undo.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
+const VOIDED_STATUS = 'Dibatalkan';
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
@@ -120,17 +129,26 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { invoice: string } }>('/invoice/:invoice', async (request, reply) => {
-    const sale = await visibleSale(app.db, await sessionUser(request, reply), request.params.invoice);
+    const session = await sessionUser(request, reply);
+    const sale = await visibleSale(app.db, session, request.params.invoice);
     // An employee reads the receipts of their own sales; the others read as not found.
     if (!sale) return refuse(SALE_NOT_FOUND);
     const { rows, shown, tanggal, paid, printpage } = await printedSale(app.db, sale, timeZone);
+    // Undoing a sale is the owner's: a void within its days, a return while pieces are left.
+    const open = session.role === 'owner' && !shown.voided;
+    const recent = Date.parse(sale.created_at) >= Date.now() - VOID_DAYS * 86_400_000;
+    const returnable = open && rows.some((r) => r.qty > r.returned);
     return ok({
       invoice: sale.invoice,
       tanggal,
-      statuses: paid ? 'Lunas' : 'Belum Lunas',
+      statuses: shown.voided ? VOIDED_STATUS : paid ? 'Lunas' : 'Belum Lunas',
       html: String(invoiceDetails(rows, shown)),
       printpage: String(printpage),
       lunas: paid ? 'sudah' : 'belum',
+      batal: shown.voided ? voidText(shown.voided) : '',
+      bisabatal: open && recent ? 'ya' : 'tidak',
+      bisaretur: returnable ? 'ya' : 'tidak',
+      retur_html: returnable ? String(returnRows(rows)) : '',
     });
   });
 
