@@ -65,6 +65,14 @@ const SCREENS: Record<string, Form> = {
       'pelanggan-baru-hp': 'hp',
     },
   },
+  _kasir_invoice: {
+    calls: ['batal/:invoice', 'retur/:invoice'],
+    ids: { 'batal-alasan': 'alasan', 'retur-alasan': 'alasan' },
+  },
+  _kasir_invoice_hutang: {
+    calls: ['batal/:invoice', 'retur/:invoice'],
+    ids: { 'batal-alasan': 'alasan', 'retur-alasan': 'alasan' },
+  },
   _pemasukan: { calls: ['tambahpemasukan/:userid'] },
   _pengeluaran: { calls: ['tambahpengeluaran/:userid'] },
   _pengajuan_modal_form: { calls: ['savepengajuan/:userid/:id?'] },

@@ -49,6 +49,7 @@ test("the owner exports the shop's data from the settings into one workbook", as
     'Rincian Penjualan',
     'Pembayaran Piutang',
     'Pemasukan & Pengeluaran',
+    'Retur & Pembatalan',
     'Toko',
     'Karyawan',
     'Pengajuan Modal',

@@ -243,6 +243,59 @@ test('a credit sale to a customer added in the payment panel, then marked paid',
   expect(await stackNames(page)).toEqual(['_portal']);
 });
 
+test('the owner returns a piece of a cash sale, then voids the rest, from its invoice', async ({ page }) => {
+  const shots = process.env.DAGAVO_POS_SHOTS;
+  const shot = async (name: string) => {
+    if (!shots) return;
+    for (const [width, height] of [
+      [360, 740],
+      [320, 640],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `${shots}/undo-${name}-${width}.png` });
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
+  };
+  await signIn(page, DEMO.hp, DEMO.pass);
+  const kasir = await chooseProduct(page, 'Air Mineral 600 ml', undefined, 2);
+  await kasir.getByRole('button', { name: 'Selesai' }).click();
+  await shownScreen(page, '_kasir_ongkir');
+  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
+  await shownScreen(page, '_kasir_bayar');
+  await topScreen(page).locator('#bayar-uang').pressSequentially('10000');
+  await topScreen(page).getByRole('button', { name: 'Tagih Pembeli' }).click();
+  await shownScreen(page, '_kasir_invoice');
+  const invoice = topScreen(page);
+  await expect(invoice.locator('#invoice-status')).toHaveText('Lunas');
+  await shot('0-invoice');
+
+  await invoice.getByRole('button', { name: 'Retur', exact: true }).click();
+  const retur = invoice.locator('#modal-retur');
+  await expect(retur).toBeVisible();
+  await retur.getByLabel('Jumlah retur Air Mineral 600 ml').fill('1');
+  await shot('1-retur');
+  await retur.getByRole('button', { name: 'Simpan Retur' }).click();
+  await dialog(page).getByRole('button', { name: 'Ya, Simpan' }).click();
+  await okDialog(page, 'Retur berhasil disimpan. Pengembalian Rp 4.000 dicatat sebagai pengeluaran');
+  await expect(retur).toBeHidden();
+  await expect(invoice.locator('#invoice-detail')).toContainText('Diretur 1');
+
+  await invoice.getByRole('button', { name: 'Batalkan Transaksi' }).click();
+  const batal = invoice.locator('#modal-batal');
+  await batal.locator('#batal-alasan').fill('Pembeli tidak jadi');
+  await shot('2-batal');
+  await batal.getByRole('button', { name: 'Batalkan Transaksi' }).click();
+  await expect(dialog(page)).toContainText('Batalkan transaksi INV-');
+  await shot('3-batal-confirm');
+  await dialog(page).getByRole('button', { name: 'Ya, Batalkan' }).click();
+  await okDialog(page, 'Transaksi berhasil dibatalkan. Pengembalian Rp 4.000 dicatat sebagai pengeluaran');
+  await expect(invoice.locator('#invoice-status')).toHaveText('Dibatalkan');
+  await expect(invoice.locator('#invoice-detail')).toContainText('Dibatalkan oleh');
+  await expect(invoice.getByRole('button', { name: 'Batalkan Transaksi' })).toBeHidden();
+  await expect(invoice.getByRole('button', { name: 'Retur', exact: true })).toBeHidden();
+  await shot('4-dibatalkan');
+});
+
 // Pictures of every point-of-sale screen and of the receipt on 58 mm and 80 mm paper, for a person to
 // look at; written only when DAGAVO_POS_SHOTS names a folder.
 const SHOTS = process.env.DAGAVO_POS_SHOTS;

@@ -24,11 +24,13 @@ export interface SaleShown {
   printpage: string;
 }
 
-export function invoiceMarkup(backId: string, buttons: string): string {
-  return toolbar({ backId }) + markup.replace('<!--buttons-->', buttons);
+/** The screen's markup: its toolbar, the sale, `extra` under it (the owner's undo) and its buttons. */
+export function invoiceMarkup(backId: string, buttons: string, extra = ''): string {
+  return toolbar({ backId }) + markup.replace('<!--extra-->', extra).replace('<!--buttons-->', buttons);
 }
 
 const UNPAID = /^\s*belum\b/i;
+const VOIDED = /^\s*dibatalkan\b/i;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -63,6 +65,7 @@ export async function showInvoice(
   badge.textContent = a?.statuses !== undefined ? text(a.statuses) : MISSING;
   // An open credit sale must not look settled at a glance, nor a sale whose state is unknown.
   badge.classList.toggle('is-unpaid', UNPAID.test(badge.textContent));
+  badge.classList.toggle('is-voided', VOIDED.test(badge.textContent));
   badge.classList.toggle('is-unknown', a?.statuses === undefined);
   if (typeof a?.printpage === 'string') sale.printpage = a.printpage;
   return a;

@@ -166,6 +166,101 @@ describe('invoice screens', () => {
   });
 });
 
+describe('undoing a sale from its invoice', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    closeDialog();
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  const OWNERS: Envelope = {
+    ...ANSWER,
+    statuses: 'Lunas',
+    bisabatal: 'ya',
+    bisaretur: 'ya',
+    retur_html:
+      '<input class="retur-qty" data-position="0" value="0"><input class="retur-qty" data-position="2" value="0">',
+  };
+  const VOIDED: Envelope = {
+    ...ANSWER,
+    statuses: 'Dibatalkan',
+    batal: 'Dibatalkan oleh Ibu Ani',
+    bisabatal: 'tidak',
+  };
+
+  it.each([
+    ['the owner’s open sale', OWNERS, [false, false]],
+    ['a voided one', VOIDED, [true, true]],
+    ['an answer without them (an employee’s)', ANSWER, [true, true]],
+  ])('offers void and return as the answer allows: %s', async (_t, answer, hidden) => {
+    const s = openScreen(kasirInvoice, SALE, () => answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.$('tombol-batal').hidden, s.$('tombol-retur').hidden]).toEqual(hidden);
+  });
+
+  it('a voided credit sale offers no settling, and its badge is not a paid one', async () => {
+    const s = openScreen(kasirInvoiceHutang, SALE, () => VOIDED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.$('lunaskan').hidden, s.$('sudahlunas').hidden]).toEqual([true, true]);
+    expect(s.$('invoice-status').classList.contains('is-voided')).toBe(true);
+  });
+
+  it('voids with a reason once asked, sending the same press again after a lost answer, then shows the sale again', async () => {
+    let voided: Envelope | Promise<CallResult> = Promise.resolve(OFFLINE);
+    const s = openScreen(kasirInvoice, SALE, (path) => (path.startsWith('batal/') ? voided : OWNERS));
+    await vi.advanceTimersByTimeAsync(0);
+    s.$('tombol-batal').click();
+    s.$('simpan-batal').click();
+    expect(dialogText()).toBe('Alasan pembatalan harus di isi');
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    s.$<HTMLTextAreaElement>('batal-alasan').value = 'Salah input';
+    s.$('simpan-batal').click();
+    expect(dialogText()).toMatch(/^Batalkan transaksi INV-20261223-0001 \?/);
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    // The transport failure's two alerts.
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    voided = { status: true, message: 'Transaksi berhasil dibatalkan' };
+    s.$('simpan-batal').click();
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    const posts = s.sent.filter((c) => c.path.startsWith('batal/'));
+    expect(posts.map((c) => c.path)).toEqual(['batal/INV-20261223-0001', 'batal/INV-20261223-0001']);
+    const [first, second] = posts.map((c) => c.body as Record<string, string>);
+    expect(first).toMatchObject({ alasan: 'Salah input' });
+    expect(second.idempotensi).toBe(first.idempotensi);
+    expect(dialogText()).toBe('Transaksi berhasil dibatalkan');
+    expect(s.$('modal-batal').classList.contains('is-open')).toBe(false);
+    expect(s.sent.filter((c) => c.path.startsWith('invoice/'))).toHaveLength(2);
+  });
+
+  it('returns the pieces typed per line, and nothing without any', async () => {
+    const s = openScreen(kasirInvoice, SALE, (path) =>
+      path.startsWith('retur/') ? { status: true, message: 'Retur berhasil disimpan' } : OWNERS,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    s.$('tombol-retur').click();
+    s.$('simpan-retur').click();
+    expect(dialogText()).toBe('Pilih jumlah barang yang diretur');
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    const [, third] = s.$('retur-baris').querySelectorAll<HTMLInputElement>('input.retur-qty');
+    third.value = '2';
+    s.$('simpan-retur').click();
+    closeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.at(-2)).toMatchObject({
+      path: 'retur/INV-20261223-0001',
+      body: { baris: '2:2,', alasan: '' },
+    });
+  });
+});
+
 describe('print screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {

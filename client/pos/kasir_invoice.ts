@@ -1,21 +1,27 @@
-import { defineScreen } from '../service/screen.ts';
+import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { push } from '../shell/navigation.ts';
-import { invoiceMarkup, keptSale, type SaleShown, showInvoice } from './invoice-view.ts';
+import { invoiceMarkup, keptSale, showInvoice } from './invoice-view.ts';
+import { showUndo, UNDO_MARKUP, type UndoState, undoOps } from './undo-panels.ts';
 import './pos.css';
 
-export default defineScreen<SaleShown>({
+const shownWithUndo = async (ctx: ScreenContext<UndoState>) =>
+  showUndo(ctx, await showInvoice(ctx, ctx.state));
+
+export default defineScreen<UndoState>({
   markup: invoiceMarkup(
     'fromkasirlist',
     `<button type="button" class="btn btn-outline" data-op="backtomain">Kembali ke Kasir</button>
   <button type="button" class="btn btn-primary" data-op="printstruk">Print Struk</button>
   <button type="button" class="btn btn-outline" data-op="lihatstruk">Lihat Struk</button>`,
+    UNDO_MARKUP,
   ),
   setup(params, ctx) {
     const sale = keptSale(params);
-    void showInvoice(ctx, sale);
+    void showInvoice(ctx, sale).then((answer) => showUndo(ctx, answer));
     return sale;
   },
   ops: {
+    ...undoOps(shownWithUndo),
     printstruk: (ctx) => push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
     lihatstruk: (ctx) => {
       const { variabel, totalnya, uangnya, invoice } = ctx.state;

@@ -59,6 +59,34 @@ export const checkout = post(`${MOB}/checkout/:userid`, {
 export const invoice = post(`${MOB}/invoice/:invoice`, {
   roles: SHOP,
   params: INVOICE_PARAM,
-  answer: { invoice: str, tanggal: str, statuses: str, html: str, printpage: str, lunas: str },
+  answer: {
+    invoice: str,
+    tanggal: str,
+    statuses: str,
+    html: str,
+    printpage: str,
+    lunas: str,
+    // A voided sale's who, when and why; whether the owner may still void it or return pieces of it.
+    batal: str,
+    bisabatal: str,
+    bisaretur: str,
+    retur_html: str,
+  },
 });
 export const settle = post(`${MOB}/lunaskan/:invoice`, { roles: OWNER, params: INVOICE_PARAM, answer: {} });
+
+// Undoing a sale: voiding it whole, or returning some pieces of its lines ("position:qty,").
+export const voidSale = post(`${MOB}/batal/:invoice`, {
+  roles: OWNER,
+  params: INVOICE_PARAM,
+  body: 'form',
+  fields: { idempotensi: key('sale', IDEMPOTENCY_KEY), alasan: text(200, 'Alasan') },
+  answer: {},
+});
+export const returnPieces = post(`${MOB}/retur/:invoice`, {
+  roles: OWNER,
+  params: INVOICE_PARAM,
+  body: 'form',
+  fields: { idempotensi: key('sale', IDEMPOTENCY_KEY), alasan: text(200, 'Alasan'), baris: text(2000) },
+  answer: {},
+});

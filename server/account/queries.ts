@@ -102,15 +102,18 @@ export async function updateUser(db: Db, userId: number, change: UserUpdate): Pr
 // data exists; that feature replaces the body of its function here.
 
 // Compiled once, as every figure of the dashboard: it asks for them every ten seconds.
+// What returns took off a sale is not revenue; a voided sale has all of it taken off.
+const netDue = sql<number>`coalesce(sum(${sql.ref('amount_due')} - ${sql.ref('returned')}), 0)`;
+
 const monthSales = compiledOnce((db, value: Value<'userId' | 'ym'>) =>
   db
     .selectFrom('sales')
-    .select(sql<number>`coalesce(sum(${sql.ref('amount_due')}), 0)`.as('total'))
+    .select(netDue.as('total'))
     .where('owner_id', '=', value('userId'))
     .where('ym', '=', value('ym')),
 );
 
-/** Amount due of this business month's sales, whatever their method. */
+/** Amount due of this business month's sales, whatever their method, less what was returned. */
 export async function monthRevenue(db: Db, userId: number, timeZone: string): Promise<number> {
   const [row] = await monthSales(db, { userId, ym: businessMonth(new Date(), timeZone) });
   return Number(row?.total ?? 0);
@@ -153,10 +156,11 @@ const openCredit = compiledOnce((db, value: Value<'userId'>) =>
     .select(sql<number>`count(*)`.as('open'))
     .where('owner_id', '=', value('userId'))
     .where(sql<boolean>`method = 'kontrabon'`)
-    .where('paid_at', 'is', null),
+    .where('paid_at', 'is', null)
+    .where('voided_at', 'is', null),
 );
 
-/** Number of credit sales not yet paid. */
+/** Number of credit sales not yet paid nor voided. */
 export async function unpaidCreditSales(db: Db, userId: number): Promise<number> {
   const [row] = await openCredit(db, { userId });
   return Number(row?.open ?? 0);
@@ -167,7 +171,7 @@ export async function unpaidCreditSales(db: Db, userId: number): Promise<number>
 const storeDaySales = compiledOnce((db, value: Value<'userId' | 'storeId' | 'ym' | 'day'>) =>
   db
     .selectFrom('sales')
-    .select(sql<number>`coalesce(sum(${sql.ref('amount_due')}), 0)`.as('total'))
+    .select(netDue.as('total'))
     .where('owner_id', '=', value('userId'))
     .where('ym', '=', value('ym'))
     .where('invoice_date', '=', value('day'))

@@ -54,6 +54,10 @@ const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>)
           from book_entries
           where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
           group by ym
+        union all
+        select ym, 0, sum(amount) from sale_returns
+          where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
+          group by ym
       )`.as('flows'),
     )
     .select([
@@ -104,6 +108,7 @@ const newestRecords = compiledOnce((db, value: Value<'ownerId'>) =>
       'payments',
     ),
     sql<number | null>`(select max(id) from book_entries where owner_id = ${value('ownerId')})`.as('entries'),
+    sql<number | null>`(select max(id) from sale_returns where owner_id = ${value('ownerId')})`.as('returns'),
   ]),
 );
 
@@ -112,6 +117,8 @@ interface Newest {
   sales: number;
   payments: number;
   entries: number;
+  /** Voids and returns: a sale undone changes no row's id of the others. */
+  returns: number;
 }
 
 async function newestOf(db: Kysely<Database>, ownerId: number): Promise<Newest> {
@@ -120,26 +127,29 @@ async function newestOf(db: Kysely<Database>, ownerId: number): Promise<Newest> 
     sales: Number(row?.sales ?? 0),
     payments: Number(row?.payments ?? 0),
     entries: Number(row?.entries ?? 0),
+    returns: Number(row?.returns ?? 0),
   };
 }
 
-const versionOf = (n: Newest) => `${n.sales}/${n.payments}/${n.entries}`;
+const versionOf = (n: Newest) => `${n.sales}/${n.payments}/${n.entries}/${n.returns}`;
 
-/** Where the owner's money records are at: it changes with every sale, payment or entry added. */
+/** Where the owner's money records are at: it changes with every sale, payment, entry, void or return added. */
 export async function moneyVersion(db: Kysely<Database>, ownerId: number): Promise<string> {
   return versionOf(await newestOf(db, ownerId));
 }
 
 // Records added since the ended months were summed that nevertheless belong to one of them: none
 // in the service's own work, but a seeding or an import may write the past.
-const lateRecords = compiledOnce((db, value: Value<'ownerId' | 'sales' | 'payments' | 'entries' | 'open'>) =>
-  db.selectNoFrom([
-    sql<number>`(select count(*) from sales where owner_id = ${value('ownerId')} and id > ${value('sales')} and ym < ${value('open')})
+const lateRecords = compiledOnce(
+  (db, value: Value<'ownerId' | 'sales' | 'payments' | 'entries' | 'returns' | 'open'>) =>
+    db.selectNoFrom([
+      sql<number>`(select count(*) from sales where owner_id = ${value('ownerId')} and id > ${value('sales')} and ym < ${value('open')})
         + (select count(*) from sale_payments where owner_id = ${value('ownerId')} and id > ${value('payments')} and ym < ${value('open')})
-        + (select count(*) from book_entries where owner_id = ${value('ownerId')} and id > ${value('entries')} and ym < ${value('open')})`.as(
-      'late',
-    ),
-  ]),
+        + (select count(*) from book_entries where owner_id = ${value('ownerId')} and id > ${value('entries')} and ym < ${value('open')})
+        + (select count(*) from sale_returns where owner_id = ${value('ownerId')} and id > ${value('returns')} and ym < ${value('open')})`.as(
+        'late',
+      ),
+    ]),
 );
 
 interface Kept {

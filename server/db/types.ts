@@ -346,6 +346,12 @@ export interface SalesTable {
   ym: number;
   /** Null for a credit sale not yet paid. */
   paid_at: string | null;
+  /** Set when voided: the sale stays listed, marked, and leaves every figure from then on. */
+  voided_at: Generated<string | null>;
+  /** What returns (and a void) took off amount_due. */
+  returned: Generated<number>;
+  /** What they paid back of the money received for the sale. */
+  refunded: Generated<number>;
 }
 
 export interface SaleLinesTable {
@@ -356,6 +362,35 @@ export interface SaleLinesTable {
   name: string;
   price: number;
   hpp: number;
+  qty: number;
+}
+
+export type SaleReturnKind = 'batal' | 'retur';
+
+/** A sale undone, whole (a void) or some pieces of it (a return), in the month it was done. */
+export interface SaleReturnsTable {
+  id: Generated<number>;
+  owner_id: number;
+  sale_id: number;
+  kind: SaleReturnKind;
+  /** Taken off the sale's amount due. */
+  value: number;
+  /** Paid back to the buyer: money out. */
+  amount: number;
+  reason: string;
+  /** Who did it, as named then. */
+  by_name: string;
+  created_at: string;
+  /** Business month of created_at, yyyymm. */
+  ym: number;
+  idempotency_key: string | null;
+}
+
+/** The pieces a return took back, by the sale's line (its position). */
+export interface SaleReturnLinesTable {
+  return_id: number;
+  sale_id: number;
+  position: number;
   qty: number;
 }
 
@@ -493,6 +528,8 @@ export interface Database {
   sales: SalesTable;
   sale_lines: SaleLinesTable;
   sale_payments: SalePaymentsTable;
+  sale_returns: SaleReturnsTable;
+  sale_return_lines: SaleReturnLinesTable;
   receivable_payments: ReceivablePaymentsTable;
   book_entries: BookEntriesTable;
   report_jobs: ReportJobsTable;

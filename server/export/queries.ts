@@ -87,6 +87,9 @@ export const saleBatch = compiledOnce((db, value: Batch) =>
       's.card_number',
       's.trx_code',
       's.paid_at',
+      's.returned',
+      's.refunded',
+      's.voided_at',
     ])
     .where('s.owner_id', '=', value('ownerId'))
     .where('s.id', '>', value('after'))
@@ -140,6 +143,18 @@ export const receivablePaymentBatch = compiledOnce((db, value: Batch) =>
     .where('rp.owner_id', '=', value('ownerId'))
     .where('rp.id', '>', value('after'))
     .orderBy('rp.id')
+    .limit(value('size')),
+);
+
+/** Voids and returns: what each took off its sale and paid back. */
+export const saleReturnBatch = compiledOnce((db, value: Batch) =>
+  db
+    .selectFrom('sale_returns as r')
+    .innerJoin('sales as s', 's.id', 'r.sale_id')
+    .select(['r.id', 'r.created_at', 'r.kind', 's.invoice', 'r.by_name', 'r.value', 'r.amount', 'r.reason'])
+    .where('r.owner_id', '=', value('ownerId'))
+    .where('r.id', '>', value('after'))
+    .orderBy('r.id')
     .limit(value('size')),
 );
 

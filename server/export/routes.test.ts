@@ -35,6 +35,7 @@ const SHOP_ROWS: Record<string, number> = {
   'Rincian Penjualan': 4,
   'Pembayaran Piutang': 1,
   'Pemasukan & Pengeluaran': 2,
+  'Retur & Pembatalan': 0,
   Toko: 1,
   Karyawan: 1,
   'Pengajuan Modal': 1,
@@ -296,6 +297,9 @@ describe.each(databases())('owner export on $name', (kind) => {
       'No. Kartu',
       'Kode Transaksi',
       'Lunas Pada',
+      'Nilai Retur',
+      'Uang Dikembalikan',
+      'Dibatalkan Pada',
     ]);
 
     const profile = sheets.get('Profil') as ReadSheet;
@@ -472,6 +476,32 @@ describe.each(databases())('owner export on $name', (kind) => {
     expect([moneyIn, moneyOut]).toEqual([deuang(report.totaltot), deuang(report.pengeluaran_tot)]);
     expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 344_500, moneyOut: 12_500 });
     expect(moneyIn).toBe(344_500);
+
+    // A voided sale stays among the sales, marked; what it paid back is money out, as the reports say.
+    const card = String(cellOf(sheets.get('Penjualan') as ReadSheet, 1, 'No. Invoice'));
+    const voided = await callWithFields(t.app, `batal/${card}`, owner.cookie, { alasan: 'Salah kartu' });
+    expect(voided.json().status).toBe(true);
+    const after = await readWorkbook((await exportOf(owner)).rawPayload);
+    const sales = after.get('Penjualan') as ReadSheet;
+    expect(sales.rows).toHaveLength(4);
+    expect(cellOf(sales, 1, 'Dibatalkan Pada')).toBeInstanceOf(Date);
+    expect(cellOf(sales, 1, 'Uang Dikembalikan')).toBe(80_000);
+    const undone = after.get('Retur & Pembatalan') as ReadSheet;
+    expect(undone.rows.map((r) => Array.from(r.slice(2, 8), (c) => c ?? null))).toEqual([
+      ['Pembatalan', card, 'Warung Sari', 80_000, 80_000, 'Salah kartu'],
+    ]);
+    const entriesOut = (after.get('Pemasukan & Pengeluaran') as ReadSheet).rows
+      .filter((row) => row[2] === 'Pengeluaran')
+      .reduce((total, row) => total + Number(row[4]), 0);
+    const paidBack = undone.rows.reduce((total, row) => total + Number(row[6]), 0);
+    const reported = (
+      await callWithFields(t.app, `laporantransaksi/${owner.userId}`, owner.cookie, {
+        tahun: 'semua',
+        bulan: 'semua',
+      })
+    ).json();
+    expect(entriesOut + paidBack).toBe(deuang(reported.pengeluaran_tot));
+    expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 344_500, moneyOut: 92_500 });
   });
 
   it('reads the same rows whatever the batch size', async () => {

@@ -21,6 +21,7 @@ import {
   saleBatch,
   saleKeyBatch,
   saleLineRange,
+  saleReturnBatch,
   settlementBatch,
   storeBatch,
 } from './queries.ts';
@@ -94,6 +95,7 @@ const yesNo = (flag: Flag | number) => (flag ? 'Ya' : 'Tidak');
 
 const METHODS: Record<string, string> = { tunai: 'Tunai', cashless: 'Cashless', kontrabon: 'Kontra Bon' };
 const ENTRY_KINDS: Record<string, string> = { pemasukan: 'Pemasukan', pengeluaran: 'Pengeluaran' };
+const RETURN_KINDS: Record<string, string> = { batal: 'Pembatalan', retur: 'Retur' };
 const APPLICATION_FORMS: Record<string, string> = { standard: 'Standar', partner: 'Mitra' };
 const APPLICATION_STATES: Record<string, string> = { draft: 'Draf', submitted: 'Diajukan' };
 const OFFER_STATES: Record<string, string> = {
@@ -247,6 +249,9 @@ export const SHEETS: readonly Sheet[] = [
       text('No. Kartu', 16),
       text('Kode Transaksi', 16),
       date('Lunas Pada'),
+      money('Nilai Retur'),
+      money('Uang Dikembalikan'),
+      date('Dibatalkan Pada'),
     ],
     rows: (r) =>
       shaped(saleBatch, r, (s) => [
@@ -269,6 +274,9 @@ export const SHEETS: readonly Sheet[] = [
         s.card_number,
         s.trx_code,
         businessTime(s.paid_at, r.timeZone),
+        s.returned,
+        s.refunded,
+        businessTime(s.voided_at, r.timeZone),
       ]),
   },
   {
@@ -357,6 +365,31 @@ export const SHEETS: readonly Sheet[] = [
         b.store,
         b.amount,
         b.note,
+      ]),
+  },
+  {
+    // What voids and returns paid back is money out, as the reports count it.
+    name: 'Retur & Pembatalan',
+    columns: [
+      id(),
+      date('Tanggal'),
+      text('Jenis', 12),
+      text('No. Invoice', 20),
+      text('Oleh'),
+      money('Nilai Barang'),
+      money('Uang Dikembalikan'),
+      text('Alasan', 30),
+    ],
+    rows: (r) =>
+      shaped(saleReturnBatch, r, (x) => [
+        x.id,
+        businessTime(x.created_at, r.timeZone),
+        RETURN_KINDS[x.kind] ?? x.kind,
+        x.invoice,
+        x.by_name,
+        x.value,
+        x.amount,
+        x.reason,
       ]),
   },
   {

@@ -218,7 +218,7 @@ function recordRoutes(): [string, Call][] {
 }
 
 /** Calls that end or remove something go last, so the calls before them still find the records. */
-const ENDS = /\/(del\/|tarikstruk|lunaskan|terimaajuan|tolak|logout|keluar)/;
+const ENDS = /\/(del\/|tarikstruk|lunaskan|batal\/|retur\/|terimaajuan|tolak|logout|keluar)/;
 
 describe.each(databases())('access to the records of two shops on $name', (kind) => {
   let t: TestApp;

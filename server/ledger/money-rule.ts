@@ -4,7 +4,8 @@
 // Money in: sales paid as they are made (cash and card), payments received for credit sales (a
 // sale marked paid records its unpaid remainder as one; a customer's payment on receivables is
 // shared out over the sales it covers, a row per sale) and income entries. Money out: expense
-// entries.
+// entries, and what a voided or returned sale paid back to its buyer (sale_returns, booked when the
+// void or return was made: the sale's own month keeps the money it brought in then).
 import { type SqlBool, sql } from 'kysely';
 import type { BookEntryKind, SaleMethod } from '../db/types.ts';
 

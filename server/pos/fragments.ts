@@ -34,6 +34,8 @@ export interface ShownLine {
   name: string;
   price: number;
   qty: number;
+  /** Pieces returned since. */
+  returned?: number;
 }
 
 export interface ShownSums {
@@ -47,7 +49,7 @@ export interface ShownSums {
 function lines(rows: readonly ShownLine[]): Markup {
   return html`<div class="pos-lines">${rows.map(
     (l) =>
-      html`<div class="pos-line"><div class="pos-line-name">${l.name}</div><div class="pos-line-qty">${l.qty} x ${uang(l.price)}</div><div class="pos-line-sum">${uang(l.price * l.qty)}</div></div>`,
+      html`<div class="pos-line"><div class="pos-line-name">${l.name}</div><div class="pos-line-qty">${l.qty} x ${uang(l.price)}</div><div class="pos-line-sum">${uang(l.price * l.qty)}</div>${l.returned ? html`<div class="pos-line-return">Diretur ${curency(l.returned)}</div>` : ''}</div>`,
   )}</div>`;
 }
 
@@ -78,6 +80,32 @@ export interface ShownSale extends ShownSums {
   employeeName: string | null;
   /** What the customer's payments have covered of an open credit sale. */
   paidSoFar?: number;
+  /** What returns took off the amount due, and what was paid back. */
+  returned: number;
+  refunded: number;
+  /** Set when the sale was voided. */
+  voided?: VoidShown;
+}
+
+export interface VoidShown {
+  by: string;
+  /** As shown: "9 Sep 2023 - 09:01 WIB". */
+  at: string;
+  reason: string;
+}
+
+/** Who voided the sale, when and why, as the invoice says it. */
+export function voidText(v: VoidShown): string {
+  return `Dibatalkan oleh ${v.by} pada ${v.at}${v.reason ? `. Alasan: ${v.reason}` : ''}`;
+}
+
+/** The returns' rows of the sums: what they took off, what is left, what went back to the buyer. */
+function returnSums(sale: ShownSale): Markup[] {
+  if (sale.returned === 0 && sale.refunded === 0) return [];
+  const rows = [sum('Retur', `- ${uang(sale.returned)}`)];
+  if (!sale.voided) rows.push(sum('Total Setelah Retur', uang(sale.due - sale.returned)));
+  if (sale.refunded > 0) rows.push(sum('Uang Dikembalikan', uang(sale.refunded)));
+  return rows;
 }
 
 /** The purchase details of an invoice: lines, costs, total, method and how it was paid. */
@@ -92,12 +120,14 @@ export function invoiceDetails(rows: readonly ShownLine[], sale: ShownSale): Mar
     if (sale.paidSoFar) {
       extra.push(
         sum('Sudah Dibayar', uang(sale.paidSoFar)),
-        sum('Sisa Tagihan', uang(sale.due - sale.paidSoFar)),
+        sum('Sisa Tagihan', uang(sale.due - sale.returned - sale.paidSoFar)),
       );
     }
   }
   if (sale.employeeName) extra.push(sum('Kasir', sale.employeeName));
-  return html`${lines(rows)}${sums(sale, extra)}`;
+  extra.push(...returnSums(sale));
+  const voided = sale.voided ? html`<div class="pos-void">${voidText(sale.voided)}</div>` : '';
+  return html`${voided}${lines(rows)}${sums(sale, extra)}`;
 }
 
 export interface ReceiptHead {
@@ -129,13 +159,33 @@ export function receipt(head: ReceiptHead, rows: readonly ShownLine[], sale: Sho
   } else {
     payment = html`${row('Kontra Bon', sale.customerName ?? '')}<div class="struk-row struk-status"><span>${head.paid ? 'LUNAS' : 'BELUM LUNAS'}</span></div>`;
   }
+  const returns = html`${sale.returned > 0 ? row('Retur', `-${curency(sale.returned)}`) : ''}${sale.refunded > 0 ? row('Dikembalikan', curency(sale.refunded)) : ''}${sale.voided ? html`<div class="struk-row struk-status"><span>DIBATALKAN</span></div>` : ''}`;
   return html`<div class="struk"><div class="struk-head"><div class="struk-shop">${head.shopName}</div>${head.address ? html`<div>${head.address}</div>` : ''}${head.phone ? html`<div>${head.phone}</div>` : ''}</div>${rule}<div class="struk-meta"><div>${head.invoice}</div><div>${head.shownAt}</div>${sale.employeeName ? html`<div>Kasir: ${sale.employeeName}</div>` : ''}</div>${rule}${rows.map(
     (l) =>
-      html`<div class="struk-line"><div class="struk-name">${l.name}</div><div class="struk-row"><span>${l.qty} x ${curency(l.price)}</span><span>${curency(l.price * l.qty)}</span></div></div>`,
-  )}${rule}${row('Total Belanja', curency(sale.goods))}${costs}${row('TOTAL', curency(sale.due), ' struk-total')}${payment}${rule}<div class="struk-foot">Terima kasih atas kunjungan Anda</div></div>`;
+      html`<div class="struk-line"><div class="struk-name">${l.name}</div><div class="struk-row"><span>${l.qty} x ${curency(l.price)}</span><span>${curency(l.price * l.qty)}</span></div>${l.returned ? html`<div class="struk-row"><span>Diretur ${curency(l.returned)}</span></div>` : ''}</div>`,
+  )}${rule}${row('Total Belanja', curency(sale.goods))}${costs}${row('TOTAL', curency(sale.due), ' struk-total')}${payment}${returns}${rule}<div class="struk-foot">Terima kasih atas kunjungan Anda</div></div>`;
 }
 
 /** The payment screen's customer picker: the "none" entry first. */
 export function customerPicker(rows: readonly { id: number; name: string }[]): Markup {
   return html`<option value="-">- Pilih Pelanggan -</option>${options(rows)}`;
+}
+
+/** A line of the return panel: what was sold, what is left to return, and the pieces to return now. */
+export interface ReturnableLine {
+  position: number;
+  name: string;
+  price: number;
+  qty: number;
+  returned: number;
+}
+
+/** The rows of the return panel: a quantity field per line that still has pieces to return. */
+export function returnRows(rows: readonly ReturnableLine[]): Markup {
+  const open = rows.filter((r) => r.qty > r.returned);
+  if (open.length === 0) return html`<div class="retur-empty">Semua barang sudah diretur</div>`;
+  return html`${open.map((r) => {
+    const left = r.qty - r.returned;
+    return html`<div class="retur-row"><div class="retur-info"><div class="retur-name">${r.name}</div><div class="retur-facts">${uang(r.price)} · sisa ${curency(left)}${r.returned ? ` (diretur ${curency(r.returned)})` : ''}</div></div><input class="retur-qty" type="number" inputmode="numeric" min="0" max="${left}" value="0" data-position="${r.position}" aria-label="Jumlah retur ${r.name}"></div>`;
+  })}`;
 }

@@ -7,7 +7,7 @@ import type { Database } from '../db/types.ts';
 import type { Markup } from '../html.ts';
 import type { SessionUser } from '../http/session.ts';
 import { receipt, type ShownSale } from './fragments.ts';
-import { findInvoice, type InvoiceRow, paidOnSale, saleLines } from './queries.ts';
+import { findInvoice, type InvoiceRow, linesWithReturns, paidOnSale, returnsOf } from './queries.ts';
 
 type Db = Kysely<Database>;
 
@@ -35,7 +35,7 @@ export function receiptShop(sale: InvoiceRow): { name: string; address: string; 
 }
 
 export interface PrintedSale {
-  rows: Awaited<ReturnType<typeof saleLines>>;
+  rows: Awaited<ReturnType<typeof linesWithReturns>>;
   shown: ShownSale;
   tanggal: string;
   paid: boolean;
@@ -44,7 +44,11 @@ export interface PrintedSale {
 
 /** The sale's lines, sums and printable receipt. */
 export async function printedSale(db: Db, sale: InvoiceRow, timeZone: string): Promise<PrintedSale> {
-  const rows = await saleLines(db, sale.id);
+  const [rows, undone] = await Promise.all([
+    linesWithReturns(db, sale.id),
+    sale.voided_at === null ? [] : returnsOf(db, sale.id),
+  ]);
+  const voiding = undone.find((r) => r.kind === 'batal');
   const shown: ShownSale = {
     goods: sale.goods_total,
     packing: sale.packing,
@@ -57,11 +61,20 @@ export async function printedSale(db: Db, sale: InvoiceRow, timeZone: string): P
     trxCode: sale.trx_code,
     customerName: sale.customer_name,
     employeeName: sale.employee_name,
+    returned: sale.returned,
+    refunded: sale.refunded,
+    voided: voiding && {
+      by: voiding.by_name,
+      at: shownDateTime(new Date(voiding.created_at), timeZone),
+      reason: voiding.reason,
+    },
   };
   const tanggal = shownDateTime(new Date(sale.created_at), timeZone);
   const paid = sale.paid_at !== null;
   // An open credit sale paid in part shows what is left of it.
-  if (!paid && sale.method === 'kontrabon') shown.paidSoFar = await paidOnSale(db, sale.id);
+  if (!paid && sale.method === 'kontrabon' && !voiding) {
+    shown.paidSoFar = (await paidOnSale(db, sale.id)) - sale.refunded;
+  }
   const shop = receiptShop(sale);
   const printpage = receipt(
     {

@@ -332,6 +332,9 @@ const invoiceView = compiledOnce((db, value: Value<'ownerId' | 'invoice'>) =>
       's.trx_code',
       's.created_at',
       's.paid_at',
+      's.voided_at',
+      's.returned',
+      's.refunded',
       's.employee_id',
       'st.name as store_name',
       'st.address as store_address',
@@ -375,10 +378,11 @@ const markPaidRow = compiledOnce((db, value: Value<'ownerId' | 'invoice' | 'now'
     .where('invoice', '=', value('invoice'))
     .where(sql<boolean>`method = 'kontrabon'`)
     .where('paid_at', 'is', null)
-    .returning(['id', 'customer_id', 'amount_due']),
+    .where('voided_at', 'is', null)
+    .returning(['id', 'customer_id', 'amount_due', 'returned', 'refunded']),
 );
 
-/** Marks the owner's unpaid credit sale paid; undefined when there is no such sale unpaid. */
+/** Marks the owner's unpaid credit sale paid; undefined when there is no such sale unpaid (or it was voided). */
 export async function markCreditSalePaid(db: Db, ownerId: number, invoice: string, now: string) {
   const [row] = await markPaidRow(db, { ownerId, invoice, now });
   return row;
@@ -418,5 +422,141 @@ export async function insertSalePayment(
       paid_at: payment.paidAt,
       ym: payment.ym,
     })
+    .execute();
+}
+
+// Voids and returns. The sale's row is locked first (PostgreSQL), so that a void, a return, marking
+// it paid and a customer's payment on it take turns and each reads what the one before wrote.
+
+/** The owner's sale of that number as an undo needs it, locked until the transaction ends. */
+export function lockSaleForUndo(db: Db, ownerId: number, invoice: string) {
+  return locked(
+    db,
+    db
+      .selectFrom('sales')
+      .select(['id', 'method', 'amount_due', 'returned', 'refunded', 'paid_at', 'voided_at', 'created_at'])
+      .where('owner_id', '=', ownerId)
+      .where('invoice', '=', invoice),
+    'update',
+  ).executeTakeFirst();
+}
+
+export type UndoneSale = NonNullable<Awaited<ReturnType<typeof lockSaleForUndo>>>;
+
+/** The sale's lines with what returns took back of each, in cart order. */
+export async function linesWithReturns(db: Db, saleId: number) {
+  const [lines, returned] = await Promise.all([
+    db
+      .selectFrom('sale_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .select(['l.position', 'l.product_id', 'l.name', 'l.price', 'l.qty', 'p.stock_counted', 'p.deleted_at'])
+      .where('l.sale_id', '=', saleId)
+      .orderBy('l.position')
+      .execute(),
+    db
+      .selectFrom('sale_return_lines')
+      .select(['position', sql<number>`sum(${sql.ref('qty')})`.as('qty')])
+      .where('sale_id', '=', saleId)
+      .groupBy('position')
+      .execute(),
+  ]);
+  const back = new Map(returned.map((r) => [r.position, Number(r.qty)]));
+  return lines.map((l) => ({ ...l, returned: back.get(l.position) ?? 0 }));
+}
+
+export type LineWithReturns = Awaited<ReturnType<typeof linesWithReturns>>[number];
+
+/** The undo the owner made with that key, if any, with its sale's number. */
+export function returnOfKey(db: Db, ownerId: number, key: string) {
+  return db
+    .selectFrom('sale_returns as r')
+    .innerJoin('sales as s', 's.id', 'r.sale_id')
+    .select(['r.kind', 'r.amount', 's.invoice'])
+    .where('r.owner_id', '=', ownerId)
+    .where('r.idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+export interface NewSaleReturn {
+  ownerId: number;
+  saleId: number;
+  kind: 'batal' | 'retur';
+  value: number;
+  amount: number;
+  reason: string;
+  byName: string;
+  createdAt: string;
+  ym: number;
+  key: string | null;
+  lines: readonly { position: number; qty: number }[];
+}
+
+export async function insertSaleReturn(db: Db, r: NewSaleReturn): Promise<void> {
+  const row = await db
+    .insertInto('sale_returns')
+    .values({
+      owner_id: r.ownerId,
+      sale_id: r.saleId,
+      kind: r.kind,
+      value: r.value,
+      amount: r.amount,
+      reason: r.reason,
+      by_name: r.byName,
+      created_at: r.createdAt,
+      ym: r.ym,
+      idempotency_key: r.key,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (r.lines.length === 0) return;
+  await db
+    .insertInto('sale_return_lines')
+    .values(r.lines.map((l) => ({ return_id: row.id, sale_id: r.saleId, position: l.position, qty: l.qty })))
+    .execute();
+}
+
+/** Puts the pieces back into the stock of the owner's live counted products; answers how many rows moved. */
+export async function putBackStock(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<number> {
+  let moved = 0;
+  // In the order of the ids, as a checkout locks them, so that the two never wait on each other.
+  for (const b of [...backs].sort((x, y) => x.productId - y.productId)) {
+    const result = await db
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', b.qty) }))
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', b.productId)
+      .where('stock_counted', '=', 1)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    moved += Number(result.numUpdatedRows);
+  }
+  return moved;
+}
+
+/** Books an undo on the sale's row: what it took off and paid back, and the void or settling it makes. */
+export async function markSaleUndone(
+  db: Db,
+  saleId: number,
+  change: { returned: number; refunded: number; voidedAt: string | null; paidAt: string | null },
+): Promise<void> {
+  await db
+    .updateTable('sales')
+    .set({
+      returned: change.returned,
+      refunded: change.refunded,
+      ...(change.voidedAt ? { voided_at: change.voidedAt } : {}),
+      ...(change.paidAt ? { paid_at: change.paidAt } : {}),
+    })
+    .where('id', '=', saleId)
+    .execute();
+}
+
+/** The sale's voids and returns, oldest first. */
+export function returnsOf(db: Db, saleId: number) {
+  return db
+    .selectFrom('sale_returns')
+    .select(['id', 'kind', 'value', 'amount', 'reason', 'by_name', 'created_at'])
+    .where('sale_id', '=', saleId)
+    .orderBy('id')
     .execute();
 }

@@ -3,24 +3,35 @@
 import type { FastifyInstance } from 'fastify';
 import * as calls from '../../common/calls/pos.ts';
 import { businessDate, businessMonth } from '../../common/dates.ts';
+import { uang } from '../../common/money.ts';
 import { customersOf } from '../customers/queries.ts';
 import { productsChanged } from '../db/product-pages.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { searchText, text } from '../http/params.ts';
-import { route } from '../http/route.ts';
+import { idempotencyKey, searchText, text } from '../http/params.ts';
+import { declaredText, route } from '../http/route.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { recordSale } from './checkout.ts';
 import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
 import { commitGroup } from './commit-group.ts';
-import { cartSummary, customerPicker, invoiceDetails, kasirRows, type ShownLine } from './fragments.ts';
+import {
+  cartSummary,
+  customerPicker,
+  invoiceDetails,
+  kasirRows,
+  returnRows,
+  type ShownLine,
+  voidText,
+} from './fragments.ts';
 import { MAX_INVOICE_LENGTH, printedSale, visibleSale } from './print-page.ts';
-import { cartProducts, findInvoice, invoiceOfKey, kasirProducts } from './queries.ts';
+import { cartProducts, findInvoice, invoiceOfKey, kasirProducts, returnOfKey } from './queries.ts';
 import { settleCreditSale } from './settle.ts';
+import { readPieces, UNDO_MESSAGES, type UndoRequest, undoSale, VOID_DAYS } from './undo.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
+const VOIDED_STATUS = 'Dibatalkan';
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
@@ -121,15 +132,66 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     // An employee reads the receipts of their own sales; the others read as not found.
     if (!sale) return refuse(SALE_NOT_FOUND);
     const { rows, shown, tanggal, paid, printpage } = await printedSale(app.db, sale, timeZone);
+    // Undoing a sale is the owner's: a void within its days, a return while pieces are left.
+    const open = session.role === 'owner' && !shown.voided;
+    const recent = Date.parse(sale.created_at) >= Date.now() - VOID_DAYS * 86_400_000;
+    const returnable = open && rows.some((r) => r.qty > r.returned);
     return ok({
       invoice: sale.invoice,
       tanggal,
-      statuses: paid ? 'Lunas' : 'Belum Lunas',
+      statuses: shown.voided ? VOIDED_STATUS : paid ? 'Lunas' : 'Belum Lunas',
       html: String(invoiceDetails(rows, shown)),
       printpage: String(printpage),
       lunas: paid ? 'sudah' : 'belum',
+      batal: shown.voided ? voidText(shown.voided) : '',
+      bisabatal: open && recent ? 'ya' : 'tidak',
+      bisaretur: returnable ? 'ya' : 'tidak',
+      retur_html: returnable ? String(returnRows(rows)) : '',
     });
   });
+
+  // Voiding a sale and returning some of its pieces: the owner's, one press one undo.
+  const undoCall = (
+    call: typeof calls.voidSale | typeof calls.returnPieces,
+    kind: UndoRequest['kind'],
+    done: string,
+  ) =>
+    route(app, call, async ({ session, params, fields }) => {
+      const ownerId = session.userId;
+      const number = params.invoice ?? '';
+      if (number.length > MAX_INVOICE_LENGTH) return refuse(SALE_NOT_FOUND);
+      const reason = declaredText(call, fields, 'alasan');
+      if (kind === 'batal' && reason === '') return refuse(UNDO_MESSAGES.noReason);
+      const undo: UndoRequest = {
+        kind,
+        reason,
+        byName: session.name,
+        key: idempotencyKey(fields.idempotensi, 'Permintaan tidak sah'),
+        pieces: kind === 'retur' ? readPieces(text((fields as Record<string, unknown>).baris)) : undefined,
+      };
+      const answer = (amount: number) =>
+        ok({
+          message: amount > 0 ? `${done}. Pengembalian ${uang(amount)} dicatat sebagai pengeluaran` : done,
+        });
+      return retried(
+        async () => {
+          const now = new Date();
+          const at = { at: now.toISOString(), ym: businessMonth(now, timeZone) };
+          const undone = await app.db
+            .transaction()
+            .execute((trx) => undoSale(trx, ownerId, number, undo, at));
+          if (undone.stockBack) productsChanged(app.db, ownerId);
+          return answer(undone.amount);
+        },
+        // The same press posted twice at once: the other post made the undo.
+        async () => {
+          const earlier = undo.key && (await returnOfKey(app.db, ownerId, undo.key));
+          return earlier && earlier.invoice === number ? answer(earlier.amount) : undefined;
+        },
+      );
+    });
+  undoCall(calls.voidSale, 'batal', 'Transaksi berhasil dibatalkan');
+  undoCall(calls.returnPieces, 'retur', 'Retur berhasil disimpan');
 
   route(app, calls.settle, async ({ session, params }) => {
     const ownerId = session.userId;
@@ -145,6 +207,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     if (marked) return ok({ message: 'Transaksi Kontra Bon berhasil ditandai lunas' });
     const sale = await findInvoice(app.db, ownerId, number);
     if (!sale) return refuse(SALE_NOT_FOUND);
+    if (sale.voided_at !== null) return refuse(UNDO_MESSAGES.voided);
     return refuse(
       sale.method === 'kontrabon' ? 'Transaksi ini sudah lunas' : 'Transaksi ini bukan Kontra Bon',
     );

@@ -20,7 +20,8 @@ export async function settleCreditSale(
 ): Promise<boolean> {
   const sale = await markCreditSalePaid(trx, ownerId, invoice, at.paidAt);
   if (!sale) return false;
-  const remainder = sale.amount_due - (await paidOnSale(trx, sale.id));
+  // What its returns took off is not owed; what they paid back was paid no longer.
+  const remainder = sale.amount_due - sale.returned - ((await paidOnSale(trx, sale.id)) - sale.refunded);
   if (remainder > 0) {
     await insertSalePayment(trx, {
       ownerId,

@@ -1,5 +1,6 @@
-// Receivables are the owner's credit sales; what a sale still owes is its amount due minus the
-// sale_payments rows recorded against it (the customer's payments and marking it paid).
+// Receivables are the owner's credit sales that were not voided; what a sale still owes is its
+// amount due minus the sale_payments rows recorded against it (the customer's payments and marking
+// it paid). A return takes its value off the amount due, and what it paid back off the payments.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
@@ -23,8 +24,13 @@ function creditSales(db: Db, ownerId: number) {
     .leftJoin('customers as c', 'c.id', 's.customer_id')
     .leftJoin(paidOf(db, ownerId), 'pp.sale_id', 's.id')
     .where('s.owner_id', '=', ownerId)
-    .where('s.method', '=', 'kontrabon');
+    .where('s.method', '=', 'kontrabon')
+    .where('s.voided_at', 'is', null);
 }
+
+// What a sale comes to after its returns, and what was paid for it less what they paid back.
+const netDue = sql<number>`s.amount_due - s.returned`;
+const netPaid = sql<number>`coalesce(pp.paid, 0) - s.refunded`;
 
 type SaleScope = ExpressionBuilder<Database & { s: Database['sales']; c: Database['customers'] }, 's' | 'c'>;
 
@@ -69,9 +75,9 @@ const ROW_COLUMNS = [
   's.invoice',
   'c.name as customer_name',
   's.created_at',
-  's.amount_due',
+  netDue.as('amount_due'),
   's.cash',
-  'pp.paid',
+  netPaid.as('paid'),
   's.paid_at',
 ] as const;
 
@@ -108,8 +114,8 @@ export async function creditSaleTotals(db: Db, ownerId: number, find: string): P
     .select([
       sql<number>`case when s.paid_at is null then 1 else 0 end`.as('open'),
       sql<number>`count(*)`.as('n'),
-      sql<number>`sum(s.amount_due)`.as('due'),
-      sql<number>`sum(coalesce(pp.paid, 0))`.as('paid'),
+      sql<number>`sum(${netDue})`.as('due'),
+      sql<number>`sum(${netPaid})`.as('paid'),
     ])
     .$if(find !== '', (q) => q.where(matching(find)))
     .groupBy(sql`case when s.paid_at is null then 1 else 0 end`)
@@ -150,13 +156,13 @@ export async function customerCreditSales(
 /** What the customer still owes, sale by sale, oldest first. */
 export async function customerOpenSales(db: Db, ownerId: number, customerId: number) {
   const rows = await creditSales(db, ownerId)
-    .select(['s.invoice', 's.amount_due', 'pp.paid'])
+    .select(['s.invoice', netDue.as('amount_due'), netPaid.as('paid')])
     .where('s.customer_id', '=', customerId)
     .where('s.paid_at', 'is', null)
     .orderBy('s.created_at')
     .orderBy('s.id')
     .execute();
-  return rows.map((r) => ({ invoice: r.invoice, owed: Number(r.amount_due) - Number(r.paid ?? 0) }));
+  return rows.map((r) => ({ invoice: r.invoice, owed: Number(r.amount_due) - Number(r.paid) }));
 }
 
 export function findCustomer(db: Db, ownerId: number, id: number) {
@@ -199,7 +205,8 @@ export async function customerReceivablePage(
       join
         .onRef('s.customer_id', '=', 'c.id')
         .on('s.method', '=', 'kontrabon')
-        .on('s.owner_id', '=', ownerId),
+        .on('s.owner_id', '=', ownerId)
+        .on('s.voided_at', 'is', null),
     )
     .leftJoin(paidOf(db, ownerId), 'pp.sale_id', 's.id')
     .select([
@@ -209,9 +216,7 @@ export async function customerReceivablePage(
       'c.name_key',
       sql<number>`count(*)`.as('sales'),
       sql<number>`sum(case when s.paid_at is null then 1 else 0 end)`.as('open'),
-      sql<number>`sum(case when s.paid_at is null then s.amount_due - coalesce(pp.paid, 0) else 0 end)`.as(
-        'owed',
-      ),
+      sql<number>`sum(case when s.paid_at is null then ${netDue} - (${netPaid}) else 0 end)`.as('owed'),
     ])
     .where('c.owner_id', '=', ownerId)
     .$if(o.categoryId > 0, (q) => q.where('c.receivable_category_id', '=', o.categoryId))
@@ -244,11 +249,12 @@ export async function lockOpenSales(trx: Db, ownerId: number, customerId: number
     trx,
     trx
       .selectFrom('sales')
-      .select(['id', 'amount_due'])
+      .select(['id', 'amount_due', 'returned', 'refunded'])
       .where('owner_id', '=', ownerId)
       .where('customer_id', '=', customerId)
       .where(sql<boolean>`method = 'kontrabon'`)
       .where('paid_at', 'is', null)
+      .where('voided_at', 'is', null)
       .orderBy('created_at')
       .orderBy('id'),
     'update',
@@ -266,7 +272,10 @@ export async function lockOpenSales(trx: Db, ownerId: number, customerId: number
     .groupBy('sale_id')
     .execute();
   const paidBy = new Map(paid.map((p) => [p.sale_id, Number(p.paid)]));
-  return sales.map((s) => ({ id: s.id, owed: Number(s.amount_due) - (paidBy.get(s.id) ?? 0) }));
+  return sales.map((s) => ({
+    id: s.id,
+    owed: Number(s.amount_due) - s.returned - ((paidBy.get(s.id) ?? 0) - s.refunded),
+  }));
 }
 
 export async function insertReceivablePayment(

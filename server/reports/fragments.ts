@@ -13,7 +13,7 @@ export function lineDate(line: ReportLine, timeZone: string): string {
 }
 
 function reportLine(line: ReportLine, timeZone: string, sign: '+' | '-'): Markup {
-  const body = html`<div class="lr-main"><div class="lr-title">${line.title}</div><div class="lr-detail">${line.detail}</div><div class="lr-date">${lineDate(line, timeZone)}</div></div><div class="lr-amount lr-${sign === '+' ? 'in' : 'out'}">${sign} ${money(line.amount)}</div>`;
+  const body = html`<div class="lr-main"><div class="lr-title">${line.title}${line.mark ? html` <span class="lr-mark">${line.mark}</span>` : ''}</div><div class="lr-detail">${line.detail}</div><div class="lr-date">${lineDate(line, timeZone)}</div></div><div class="lr-amount lr-${sign === '+' ? 'in' : 'out'}">${sign} ${money(line.amount)}</div>`;
   const sale = line.sale;
   if (!sale) return html`<div class="lr-row">${body}</div>`;
   // The invoice row: the openers read data-total and data-uangnya of the element l-<invoice>.

@@ -5,10 +5,12 @@ import type { Kysely } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
-import { EXPENSE_ENTRY, INCOME_ENTRY } from '../ledger/money-rule.ts';
+import { INCOME_ENTRY } from '../ledger/money-rule.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import {
   bookEntries,
+  EXPENSE,
+  expensePage,
   INCOME,
   incomePage,
   receivablePayments,
@@ -34,7 +36,12 @@ export interface ReportLine {
   detail: string;
   amount: number;
   sale?: SaleOpener;
+  /** A mark beside the title: a voided sale's. */
+  mark?: string;
 }
+
+/** The mark of a sale voided since: it stays listed, and its pay-back is money out. */
+export const VOIDED_MARK = 'Dibatalkan';
 
 /** A money figure as the reports show it: "Rp 1.500.000", "Rp -2.500", "Rp 0". */
 export function money(amount: number): string {
@@ -64,6 +71,7 @@ export async function incomeLines(
       uangnya: Number(r.cash),
       credit,
     });
+    const mark = r.voided_at ? { mark: VOIDED_MARK } : {};
     switch (r.source) {
       case INCOME.sale:
         return {
@@ -76,6 +84,7 @@ export async function incomeLines(
           ),
           amount,
           sale: opener(false),
+          ...mark,
         };
       case INCOME.settled:
         return {
@@ -84,6 +93,7 @@ export async function incomeLines(
           detail: joined('Pelunasan Kontra Bon', r.person_name),
           amount,
           sale: opener(true),
+          ...mark,
         };
       case INCOME.payment:
         return { at: r.at, title: 'Pembayaran Piutang', detail: joined(r.person_name, r.note), amount };
@@ -93,20 +103,29 @@ export async function incomeLines(
   });
 }
 
-/** Money out of the months, one line per expense entry, newest first; all, or a page. */
+const UNDONE: Record<string, string> = { batal: 'Pembatalan', retur: 'Retur' };
+
+/**
+ * Money out of the months, newest first, one line per expense entry and per void or return that
+ * paid money back; all, or a page.
+ */
 export async function expenseLines(
   db: Kysely<Database>,
   ownerId: number,
   months: PeriodMonths,
   slice?: Slice,
 ): Promise<ReportLine[]> {
-  const entries = await bookEntries(db, ownerId, EXPENSE_ENTRY, months, slice);
-  return entries.map((e) => ({
-    at: e.created_at,
-    title: 'Pengeluaran',
-    detail: joined(e.note, e.store_name),
-    amount: e.amount,
-  }));
+  const records = await expensePage(db, ownerId, months, slice);
+  return records.map((e) =>
+    e.source === EXPENSE.refund
+      ? {
+          at: e.at,
+          title: 'Pengembalian',
+          detail: joined(e.invoice, UNDONE[e.kind ?? ''], e.note, e.store_name),
+          amount: Number(e.amount),
+        }
+      : { at: e.at, title: 'Pengeluaran', detail: joined(e.note, e.store_name), amount: Number(e.amount) },
+  );
 }
 
 const dayText = (yyyymmdd: number) => {

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { BookEntryKind, Database } from '../db/types.ts';
-import { incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
+import { expenseEntry, incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
 type Db = Kysely<Database>;
@@ -49,6 +49,8 @@ export interface IncomeRecord {
   /** The sale's cashier, or the customer. */
   person_name: string | null;
   note: string | null;
+  /** When the sale was voided: it stays listed, marked. */
+  voided_at: string | null;
 }
 
 const none = <T>() => sql<T | null>`null`;
@@ -76,6 +78,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'st.name as store_name',
         'e.name as person_name',
         none<string>().as('note'),
+        's.voided_at',
       ])
       .where('s.owner_id', '=', ownerId)
       .where(paidAtSale('s')),
@@ -99,6 +102,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('store_name'),
         'c.name as person_name',
         none<string>().as('note'),
+        's.voided_at',
       ])
       .where('p.owner_id', '=', ownerId)
       .where(markedPaid('p')),
@@ -121,6 +125,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('store_name'),
         'c.name as person_name',
         'r.note',
+        none<string>().as('voided_at'),
       ])
       .where('r.owner_id', '=', ownerId),
     'r.ym',
@@ -142,6 +147,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'st.name as store_name',
         none<string>().as('person_name'),
         'b.note',
+        none<string>().as('voided_at'),
       ])
       .where('b.owner_id', '=', ownerId)
       .where(incomeEntry('b')),
@@ -174,6 +180,87 @@ export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice:
 export function incomeTotal(db: Db, ownerId: number, months: PeriodMonths) {
   return db
     .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
+    .executeTakeFirstOrThrow();
+}
+
+/** The tables of money out, in the order their records of one moment are listed. */
+export const EXPENSE = { entry: 0, refund: 1 } as const;
+
+/** A record of money out: an expense entry, or what a void or return paid back. */
+export interface ExpenseRecord {
+  /** Which table, one of EXPENSE. */
+  source: number;
+  id: number;
+  at: string;
+  amount: number;
+  note: string;
+  store_name: string | null;
+  /** For money paid back: the sale's number and whether it was voided or some pieces returned. */
+  invoice: string | null;
+  kind: string | null;
+}
+
+/** Money out of the months as one set of rows: expense entries with their store, and pay-backs. */
+function expenseRecords(db: Db, ownerId: number, months: PeriodMonths) {
+  const entries = inMonths(
+    db
+      .selectFrom('book_entries as b')
+      .innerJoin('stores as st', 'st.id', 'b.store_id')
+      .select([
+        sql<number>`${sql.lit(EXPENSE.entry)}`.as('source'),
+        'b.id',
+        'b.created_at as at',
+        'b.amount',
+        'b.note',
+        'st.name as store_name',
+        none<string>().as('invoice'),
+        none<string>().as('kind'),
+      ])
+      .where('b.owner_id', '=', ownerId)
+      .where(expenseEntry('b')),
+    'b.ym',
+    months,
+  ).$castTo<ExpenseRecord>();
+  // A void or return that paid nothing back (an open credit sale) is no money out.
+  const refunds = inMonths(
+    db
+      .selectFrom('sale_returns as r')
+      .innerJoin('sales as s', 's.id', 'r.sale_id')
+      .leftJoin('stores as st', 'st.id', 's.store_id')
+      .select([
+        sql<number>`${sql.lit(EXPENSE.refund)}`.as('source'),
+        'r.id',
+        'r.created_at as at',
+        'r.amount',
+        'r.reason as note',
+        'st.name as store_name',
+        's.invoice',
+        'r.kind',
+      ])
+      .where('r.owner_id', '=', ownerId)
+      .where('r.amount', '>', 0),
+    'r.ym',
+    months,
+  ).$castTo<ExpenseRecord>();
+  return entries.unionAll(refunds);
+}
+
+/** Money out of the months, newest first; all, or a page. */
+export function expensePage(db: Db, ownerId: number, months: PeriodMonths, slice?: Slice) {
+  const query = db
+    .selectFrom(expenseRecords(db, ownerId, months).as('r'))
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('source')
+    .orderBy('id', 'desc');
+  return (slice ? query.limit(slice.size).offset(slice.offset) : query).execute();
+}
+
+/** How many records of money out the months hold, and their sum. */
+export function expenseTotal(db: Db, ownerId: number, months: PeriodMonths) {
+  return db
+    .selectFrom(expenseRecords(db, ownerId, months).as('r'))
     .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
     .executeTakeFirstOrThrow();
 }
@@ -234,14 +321,6 @@ export function bookEntries(
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc');
   return (slice ? query.limit(slice.size).offset(slice.offset) : query).execute();
-}
-
-/** How many entries of a kind the months hold, and their sum. */
-export function entryTotal(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
-  return entriesOf(db, ownerId, kind, months)
-    .innerJoin('stores as st', 'st.id', 'b.store_id')
-    .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(b.amount), 0)`.as('amount')])
-    .executeTakeFirstOrThrow();
 }
 
 /**

@@ -15,13 +15,12 @@ import { recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
-import { EXPENSE_ENTRY } from '../ledger/money-rule.ts';
 import { findStore } from '../management/queries.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
-import { entryTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
+import { expenseTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
 // The chart's and a statement's answers are kept, serialized, while the owner's money records stay
@@ -163,7 +162,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       }
       const [incomeSum, expenseSum, years] = await Promise.all([
         incomeTotal(app.db, ownerId, months),
-        entryTotal(app.db, ownerId, EXPENSE_ENTRY, months),
+        expenseTotal(app.db, ownerId, months),
         periodYears(app.db, ownerId, timeZone),
       ]);
       return {
