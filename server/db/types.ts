@@ -473,6 +473,13 @@ export interface AttemptCountsTable {
   window_ends_at: string;
 }
 
+export interface OwnerVersionsTable {
+  owner_id: number;
+  /** What the counter watches: see server/db/cache.ts. */
+  kind: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -507,6 +514,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   password_reset_codes: PasswordResetCodesTable;
   attempt_counts: AttemptCountsTable;
+  owner_versions: OwnerVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

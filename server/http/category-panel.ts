@@ -1,9 +1,9 @@
 // The category panel of a list (products, stores, employees): its rows filter the list through the
 // list screen's operation, and its form adds a category. One mechanism over three tables.
 import type { FastifyInstance } from 'fastify';
-import { type CategoryTable, categoriesOf, categoryNameTaken, insertCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { html, type Markup } from '../html.ts';
+import { type CategoryTable, categoriesOf, categoryNameTaken, insertCategory } from './categories.ts';
 import { ok, refuse } from './envelope.ts';
 import { capped, formFields, recordId, searchText, text } from './params.ts';
 import { ownUserId } from './session.ts';

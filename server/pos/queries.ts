@@ -1,8 +1,10 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { stockChanged, writing } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
+import { moneyChanged } from '../ledger/money-flow.ts';
 import { nameOrBarcode } from '../products/queries.ts';
 
 type Db = Kysely<Database>;
@@ -139,24 +141,30 @@ const lockStockOf = perCount<{ id: number }>((count) =>
   ),
 );
 
-/** Takes each quantity from its product's stock where enough is left; answers the ids taken from. */
-export async function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
+/**
+ * Takes each quantity from its product's stock where enough is left; answers the ids taken from.
+ * The owner's stock version moves on in the same transaction.
+ */
+export function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
   const ids = named(
     'id',
     takes.map((t) => t.productId),
   );
-  if (takes.length > 1 && db.getExecutor().adapter instanceof PostgresAdapter) {
-    await lockStockOf(takes.length)(db, { ownerId, ...ids });
-  }
-  const rows = await takeStockOf(takes.length)(db, {
-    ownerId,
-    ...ids,
-    ...named(
-      'q',
-      takes.map((t) => t.qty),
-    ),
+  return writing(db, async (trx) => {
+    if (takes.length > 1 && trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await lockStockOf(takes.length)(trx, { ownerId, ...ids });
+    }
+    const rows = await takeStockOf(takes.length)(trx, {
+      ownerId,
+      ...ids,
+      ...named(
+        'q',
+        takes.map((t) => t.qty),
+      ),
+    });
+    if (rows.length > 0) await stockChanged(trx, ownerId);
+    return new Set(rows.map((r) => r.id));
   });
-  return new Set(rows.map((r) => r.id));
 }
 
 const stockOf = compiledOnce((db, value: Value<'id'>) =>
@@ -281,9 +289,13 @@ const insertSaleRow = compiledOnce((db, value: Value<SaleColumn>) =>
     .returning('id'),
 );
 
-export async function insertSale(db: Db, sale: SaleValues): Promise<number> {
-  const [row] = await insertSaleRow(db, sale);
-  return row.id;
+/** The sale's row, with the owner's money version moved on in the same transaction. */
+export function insertSale(db: Db, sale: SaleValues): Promise<number> {
+  return writing(db, async (trx) => {
+    const [row] = await insertSaleRow(trx, sale);
+    await moneyChanged(trx, sale.owner_id, sale.ym);
+    return row.id;
+  });
 }
 
 const LINE_COLUMNS = ['product_id', 'name', 'price', 'hpp', 'qty'] as const;
@@ -408,15 +420,18 @@ export async function insertSalePayment(
     ym: number;
   },
 ): Promise<void> {
-  await db
-    .insertInto('sale_payments')
-    .values({
-      owner_id: payment.ownerId,
-      sale_id: payment.saleId,
-      customer_id: payment.customerId,
-      amount: payment.amount,
-      paid_at: payment.paidAt,
-      ym: payment.ym,
-    })
-    .execute();
+  await writing(db, async (trx) => {
+    await trx
+      .insertInto('sale_payments')
+      .values({
+        owner_id: payment.ownerId,
+        sale_id: payment.saleId,
+        customer_id: payment.customerId,
+        amount: payment.amount,
+        paid_at: payment.paidAt,
+        ym: payment.ym,
+      })
+      .execute();
+    await moneyChanged(trx, payment.ownerId, payment.ym);
+  });
 }

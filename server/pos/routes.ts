@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { customersOf } from '../customers/queries.ts';
-import { productsChanged } from '../db/product-pages.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
@@ -105,7 +104,6 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return retried(
       async () => {
         const sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
-        if (sale.stockTaken) productsChanged(app.db, ownerId);
         return ok({ invoice: sale.invoice });
       },
       // The same press posted twice at once: the other post made the sale (and took the stock that
