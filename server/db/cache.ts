@@ -10,8 +10,7 @@
 //
 // Inside a transaction nothing is read from or kept in the cache: the transaction sees its own
 // writes before they commit, and a version it moved on may yet be rolled back and taken again.
-import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { compiledOnce, type Value } from './connection.ts';
 import type { Database } from './types.ts';
 
@@ -22,7 +21,7 @@ import type { Database } from './types.ts';
 export type Watched = 'stock' | 'money' | 'money-ended';
 
 /** Values kept per database; the least recently used goes first. */
-export const CACHE_ENTRIES = 5_000;
+const CACHE_ENTRIES = 5_000;
 
 interface Entry {
   version: string;
@@ -70,21 +69,6 @@ export function cacheOf(db: Kysely<Database>): Pick<VersionedCache, 'get' | 'set
     caches.set(key, cache);
   }
   return cache;
-}
-
-/** The value kept under the key at this version, or made now and kept. */
-export async function kept<V>(
-  db: Kysely<Database>,
-  key: string,
-  version: string | number,
-  make: () => Promise<V>,
-): Promise<V> {
-  const cache = cacheOf(db);
-  const found = cache.get<V>(key, version);
-  if (found !== undefined) return found;
-  const value = await make();
-  cache.set(key, version, value);
-  return value;
 }
 
 const versionRow = compiledOnce((db, value: Value<'ownerId' | 'kind'>) =>
