@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
-import { moneyFlowToDate } from '../db/money-flow.ts';
 import type { Database, NewUser, UserUpdate } from '../db/types.ts';
+import { moneyFlowToDate } from '../ledger/money-flow.ts';
 import { stockListTotal } from '../products/stock-list.ts';
 
 type Db = Kysely<Database>;

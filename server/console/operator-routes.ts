@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { shownDateTime } from '../../common/dates.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { insertLender, setLenderActive } from '../capital/queries.ts';
-import { deleteGalleryPicture, galleryWithUse } from '../db/gallery.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { capped, formFields, recordId, searchText, text } from '../http/params.ts';
+import { deleteGalleryPicture, galleryWithUse } from '../products/gallery.ts';
 import { prepareAccount, storeAccount } from './accounts.ts';
 import {
   endLenderSessions,

@@ -508,6 +508,13 @@ export interface AttemptCountsTable {
   window_ends_at: string;
 }
 
+export interface OwnerVersionsTable {
+  owner_id: number;
+  /** What the counter watches: see server/db/cache.ts. */
+  kind: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -544,6 +551,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   password_reset_codes: PasswordResetCodesTable;
   attempt_counts: AttemptCountsTable;
+  owner_versions: OwnerVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { hashPassword } from '../http/passwords.ts';
 import { storeFile } from '../http/uploads.ts';
+import { insertProduct } from '../products/queries.ts';
 import { type ConsolePasswords, type DemoConsoleAccount, seedCapital } from './capital.ts';
 import { seedEntries } from './entries.ts';
 import { bannerPng, type Rgb } from './png.ts';
@@ -517,24 +518,21 @@ async function seedProducts(db: Kysely<Database>, ownerId: number): Promise<void
         .executeTakeFirst();
       if (found) continue;
       const now = new Date().toISOString();
-      await trx
-        .insertInto('products')
-        .values({
-          owner_id: ownerId,
-          category_id: categories.get(product.category) ?? null,
-          picture_id: await galleryPicture(trx, ownerId, product.name, product.colours),
-          name: product.name,
-          name_key: product.name.toLowerCase(),
-          description: '',
-          stock_counted: product.stock === null ? 0 : 1,
-          stock: product.stock ?? 0,
-          hpp: product.hpp,
-          default_priced: product.price === null ? 0 : 1,
-          price: product.price ?? 0,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
+      await insertProduct(trx, {
+        owner_id: ownerId,
+        category_id: categories.get(product.category) ?? null,
+        picture_id: await galleryPicture(trx, ownerId, product.name, product.colours),
+        name: product.name,
+        name_key: product.name.toLowerCase(),
+        description: '',
+        stock_counted: product.stock === null ? 0 : 1,
+        stock: product.stock ?? 0,
+        hpp: product.hpp,
+        default_priced: product.price === null ? 0 : 1,
+        price: product.price ?? 0,
+        created_at: now,
+        updated_at: now,
+      });
     }
   });
 }

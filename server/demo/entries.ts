@@ -4,7 +4,9 @@
 // stores the demo has; nothing is added again when the owner already has entries.
 import type { Kysely } from 'kysely';
 import { businessMonth, wallClock } from '../../common/dates.ts';
+import { writing } from '../db/cache.ts';
 import type { BookEntryKind, Database } from '../db/types.ts';
+import { moneyChanged } from '../ledger/money-flow.ts';
 import { storesOf } from '../management/queries.ts';
 
 const DAY_MS = 86_400_000;
@@ -103,6 +105,10 @@ export async function seedEntries(
       ym: businessMonth(at, timeZone),
     };
   });
-  await db.insertInto('book_entries').values(rows).execute();
+  await writing(db, async (trx) => {
+    await trx.insertInto('book_entries').values(rows).execute();
+    // Past the entry's write function: the money version is moved on as it does.
+    await moneyChanged(trx, ownerId, Math.min(...rows.map((r) => r.ym)));
+  });
   return rows.length;
 }

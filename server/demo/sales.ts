@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 import { businessDate, businessMonth, wallClock } from '../../common/dates.ts';
 import { customersOf } from '../customers/queries.ts';
 import type { Database, SaleMethod } from '../db/types.ts';
+import { moneyChanged } from '../ledger/money-flow.ts';
 import { storesOf } from '../management/queries.ts';
 import { lineValues, saleValues } from '../pos/checkout.ts';
 import { readCheckoutForm } from '../pos/checkout-form.ts';
@@ -272,6 +273,8 @@ export async function seedSales(
         .execute();
       for (const r of made) ids.set(r.invoice, r.id);
     }
+    // Written here in bulk, past the sale's write function: the money version is moved on as it does.
+    await moneyChanged(trx, ownerId, Math.min(...rows.map((r) => r.ym)));
     const lines = sales.flatMap(({ form }, i) =>
       lineValues(form, sold).map((line, position) => ({
         sale_id: ids.get(rows[i].invoice)!,

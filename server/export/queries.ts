@@ -2,8 +2,9 @@
 // id read (keyset): a batch never holds more than `size` rows, and each query gives the connection
 // back, so the other calls go on while a large shop is exported. Every query is narrowed to the
 // owner; sale lines through the owner's sales.
-import type { CategoryTable } from '../db/categories.ts';
+
 import { compiledOnce, type Value } from '../db/connection.ts';
+import type { CategoryTable } from '../http/categories.ts';
 import { markedPaid } from '../ledger/money-rule.ts';
 
 type Batch = Value<'ownerId' | 'after' | 'size'>;

@@ -3,8 +3,8 @@ import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deuang } from '../../common/money.ts';
-import { moneyFlowToDate } from '../db/money-flow.ts';
 import { OWNER_ONLY_MESSAGE } from '../http/access.ts';
+import { moneyFlowToDate } from '../ledger/money-flow.ts';
 import {
   buildTestApp,
   call,

@@ -4,8 +4,8 @@
 import type { Kysely } from 'kysely';
 import { wallClock } from '../../common/dates.ts';
 import { FORM_FIELDS } from '../capital/form.ts';
-import type { CategoryTable } from '../db/categories.ts';
 import type { Database, Flag, SaleMethod } from '../db/types.ts';
+import type { CategoryTable } from '../http/categories.ts';
 import { isPaidAtSale } from '../ledger/money-rule.ts';
 import {
   bookEntryBatch,

@@ -2,9 +2,9 @@
 // list screen's operation, and its form adds a category. One mechanism over three tables.
 import type { FastifyInstance } from 'fastify';
 import type { Call } from '../../common/calls/kinds.ts';
-import { type CategoryTable, categoriesOf, categoryNameTaken, insertCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { html, type Markup } from '../html.ts';
+import { type CategoryTable, categoriesOf, categoryNameTaken, insertCategory } from './categories.ts';
 import { ok, refuse } from './envelope.ts';
 import { recordId, searchText, text } from './params.ts';
 import { declaredText, route } from './route.ts';

@@ -2,8 +2,8 @@
 // years a filter offers.
 import type { Kysely } from 'kysely';
 import { yearChoices } from '../../common/dates.ts';
-import { firstDataYear } from '../db/first-year.ts';
 import type { Database } from '../db/types.ts';
+import { firstDataYear } from '../ledger/first-year.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import { Refusal } from './envelope.ts';
 import { text } from './params.ts';

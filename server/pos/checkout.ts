@@ -36,8 +36,6 @@ export interface RecordedSale {
   invoice: string;
   /** The key named a sale made before: nothing was stored now. */
   repeated: boolean;
-  /** Some product's stock went down: the stock caches must be dropped once committed. */
-  stockTaken: boolean;
 }
 
 /** INV-20261223-0001: the business day and the owner's sequence of that day. */
@@ -105,7 +103,7 @@ export async function recordSale(
 ): Promise<RecordedSale> {
   if (form.key) {
     const invoice = await invoiceOfKey(trx, ownerId, form.key);
-    if (invoice) return { invoice, repeated: true, stockTaken: false };
+    if (invoice) return { invoice, repeated: true };
   }
   const quantities = quantitiesByProduct(form.lines);
   const products = new Map(
@@ -144,5 +142,5 @@ export async function recordSale(
   const sale = saleValues(ownerId, form, at, sequence, employeeId);
   const saleId = await insertSale(trx, sale);
   await insertSaleLines(trx, saleId, lineValues(form, products));
-  return { invoice: sale.invoice, repeated: false, stockTaken: takes.length > 0 };
+  return { invoice: sale.invoice, repeated: false };
 }

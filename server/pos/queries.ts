@@ -1,8 +1,10 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { stockChanged, writing } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
+import { moneyChanged } from '../ledger/money-flow.ts';
 import { nameOrBarcode } from '../products/queries.ts';
 
 type Db = Kysely<Database>;
@@ -139,24 +141,30 @@ const lockStockOf = perCount<{ id: number }>((count) =>
   ),
 );
 
-/** Takes each quantity from its product's stock where enough is left; answers the ids taken from. */
-export async function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
+/**
+ * Takes each quantity from its product's stock where enough is left; answers the ids taken from.
+ * The owner's stock version moves on in the same transaction.
+ */
+export function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
   const ids = named(
     'id',
     takes.map((t) => t.productId),
   );
-  if (takes.length > 1 && db.getExecutor().adapter instanceof PostgresAdapter) {
-    await lockStockOf(takes.length)(db, { ownerId, ...ids });
-  }
-  const rows = await takeStockOf(takes.length)(db, {
-    ownerId,
-    ...ids,
-    ...named(
-      'q',
-      takes.map((t) => t.qty),
-    ),
+  return writing(db, async (trx) => {
+    if (takes.length > 1 && trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await lockStockOf(takes.length)(trx, { ownerId, ...ids });
+    }
+    const rows = await takeStockOf(takes.length)(trx, {
+      ownerId,
+      ...ids,
+      ...named(
+        'q',
+        takes.map((t) => t.qty),
+      ),
+    });
+    if (rows.length > 0) await stockChanged(trx, ownerId);
+    return new Set(rows.map((r) => r.id));
   });
-  return new Set(rows.map((r) => r.id));
 }
 
 const stockOf = compiledOnce((db, value: Value<'id'>) =>
@@ -281,9 +289,13 @@ const insertSaleRow = compiledOnce((db, value: Value<SaleColumn>) =>
     .returning('id'),
 );
 
-export async function insertSale(db: Db, sale: SaleValues): Promise<number> {
-  const [row] = await insertSaleRow(db, sale);
-  return row.id;
+/** The sale's row, with the owner's money version moved on in the same transaction. */
+export function insertSale(db: Db, sale: SaleValues): Promise<number> {
+  return writing(db, async (trx) => {
+    const [row] = await insertSaleRow(trx, sale);
+    await moneyChanged(trx, sale.owner_id, sale.ym);
+    return row.id;
+  });
 }
 
 const LINE_COLUMNS = ['product_id', 'name', 'price', 'hpp', 'qty'] as const;
@@ -412,17 +424,20 @@ export async function insertSalePayment(
     ym: number;
   },
 ): Promise<void> {
-  await db
-    .insertInto('sale_payments')
-    .values({
-      owner_id: payment.ownerId,
-      sale_id: payment.saleId,
-      customer_id: payment.customerId,
-      amount: payment.amount,
-      paid_at: payment.paidAt,
-      ym: payment.ym,
-    })
-    .execute();
+  await writing(db, async (trx) => {
+    await trx
+      .insertInto('sale_payments')
+      .values({
+        owner_id: payment.ownerId,
+        sale_id: payment.saleId,
+        customer_id: payment.customerId,
+        amount: payment.amount,
+        paid_at: payment.paidAt,
+        ym: payment.ym,
+      })
+      .execute();
+    await moneyChanged(trx, payment.ownerId, payment.ym);
+  });
 }
 
 // Voids and returns. The sale's row is locked first (PostgreSQL), so that a void, a return, marking
@@ -434,7 +449,17 @@ export function lockSaleForUndo(db: Db, ownerId: number, invoice: string) {
     db,
     db
       .selectFrom('sales')
-      .select(['id', 'method', 'amount_due', 'returned', 'refunded', 'paid_at', 'voided_at', 'created_at'])
+      .select([
+        'id',
+        'method',
+        'amount_due',
+        'returned',
+        'refunded',
+        'paid_at',
+        'voided_at',
+        'created_at',
+        'ym',
+      ])
       .where('owner_id', '=', ownerId)
       .where('invoice', '=', invoice),
     'update',
@@ -491,7 +516,14 @@ export interface NewSaleReturn {
   lines: readonly { position: number; qty: number }[];
 }
 
-export async function insertSaleReturn(db: Db, r: NewSaleReturn): Promise<void> {
+export function insertSaleReturn(db: Db, r: NewSaleReturn): Promise<void> {
+  return writing(db, async (trx) => {
+    await insertSaleReturnRows(trx, r);
+    await moneyChanged(trx, r.ownerId, r.ym);
+  });
+}
+
+async function insertSaleReturnRows(db: Db, r: NewSaleReturn): Promise<void> {
   const row = await db
     .insertInto('sale_returns')
     .values({
@@ -516,7 +548,15 @@ export async function insertSaleReturn(db: Db, r: NewSaleReturn): Promise<void> 
 }
 
 /** Puts the pieces back into the stock of the owner's live counted products; answers how many rows moved. */
-export async function putBackStock(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<number> {
+export function putBackStock(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<number> {
+  return writing(db, async (trx) => {
+    const moved = await putBackRows(trx, ownerId, backs);
+    if (moved > 0) await stockChanged(trx, ownerId);
+    return moved;
+  });
+}
+
+async function putBackRows(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<number> {
   let moved = 0;
   // In the order of the ids, as a checkout locks them, so that the two never wait on each other.
   for (const b of [...backs].sort((x, y) => x.productId - y.productId)) {
@@ -534,7 +574,19 @@ export async function putBackStock(db: Db, ownerId: number, backs: readonly Stoc
 }
 
 /** Books an undo on the sale's row: what it took off and paid back, and the void or settling it makes. */
-export async function markSaleUndone(
+export function markSaleUndone(
+  db: Db,
+  sale: { id: number; ownerId: number; ym: number },
+  change: { returned: number; refunded: number; voidedAt: string | null; paidAt: string | null },
+): Promise<void> {
+  // The sale's own month's figures change (its value net of returns, a void), ended or not.
+  return writing(db, async (trx) => {
+    await markSaleRow(trx, sale.id, change);
+    await moneyChanged(trx, sale.ownerId, sale.ym);
+  });
+}
+
+async function markSaleRow(
   db: Db,
   saleId: number,
   change: { returned: number; refunded: number; voidedAt: string | null; paidAt: string | null },

@@ -12,6 +12,7 @@ import {
   storeRow,
   type TestApp,
 } from '../testing/support.ts';
+import { insertSale } from './queries.ts';
 
 type Owner = SignedInOwner;
 
@@ -560,18 +561,14 @@ describe.each(databases())('point of sale on $name', (kind) => {
     await call(t.app, `lunaskan/${settled}`, owner.cookie);
     // A sale of last month: in the balance, not in this month's revenue.
     const lastMonth = (await saleOf(owner, settled)).ym - 1;
-    await t.db
-      .insertInto('sales')
-      .values({
-        ...(await saleOf(owner, settled)),
-        id: undefined,
-        invoice: 'INV-LAMA-0001',
-        idempotency_key: null,
-        method: 'tunai',
-        amount_due: 99000,
-        ym: lastMonth % 100 === 0 ? lastMonth - 88 : lastMonth,
-      })
-      .execute();
+    await insertSale(t.db, {
+      ...(await saleOf(owner, settled)),
+      invoice: 'INV-LAMA-0001',
+      idempotency_key: null,
+      method: 'tunai',
+      amount_due: 99000,
+      ym: lastMonth % 100 === 0 ? lastMonth - 88 : lastMonth,
+    });
     expect(await figures()).toEqual({
       pendapatan: 41500,
       saldo: 19000 + 12500 + 99000,

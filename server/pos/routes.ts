@@ -5,7 +5,6 @@ import * as calls from '../../common/calls/pos.ts';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { uang } from '../../common/money.ts';
 import { customersOf } from '../customers/queries.ts';
-import { productsChanged } from '../db/product-pages.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
@@ -115,7 +114,6 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return retried(
       async () => {
         const sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
-        if (sale.stockTaken) productsChanged(app.db, ownerId);
         return ok({ invoice: sale.invoice });
       },
       // The same press posted twice at once: the other post made the sale (and took the stock that
@@ -180,7 +178,6 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
           const undone = await app.db
             .transaction()
             .execute((trx) => undoSale(trx, ownerId, number, undo, at));
-          if (undone.stockBack) productsChanged(app.db, ownerId);
           return answer(undone.amount);
         },
         // The same press posted twice at once: the other post made the undo.

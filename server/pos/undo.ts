@@ -173,12 +173,16 @@ export async function undoSale(
     ownerId,
     [...backs].map(([productId, qty]) => ({ productId, qty })),
   );
-  await markSaleUndone(trx, sale.id, {
-    returned: sale.returned + value,
-    refunded: sale.refunded + amount,
-    voidedAt: voiding ? now.at : null,
-    // A credit sale whose returns leave nothing owed is paid.
-    paidAt: settled ? now.at : null,
-  });
+  await markSaleUndone(
+    trx,
+    { id: sale.id, ownerId, ym: sale.ym },
+    {
+      returned: sale.returned + value,
+      refunded: sale.refunded + amount,
+      voidedAt: voiding ? now.at : null,
+      // A credit sale whose returns leave nothing owed is paid.
+      paidAt: settled ? now.at : null,
+    },
+  );
   return { repeated: false, amount, stockBack: moved > 0 };
 }

@@ -2,11 +2,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import * as calls from '../../common/calls/products.ts';
-import { categoriesOf, findCategory } from '../db/categories.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { deleteGalleryPicture } from '../db/gallery.ts';
-import { productsChanged } from '../db/product-pages.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
+import { categoriesOf, findCategory } from '../http/categories.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
@@ -16,6 +14,7 @@ import { ownUserId, sessionUserId } from '../http/session.ts';
 import { rateLimit } from '../http/sign-in-limit.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
+import { deleteGalleryPicture } from './gallery.ts';
 import {
   deleteProduct,
   findGalleryPicture,
@@ -280,7 +279,6 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         if (holder) return refuse(barcodeTaken(holder.name));
         throw error;
       }
-      productsChanged(app.db, ownerId);
       return ok({ message: 'Produk berhasil disimpan', productid: productId });
     },
   );
@@ -290,7 +288,6 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     const id = recordId(request.params.id);
     // Soft deletion: the row stays for the sales that sold it; lists, totals and the editor skip it.
     if (!id || !(await deleteProduct(app.db, ownerId, id))) return refuse(NOT_FOUND);
-    productsChanged(app.db, ownerId);
     return ok({ message: 'Produk berhasil dihapus' });
   });
 

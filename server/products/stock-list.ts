@@ -1,15 +1,17 @@
-// Reading the stock list page by page through the boundary cache (see server/db/product-pages.ts).
+// Reading the stock list page by page through the boundary cache (see product-pages.ts).
 import type { Kysely } from 'kysely';
-import { productPages } from '../db/product-pages.ts';
+import { stockVersion } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
 import { PAGE_SIZE } from '../http/pages.ts';
+import { filterView } from './product-pages.ts';
 import { filterTotal, type ListKey, listKeyAt, type ProductFilter, productPage } from './queries.ts';
 
 export type StockListRow = Awaited<ReturnType<typeof productPage>>[number];
 
 /** Page `page` (from 0) of the filter's rows, in the list's order. */
 export async function stockListPage(db: Kysely<Database>, filter: ProductFilter, page: number) {
-  const view = productPages(db).view(filter);
+  // Read before the rows: a write committed in between is read anew next time, not kept as old.
+  const view = filterView(db, filter, await stockVersion(db, filter.ownerId));
   let after: ListKey | undefined;
   if (page > 0) {
     after = view.lastKeyOf(page - 1);
@@ -28,7 +30,7 @@ export async function stockListPage(db: Kysely<Database>, filter: ProductFilter,
 
 /** Stock × HPP over the stock-counted rows of the whole filter. */
 export async function stockListTotal(db: Kysely<Database>, filter: ProductFilter): Promise<number> {
-  const view = productPages(db).view(filter);
+  const view = filterView(db, filter, await stockVersion(db, filter.ownerId));
   if (view.total !== undefined) return view.total;
   const total = await filterTotal(db, filter);
   view.keepTotal(total);

@@ -2,9 +2,11 @@
 // amount due minus the sale_payments rows recorded against it (the customer's payments and marking
 // it paid). A return takes its value off the amount due, and what it paid back off the payments.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { writing } from '../db/cache.ts';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import type { Database } from '../db/types.ts';
+import { moneyChanged } from '../ledger/money-flow.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
 type Db = Kysely<Database>;
@@ -291,20 +293,23 @@ export async function insertReceivablePayment(
     key?: string | null;
   },
 ): Promise<number> {
-  const row = await trx
-    .insertInto('receivable_payments')
-    .values({
-      owner_id: p.ownerId,
-      customer_id: p.customerId,
-      amount: p.amount,
-      note: p.note,
-      paid_at: p.paidAt,
-      ym: p.ym,
-      idempotency_key: p.key ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return writing(trx, async (trx) => {
+    const row = await trx
+      .insertInto('receivable_payments')
+      .values({
+        owner_id: p.ownerId,
+        customer_id: p.customerId,
+        amount: p.amount,
+        note: p.note,
+        paid_at: p.paidAt,
+        ym: p.ym,
+        idempotency_key: p.key ?? null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await moneyChanged(trx, p.ownerId, p.ym);
+    return row.id;
+  });
 }
 
 export async function insertPaymentShares(
@@ -320,20 +325,26 @@ export async function insertPaymentShares(
   }[],
 ): Promise<void> {
   if (shares.length === 0) return;
-  await trx
-    .insertInto('sale_payments')
-    .values(
-      shares.map((s) => ({
-        owner_id: s.ownerId,
-        sale_id: s.saleId,
-        customer_id: s.customerId,
-        amount: s.amount,
-        paid_at: s.paidAt,
-        ym: s.ym,
-        receivable_payment_id: s.paymentId,
-      })),
-    )
-    .execute();
+  await writing(trx, async (trx) => {
+    await trx
+      .insertInto('sale_payments')
+      .values(
+        shares.map((s) => ({
+          owner_id: s.ownerId,
+          sale_id: s.saleId,
+          customer_id: s.customerId,
+          amount: s.amount,
+          paid_at: s.paidAt,
+          ym: s.ym,
+          receivable_payment_id: s.paymentId,
+        })),
+      )
+      .execute();
+    for (const ownerId of new Set(shares.map((s) => s.ownerId))) {
+      const ym = Math.min(...shares.filter((s) => s.ownerId === ownerId).map((s) => s.ym));
+      await moneyChanged(trx, ownerId, ym);
+    }
+  });
 }
 
 /** Marks the sales paid (those a payment covered); each is still unpaid under the payment's lock. */

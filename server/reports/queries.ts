@@ -1,5 +1,7 @@
 import { type Kysely, sql } from 'kysely';
+import { writing } from '../db/cache.ts';
 import type { BookEntryKind, Database } from '../db/types.ts';
+import { moneyChanged } from '../ledger/money-flow.ts';
 import { expenseEntry, incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
@@ -15,19 +17,22 @@ export interface NewEntry {
   ym: number;
 }
 
-export async function insertEntry(db: Db, entry: NewEntry): Promise<void> {
-  await db
-    .insertInto('book_entries')
-    .values({
-      owner_id: entry.ownerId,
-      store_id: entry.storeId,
-      kind: entry.kind,
-      amount: entry.amount,
-      note: entry.note,
-      created_at: entry.createdAt,
-      ym: entry.ym,
-    })
-    .execute();
+export function insertEntry(db: Db, entry: NewEntry): Promise<void> {
+  return writing(db, async (trx) => {
+    await trx
+      .insertInto('book_entries')
+      .values({
+        owner_id: entry.ownerId,
+        store_id: entry.storeId,
+        kind: entry.kind,
+        amount: entry.amount,
+        note: entry.note,
+        created_at: entry.createdAt,
+        ym: entry.ym,
+      })
+      .execute();
+    await moneyChanged(trx, entry.ownerId, entry.ym);
+  });
 }
 
 /** The tables of money in, in the order their records of one moment are listed. */

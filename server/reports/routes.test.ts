@@ -2,9 +2,9 @@ import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { deuang } from '../../common/money.ts';
-import { moneyFlowToDate, nextMonth, previousMonth } from '../db/money-flow.ts';
 import type { SaleMethod } from '../db/types.ts';
 import { seedDemo } from '../demo/demo-shop.ts';
+import { moneyFlowToDate, nextMonth, previousMonth } from '../ledger/money-flow.ts';
 import {
   buildTestApp,
   call,
@@ -17,6 +17,7 @@ import {
   storeRow,
   type TestApp,
 } from '../testing/support.ts';
+import { insertEntry } from './queries.ts';
 
 const TZ = 'Asia/Jakarta';
 const DAY_MS = 86_400_000;
@@ -128,18 +129,15 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     amount: number,
     at: Date,
   ) {
-    await t.db
-      .insertInto('book_entries')
-      .values({
-        owner_id: owner.userId,
-        store_id: storeId,
-        kind,
-        amount,
-        note: `${kind} ${amount}`,
-        created_at: at.toISOString(),
-        ym: businessMonth(at, TZ),
-      })
-      .execute();
+    await insertEntry(t.db, {
+      ownerId: owner.userId,
+      storeId,
+      kind,
+      amount,
+      note: `${kind} ${amount}`,
+      createdAt: at.toISOString(),
+      ym: businessMonth(at, TZ),
+    });
   }
 
   const book = (

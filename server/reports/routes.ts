@@ -5,8 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as calls from '../../common/calls/reports.ts';
 import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
-import { keptPerDatabase } from '../db/kept-per-database.ts';
-import { FRESH_MS, moneyVersion, monthStatement, openMonth, yearFlows } from '../db/money-flow.ts';
+import { cacheOf } from '../db/cache.ts';
 import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
@@ -15,6 +14,7 @@ import { recordId, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
+import { moneyVersion, monthStatement, openMonth, yearFlows } from '../ledger/money-flow.ts';
 import { findStore } from '../management/queries.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
@@ -23,14 +23,14 @@ import { renderReportPdf } from './pdf.ts';
 import { expenseTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
-// The chart's and a statement's answers are kept, serialized, while the owner's money records stay
-// where they were: for two seconds at most while their months are open, a minute once they have
-// ended (for the names of stores and customers in their lines).
-const KEPT_ANSWERS = 500;
+// The chart's and a statement's answers are kept, serialized, in the database's cache while the
+// owner's money records stay where they were (their money version), and only so long, for the
+// names of stores and customers in their lines: two seconds while their months are open, a minute
+// once they have ended.
+const OPEN_FRESH_MS = 2_000;
 const ENDED_FRESH_MS = 60_000;
 
 interface KeptAnswer {
-  version: string;
   at: number;
   json: string;
 }
@@ -69,7 +69,6 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
-  const answers = keptPerDatabase<string, KeptAnswer>(KEPT_ANSWERS);
 
   /** The answer of a report call, as JSON text: kept, or built and kept. */
   const keptAnswer = async (
@@ -81,17 +80,16 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     const now = new Date();
     const isEnded = lastMonth < openMonth(now);
     const version = await moneyVersion(app.db, ownerId);
-    const kept = answers.get(app.db, key);
-    if (kept?.version === version && now.getTime() - kept.at < (isEnded ? ENDED_FRESH_MS : FRESH_MS)) {
-      return kept.json;
-    }
+    const cache = cacheOf(app.db);
+    const kept = cache.get<KeptAnswer>(key, version);
+    if (kept && now.getTime() - kept.at < (isEnded ? ENDED_FRESH_MS : OPEN_FRESH_MS)) return kept.json;
     const json = JSON.stringify(await build(now));
-    answers.set(app.db, key, { version, at: now.getTime(), json });
+    cache.set(key, version, { at: now.getTime(), json });
     return json;
   };
 
   const statementAnswer = (ownerId: number, ym: number) =>
-    keptAnswer(`statement:${ownerId}:${ym}`, ownerId, ym, async (now) => {
+    keptAnswer(`report-statement:${ownerId}:${ym}`, ownerId, ym, async (now) => {
       const [figures, lines] = await Promise.all([
         monthStatement(app.db, ownerId, ym, now),
         statementLines(app.db, ownerId, ym, timeZone),
@@ -183,7 +181,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
 
   const chart = (ownerId: number, yearText: string | undefined) => {
     const year = yearText === undefined ? wallClock(new Date(), timeZone).year : yearParam(yearText);
-    return keptAnswer(`chart:${ownerId}:${year}`, ownerId, year * 100 + 12, (now) =>
+    return keptAnswer(`report-chart:${ownerId}:${year}`, ownerId, year * 100 + 12, (now) =>
       chartAnswer(ownerId, year, now),
     );
   };

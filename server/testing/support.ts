@@ -29,6 +29,8 @@ export function databases(): TestDatabase[] {
 export interface TestApp {
   app: FastifyInstance;
   db: Kysely<Database>;
+  /** Another connection to the same database, as a second service process has; closed with the app. */
+  reopen(): Kysely<Database>;
   close(): Promise<void>;
 }
 
@@ -50,7 +52,9 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
     ...options.env,
   });
   const { db } = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema });
+  const others: Kysely<Database>[] = [];
   const dispose = async () => {
+    await Promise.all(others.map((other) => other.destroy()));
     await db.destroy();
     await rm(dir, { recursive: true, force: true });
   };
@@ -70,6 +74,11 @@ export async function buildTestApp(kind: TestDatabase, options: TestAppOptions =
   return {
     app,
     db,
+    reopen() {
+      const other = openDatabase({ dataDir: dir, databaseUrl: kind.url, schema }).db;
+      others.push(other);
+      return other;
+    },
     async close() {
       await app.close();
       await dispose();

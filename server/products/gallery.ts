@@ -2,8 +2,8 @@
 // picture no live product shows may be deleted. Its address is never reused, so the long caching
 // of pictures stays right.
 import { type Kysely, sql } from 'kysely';
-import { keyContains } from './like.ts';
-import type { Database } from './types.ts';
+import { keyContains } from '../db/like.ts';
+import type { Database } from '../db/types.ts';
 
 export type GalleryDeletion = 'deleted' | 'not-found' | 'in-use';
 

@@ -1,7 +1,7 @@
 // The owner's first business year with any money record, for the year lists of the report filters.
 import { type Kysely, sql } from 'kysely';
-import { compiledOnce, type Value } from './connection.ts';
-import type { Database } from './types.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import type { Database } from '../db/types.ts';
 
 // Each minimum reads the (owner_id, ym) index of its table.
 const firstMonth = compiledOnce((db, value: Value<'ownerId'>) =>

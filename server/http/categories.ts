@@ -1,8 +1,8 @@
 // The owner's categories of products, stores, employees and receivables: tables of one shape, read and
 // written by the same queries.
 import type { Kysely } from 'kysely';
-import { keyContains } from './like.ts';
-import type { Database } from './types.ts';
+import { keyContains } from '../db/like.ts';
+import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 

@@ -1,20 +1,21 @@
 // Money in and money out of an owner's business by month, for the dashboard's balance and the
-// reports; what counts as either is ledger/money-rule.ts (here every payment row of a credit sale
-// is summed, a customer's payment by its shares). The balance at the start of a month is
-// everything before it.
+// reports; what counts as either is money-rule.ts (here every payment row of a credit sale is
+// summed, a customer's payment by its shares). The balance at the start of a month is everything
+// before it.
 //
 // Every record is stamped with the business month of the moment it was made, so a month that has
-// ended does not change: its figures are summed once per database and owner and kept (and summed
-// anew should a record added later belong to one of them, as a seeding's may). The open month
-// is summed again whenever the owner's newest money record has changed (one index step per table
-// tells), and at least every two seconds: on PostgreSQL a record can commit after a newer one, which
-// the newest id does not show. The sums read the (owner, month) indexes.
+// ended does not change: its figures are summed once per database and owner and kept in the
+// database's cache (server/db/cache.ts) until a record is written into a month that had already
+// ended (none in the service's own work, but a seeding or an import may write the past). The open
+// months are summed again after any write of the owner's money records. Both hold across service
+// processes: the write functions move the owner's versions on inside their transactions
+// (`moneyChanged`). The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
-import { expenseEntry, incomeEntry, paidAtSale } from '../ledger/money-rule.ts';
-import { compiledOnce, type Value } from './connection.ts';
-import { keptPerDatabase } from './kept-per-database.ts';
-import type { Database } from './types.ts';
+import { cacheOf, changed, versionOf, versionsOf } from '../db/cache.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
+import type { Database } from '../db/types.ts';
+import { expenseEntry, incomeEntry, paidAtSale } from './money-rule.ts';
 
 export interface MoneyFlow {
   moneyIn: number;
@@ -94,83 +95,33 @@ export function previousMonth(ym: number): number {
 // some time after it ended in UTC; ten minutes more, so that a sale committed just after midnight by
 // a transaction that began before it is summed with its month, not left out of it.
 const SETTLE_MS = (14 * 60 + 10) * 60_000;
-// Owners kept per database; the least recently read goes first.
-const KEPT_OWNERS = 2_000;
 const EARLIEST = 190_001;
 const LATEST = 999_912;
-/** How long the open months' sums serve while nothing newer shows. */
-export const FRESH_MS = 2_000;
 
-const newestRecords = compiledOnce((db, value: Value<'ownerId'>) =>
-  db.selectNoFrom([
-    sql<number | null>`(select max(id) from sales where owner_id = ${value('ownerId')})`.as('sales'),
-    sql<number | null>`(select max(id) from sale_payments where owner_id = ${value('ownerId')})`.as(
-      'payments',
-    ),
-    sql<number | null>`(select max(id) from book_entries where owner_id = ${value('ownerId')})`.as('entries'),
-    sql<number | null>`(select max(id) from sale_returns where owner_id = ${value('ownerId')})`.as('returns'),
-  ]),
-);
-
-/** The owner's newest money records by table. */
-interface Newest {
-  sales: number;
-  payments: number;
-  entries: number;
-  /** Voids and returns: a sale undone changes no row's id of the others. */
-  returns: number;
+/**
+ * Called by every write of the owner's money records (sales, payments, book entries), inside the
+ * writing transaction, with the earliest business month (yyyymm) it writes into.
+ */
+export function moneyChanged(trx: Kysely<Database>, ownerId: number, ym: number, now = new Date()) {
+  return ym < openMonth(now) ? changed(trx, ownerId, 'money', 'money-ended') : changed(trx, ownerId, 'money');
 }
 
-async function newestOf(db: Kysely<Database>, ownerId: number): Promise<Newest> {
-  const [row] = await newestRecords(db, { ownerId });
-  return {
-    sales: Number(row?.sales ?? 0),
-    payments: Number(row?.payments ?? 0),
-    entries: Number(row?.entries ?? 0),
-    returns: Number(row?.returns ?? 0),
-  };
+/** Where the owner's money records are at: it moves on with every committed write of them. */
+export function moneyVersion(db: Kysely<Database>, ownerId: number): Promise<number> {
+  return versionOf(db, ownerId, 'money');
 }
 
-const versionOf = (n: Newest) => `${n.sales}/${n.payments}/${n.entries}/${n.returns}`;
-
-/** Where the owner's money records are at: it changes with every sale, payment, entry, void or return added. */
-export async function moneyVersion(db: Kysely<Database>, ownerId: number): Promise<string> {
-  return versionOf(await newestOf(db, ownerId));
-}
-
-// Records added since the ended months were summed that nevertheless belong to one of them: none
-// in the service's own work, but a seeding or an import may write the past.
-const lateRecords = compiledOnce(
-  (db, value: Value<'ownerId' | 'sales' | 'payments' | 'entries' | 'returns' | 'open'>) =>
-    db.selectNoFrom([
-      sql<number>`(select count(*) from sales where owner_id = ${value('ownerId')} and id > ${value('sales')} and ym < ${value('open')})
-        + (select count(*) from sale_payments where owner_id = ${value('ownerId')} and id > ${value('payments')} and ym < ${value('open')})
-        + (select count(*) from book_entries where owner_id = ${value('ownerId')} and id > ${value('entries')} and ym < ${value('open')})
-        + (select count(*) from sale_returns where owner_id = ${value('ownerId')} and id > ${value('returns')} and ym < ${value('open')})`.as(
-        'late',
-      ),
-    ]),
-);
-
-interface Kept {
+interface Ended {
   /** Every ended month before this one (yyyymm) is in `months`. */
   upTo: number;
-  /** The newest records when they were last checked: anything newer is looked at. */
-  newest: Newest;
   months: Map<number, MoneyFlow>;
 }
 
-const ended = keptPerDatabase<number, Kept>(KEPT_OWNERS);
-
-interface Live {
-  version: string;
-  at: number;
+interface Open {
   open: number;
   /** The open months that have any record, oldest first. */
   months: MonthFlow[];
 }
-
-const live = keptPerDatabase<number, Live>(KEPT_OWNERS);
 
 /** The first month that may still change: the current one, or the one before in its first hours. */
 export function openMonth(now: Date): number {
@@ -182,53 +133,48 @@ async function endedMonths(
   db: Kysely<Database>,
   ownerId: number,
   open: number,
-  newest: Newest,
-): Promise<Kept> {
-  let kept = ended.get(db, ownerId);
+  version: number,
+): Promise<Ended> {
+  const cache = cacheOf(db);
+  const key = `money-ended:${ownerId}`;
+  let kept = cache.get<Ended>(key, version);
   // Kept by a call that already saw the next month begin (the clock read in another call, or set
   // back): those months are open here, and would be counted twice with the open ones.
   if (kept && kept.upTo > open) kept = undefined;
-  if (kept && versionOf(kept.newest) !== versionOf(newest)) {
-    const [row] = await lateRecords(db, { ownerId, ...kept.newest, open: kept.upTo });
-    if (Number(row?.late ?? 0) > 0) kept = undefined;
-    else kept = { ...kept, newest };
-  }
   if (!kept || kept.upTo < open) {
     const from = kept?.upTo ?? EARLIEST;
     const added = await sumMonths(db, ownerId, from, previousMonth(open));
     const months = new Map(kept?.months);
     for (const month of added) months.set(month.ym, { moneyIn: month.moneyIn, moneyOut: month.moneyOut });
-    kept = { upTo: open, newest, months };
+    kept = { upTo: open, months };
+    cache.set(key, version, kept);
   }
-  ended.set(db, ownerId, kept);
   return kept;
 }
 
-/** The open months' sums, summed again when a newer record shows or they are no longer fresh. */
+/** The open months' sums, summed again after a write of the owner's money records. */
 async function openMonths(
   db: Kysely<Database>,
   ownerId: number,
   open: number,
-  newest: Newest,
-  now: Date,
+  version: number,
 ): Promise<MonthFlow[]> {
-  const version = versionOf(newest);
-  const kept = live.get(db, ownerId);
-  if (kept && kept.version === version && kept.open === open && now.getTime() - kept.at < FRESH_MS) {
-    return kept.months;
-  }
+  const cache = cacheOf(db);
+  const key = `money-open:${ownerId}`;
+  const kept = cache.get<Open>(key, version);
+  if (kept && kept.open === open) return kept.months;
   const months = await sumMonths(db, ownerId, open, LATEST);
-  live.set(db, ownerId, { version, at: now.getTime(), open, months });
+  cache.set(key, version, { open, months });
   return months;
 }
 
 /** The ended months and the open ones of an owner, each summed or kept. */
 async function allMonths(db: Kysely<Database>, ownerId: number, now: Date) {
   const open = openMonth(now);
-  // Read before the sums: a record added meanwhile is looked at again next time.
-  const newest = await newestOf(db, ownerId);
-  const kept = await endedMonths(db, ownerId, open, newest);
-  const current = await openMonths(db, ownerId, open, newest, now);
+  // Read before the sums: a record committed meanwhile moves them on, and is summed next time.
+  const versions = await versionsOf(db, ownerId);
+  const kept = await endedMonths(db, ownerId, open, versions['money-ended']);
+  const current = await openMonths(db, ownerId, open, versions.money);
   return { open, kept, current };
 }
 

@@ -1,0 +1,136 @@
+// Values made from an owner's records and kept in this process's memory: one bounded cache per
+// database, and the owner's versions that tell when a kept value no longer holds.
+//
+// Each value is kept with the version, stored per owner in owner_versions, of what it was made
+// from. The write functions of those records move the version on inside the writing transaction
+// (`changed`), so it changes exactly when such a write commits, whichever process made it: a
+// value kept here is never served after a write, and one owner's write leaves every other owner's
+// values kept. Reading a version is one primary-key row; read it before the records it guards, so
+// that a write committed in between is made anew next time rather than kept under the old version.
+//
+// Inside a transaction nothing is read from or kept in the cache: the transaction sees its own
+// writes before they commit, and a version it moved on may yet be rolled back and taken again.
+import { type Kysely, sql } from 'kysely';
+import { compiledOnce, type Value } from './connection.ts';
+import type { Database } from './types.ts';
+
+/**
+ * What a version watches: the owner's products and their stock; the owner's money records (sales,
+ * payments, book entries); those of them written into a month that had already ended.
+ */
+export type Watched = 'stock' | 'money' | 'money-ended';
+
+/** Values kept per database; the least recently used goes first. */
+const CACHE_ENTRIES = 5_000;
+
+interface Entry {
+  version: string;
+  value: unknown;
+}
+
+/** A bounded map that forgets its least recently used entry, each entry kept with its version. */
+export class VersionedCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly size = CACHE_ENTRIES) {}
+
+  /** The value kept under the key when it was made at this version. */
+  get<V>(key: string, version: string | number): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    if (entry.version !== String(version)) return undefined;
+    // Re-inserted, so that the map's order is the order of use.
+    this.entries.set(key, entry);
+    return entry.value as V;
+  }
+
+  set(key: string, version: string | number, value: unknown): void {
+    this.entries.delete(key);
+    this.entries.set(key, { version: String(version), value });
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value as string);
+  }
+}
+
+/** A transaction's view: nothing kept, nothing found. */
+const PASSING: Pick<VersionedCache, 'get' | 'set'> = { get: () => undefined, set: () => {} };
+
+// Keyed by the adapter, which a database shares with each of its transactions: two services in one
+// process (the tests) never share entries.
+const caches = new WeakMap<object, VersionedCache>();
+
+/** The database's cache; inside a transaction, one that keeps nothing. */
+export function cacheOf(db: Kysely<Database>): Pick<VersionedCache, 'get' | 'set'> {
+  if (db.isTransaction) return PASSING;
+  const key = db.getExecutor().adapter;
+  let cache = caches.get(key);
+  if (!cache) {
+    cache = new VersionedCache();
+    caches.set(key, cache);
+  }
+  return cache;
+}
+
+const versionRow = compiledOnce((db, value: Value<'ownerId' | 'kind'>) =>
+  db
+    .selectFrom('owner_versions')
+    .select('version')
+    .where('owner_id', '=', value('ownerId'))
+    .where('kind', '=', value('kind')),
+);
+
+const versionRows = compiledOnce((db, value: Value<'ownerId'>) =>
+  db.selectFrom('owner_versions').select(['kind', 'version']).where('owner_id', '=', value('ownerId')),
+);
+
+// Created at the owner's first write of the kind; the row stays locked (PostgreSQL) until the
+// transaction ends, so the writes of one owner's kind commit one after another.
+const moveOn = compiledOnce((db, value: Value<'ownerId' | 'kind'>) =>
+  db
+    .insertInto('owner_versions')
+    .values({ owner_id: value('ownerId'), kind: value('kind'), version: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['owner_id', 'kind'])
+        .doUpdateSet({ version: sql<number>`${sql.ref('owner_versions.version')} + 1` }),
+    ),
+);
+
+/** The owner's version of one kind (0 before its first write). */
+export async function versionOf(db: Kysely<Database>, ownerId: number, kind: Watched): Promise<number> {
+  const [row] = await versionRow(db, { ownerId, kind });
+  return Number(row?.version ?? 0);
+}
+
+/** Every version of the owner, in one read. */
+export async function versionsOf(db: Kysely<Database>, ownerId: number): Promise<Record<Watched, number>> {
+  const versions: Record<Watched, number> = { stock: 0, money: 0, 'money-ended': 0 };
+  for (const row of await versionRows(db, { ownerId })) versions[row.kind as Watched] = Number(row.version);
+  return versions;
+}
+
+/**
+ * Moves the owner's versions of these kinds on: called by every write function of such records,
+ * inside the transaction that writes them (see `writing`).
+ */
+export async function changed(trx: Kysely<Database>, ownerId: number, ...kinds: Watched[]): Promise<void> {
+  for (const kind of kinds) await moveOn(trx, { ownerId, kind });
+}
+
+/**
+ * Runs a write in the caller's transaction, or in one of its own when given the database: the
+ * write and its version commit together, or neither does.
+ */
+export function writing<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** Where the owner's products and their stock are at: it moves on with every committed write of them. */
+export function stockVersion(db: Kysely<Database>, ownerId: number): Promise<number> {
+  return versionOf(db, ownerId, 'stock');
+}
+
+/** Called by every write of the owner's products or their stock, in the writing transaction. */
+export function stockChanged(db: Kysely<Database>, ownerId: number): Promise<void> {
+  return changed(db, ownerId, 'stock');
+}
