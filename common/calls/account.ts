@@ -1,10 +1,30 @@
 // Signing in, registering, resetting a forgotten password, the dashboard and the profile.
-import { ANYONE, id, MOB, newPassword, OWNER, picture, post, SHOP, text, USER } from './kinds.ts';
+import {
+  ANYONE,
+  id,
+  list,
+  MOB,
+  newPassword,
+  num,
+  OWNER,
+  picture,
+  post,
+  record,
+  SHOP,
+  str,
+  text,
+  USER,
+} from './kinds.ts';
+
+/** Who is signed in: the role (`pemilik` or `karyawan`) and the dashboard's screens it may open. */
+const ROLE = { peran: str, tiles: list<string>() } as const;
 
 export const login = post(`${MOB}/login`, {
   roles: ANYONE,
   body: 'form',
   fields: { user: text(), pass: text() },
+  // `user`: the number an owner signs in with, or an employee's user name.
+  answer: { userid: num, name: str, user: str, referal: str, ...ROLE },
 });
 export const register = post(`${MOB}/register`, {
   roles: ANYONE,
@@ -17,17 +37,37 @@ export const register = post(`${MOB}/register`, {
     'login[lokasi_usaha]': text(200, 'Alamat lokasi usaha'),
     foto: picture(),
   },
+  answer: {},
 });
 export const resetPassword = post(`${MOB}/resetpassword`, {
   roles: ANYONE,
   body: 'form',
   fields: { hp: text(), kode: text(), pass: newPassword() },
 });
-export const logout = post(`${MOB}/logout`, { roles: SHOP });
+export const logout = post(`${MOB}/logout`, { roles: SHOP, answer: {} });
 
-// An employee's dashboard is reduced by the call itself.
-export const myData = post(`${MOB}/mydata/:userid`, { roles: SHOP, params: USER });
-export const profile = post(`${MOB}/profile/:userid`, { roles: OWNER, params: USER });
+// An employee's dashboard is reduced by the call itself: today's sales of their store (`toko`),
+// none of the owner's money figures.
+export const myData = post(`${MOB}/mydata/:userid`, {
+  roles: SHOP,
+  params: USER,
+  answer: {
+    name: str,
+    ...ROLE,
+    toko: str,
+    pendapatan: num,
+    saldo: num,
+    modal: num,
+    pinjamanmodal: num,
+    hutang: num,
+  },
+});
+export const profile = post(`${MOB}/profile/:userid`, {
+  roles: OWNER,
+  params: USER,
+  // The pictures' addresses, '' for none.
+  answer: { data: record<{ name: string; hp: string; foto: string; ktp: string; fototoko: string }>() },
+});
 export const saveProfile = post(`${MOB}/saveprofiler/:userid`, {
   roles: OWNER,
   params: USER,
@@ -42,4 +82,5 @@ export const saveProfile = post(`${MOB}/saveprofiler/:userid`, {
     ktp: picture(),
     fototoko: picture(),
   },
+  answer: {},
 });

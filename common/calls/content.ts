@@ -1,17 +1,23 @@
 // Promotions and tutorials.
-import { FIND, id, LIST, MOB, post, SHOP } from './kinds.ts';
+import { FIND, id, LIST, MOB, post, record, SHOP, str } from './kinds.ts';
 
-export const slider = post(`${MOB}/slider`, { roles: SHOP });
+export const slider = post(`${MOB}/slider`, { roles: SHOP, answer: { html: str } });
 export const promotions = post(`${MOB}/sliders/:userid/:page`, {
   roles: SHOP,
   params: LIST,
   body: 'form',
   fields: FIND,
+  answer: { html: str },
 });
-export const promotion = post(`${MOB}/getslider/:id`, { roles: SHOP, params: { id: id('promotion') } });
+export const promotion = post(`${MOB}/getslider/:id`, {
+  roles: SHOP,
+  params: { id: id('promotion') },
+  answer: { data: record<{ title: string; cover: string; description: string }>() },
+});
 export const tutorials = post(`${MOB}/tutorials/:userid/:page`, {
   roles: SHOP,
   params: LIST,
   body: 'form',
   fields: FIND,
+  answer: { html: str },
 });

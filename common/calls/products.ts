@@ -8,12 +8,16 @@ import {
   LIST,
   MOB,
   money,
+  num,
   number,
   OWNER,
   PAGE,
   picture,
   post,
+  record,
   SHOP,
+  str,
+  strOrNum,
   text,
   USER,
 } from './kinds.ts';
@@ -27,6 +31,9 @@ export const productList = post(`${MOB}/products/:userid/:page`, {
   params: LIST,
   body: 'form',
   fields: { ...FIND, kategori: id('productCategory') },
+  // `totalnya`: the page's stock value (0 for an employee); `totalaset`: the totals block, on the
+  // owner's first page only.
+  answer: { html: str, totalnya: num, totalaset: str },
 });
 export const productCategories = categoryPanel('product_category', 'productCategory', SHOP);
 export const editorCategories = post(`${MOB}/productae_category/:userid/:productid?`, {
@@ -34,8 +41,27 @@ export const editorCategories = post(`${MOB}/productae_category/:userid/:product
   params: { ...USER, productid: id('product') },
   body: 'form',
   fields: { ...FIND, default: id('productCategory') },
+  answer: { html: str, inhi: str },
 });
-export const getProduct = post(`${MOB}/getproduct/:id`, { roles: OWNER, params: { id: id('product') } });
+export const getProduct = post(`${MOB}/getproduct/:id`, {
+  roles: OWNER,
+  params: { id: id('product') },
+  // The editor's fields; `stok` is '' for a product whose stock is not counted.
+  answer: {
+    product: record<{
+      nama: string;
+      deskripsi: string;
+      jmlproduct: number;
+      stok: number | '';
+      hpp: number;
+      dinamik: number;
+      harga: number;
+      kategori: string;
+      namakategori: string;
+      barcode: string;
+    }>(),
+  },
+});
 export const saveProduct = post(`${MOB}/saveproduct/:userid/:productid?`, {
   roles: OWNER,
   params: { ...USER, productid: id('product') },
@@ -54,24 +80,34 @@ export const saveProduct = post(`${MOB}/saveproduct/:userid/:productid?`, {
     [save('kategori')]: id('productCategory'),
     [save('barcode')]: text(MAX_BARCODE, 'Kode Barcode'),
   },
+  answer: { productid: num },
 });
-export const deleteProduct = post(`${MOB}/del/product/:id`, { roles: OWNER, params: { id: id('product') } });
+export const deleteProduct = post(`${MOB}/del/product/:id`, {
+  roles: OWNER,
+  params: { id: id('product') },
+  answer: {},
+});
 export const gallery = post(`${MOB}/productgallery/:page/:fresh?`, {
   roles: OWNER,
   params: { page: PAGE, fresh: choice('true') },
   body: 'form',
   fields: FIND,
+  answer: { html: str },
 });
 export const galleryPicture = post(`${MOB}/getproductgallery/:id?`, {
   roles: OWNER,
   params: { id: id('galleryPicture') },
+  // `id`: the picture's, '' when it is not found.
+  answer: { html: str, id: strOrNum },
 });
 export const uploadPicture = post(`${MOB}/uploadgambar`, {
   roles: OWNER,
   body: 'multipart',
   fields: { file: picture() },
+  answer: { idnya: num },
 });
 export const deletePicture = post(`${MOB}/hapusgambar/:id`, {
   roles: OWNER,
   params: { id: id('galleryPicture') },
+  answer: {},
 });

@@ -1,10 +1,12 @@
 // Sign-in, registration, sign-out, the dashboard's figures and the owner's profile.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as calls from '../../common/calls/account.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
-import { capped, text } from '../http/params.ts';
+import { text } from '../http/params.ts';
 import { checkNewPassword, hashPassword, verifyPassword } from '../http/passwords.ts';
-import { endOtherSessions, endSession, openSession, ownUser, ownUserId } from '../http/session.ts';
+import { declaredText, route } from '../http/route.ts';
+import { endOtherSessions, endSession, openSession } from '../http/session.ts';
 import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
 import { checkUpload, pictureUpload, readForm, replaceFile, storeFile } from '../http/uploads.ts';
 import { isValidPhone, normalizePhone } from './phone.ts';
@@ -47,13 +49,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Guesses of the current password through a session (a stolen one) are limited as sign-ins are.
   const oldPasswords = signInLimit(app.db, 'profile');
 
-  app.post(
-    '/login',
-    {
-      config: { rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
-    },
-    async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
+  route(
+    app,
+    calls.login,
+    async ({ fields: body, request, reply }) => {
       const typed = text(body.user).trim();
       const password = text(body.pass);
       if (typed === '') return refuse('Nomor telepon tidak boleh kosong');
@@ -78,6 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         ...roleFields('owner'),
       });
     },
+    { config: { rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) } },
   );
 
   /** An employee signs in with the user name the owner gave them, into the owner's shop. */
@@ -107,20 +107,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post(
-    '/register',
-    {
-      config: {
-        rateLimit: perAddressLimit(MESSAGES.tooManyRegistrations, app.config.signInsPerMinute),
-      },
-    },
-    async (request) => {
+  route(
+    app,
+    calls.register,
+    async ({ request }) => {
       const { fields, files } = await readForm(request, ['foto']);
-      const name = capped(text(fields['login[name]']).trim(), 100, 'Nama pemilik');
+      const name = declaredText(calls.register, fields, 'login[name]');
       const hp = normalizePhone(text(fields['login[hp]']));
       const password = text(fields['login[pass]']);
-      const referal = capped(text(fields['login[referal]']).trim(), 100, 'Nama referensi');
-      const lokasiUsaha = capped(text(fields['login[lokasi_usaha]']).trim(), 200, 'Alamat lokasi usaha');
+      const referal = declaredText(calls.register, fields, 'login[referal]');
+      const lokasiUsaha = declaredText(calls.register, fields, 'login[lokasi_usaha]');
       if (name === '') return refuse('Nama pemilik tidak boleh kosong');
       if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
       checkNewPassword(password);
@@ -160,15 +156,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       return ok({ message: 'Pendaftaran berhasil, silakan masuk' });
     },
+    {
+      config: {
+        rateLimit: perAddressLimit(MESSAGES.tooManyRegistrations, app.config.signInsPerMinute),
+      },
+    },
   );
 
-  app.post('/logout', async (request, reply) => {
+  route(app, calls.logout, async ({ request, reply }) => {
     await endSession(request, reply);
     return ok({ message: 'Berhasil keluar' });
   });
 
-  app.post<{ Params: { userid: string } }>('/mydata/:userid', async (request, reply) => {
-    const { userId, name, role, storeId } = await ownUser(request, reply, request.params.userid);
+  route(app, calls.myData, async ({ session }) => {
+    const { userId, name, role, storeId } = session;
     // An employee sees today's sales of their store, and nothing of the owner's money.
     if (role === 'employee') {
       const [pendapatan, toko] = await Promise.all([
@@ -187,8 +188,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok({ name, ...roleFields(role), pendapatan, saldo, modal, pinjamanmodal, hutang });
   });
 
-  app.post<{ Params: { userid: string } }>('/profile/:userid', async (request, reply) => {
-    const userId = await ownUserId(request, reply, request.params.userid);
+  route(app, calls.profile, async ({ session }) => {
+    const { userId } = session;
     const user = await findProfile(app.db, userId);
     if (!user) throw new Refusal(MESSAGES.sessionEnded, 401);
     const address = (id: string | null) => (id ? app.fileUrl(id) : '');
@@ -203,8 +204,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { userid: string } }>('/saveprofiler/:userid', async (request, reply) => {
-    const session = await ownUser(request, reply, request.params.userid);
+  route(app, calls.saveProfile, async ({ session, request }) => {
     const { userId } = session;
     const { fields, files } = await readForm(
       request,
@@ -213,7 +213,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const formId = text(fields.id).trim();
     if (formId !== '' && formId !== String(userId)) return refuse(MESSAGES.accessDenied);
     // Headed "Nama Toko" on the screen: the shop's name is the account's name.
-    const name = capped(text(fields['login[name]']).trim(), 100, 'Nama toko');
+    const name = declaredText(calls.saveProfile, fields, 'login[name]');
     if (name === '') return refuse('Nama toko tidak boleh kosong');
     const hp = normalizePhone(text(fields['login[hp]']));
     if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');

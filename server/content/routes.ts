@@ -5,11 +5,12 @@ import * as calls from '../../common/calls/content.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { searchText } from '../http/params.ts';
+import { route } from '../http/route.ts';
 import { promotionRows, slides, tutorialRows } from './fragments.ts';
 import { activePromotions, findActivePromotion, promotionsPage, tutorialsPage } from './queries.ts';
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/slider', async () => {
+  route(app, calls.slider, async () => {
     const rows = await activePromotions(app.db);
     const items = rows.map((r) => ({
       id: r.id,
@@ -19,8 +20,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ html: String(slides(items)) });
   });
 
-  app.post<{ Params: { id: string } }>('/getslider/:id', async (request) => {
-    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+  route(app, calls.promotion, async ({ params }) => {
+    const id = /^\d{1,9}$/.test(params.id ?? '') ? Number(params.id) : 0;
     const promotion = id > 0 ? await findActivePromotion(app.db, id) : undefined;
     if (!promotion) return refuse('Promo tidak ditemukan');
     return ok({

@@ -1,23 +1,23 @@
 // The customer list, adding a customer (from the list and from the payment screen) and the
 // customer pickers.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as calls from '../../common/calls/customers.ts';
 import { options } from '../html.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { capped, searchText, text } from '../http/params.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { searchText } from '../http/params.ts';
+import { declaredText, route } from '../http/route.ts';
 import { textFields } from '../http/uploads.ts';
 import { customerRows } from './fragments.ts';
 import { customerPage, customersOf, insertCustomer } from './queries.ts';
 
 /** The add form's fields, whichever way they were sent: multipart from the list, form-encoded from the payment screen. */
 function customerForm(fields: Record<string, unknown>) {
-  const name = capped(text(fields.nama).trim(), 100, 'Nama pelanggan');
+  const name = declaredText(calls.addCustomer, fields, 'nama');
   if (name === '') throw new Refusal('Nama pelanggan tidak boleh kosong');
   // Kept as typed: a customer's number is a contact, not an account.
-  const hp = capped(text(fields.hp).trim(), 30, 'Telepon / HP');
+  const hp = declaredText(calls.addCustomer, fields, 'hp');
   return { name, hp };
 }
 
@@ -48,15 +48,10 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post<{ Params: { userid: string } }>('/tambahpelanggan/:userid', async (request, reply) =>
-    addCustomer(await ownUserId(request, reply, request.params.userid), request),
-  );
-  app.post('/tambahpelanggan', async (request: FastifyRequest, reply: FastifyReply) =>
-    addCustomer(await sessionUserId(request, reply), request),
-  );
+  route(app, calls.addOwnCustomer, ({ session, request }) => addCustomer(session.userId, request));
+  route(app, calls.addCustomer, ({ session, request }) => addCustomer(session.userId, request));
 
-  app.post<{ Params: { userid: string } }>('/getpelanggan/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    return ok({ select: String(options(await customersOf(app.db, ownerId))) });
-  });
+  route(app, calls.customerPicker, async ({ session }) =>
+    ok({ select: String(options(await customersOf(app.db, session.userId))) }),
+  );
 }

@@ -1,9 +1,10 @@
 // The owner's whole export: one workbook, streamed to the phone while it is being written.
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/export.ts';
 import { businessDate } from '../../common/dates.ts';
 import { Refusal } from '../http/envelope.ts';
-import { ownUserId } from '../http/session.ts';
+import { route } from '../http/route.ts';
 import { writeWorkbook, XLSX_TYPE } from './workbook.ts';
 
 // An export reads every record of the shop: one at a time per owner, and a few at once in all per
@@ -22,8 +23,8 @@ function exportFileName(now: Date, timeZone: string): string {
 }
 
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { userid: string } }>('/ekspor/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
+  route(app, calls.exportAll, async ({ session, request, reply }) => {
+    const ownerId = session.userId;
     if (exporting.has(ownerId)) throw new Refusal(OWN_EXPORT_RUNNING, BUSY);
     if (exporting.size >= EXPORTS_AT_ONCE) throw new Refusal(EXPORTS_BUSY, BUSY);
     exporting.add(ownerId);

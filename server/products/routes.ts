@@ -9,8 +9,8 @@ import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { pageAnswer } from '../http/pages.ts';
-import { capped, formFields, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { capped, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
+import { declaredText, route } from '../http/route.ts';
 import { rateLimit } from '../http/sign-in-limit.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
 import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
@@ -37,8 +37,6 @@ const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 const PICTURE_NOT_FOUND = 'Gambar tidak ditemukan';
 export const PICTURE_IN_USE = 'Gambar masih dipakai produk dan tidak dapat dihapus.';
 const GALLERY_TOO_FAST = 'Terlalu banyak gambar diunggah. Coba lagi dalam satu menit.';
-// Longer than any EAN, UPC or usual Code 128 label.
-const MAX_BARCODE = 48;
 
 const barcodeTaken = (productName: string) => `Kode Barcode ini sudah dipakai produk "${productName}"`;
 
@@ -75,11 +73,10 @@ function readLoadedStock(value: unknown): number | undefined {
  * The typed or scanned code: undefined when the form has no such field (keep the product's), null
  * when empty (none). Printable ASCII only, which every EAN, UPC and Code 128 label reads as.
  */
-function readBarcode(value: unknown): string | null | undefined {
-  if (value === undefined) return undefined;
-  const code = text(value).trim();
+function readBarcode(fields: Record<string, string>): string | null | undefined {
+  if (fields['save[barcode]'] === undefined) return undefined;
+  const code = declaredText(calls.saveProduct, fields, 'save[barcode]');
   if (code === '') return null;
-  capped(code, MAX_BARCODE, 'Kode Barcode');
   if (!/^[\x20-\x7e]+$/.test(code)) {
     throw new Refusal('Kode Barcode hanya boleh berisi huruf, angka, spasi dan tanda baca biasa');
   }
@@ -88,9 +85,9 @@ function readBarcode(value: unknown): string | null | undefined {
 
 /** The editor's form, checked; references (category, picture, product) are checked by the route. */
 function productForm(fields: Record<string, string>) {
-  const name = capped(text(fields['save[nama]']).trim(), 100, 'Nama produk');
+  const name = declaredText(calls.saveProduct, fields, 'save[nama]');
   if (name === '') throw new Refusal('Nama produk tidak boleh kosong');
-  const description = capped(text(fields['save[deskripsi]']).trim(), 1000, 'Deskripsi produk');
+  const description = declaredText(calls.saveProduct, fields, 'save[deskripsi]');
   const hpp = readAmount(text(fields['save[hpp]']));
   if (hpp === undefined) throw new Refusal('HPP / Harga Modal tidak valid');
   const defaultPriced = choice(fields['save[dinamik]'], 1);
@@ -120,7 +117,7 @@ function productForm(fields: Record<string, string>) {
     loadedStock,
     // Each must name one of the owner's categories, or none.
     categoryId: optionalId(fields['save[kategori]']),
-    barcode: readBarcode(fields['save[barcode]']),
+    barcode: readBarcode(fields),
     // Empty: keep the product's picture; else it must name a gallery picture.
     pictureId: picture === '' ? undefined : recordId(picture),
   };
@@ -172,27 +169,23 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     op: 'filterkategoriproduct',
   });
 
-  app.post<{ Params: { userid: string; productid?: string } }>(
-    '/productae_category/:userid/:productid?',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const body = formFields(request.body);
-      let selected = recordId(text(body.default).trim());
-      if (request.params.productid !== undefined) {
-        const id = recordId(request.params.productid);
-        const product = id ? await findProduct(app.db, ownerId, id) : undefined;
-        if (!product) return { ...refuse(NOT_FOUND), html: '', inhi: '' };
-        selected = product.category_id ?? 0;
-      }
-      const rows = await categoriesOf(app.db, 'product_categories', ownerId, searchText(body.find));
-      const panel = categoryPickRows(rows, selected);
-      return ok({ html: String(panel.html), inhi: String(panel.inhi) });
-    },
-  );
+  route(app, calls.editorCategories, async ({ session, fields: body, params }) => {
+    const ownerId = session.userId;
+    let selected = recordId(text(body.default).trim());
+    if (params.productid !== undefined) {
+      const id = recordId(params.productid);
+      const product = id ? await findProduct(app.db, ownerId, id) : undefined;
+      if (!product) return { ...refuse(NOT_FOUND), html: '', inhi: '' };
+      selected = product.category_id ?? 0;
+    }
+    const rows = await categoriesOf(app.db, 'product_categories', ownerId, searchText(body.find));
+    const panel = categoryPickRows(rows, selected);
+    return ok({ html: String(panel.html), inhi: String(panel.inhi) });
+  });
 
-  app.post<{ Params: { id: string } }>('/getproduct/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.getProduct, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const product = id ? await findProduct(app.db, ownerId, id) : undefined;
     if (!product) return refuse(NOT_FOUND);
     return ok({
@@ -211,109 +204,100 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { userid: string; productid?: string } }>(
-    '/saveproduct/:userid/:productid?',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const existing =
-        request.params.productid !== undefined ? recordId(request.params.productid) : undefined;
-      const { fields } = await readForm(request, []);
-      const form = productForm(fields);
-      const saving = app.db.transaction().execute(async (trx) => {
-        const stored = existing ? await findProduct(trx, ownerId, existing) : undefined;
-        if (existing !== undefined && !stored) throw new Refusal(NOT_FOUND);
-        const categoryFound =
-          form.categoryId === null ||
-          (form.categoryId !== undefined &&
-            (await findCategory(trx, 'product_categories', ownerId, form.categoryId)) !== undefined);
-        if (!categoryFound) throw new Refusal(CATEGORY_NOT_FOUND);
-        if (
-          form.pictureId !== undefined &&
-          !(form.pictureId && (await findGalleryPicture(trx, form.pictureId)))
-        ) {
-          throw new Refusal(PICTURE_NOT_FOUND);
-        }
-        if (form.barcode) {
-          const holder = await productWithBarcode(trx, ownerId, form.barcode);
-          if (holder && holder.id !== existing) throw new Refusal(barcodeTaken(holder.name));
-        }
-        const now = new Date().toISOString();
-        // The owner's edit is the difference to the stock the editor showed, applied to the stock
-        // as it is now: sales made while the editor was open stay taken.
-        const stockChange =
-          stored?.stock_counted === 1 && form.loadedStock !== undefined
-            ? form.stock - form.loadedStock
-            : undefined;
-        const values = {
-          category_id: form.categoryId ?? null,
-          name: form.name,
-          name_key: form.name.toLowerCase(),
-          description: form.description,
-          stock_counted: form.stockCounted,
-          ...(stockChange === undefined ? { stock: form.stock } : {}),
-          hpp: form.hpp,
-          default_priced: form.defaultPriced,
-          price: form.price,
-          updated_at: now,
-          // An empty picture field keeps the product's picture: the editor never resends it.
-          ...(form.pictureId !== undefined ? { picture_id: form.pictureId } : {}),
-          // No such field (an older editor): the product keeps its code.
-          ...(form.barcode !== undefined ? { barcode: form.barcode } : {}),
-        };
-        if (existing === undefined) {
-          return insertProduct(trx, { ...values, stock: form.stock, owner_id: ownerId, created_at: now });
-        }
-        if (!(await updateProduct(trx, ownerId, existing, values))) throw new Refusal(NOT_FOUND);
-        if (stockChange) await moveStock(trx, ownerId, existing, stockChange, MAX_STOCK);
-        return existing;
-      });
-      let productId: number;
-      try {
-        productId = await saving;
-      } catch (error) {
-        // Two saves of one code at once: the index let the first one in.
-        const holder =
-          form.barcode &&
-          isUniqueViolation(error) &&
-          (await productWithBarcode(app.db, ownerId, form.barcode));
-        if (holder) return refuse(barcodeTaken(holder.name));
-        throw error;
+  route(app, calls.saveProduct, async ({ session, params, request }) => {
+    const ownerId = session.userId;
+    const existing = params.productid !== undefined ? recordId(params.productid) : undefined;
+    const { fields } = await readForm(request, []);
+    const form = productForm(fields);
+    const saving = app.db.transaction().execute(async (trx) => {
+      const stored = existing ? await findProduct(trx, ownerId, existing) : undefined;
+      if (existing !== undefined && !stored) throw new Refusal(NOT_FOUND);
+      const categoryFound =
+        form.categoryId === null ||
+        (form.categoryId !== undefined &&
+          (await findCategory(trx, 'product_categories', ownerId, form.categoryId)) !== undefined);
+      if (!categoryFound) throw new Refusal(CATEGORY_NOT_FOUND);
+      if (
+        form.pictureId !== undefined &&
+        !(form.pictureId && (await findGalleryPicture(trx, form.pictureId)))
+      ) {
+        throw new Refusal(PICTURE_NOT_FOUND);
       }
-      return ok({ message: 'Produk berhasil disimpan', productid: productId });
-    },
-  );
+      if (form.barcode) {
+        const holder = await productWithBarcode(trx, ownerId, form.barcode);
+        if (holder && holder.id !== existing) throw new Refusal(barcodeTaken(holder.name));
+      }
+      const now = new Date().toISOString();
+      // The owner's edit is the difference to the stock the editor showed, applied to the stock
+      // as it is now: sales made while the editor was open stay taken.
+      const stockChange =
+        stored?.stock_counted === 1 && form.loadedStock !== undefined
+          ? form.stock - form.loadedStock
+          : undefined;
+      const values = {
+        category_id: form.categoryId ?? null,
+        name: form.name,
+        name_key: form.name.toLowerCase(),
+        description: form.description,
+        stock_counted: form.stockCounted,
+        ...(stockChange === undefined ? { stock: form.stock } : {}),
+        hpp: form.hpp,
+        default_priced: form.defaultPriced,
+        price: form.price,
+        updated_at: now,
+        // An empty picture field keeps the product's picture: the editor never resends it.
+        ...(form.pictureId !== undefined ? { picture_id: form.pictureId } : {}),
+        // No such field (an older editor): the product keeps its code.
+        ...(form.barcode !== undefined ? { barcode: form.barcode } : {}),
+      };
+      if (existing === undefined) {
+        return insertProduct(trx, { ...values, stock: form.stock, owner_id: ownerId, created_at: now });
+      }
+      if (!(await updateProduct(trx, ownerId, existing, values))) throw new Refusal(NOT_FOUND);
+      if (stockChange) await moveStock(trx, ownerId, existing, stockChange, MAX_STOCK);
+      return existing;
+    });
+    let productId: number;
+    try {
+      productId = await saving;
+    } catch (error) {
+      // Two saves of one code at once: the index let the first one in.
+      const holder =
+        form.barcode && isUniqueViolation(error) && (await productWithBarcode(app.db, ownerId, form.barcode));
+      if (holder) return refuse(barcodeTaken(holder.name));
+      throw error;
+    }
+    return ok({ message: 'Produk berhasil disimpan', productid: productId });
+  });
 
-  app.post<{ Params: { id: string } }>('/del/product/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.deleteProduct, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     // Soft deletion: the row stays for the sales that sold it; lists, totals and the editor skip it.
     if (!id || !(await deleteProduct(app.db, ownerId, id))) return refuse(NOT_FOUND);
     return ok({ message: 'Produk berhasil dihapus' });
   });
 
-  app.post<{ Params: { page: string; fresh?: string } }>(
-    '/productgallery/:page/:fresh?',
-    async (request, reply) => {
-      const userId = await sessionUserId(request, reply);
-      const page = pageNumber(request.params.page);
-      // `/true` asks for the first page after an upload; the order is newest first either way.
-      if (page === undefined || (request.params.fresh !== undefined && request.params.fresh !== 'true')) {
-        return pageAnswer(false, { html: '' });
-      }
-      const find = searchText(formFields(request.body).find);
-      const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
-      const tiles = rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        picture: app.fileUrl(r.file_id),
-        mine: r.uploaded_by === userId,
-      }));
-      return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
-    },
-  );
+  route(app, calls.gallery, async ({ session, params, fields }) => {
+    const userId = session.userId;
+    const page = pageNumber(params.page);
+    // `/true` asks for the first page after an upload; the order is newest first either way.
+    if (page === undefined || (params.fresh !== undefined && params.fresh !== 'true')) {
+      return pageAnswer(false, { html: '' });
+    }
+    const find = searchText(fields.find);
+    const rows = await galleryPage(app.db, find, GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE);
+    const tiles = rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      picture: app.fileUrl(r.file_id),
+      mine: r.uploaded_by === userId,
+    }));
+    return pageAnswer(rows.length > 0, { html: String(galleryTiles(tiles)) });
+  });
 
-  app.post('/uploadgambar', async (request, reply) => {
-    const userId = await sessionUserId(request, reply);
+  route(app, calls.uploadPicture, async ({ session, request }) => {
+    const userId = session.userId;
     const { files } = await readForm(request, ['file']);
     const upload = files.file;
     if (!upload) return refuse('Pilih gambar terlebih dahulu');
@@ -340,17 +324,17 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // An uploader's own picture that no product uses any more; the gallery stays shared.
-  app.post<{ Params: { id: string } }>('/hapusgambar/:id', async (request, reply) => {
-    const userId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.deletePicture, async ({ session, params }) => {
+    const userId = session.userId;
+    const id = recordId(params.id);
     const result = id ? await deleteGalleryPicture(app.db, id, userId) : 'not-found';
     if (result === 'not-found') return refuse(PICTURE_NOT_FOUND);
     if (result === 'in-use') return refuse(PICTURE_IN_USE);
     return ok({ message: 'Gambar berhasil dihapus' });
   });
 
-  app.post<{ Params: { id?: string } }>('/getproductgallery/:id?', async (request) => {
-    const id = recordId(request.params.id);
+  route(app, calls.galleryPicture, async ({ params }) => {
+    const id = recordId(params.id);
     const picture = id ? await findGalleryPicture(app.db, id) : undefined;
     if (!picture) return { ...refuse(PICTURE_NOT_FOUND), html: '', id: '' };
     const preview = picturePreview({

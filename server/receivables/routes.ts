@@ -11,17 +11,9 @@ import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { pageAnswer } from '../http/pages.ts';
-import {
-  capped,
-  formFields,
-  idempotencyKey,
-  optionalId,
-  recordId,
-  searchText,
-  text,
-} from '../http/params.ts';
+import { idempotencyKey, optionalId, recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { declaredText, route } from '../http/route.ts';
 import { textFields } from '../http/uploads.ts';
 import { whatsappUrl } from '../management/public-page.ts';
 import { applyPayment, owedBy } from './apply.ts';
@@ -71,7 +63,7 @@ function paymentForm(fields: Record<string, unknown>) {
   const amount = readAmount(typed);
   if (amount === undefined) throw new Refusal(PAYMENT_MESSAGES.badAmount);
   if (amount <= 0) throw new Refusal(PAYMENT_MESSAGES.zeroAmount);
-  const note = capped(text(fields.deskripsi).trim(), 500, 'Keterangan Pembayaran');
+  const note = declaredText(calls.receivePayment, fields, 'deskripsi');
   return { customerId, amount, note, key: key === '' ? null : key };
 }
 
@@ -126,11 +118,11 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The path names a customer, not the user: the customer must be the session owner's.
-  app.post<{ Params: { customer: string } }>('/piutangnya/:customer', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const period = readPeriod(formFields(request.body));
+  route(app, calls.customerReceivables, async ({ session, fields, params }) => {
+    const ownerId = session.userId;
+    const period = readPeriod(fields);
     const years = await periodYears(app.db, ownerId, timeZone);
-    const customer = await findCustomer(app.db, ownerId, recordId(request.params.customer));
+    const customer = await findCustomer(app.db, ownerId, recordId(params.customer));
     const empty = {
       pemasukan_html: '',
       pemasukan_trx: 0,
@@ -186,8 +178,8 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
     op: 'filterkategoripiutang',
   });
 
-  app.post<{ Params: { userid: string } }>('/piutangbayarkan/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
+  route(app, calls.receivePayment, async ({ session, request }) => {
+    const ownerId = session.userId;
     const form = paymentForm(await textFields(request));
     // The same press posted again (its answer was lost): the payment it made is answered, not a second.
     const made = async () => {
