@@ -28,6 +28,8 @@ export interface ShopFixtures {
   ownerAs: Owner;
   /** An owner registered and signed in, with no store. */
   owner: SignedInOwner;
+  /** Who `otherOwner` registers as: another telephone number unless the suite overrides it. */
+  otherOwnerAs: Owner;
   /** The owner of another shop, for what one owner must not reach of the other's. */
   otherOwner: SignedInOwner;
   /** Who `employee` is and the store the owner adds for them. */
@@ -52,8 +54,9 @@ export const shopTest = test.extend<ShopFixtures>({
     await use(await signedInOwner(t.app, ownerAs));
   },
   // Registered after `owner`, so the two get their ids in the same order in every test.
-  otherOwner: async ({ t, owner: _first }, use) => {
-    await use(await signedInOwner(t.app, { hp: '082222222222' }));
+  otherOwnerAs: { hp: '082222222222' },
+  otherOwner: async ({ t, owner: _first, otherOwnerAs }, use) => {
+    await use(await signedInOwner(t.app, otherOwnerAs));
   },
   employeeAs: {},
   employee: async ({ t, owner, employeeAs }, use) => {
