@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { encodePng } from '../demo/png.ts';
 import { MESSAGES } from '../http/envelope.ts';
+import { shopTest } from '../testing/fixtures.ts';
 import {
-  buildTestApp,
   call,
   callWithForm,
   databases,
   type FilePart,
   login,
   multipart,
+  type Owner,
   register,
   registrationForm,
   type SignedInOwner,
@@ -20,13 +21,9 @@ import {
 const png = encodePng(4, 3, (x) => [x * 60, 120, 200]);
 
 describe.each(databases())('account calls on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind });
 
-  it('registers, signs in and shows the own dashboard figures', async () => {
+  shopTest('registers, signs in and shows the own dashboard figures', async ({ t }) => {
     // A file input left empty, as a browser sends it.
     const noPhoto = { foto: { data: Buffer.alloc(0), filename: '', type: 'application/octet-stream' } };
     const registered = await register(
@@ -84,30 +81,33 @@ describe.each(databases())('account calls on $name', (kind) => {
     });
   });
 
-  it("makes the new owner's first store from the shop's name and location, ready to book money into", async () => {
-    const owner = await signedInOwner(t.app, {
-      name: 'Warung Ani',
-      lokasi_usaha: 'Pasar Gedebage',
-      firstStore: true,
-    });
-    const picker = (await call(t.app, `gettokos/${owner.userId}`, owner.cookie)).json().select as string;
-    const storeId = /<option value="(\d+)"[^>]*>Warung Ani<\/option>/.exec(picker)?.[1];
-    expect(storeId, picker).toBeDefined();
-    expect((await call(t.app, `gettoko/${storeId}`, owner.cookie)).json().toko).toMatchObject({
-      name: 'Warung Ani',
-      pemilik: 'Warung Ani',
-      lokasi_nama: 'Pasar Gedebage',
-    });
-    const booked = await callWithForm(t.app, `tambahpemasukan/${owner.userId}`, owner.cookie, {
-      store: String(storeId),
-      pemasukan: 'Rp.1.000.000',
-      deskripsi: 'Modal awal',
-      id: '',
-    });
-    expect(booked.json().status).toBe(true);
-  });
+  shopTest(
+    "makes the new owner's first store from the shop's name and location, ready to book money into",
+    async ({ t }) => {
+      const owner = await signedInOwner(t.app, {
+        name: 'Warung Ani',
+        lokasi_usaha: 'Pasar Gedebage',
+        firstStore: true,
+      });
+      const picker = (await call(t.app, `gettokos/${owner.userId}`, owner.cookie)).json().select as string;
+      const storeId = /<option value="(\d+)"[^>]*>Warung Ani<\/option>/.exec(picker)?.[1];
+      expect(storeId, picker).toBeDefined();
+      expect((await call(t.app, `gettoko/${storeId}`, owner.cookie)).json().toko).toMatchObject({
+        name: 'Warung Ani',
+        pemilik: 'Warung Ani',
+        lokasi_nama: 'Pasar Gedebage',
+      });
+      const booked = await callWithForm(t.app, `tambahpemasukan/${owner.userId}`, owner.cookie, {
+        store: String(storeId),
+        pemasukan: 'Rp.1.000.000',
+        deskripsi: 'Modal awal',
+        id: '',
+      });
+      expect(booked.json().status).toBe(true);
+    },
+  );
 
-  it('stores only a salted scrypt hash of the password and of the session token', async () => {
+  shopTest('stores only a salted scrypt hash of the password and of the session token', async ({ t }) => {
     const { cookie } = await signedInOwner(t.app, { pass: 'rahasia1' });
     await register(t.app, { hp: '081200000001', pass: 'rahasia1' });
     const users = await t.db.selectFrom('users').select('password_hash').execute();
@@ -119,7 +119,7 @@ describe.each(databases())('account calls on $name', (kind) => {
     expect(sessions.map((s) => s.token_hash)).not.toContain(token);
   });
 
-  it('gives the same refusal for a wrong password and an unknown number', async () => {
+  shopTest('gives the same refusal for a wrong password and an unknown number', async ({ t }) => {
     await register(t.app);
     for (const [user, pass] of [
       ['081234567890', 'salah123'],
@@ -138,27 +138,27 @@ describe.each(databases())('account calls on $name', (kind) => {
     }
   });
 
-  it.each([
+  shopTest.for<[Owner, string]>([
     [{ name: '   ' }, 'Nama pemilik tidak boleh kosong'],
     [{ hp: '' }, 'Nomor telepon tidak valid'],
     [{ hp: '0812' }, 'Nomor telepon tidak valid'],
     [{ hp: '0812-abc-999' }, 'Nomor telepon tidak valid'],
     [{ pass: '12345' }, 'Password minimal 6 karakter'],
     [{ name: 'x'.repeat(101) }, 'Nama pemilik maksimal 100 karakter'],
-  ])('refuses the registration %j', async (owner, message) => {
+  ])('refuses the registration %j', async ([owner, message], { t }) => {
     const answer = await register(t.app, owner);
     expect(answer.json()).toEqual({ status: false, message });
     expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
 
-  it('refuses a number already registered, however it is typed', async () => {
+  shopTest('refuses a number already registered, however it is typed', async ({ t }) => {
     await register(t.app, { hp: '081234567890' });
     const again = await register(t.app, { name: 'Orang Lain', hp: '+62 812 3456 7890' });
     expect(again.json()).toEqual({ status: false, message: 'Nomor telepon sudah terdaftar' });
     expect(await t.db.selectFrom('users').select('name').execute()).toEqual([{ name: 'Ibu Ani' }]);
   });
 
-  it('stores the registration photo as a public picture and serves it back', async () => {
+  shopTest('stores the registration photo as a public picture and serves it back', async ({ t }) => {
     const answer = await register(
       t.app,
       {},
@@ -181,11 +181,11 @@ describe.each(databases())('account calls on $name', (kind) => {
     expect(served.rawPayload.equals(png)).toBe(true);
   });
 
-  it.each([
+  shopTest.for<[string, Buffer, string]>([
     ['an HTML page named as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
     ['a PDF', Buffer.from('%PDF-1.7\n...'), 'application/pdf'],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
-  ])('refuses %s as the registration photo, registering nobody', async (_what, data, type) => {
+  ])('refuses %s as the registration photo, registering nobody', async ([_what, data, type], { t }) => {
     const answer = await register(t.app, {}, { foto: { data, filename: 'foto.png', type } });
     expect(answer.json()).toEqual({
       status: false,
@@ -195,7 +195,7 @@ describe.each(databases())('account calls on $name', (kind) => {
     expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
   });
 
-  it('refuses a photo over 5 MB with a message', async () => {
+  shopTest('refuses a photo over 5 MB with a message', async ({ t }) => {
     const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]);
     const answer = await register(
       t.app,
@@ -207,7 +207,7 @@ describe.each(databases())('account calls on $name', (kind) => {
   });
 
   describe('identity', () => {
-    it('answers 401 to every call but login and register without a valid session', async () => {
+    shopTest('answers 401 to every call but login and register without a valid session', async ({ t }) => {
       const { userId } = await signedInOwner(t.app);
       for (const [pathName, cookie] of [
         [`mydata/${userId}`, undefined],
@@ -226,7 +226,7 @@ describe.each(databases())('account calls on $name', (kind) => {
       }
     });
 
-    it("refuses another user's id in the path with 403", async () => {
+    shopTest("refuses another user's id in the path with 403", async ({ t }) => {
       const ani = await signedInOwner(t.app, { hp: '081111111111' });
       const budi = await signedInOwner(t.app, { name: 'Pak Budi', hp: '082222222222' });
       for (const id of [String(budi.userId), 'undefined', `${ani.userId}0`, ` ${ani.userId}`]) {
@@ -237,13 +237,13 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).json().name).toBe('Pak Budi');
     });
 
-    it('answers the name as it is now, not as it was at sign-in', async () => {
+    shopTest('answers the name as it is now, not as it was at sign-in', async ({ t }) => {
       const { userId, cookie } = await signedInOwner(t.app);
       await t.db.updateTable('users').set({ name: 'Ibu Ani Rahayu' }).where('id', '=', userId).execute();
       expect((await call(t.app, `mydata/${userId}`, cookie)).json().name).toBe('Ibu Ani Rahayu');
     });
 
-    it('ends the session at logout, and the same cookie then gets 401', async () => {
+    shopTest('ends the session at logout, and the same cookie then gets 401', async ({ t }) => {
       const { userId, cookie } = await signedInOwner(t.app);
       const out = await call(t.app, 'logout', cookie);
       expect(out.json()).toEqual({ status: true, message: 'Berhasil keluar' });
@@ -251,7 +251,7 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await call(t.app, `mydata/${userId}`, cookie)).statusCode).toBe(401);
     });
 
-    it("rotates the token at sign-in: the browser's previous session stops working", async () => {
+    shopTest("rotates the token at sign-in: the browser's previous session stops working", async ({ t }) => {
       const first = await signedInOwner(t.app);
       const again = await login(t.app, '081234567890', 'rahasia1', first.cookie);
       const second = `dagavo_session=${again.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
@@ -260,18 +260,21 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await call(t.app, `mydata/${first.userId}`, second)).statusCode).toBe(200);
     });
 
-    it('marks the cookie Secure when the request came over HTTPS through the local proxy', async () => {
-      await register(t.app);
-      const answer = await t.app.inject({
-        method: 'POST',
-        url: '/index.php/mob/login',
-        payload: 'user=081234567890&pass=rahasia1',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
-      });
-      expect(answer.cookies.find((c) => c.name === 'dagavo_session')?.secure).toBe(true);
-    });
+    shopTest(
+      'marks the cookie Secure when the request came over HTTPS through the local proxy',
+      async ({ t }) => {
+        await register(t.app);
+        const answer = await t.app.inject({
+          method: 'POST',
+          url: '/index.php/mob/login',
+          payload: 'user=081234567890&pass=rahasia1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
+        });
+        expect(answer.cookies.find((c) => c.name === 'dagavo_session')?.secure).toBe(true);
+      },
+    );
 
-    it('lets a session expire, and slides the expiry of one in use', async () => {
+    shopTest('lets a session expire, and slides the expiry of one in use', async ({ t }) => {
       const { userId, cookie } = await signedInOwner(t.app);
       const hour = 3600_000;
       const aged = { last_seen_at: new Date(Date.now() - 2 * hour).toISOString() };
@@ -292,78 +295,87 @@ describe.each(databases())('account calls on $name', (kind) => {
       expect((await call(t.app, `mydata/${userId}`, cookie)).statusCode).toBe(401);
     });
 
-    it('refuses a POST whose Origin names another host, and lets the own origin through', async () => {
-      const { userId, cookie } = await signedInOwner(t.app);
-      for (const origin of ['https://evil.example', 'http://localhost:80.evil.example', 'null']) {
-        const answer = await call(t.app, `mydata/${userId}`, cookie, { origin, host: 'localhost:8080' });
-        expect(answer.statusCode, origin).toBe(403);
-        expect(answer.json().status).toBe(false);
-      }
-      const forgedLogin = await t.app.inject({
-        method: 'POST',
-        url: '/index.php/mob/login',
-        payload: 'user=081234567890&pass=rahasia1',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          origin: 'https://evil.example',
+    shopTest(
+      'refuses a POST whose Origin names another host, and lets the own origin through',
+      async ({ t }) => {
+        const { userId, cookie } = await signedInOwner(t.app);
+        for (const origin of ['https://evil.example', 'http://localhost:80.evil.example', 'null']) {
+          const answer = await call(t.app, `mydata/${userId}`, cookie, { origin, host: 'localhost:8080' });
+          expect(answer.statusCode, origin).toBe(403);
+          expect(answer.json().status).toBe(false);
+        }
+        const forgedLogin = await t.app.inject({
+          method: 'POST',
+          url: '/index.php/mob/login',
+          payload: 'user=081234567890&pass=rahasia1',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            origin: 'https://evil.example',
+            host: 'localhost:8080',
+          },
+        });
+        expect(forgedLogin.statusCode).toBe(403);
+        expect(forgedLogin.cookies).toEqual([]);
+        const own = await call(t.app, `mydata/${userId}`, cookie, {
+          origin: 'http://localhost:8080',
           host: 'localhost:8080',
-        },
-      });
-      expect(forgedLogin.statusCode).toBe(403);
-      expect(forgedLogin.cookies).toEqual([]);
-      const own = await call(t.app, `mydata/${userId}`, cookie, {
-        origin: 'http://localhost:8080',
-        host: 'localhost:8080',
-      });
-      expect(own.statusCode).toBe(200);
-    });
+        });
+        expect(own.statusCode).toBe(200);
+      },
+    );
   });
 
   describe('sign-in limits', () => {
-    it('stops a number after 10 attempts, even ones sent at once, and then even the right password', async () => {
-      await register(t.app);
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, () => login(t.app, '081234567890', 'salah123')),
-      );
-      const messages = answers.map((a) => a.json().message);
-      expect(messages.filter((m) => m === 'Nomor telepon atau password salah')).toHaveLength(10);
-      expect(
-        messages.filter((m) => m === 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.'),
-      ).toHaveLength(2);
-      const right = await login(t.app, '+62 812 3456 7890', 'rahasia1');
-      expect(right.json()).toEqual({
-        status: false,
-        message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
-      });
-      expect(right.cookies).toEqual([]);
-      // Another number is not held up by it.
-      expect((await login(t.app, '089999999999', 'x')).json().message).toBe(
-        'Nomor telepon atau password salah',
-      );
-    });
+    shopTest(
+      'stops a number after 10 attempts, even ones sent at once, and then even the right password',
+      async ({ t }) => {
+        await register(t.app);
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, () => login(t.app, '081234567890', 'salah123')),
+        );
+        const messages = answers.map((a) => a.json().message);
+        expect(messages.filter((m) => m === 'Nomor telepon atau password salah')).toHaveLength(10);
+        expect(
+          messages.filter((m) => m === 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.'),
+        ).toHaveLength(2);
+        const right = await login(t.app, '+62 812 3456 7890', 'rahasia1');
+        expect(right.json()).toEqual({
+          status: false,
+          message: 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.',
+        });
+        expect(right.cookies).toEqual([]);
+        // Another number is not held up by it.
+        expect((await login(t.app, '089999999999', 'x')).json().message).toBe(
+          'Nomor telepon atau password salah',
+        );
+      },
+    );
 
-    it.each([
+    shopTest.for([
       ['an owner', '081234567890', 'Nomor telepon atau password salah'],
       ['an employee', 'kasir.dewi', 'Username atau password salah'],
-    ])("lets %s in from their own phone while others' guesses are refused", async (_who, user, wrong) => {
-      const owner = await signedInOwner(t.app);
-      await signedInEmployee(t.app, owner);
-      const from = (remoteAddress: string, pass: string) =>
-        t.app.inject({
-          method: 'POST',
-          url: '/index.php/mob/login',
-          payload: new URLSearchParams({ user, pass }).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          remoteAddress,
-        });
-      const guesses = [];
-      for (let i = 0; i < 12; i++) guesses.push((await from('198.51.100.7', `tebakan${i}`)).json().message);
-      expect(guesses).toEqual([...Array(10).fill(wrong), MESSAGES.tooMany, MESSAGES.tooMany]);
-      const own = await from('203.0.113.9', 'rahasia1');
-      expect(own.json().status).toBe(true);
-      // The guessing address stays refused, even with the right password.
-      expect((await from('198.51.100.7', 'rahasia1')).json().message).toBe(MESSAGES.tooMany);
-    });
+    ])(
+      "lets %s in from their own phone while others' guesses are refused",
+      async ([_who, user, wrong], { t }) => {
+        const owner = await signedInOwner(t.app);
+        await signedInEmployee(t.app, owner);
+        const from = (remoteAddress: string, pass: string) =>
+          t.app.inject({
+            method: 'POST',
+            url: '/index.php/mob/login',
+            payload: new URLSearchParams({ user, pass }).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            remoteAddress,
+          });
+        const guesses = [];
+        for (let i = 0; i < 12; i++) guesses.push((await from('198.51.100.7', `tebakan${i}`)).json().message);
+        expect(guesses).toEqual([...Array(10).fill(wrong), MESSAGES.tooMany, MESSAGES.tooMany]);
+        const own = await from('203.0.113.9', 'rahasia1');
+        expect(own.json().status).toBe(true);
+        // The guessing address stays refused, even with the right password.
+        expect((await from('198.51.100.7', 'rahasia1')).json().message).toBe(MESSAGES.tooMany);
+      },
+    );
 
     const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
     const TOO_MANY_REGISTRATIONS = 'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.';
@@ -395,12 +407,12 @@ describe.each(databases())('account calls on $name', (kind) => {
         remoteAddress,
       });
 
-    it.each([
+    shopTest.for([
       ['sign-ins', signIn, TOO_MANY_SIGN_INS],
       ['registrations', registration, TOO_MANY_REGISTRATIONS],
     ] as const)(
       'limits %s per address with a refusal the screen shows, before any work',
-      async (_what, attempt, message) => {
+      async ([_what, attempt, message], { t }) => {
         await register(t.app);
         for (let i = 0; i < 30; i++) {
           const answer = await attempt(t.app, i, '203.0.113.7', false);
@@ -423,16 +435,13 @@ describe.each(databases())('account calls on $name', (kind) => {
 });
 
 describe.each(databases())('the trusted proxy on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind, {
-      env: { DAGAVO_TRUSTED_PROXIES: '10.0.0.1', DAGAVO_SIGNINS_PER_MINUTE: '2' },
-    });
+  shopTest.override({
+    database: kind,
+    appOptions: { env: { DAGAVO_TRUSTED_PROXIES: '10.0.0.1', DAGAVO_SIGNINS_PER_MINUTE: '2' } },
   });
-  afterEach(() => t.close());
 
   // Refused registrations cost no hash, and count against the address all the same.
-  const attempts = async (remoteAddress: string) => {
+  const attempts = async (t: TestApp, remoteAddress: string) => {
     const messages = [];
     for (let i = 0; i < 3; i++) {
       const form = multipart(registrationForm({ pass: '12345' }));
@@ -448,28 +457,28 @@ describe.each(databases())('the trusted proxy on $name', (kind) => {
     return messages;
   };
 
-  it("counts the addresses the set proxy forwards, and any other peer's own, whatever it claims", async () => {
-    expect(await attempts('10.0.0.1')).toEqual(Array(3).fill('Password minimal 6 karakter'));
-    expect(await attempts('127.0.0.1')).toEqual([
-      'Password minimal 6 karakter',
-      'Password minimal 6 karakter',
-      'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.',
-    ]);
-  });
+  shopTest(
+    "counts the addresses the set proxy forwards, and any other peer's own, whatever it claims",
+    async ({ t }) => {
+      expect(await attempts(t, '10.0.0.1')).toEqual(Array(3).fill('Password minimal 6 karakter'));
+      expect(await attempts(t, '127.0.0.1')).toEqual([
+        'Password minimal 6 karakter',
+        'Password minimal 6 karakter',
+        'Terlalu banyak percobaan pendaftaran. Coba lagi dalam beberapa menit.',
+      ]);
+    },
+  );
 });
 
 describe.each(databases())('profile on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind });
 
   const picture: FilePart = { data: png, filename: 'foto.png', type: 'image/png' };
   const noFile: FilePart = { data: Buffer.alloc(0), filename: '', type: 'application/octet-stream' };
 
   /** The profile form as the screen sends it, whole, with a file part for each picture. */
   function saveProfile(
+    t: TestApp,
     owner: SignedInOwner,
     fields: Record<string, string>,
     files: Partial<Record<'foto' | 'ktp' | 'fototoko', FilePart>> = {},
@@ -490,73 +499,81 @@ describe.each(databases())('profile on $name', (kind) => {
     );
   }
 
-  const profileOf = async (owner: SignedInOwner) =>
+  const profileOf = async (t: TestApp, owner: SignedInOwner) =>
     (await call(t.app, `profile/${owner.userId}`, owner.cookie)).json();
 
-  it('saves name, number and pictures, keeping the password when left empty and the pictures when no file comes', async () => {
-    const ani = await signedInOwner(t.app);
-    expect(await profileOf(ani)).toEqual({
-      status: true,
-      message: '',
-      data: { name: 'Ibu Ani', hp: '081234567890', foto: '', ktp: '', fototoko: '' },
-    });
-    const saved = await saveProfile(
-      ani,
-      { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111', 'login[pass_lama]': 'rahasia1' },
-      { foto: picture, ktp: picture, fototoko: picture },
-    );
-    expect(saved.json()).toEqual({ status: true, message: 'Profil berhasil disimpan' });
-    const { data } = await profileOf(ani);
-    expect(data).toEqual({
-      name: 'Toko <Ani>',
-      hp: '081300001111',
-      foto: expect.stringMatching(/^\/files\/[\w-]{22}$/),
-      ktp: expect.stringMatching(/^\/files\/[\w-]{22}$/),
-      fototoko: expect.stringMatching(/^\/files\/[\w-]{22}$/),
-    });
-    expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().name).toBe('Toko <Ani>');
+  shopTest(
+    'saves name, number and pictures, keeping the password when left empty and the pictures when no file comes',
+    async ({ t }) => {
+      const ani = await signedInOwner(t.app);
+      expect(await profileOf(t, ani)).toEqual({
+        status: true,
+        message: '',
+        data: { name: 'Ibu Ani', hp: '081234567890', foto: '', ktp: '', fototoko: '' },
+      });
+      const saved = await saveProfile(
+        t,
+        ani,
+        { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111', 'login[pass_lama]': 'rahasia1' },
+        { foto: picture, ktp: picture, fototoko: picture },
+      );
+      expect(saved.json()).toEqual({ status: true, message: 'Profil berhasil disimpan' });
+      const { data } = await profileOf(t, ani);
+      expect(data).toEqual({
+        name: 'Toko <Ani>',
+        hp: '081300001111',
+        foto: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+        ktp: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+        fototoko: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+      });
+      expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().name).toBe('Toko <Ani>');
 
-    // Saved again with no files and no password: everything stays.
-    expect((await saveProfile(ani, { 'login[hp]': '081300001111' })).json().status).toBe(true);
-    expect((await profileOf(ani)).data).toEqual({ ...data, name: 'Toko Ani' });
-    expect((await login(t.app, '081300001111', 'rahasia1')).json().status).toBe(true);
-    expect((await login(t.app, '081234567890', 'rahasia1')).json().status).toBe(false);
+      // Saved again with no files and no password: everything stays.
+      expect((await saveProfile(t, ani, { 'login[hp]': '081300001111' })).json().status).toBe(true);
+      expect((await profileOf(t, ani)).data).toEqual({ ...data, name: 'Toko Ani' });
+      expect((await login(t.app, '081300001111', 'rahasia1')).json().status).toBe(true);
+      expect((await login(t.app, '081234567890', 'rahasia1')).json().status).toBe(false);
 
-    // A new KTP replaces the old one, which is gone.
-    await saveProfile(ani, { 'login[hp]': '081300001111' }, { ktp: picture });
-    const after = (await profileOf(ani)).data;
-    expect(after.ktp).not.toBe(data.ktp);
-    expect(
-      (await t.app.inject({ method: 'GET', url: data.ktp, headers: { cookie: ani.cookie } })).statusCode,
-    ).toBe(404);
-    expect(
-      (await t.app.inject({ method: 'GET', url: after.ktp, headers: { cookie: ani.cookie } })).statusCode,
-    ).toBe(200);
-  });
+      // A new KTP replaces the old one, which is gone.
+      await saveProfile(t, ani, { 'login[hp]': '081300001111' }, { ktp: picture });
+      const after = (await profileOf(t, ani)).data;
+      expect(after.ktp).not.toBe(data.ktp);
+      expect(
+        (await t.app.inject({ method: 'GET', url: data.ktp, headers: { cookie: ani.cookie } })).statusCode,
+      ).toBe(404);
+      expect(
+        (await t.app.inject({ method: 'GET', url: after.ktp, headers: { cookie: ani.cookie } })).statusCode,
+      ).toBe(200);
+    },
+  );
 
-  it("changes the password, hashed, and ends the owner's other sessions but not this one", async () => {
-    const ani = await signedInOwner(t.app);
-    const phone = await login(t.app, '081234567890', 'rahasia1');
-    const other = `dagavo_session=${phone.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
-    const budi = await signedInOwner(t.app, { hp: '082222222222' });
+  shopTest(
+    "changes the password, hashed, and ends the owner's other sessions but not this one",
+    async ({ t }) => {
+      const ani = await signedInOwner(t.app);
+      const phone = await login(t.app, '081234567890', 'rahasia1');
+      const other = `dagavo_session=${phone.cookies.find((c) => c.name === 'dagavo_session')?.value}`;
+      const budi = await signedInOwner(t.app, { hp: '082222222222' });
 
-    expect(
-      (await saveProfile(ani, { 'login[pass]': 'kunci-baru', 'login[pass_lama]': 'rahasia1' })).json().status,
-    ).toBe(true);
-    const { password_hash } = await t.db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', ani.userId)
-      .executeTakeFirstOrThrow();
-    expect(password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
-    expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).statusCode).toBe(200);
-    expect((await call(t.app, `mydata/${ani.userId}`, other)).statusCode).toBe(401);
-    expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).statusCode).toBe(200);
-    expect((await login(t.app, '081234567890', 'rahasia1')).json().status).toBe(false);
-    expect((await login(t.app, '081234567890', 'kunci-baru')).json().status).toBe(true);
-  });
+      expect(
+        (await saveProfile(t, ani, { 'login[pass]': 'kunci-baru', 'login[pass_lama]': 'rahasia1' })).json()
+          .status,
+      ).toBe(true);
+      const { password_hash } = await t.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', ani.userId)
+        .executeTakeFirstOrThrow();
+      expect(password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+      expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).statusCode).toBe(200);
+      expect((await call(t.app, `mydata/${ani.userId}`, other)).statusCode).toBe(401);
+      expect((await call(t.app, `mydata/${budi.userId}`, budi.cookie)).statusCode).toBe(200);
+      expect((await login(t.app, '081234567890', 'rahasia1')).json().status).toBe(false);
+      expect((await login(t.app, '081234567890', 'kunci-baru')).json().status).toBe(true);
+    },
+  );
 
-  it.each([
+  shopTest.for<[string, Record<string, string>, string]>([
     ['a blank name', { 'login[name]': '  ' }, 'Nama toko tidak boleh kosong'],
     ['a name of 101 characters', { 'login[name]': 'x'.repeat(101) }, 'Nama toko maksimal 100 karakter'],
     ['a number too short', { 'login[hp]': '0812' }, 'Nomor telepon tidak valid'],
@@ -581,33 +598,41 @@ describe.each(databases())('profile on $name', (kind) => {
       { 'login[hp]': '081300001111', 'login[pass_lama]': '' },
       'Password lama salah',
     ],
-  ])('refuses %s and changes nothing', async (_label, fields, message) => {
+  ])('refuses %s and changes nothing', async ([_label, fields, message], { t }) => {
     const ani = await signedInOwner(t.app);
     await signedInOwner(t.app, { hp: '082222222222' });
     const before = await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute();
-    const answer = await saveProfile(ani, { 'login[pass_lama]': 'rahasia1', ...fields }, { foto: picture });
+    const answer = await saveProfile(
+      t,
+      ani,
+      { 'login[pass_lama]': 'rahasia1', ...fields },
+      { foto: picture },
+    );
     expect(answer.json()).toEqual({ status: false, message });
     expect(await t.db.selectFrom('users').selectAll().where('id', '=', ani.userId).execute()).toEqual(before);
     expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
   });
 
-  it("serves the KTP to its owner's session only, and refuses a path naming another owner", async () => {
-    const ani = await signedInOwner(t.app);
-    const budi = await signedInOwner(t.app, { hp: '082222222222' });
-    await saveProfile(ani, {}, { foto: picture, ktp: picture });
-    const { ktp, foto } = (await profileOf(ani)).data;
-    const get = (url: string, cookie?: string) =>
-      t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-    const own = await get(ktp, ani.cookie);
-    expect(own.statusCode).toBe(200);
-    expect(own.headers['cache-control']).toBe('private, no-store');
-    expect((await get(ktp, budi.cookie)).statusCode).toBe(404);
-    expect((await get(ktp)).statusCode).toBe(404);
-    expect((await get(foto)).statusCode).toBe(200);
+  shopTest(
+    "serves the KTP to its owner's session only, and refuses a path naming another owner",
+    async ({ t }) => {
+      const ani = await signedInOwner(t.app);
+      const budi = await signedInOwner(t.app, { hp: '082222222222' });
+      await saveProfile(t, ani, {}, { foto: picture, ktp: picture });
+      const { ktp, foto } = (await profileOf(t, ani)).data;
+      const get = (url: string, cookie?: string) =>
+        t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+      const own = await get(ktp, ani.cookie);
+      expect(own.statusCode).toBe(200);
+      expect(own.headers['cache-control']).toBe('private, no-store');
+      expect((await get(ktp, budi.cookie)).statusCode).toBe(404);
+      expect((await get(ktp)).statusCode).toBe(404);
+      expect((await get(foto)).statusCode).toBe(200);
 
-    for (const path of [`profile/${ani.userId}`, `saveprofiler/${ani.userId}`]) {
-      expect((await call(t.app, path, budi.cookie)).statusCode, path).toBe(403);
-    }
-    expect((await profileOf(ani)).data.name).toBe('Toko Ani');
-  });
+      for (const path of [`profile/${ani.userId}`, `saveprofiler/${ani.userId}`]) {
+        expect((await call(t.app, path, budi.cookie)).statusCode, path).toBe(403);
+      }
+      expect((await profileOf(t, ani)).data.name).toBe('Toko Ani');
+    },
+  );
 });

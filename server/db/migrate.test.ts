@@ -1,22 +1,19 @@
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
+import { describe, expect, it } from 'vitest';
+import { shopTest } from '../testing/fixtures.ts';
+import { buildTestApp, databases } from '../testing/support.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 
 describe.each(databases())('migrations on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind });
 
-  it('runs again as a no-op on a migrated database', async () => {
+  shopTest('runs again as a no-op on a migrated database', async ({ t }) => {
     expect(await migrate(t.db)).toEqual([]);
   });
 
-  it('names the migration that failed and does not record it as done', async () => {
+  shopTest('names the migration that failed and does not record it as done', async ({ t }) => {
     const broken = {
       ...migrations,
       '2999_01_01_0001_fine': { up: async () => {} },

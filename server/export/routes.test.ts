@@ -6,6 +6,15 @@ import { deuang } from '../../common/money.ts';
 import { OWNER_ONLY_MESSAGE } from '../http/access.ts';
 import { moneyFlowToDate } from '../ledger/money-flow.ts';
 import {
+  cart,
+  checkoutForm,
+  insertCustomer,
+  insertProduct,
+  insertProducts,
+  postCheckout,
+  saleRow,
+} from '../testing/builders.ts';
+import {
   buildTestApp,
   call,
   callWithFields,
@@ -99,57 +108,43 @@ describe.each(databases())('owner export on $name', (kind) => {
       .insertInto('store_categories')
       .values({ ...owned, ...named('Cabang') })
       .execute();
-    const product = (name: string, categoryId: number | null, barcode: string | null) => ({
-      ...owned,
-      ...named(name),
-      barcode,
-      category_id: categoryId,
-      description: '',
-      stock_counted: 1 as const,
-      stock: 10,
-      hpp: 3_000,
-      default_priced: 1 as const,
-      price: 5_000,
-      updated_at: now,
-    });
-    const products = await db
-      .insertInto('products')
-      .values([product('Kopi', category.id, '8991234567890'), product('Teh', null, null)])
-      .returning('id')
-      .execute();
-    const customers = await db
-      .insertInto('customers')
-      .values([
-        { ...owned, ...named('Pelanggan Setia'), hp: '0811', receivable_category_id: receivableCategory.id },
-        { ...owned, ...named('Pelanggan Baru'), hp: '0812' },
-      ])
-      .returning('id')
-      .execute();
-    const sale = (seq: number, createdAt: string, lines: number, customerId: number | null) => ({
-      ...owned,
-      store_id: storeId,
-      employee_id: employeeId,
-      customer_id: customerId,
-      invoice: `INV-20260302-${mark}${seq}`,
-      invoice_date: 20260302,
-      invoice_seq: seq,
-      method: customerId ? ('kontrabon' as const) : ('tunai' as const),
-      goods_total: 5_000 * lines,
-      packing: 500,
-      shipping: 0,
-      discount: 0,
-      amount_due: 5_000 * lines + 500,
-      cash: customerId ? 0 : 20_000,
-      card_number: '',
-      trx_code: '',
-      idempotency_key: randomUUID(),
-      created_at: createdAt,
-      ym: 202603,
-      paid_at: customerId ? null : createdAt,
-    });
+    const goods = { stock: 10, hpp: 3_000, price: 5_000, at: now };
+    const products = await insertProducts(db, owner.userId, [
+      { ...goods, name: `Kopi ${mark}`, categoryId: category.id, barcode: '8991234567890' },
+      { ...goods, name: `Teh ${mark}` },
+    ]);
+    const customers = [
+      await insertCustomer(db, owner.userId, `Pelanggan Setia ${mark}`, {
+        created_at: now,
+        hp: '0811',
+        receivable_category_id: receivableCategory.id,
+      }),
+      await insertCustomer(db, owner.userId, `Pelanggan Baru ${mark}`, { created_at: now, hp: '0812' }),
+    ];
+    const sale = (seq: number, createdAt: string, lines: number, customerId: number | null) =>
+      saleRow(
+        owner.userId,
+        {
+          at: new Date(createdAt),
+          seq,
+          method: customerId ? 'kontrabon' : 'tunai',
+          goods: 5_000 * lines,
+          packing: 500,
+          cash: customerId ? 0 : 20_000,
+          customerId,
+          storeId,
+          employeeId,
+        },
+        {
+          invoice: `INV-20260302-${mark}${seq}`,
+          invoice_date: 20260302,
+          ym: 202603,
+          idempotency_key: randomUUID(),
+        },
+      );
     const sales = await db
       .insertInto('sales')
-      .values([sale(1, SOLD_AT, 2, null), sale(2, now, 1, customers[0].id), sale(3, now, 1, null)])
+      .values([sale(1, SOLD_AT, 2, null), sale(2, now, 1, customers[0]), sale(3, now, 1, null)])
       .returning('id')
       .execute();
     await db
@@ -163,7 +158,7 @@ describe.each(databases())('owner export on $name', (kind) => {
         ].map(([saleId, position]) => ({
           sale_id: saleId,
           position,
-          product_id: products[position].id,
+          product_id: products[position],
           name: `Kopi ${mark}`,
           price: 5_000,
           hpp: 3_000,
@@ -175,7 +170,7 @@ describe.each(databases())('owner export on $name', (kind) => {
       .insertInto('receivable_payments')
       .values({
         owner_id: owner.userId,
-        customer_id: customers[0].id,
+        customer_id: customers[0],
         amount: 2_000,
         note: `Cicilan ${mark}`,
         paid_at: now,
@@ -369,50 +364,14 @@ describe.each(databases())('owner export on $name', (kind) => {
     const owner = await signedInOwner(t.app, { name: 'Warung Sari', hp: '081200000003', firstStore: true });
     const select = (await call(t.app, `gettokos/${owner.userId}`, owner.cookie)).json().select as string;
     const store = /value="(\d+)"/.exec(select)?.[1] ?? '';
-    const now = new Date().toISOString();
-    const product = await t.db
-      .insertInto('products')
-      .values({
-        owner_id: owner.userId,
-        name: 'Beras',
-        name_key: 'beras',
-        description: '',
-        stock_counted: 0,
-        stock: 0,
-        hpp: 0,
-        default_priced: 0,
-        price: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const customers = await t.db
-      .insertInto('customers')
-      .values(
-        ['Bu Rina', 'Pak Joko'].map((name) => ({
-          owner_id: owner.userId,
-          name,
-          name_key: name.toLowerCase(),
-          hp: '',
-          created_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
+    const product = await insertProduct(t.db, owner.userId, { name: 'Beras' });
+    const customers = [
+      await insertCustomer(t.db, owner.userId, 'Bu Rina'),
+      await insertCustomer(t.db, owner.userId, 'Pak Joko'),
+    ];
     const sell = async (price: number, fields: Record<string, string>) => {
-      const answer = await callWithFields(t.app, `checkout/${owner.userId}`, owner.cookie, {
-        produk: `${product.id}:${price}=1,`,
-        uangnya: 'false',
-        packing: '0',
-        ongkir: '0',
-        diskon: '0',
-        pembayarannya: 'tunai',
-        pelanggan: '-',
-        kartu: '',
-        kodetrx: '',
-        store,
-        idempotensi: randomUUID(),
+      const answer = await postCheckout(t.app, owner, {
+        ...checkoutForm({ cart: cart([product, price]), store }),
         ...fields,
       });
       expect(answer.json()).toMatchObject({ status: true });
@@ -421,11 +380,11 @@ describe.each(databases())('owner export on $name', (kind) => {
     // The buyer hands over more than the amount due: the change goes back.
     await sell(50_000, { uangnya: '100000' });
     await sell(80_000, { pembayarannya: 'cashless', kartu: '4111111111111111', kodetrx: 'TRX-9' });
-    const settled = await sell(39_500, { pembayarannya: 'kontrabon', pelanggan: String(customers[0].id) });
+    const settled = await sell(39_500, { pembayarannya: 'kontrabon', pelanggan: String(customers[0]) });
     expect((await call(t.app, `lunaskan/${settled}`, owner.cookie)).json().status).toBe(true);
-    await sell(60_000, { pembayarannya: 'kontrabon', pelanggan: String(customers[1].id) });
+    await sell(60_000, { pembayarannya: 'kontrabon', pelanggan: String(customers[1]) });
     const paid = await callWithFields(t.app, `piutangbayarkan/${owner.userId}`, owner.cookie, {
-      pelanggan: String(customers[1].id),
+      pelanggan: String(customers[1]),
       nominal: '25.000',
       deskripsi: 'Cicilan pertama',
       idempotensi: randomUUID(),

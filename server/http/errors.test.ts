@@ -1,17 +1,14 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
+import { describe, expect } from 'vitest';
+import { shopTest } from '../testing/fixtures.ts';
+import { databases } from '../testing/support.ts';
 
 describe.each(databases())('faults and bad requests on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind });
 
   const LOGIN = '/index.php/mob/login';
   const REGISTER = '/index.php/mob/register';
-  it.each([
+  shopTest.for<[string, string, string, string, number]>([
     ['a broken JSON body', LOGIN, 'application/json', '{"user":', 400],
     ['a body of an unknown type', LOGIN, 'application/x-unknown', 'x', 415],
     [
@@ -48,14 +45,14 @@ describe.each(databases())('faults and bad requests on $name', (kind) => {
       400,
     ],
     ['an address holding a NUL', '/toko/%00', 'text/plain', '', 400],
-  ])('answers %s with the envelope', async (_what, url, type, payload, status) => {
+  ])('answers %s with the envelope', async ([_what, url, type, payload, status], { t }) => {
     const method = url.startsWith('/toko/') ? 'GET' : 'POST';
     const answer = await t.app.inject({ method, url, payload, headers: { 'content-type': type } });
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toEqual({ status: false, message: 'Permintaan tidak valid.' });
   });
 
-  it('answers a database fault as a refusal without its details', async () => {
+  shopTest('answers a database fault as a refusal without its details', async ({ t }) => {
     await sql`alter table users rename to users_gone`.execute(t.db);
     const answer = await t.app.inject({
       method: 'POST',

@@ -3,6 +3,7 @@ import { type AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo/png.ts';
+import { shopTest } from '../testing/fixtures.ts';
 import {
   buildTestApp,
   databases,
@@ -29,46 +30,45 @@ describe('upload types read from the content', () => {
 });
 
 describe.each(databases())('stored files on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind });
 
-  it("serves a private file only to its owner's session, and documents as attachments", async () => {
-    const ani = await signedInOwner(t.app, { hp: '081111111111' });
-    const budi = await signedInOwner(t.app, { hp: '082222222222' });
-    const pdf = Buffer.from('%PDF-1.4\nisi laporan');
-    const id = await storeFile(t.db, {
-      data: pdf,
-      accept: 'document',
-      label: 'KTP',
-      ownerId: ani.userId,
-      private: true,
-    });
-
-    const own = await t.app.inject({ method: 'GET', url: `/files/${id}`, headers: { cookie: ani.cookie } });
-    expect(own.statusCode).toBe(200);
-    expect(own.headers).toMatchObject({
-      'content-type': 'application/pdf',
-      'content-disposition': `attachment; filename="${id}.pdf"`,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'private, no-store',
-    });
-    expect(own.rawPayload.equals(pdf)).toBe(true);
-
-    for (const cookie of [budi.cookie, undefined]) {
-      const other = await t.app.inject({
-        method: 'GET',
-        url: `/files/${id}`,
-        headers: cookie ? { cookie } : {},
+  shopTest(
+    "serves a private file only to its owner's session, and documents as attachments",
+    async ({ t }) => {
+      const ani = await signedInOwner(t.app, { hp: '081111111111' });
+      const budi = await signedInOwner(t.app, { hp: '082222222222' });
+      const pdf = Buffer.from('%PDF-1.4\nisi laporan');
+      const id = await storeFile(t.db, {
+        data: pdf,
+        accept: 'document',
+        label: 'KTP',
+        ownerId: ani.userId,
+        private: true,
       });
-      expect(other.statusCode).toBe(404);
-      expect(other.body).not.toContain('isi laporan');
-    }
-  });
 
-  it('refuses a document that is neither a picture nor a PDF, storing nothing', async () => {
+      const own = await t.app.inject({ method: 'GET', url: `/files/${id}`, headers: { cookie: ani.cookie } });
+      expect(own.statusCode).toBe(200);
+      expect(own.headers).toMatchObject({
+        'content-type': 'application/pdf',
+        'content-disposition': `attachment; filename="${id}.pdf"`,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private, no-store',
+      });
+      expect(own.rawPayload.equals(pdf)).toBe(true);
+
+      for (const cookie of [budi.cookie, undefined]) {
+        const other = await t.app.inject({
+          method: 'GET',
+          url: `/files/${id}`,
+          headers: cookie ? { cookie } : {},
+        });
+        expect(other.statusCode).toBe(404);
+        expect(other.body).not.toContain('isi laporan');
+      }
+    },
+  );
+
+  shopTest('refuses a document that is neither a picture nor a PDF, storing nothing', async ({ t }) => {
     await expect(
       storeFile(t.db, {
         data: Buffer.from('MZ\x90\x00'),
@@ -81,7 +81,7 @@ describe.each(databases())('stored files on $name', (kind) => {
     expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
   });
 
-  it('answers 404 for an unknown file id', async () => {
+  shopTest('answers 404 for an unknown file id', async ({ t }) => {
     for (const id of ['AAAAAAAAAAAAAAAAAAAAAA', 'x', '..%2f..%2fetc']) {
       expect((await t.app.inject({ method: 'GET', url: `/files/${id}` })).statusCode).toBe(404);
     }

@@ -1,12 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildTestApp,
-  call,
-  callWithForm,
-  databases,
-  signedInOwner,
-  type TestApp,
-} from '../testing/support.ts';
+import { describe, expect, it } from 'vitest';
+import { shopTest } from '../testing/fixtures.ts';
+import { call, callWithForm, databases, type SignedInOwner, type TestApp } from '../testing/support.ts';
 import { contentSecurityPolicy } from '../web/security.ts';
 import { whatsappUrl } from './public-page.ts';
 
@@ -25,14 +19,9 @@ describe('whatsappUrl', () => {
 });
 
 describe.each(databases())('public store page on $name', (kind) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await buildTestApp(kind);
-  });
-  afterEach(() => t.close());
+  shopTest.override({ database: kind, ownerAs: { name: 'Ibu Rahasia', hp: '081999888777' } });
 
-  async function storeOf(fields: Record<string, string>) {
-    const owner = await signedInOwner(t.app, { name: 'Ibu Rahasia', hp: '081999888777' });
+  async function storeOf(t: TestApp, owner: SignedInOwner, fields: Record<string, string>) {
     const saved = await callWithForm(t.app, `savetoko/${owner.userId}`, owner.cookie, {
       'save[pemilik]': 'Ibu Rahasia',
       'save[category]': 'Barang & Jasa',
@@ -45,42 +34,45 @@ describe.each(databases())('public store page on $name', (kind) => {
       .select('code')
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    return { owner, id, code };
+    return { id, code };
   }
 
-  it("shows the store to anyone, escaped, with a WhatsApp link and nothing of the owner's", async () => {
-    const { id, code } = await storeOf({
-      'save[name]': 'Warung <script>alert(1)</script>',
-      'save[jenis_usaha]': 'Kopi & Teh',
-      'save[description]': 'Buka 24 jam',
-      'save[phone]': '0857-1111-2222',
-      'save[address]': 'Jl. Braga 5',
-    });
-    const page = await t.app.inject({ method: 'GET', url: `/toko/${code}` });
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy({ serviceRoot: '' }));
-    expect(page.headers['x-content-type-options']).toBe('nosniff');
-    expect(page.body).toContain(
-      '<h1 style="font-size: 1.5em; margin: 16px 0 4px">Warung &lt;script&gt;alert(1)&lt;/script&gt;</h1>',
-    );
-    for (const shown of [
-      'Barang &amp; Jasa',
-      'Kopi &amp; Teh',
-      'Buka 24 jam',
-      'Jl. Braga 5',
-      'href="https://wa.me/6285711112222"',
-    ]) {
-      expect(page.body).toContain(shown);
-    }
-    expect(page.body).not.toMatch(/<script/i);
-    for (const secret of ['Ibu Rahasia', '081999888777', 'LOK-77', `"${id}"`, `/${id}`]) {
-      expect(page.body).not.toContain(secret);
-    }
-  });
+  shopTest(
+    "shows the store to anyone, escaped, with a WhatsApp link and nothing of the owner's",
+    async ({ t, owner }) => {
+      const { id, code } = await storeOf(t, owner, {
+        'save[name]': 'Warung <script>alert(1)</script>',
+        'save[jenis_usaha]': 'Kopi & Teh',
+        'save[description]': 'Buka 24 jam',
+        'save[phone]': '0857-1111-2222',
+        'save[address]': 'Jl. Braga 5',
+      });
+      const page = await t.app.inject({ method: 'GET', url: `/toko/${code}` });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy({ serviceRoot: '' }));
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.body).toContain(
+        '<h1 style="font-size: 1.5em; margin: 16px 0 4px">Warung &lt;script&gt;alert(1)&lt;/script&gt;</h1>',
+      );
+      for (const shown of [
+        'Barang &amp; Jasa',
+        'Kopi &amp; Teh',
+        'Buka 24 jam',
+        'Jl. Braga 5',
+        'href="https://wa.me/6285711112222"',
+      ]) {
+        expect(page.body).toContain(shown);
+      }
+      expect(page.body).not.toMatch(/<script/i);
+      for (const secret of ['Ibu Rahasia', '081999888777', 'LOK-77', `"${id}"`, `/${id}`]) {
+        expect(page.body).not.toContain(secret);
+      }
+    },
+  );
 
-  it('answers 404 for an unknown, a malformed or a deleted store', async () => {
-    const { owner, id, code } = await storeOf({ 'save[name]': 'Toko Tutup' });
+  shopTest('answers 404 for an unknown, a malformed or a deleted store', async ({ t, owner }) => {
+    const { id, code } = await storeOf(t, owner, { 'save[name]': 'Toko Tutup' });
     await call(t.app, `del/store/${id}`, owner.cookie);
     for (const path of [`/toko/${code}`, '/toko/AAAAAAAAAAAAAAAAAAAAAA', '/toko/..%2Ffiles', '/toko/']) {
       const page = await t.app.inject({ method: 'GET', url: path });

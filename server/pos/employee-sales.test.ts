@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cart, checkoutForm, insertProduct, postCheckout, sold } from '../testing/builders.ts';
 import {
   buildTestApp,
   call,
@@ -26,53 +26,22 @@ describe.each(databases())('sales by employees on $name', (kind) => {
     owner = await signedInOwner(t.app, { name: 'Ibu Ani' });
     dewi = await signedInEmployee(t.app, owner, { user: 'dewi', storeName: 'Toko Melati' });
     rudi = await signedInEmployee(t.app, owner, { user: 'rudi', storeName: 'Toko Mawar' });
-    const now = new Date().toISOString();
-    productId = (
-      await t.db
-        .insertInto('products')
-        .values({
-          owner_id: owner.userId,
-          name: 'Kopi Susu',
-          name_key: 'kopi susu',
-          description: '',
-          stock_counted: 1,
-          stock: 10,
-          hpp: 4000,
-          default_priced: 1,
-          price: 8000,
-          created_at: now,
-          updated_at: now,
-          deleted_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    productId = await insertProduct(t.db, owner.userId, {
+      name: 'Kopi Susu',
+      stock: 10,
+      hpp: 4000,
+      price: 8000,
+    });
   });
   afterAll(async () => {
     await t.close();
   });
 
-  function checkout(who: SignedInOwner, store: number, price = 8000) {
-    return callWithFields(t.app, `checkout/${owner.userId}`, who.cookie, {
-      produk: `${productId}:${price}=1,`,
-      uangnya: '10000',
-      packing: '0',
-      ongkir: '0',
-      diskon: '0',
-      pembayarannya: 'tunai',
-      pelanggan: '-',
-      kartu: '',
-      kodetrx: '',
-      store: String(store),
-      idempotensi: randomUUID(),
-    });
-  }
-
-  async function sell(who: SignedInOwner, store: number): Promise<string> {
-    const answer = await checkout(who, store);
-    if (!answer.json().status) throw new Error(`checkout refused: ${answer.body}`);
-    return answer.json().invoice;
-  }
+  const form = (store: number, price = 8000) =>
+    checkoutForm({ cart: cart([productId, price]), cash: 10000, store });
+  const checkout = (who: SignedInOwner, store: number, price = 8000) =>
+    postCheckout(t.app, who, form(store, price), owner.userId);
+  const sell = (who: SignedInOwner, store: number) => sold(t.app, who, form(store), owner.userId);
 
   const invoice = (who: SignedInOwner, number: string) => call(t.app, `invoice/${number}`, who.cookie);
 

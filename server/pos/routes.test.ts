@@ -3,6 +3,14 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import {
+  checkoutForm,
+  insertCustomer,
+  insertProduct,
+  type ProductGiven,
+  postCheckout,
+  sold as soldThroughCheckout,
+} from '../testing/builders.ts';
+import {
   buildTestApp,
   call,
   callWithFields,
@@ -15,16 +23,6 @@ import {
 import { insertSale } from './queries.ts';
 
 type Owner = SignedInOwner;
-
-interface ProductFields {
-  name: string;
-  price: number;
-  hpp?: number;
-  /** null: stock not counted. */
-  stock?: number | null;
-  description?: string;
-  deleted?: boolean;
-}
 
 describe.each(databases())('point of sale on $name', (kind) => {
   let t: TestApp;
@@ -39,28 +37,9 @@ describe.each(databases())('point of sale on $name', (kind) => {
   /** An owner of its own, for a test that counts the owner's sales or figures. */
   const freshOwner = () => signedInOwner(t.app, { hp: `08900000${String(++owners).padStart(4, '0')}` });
 
-  async function product(owner: Owner, given: ProductFields): Promise<number> {
-    const now = new Date().toISOString();
-    const row = await t.db
-      .insertInto('products')
-      .values({
-        owner_id: owner.userId,
-        name: given.name,
-        name_key: given.name.toLowerCase(),
-        description: given.description ?? '',
-        stock_counted: given.stock === null ? 0 : 1,
-        stock: given.stock ?? 0,
-        hpp: given.hpp ?? Math.floor(given.price / 2),
-        default_priced: 1,
-        price: given.price,
-        created_at: now,
-        updated_at: now,
-        deleted_at: given.deleted ? now : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  /** The cost price half the price unless given. */
+  const product = (owner: Owner, given: ProductGiven & { price: number }) =>
+    insertProduct(t.db, owner.userId, { hpp: Math.floor(given.price / 2), ...given });
 
   function store(owner: Owner, name: string, deleted = false): Promise<number> {
     return storeRow(t.db, owner.userId, name, {
@@ -70,42 +49,18 @@ describe.each(databases())('point of sale on $name', (kind) => {
     });
   }
 
-  async function customer(owner: Owner, name: string): Promise<number> {
-    const row = await t.db
-      .insertInto('customers')
-      .values({
-        owner_id: owner.userId,
-        name,
-        name_key: name.toLowerCase(),
-        hp: '',
-        created_at: '2026-01-01',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  const customer = (owner: Owner, name: string) =>
+    insertCustomer(t.db, owner.userId, name, { created_at: '2026-01-01' });
 
-  function checkout(owner: Owner, fields: Record<string, string>) {
-    return callWithFields(t.app, `checkout/${owner.userId}`, owner.cookie, {
-      uangnya: 'false',
-      packing: '0',
-      ongkir: '0',
-      diskon: '0',
-      pembayarannya: 'tunai',
-      pelanggan: '-',
-      kartu: '',
-      kodetrx: '',
-      store: owner === ani ? String(aniStore) : '',
-      idempotensi: randomUUID(),
-      ...fields,
-    });
-  }
-
-  async function sold(owner: Owner, fields: Record<string, string>): Promise<string> {
-    const answer = (await checkout(owner, fields)).json();
-    if (!answer.status) throw new Error(`checkout refused: ${answer.message}`);
-    return answer.invoice;
-  }
+  /** Ani sells at her store, any other owner at none. */
+  const form = (owner: Owner, fields: Record<string, string>) => ({
+    ...checkoutForm({ store: owner === ani ? aniStore : '' }),
+    ...fields,
+  });
+  const checkout = (owner: Owner, fields: Record<string, string>) =>
+    postCheckout(t.app, owner, form(owner, fields));
+  const sold = (owner: Owner, fields: Record<string, string>) =>
+    soldThroughCheckout(t.app, owner, form(owner, fields));
 
   const stockOf = async (id: number) =>
     (await t.db.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;

@@ -1,9 +1,16 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cart,
+  checkoutForm,
+  insertCustomer,
+  insertProduct,
+  insertProducts,
+  sold,
+} from '../testing/builders.ts';
 import {
   buildTestApp,
   call,
-  callWithFields,
   databases,
   type SignedInEmployee,
   type SignedInOwner,
@@ -25,46 +32,6 @@ describe.each(databases())('receipt links on $name', (kind) => {
   let dewis: string;
   let othersSale: string;
 
-  async function productOf(ownerId: number, name: string, price: number): Promise<number> {
-    const now = new Date().toISOString();
-    const row = await t.db
-      .insertInto('products')
-      .values({
-        owner_id: ownerId,
-        name,
-        name_key: name.toLowerCase(),
-        description: '',
-        stock_counted: 0,
-        stock: 0,
-        hpp: 1000,
-        default_priced: 1,
-        price,
-        created_at: now,
-        updated_at: now,
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
-
-  async function sell(who: SignedInOwner, ownerId: number, fields: Record<string, string>): Promise<string> {
-    const answer = await callWithFields(t.app, `checkout/${ownerId}`, who.cookie, {
-      uangnya: '0',
-      packing: '0',
-      ongkir: '0',
-      diskon: '0',
-      pembayarannya: 'tunai',
-      pelanggan: '-',
-      kartu: '',
-      kodetrx: '',
-      idempotensi: randomUUID(),
-      ...fields,
-    });
-    if (!answer.json().status) throw new Error(`checkout refused: ${answer.body}`);
-    return answer.json().invoice;
-  }
-
   const makeLink = (who: SignedInOwner, invoice: string, headers: Record<string, string> = SHOP_HOST) =>
     call(t.app, `kirimstruk/${invoice}`, who.cookie, headers);
   const open = (url: string) => t.app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -74,32 +41,26 @@ describe.each(databases())('receipt links on $name', (kind) => {
     owner = await signedInOwner(t.app, { name: 'Ibu Ani' });
     dewi = await signedInEmployee(t.app, owner, { user: 'dewi', storeName: 'Toko Melati' });
     other = await signedInOwner(t.app, { name: 'Pak Lain', hp: '081300000001' });
-    const kopi = await productOf(owner.userId, 'Kopi Tubruk', 7_000);
-    const beras = await productOf(owner.userId, 'Beras Pandan Wangi', 123_450);
-    const store = String(dewi.storeId);
-    cash = await sell(owner, owner.userId, { produk: `${kopi}:7000=2,`, uangnya: '20000', store });
-    const now = new Date().toISOString();
-    const customer = await t.db
-      .insertInto('customers')
-      .values({
-        owner_id: owner.userId,
-        name: 'Bu Sari Pelanggan',
-        name_key: 'bu sari pelanggan',
-        hp: '0812-7777-6666',
-        created_at: now,
-        receivable_category_id: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    credit = await sell(owner, owner.userId, {
-      produk: `${beras}:123450=1,`,
-      pembayarannya: 'kontrabon',
-      pelanggan: String(customer.id),
-      store,
-    });
-    dewis = await sell(dewi, owner.userId, { produk: `${kopi}:7000=1,`, uangnya: '7000', store });
-    const teh = await productOf(other.userId, 'Teh Lain', 999_000);
-    othersSale = await sell(other, other.userId, { produk: `${teh}:999000=1,`, uangnya: '999000' });
+    const [kopi, beras] = await insertProducts(t.db, owner.userId, [
+      { name: 'Kopi Tubruk', hpp: 1000, price: 7_000 },
+      { name: 'Beras Pandan Wangi', hpp: 1000, price: 123_450 },
+    ]);
+    const store = dewi.storeId;
+    cash = await sold(t.app, owner, checkoutForm({ cart: cart([kopi, 7000, 2]), cash: 20000, store }));
+    const customer = await insertCustomer(t.db, owner.userId, 'Bu Sari Pelanggan', { hp: '0812-7777-6666' });
+    credit = await sold(
+      t.app,
+      owner,
+      checkoutForm({ cart: cart([beras, 123450]), cash: 0, method: 'kontrabon', customer, store }),
+    );
+    dewis = await sold(
+      t.app,
+      dewi,
+      checkoutForm({ cart: cart([kopi, 7000]), cash: 7000, store }),
+      owner.userId,
+    );
+    const teh = await insertProduct(t.db, other.userId, { name: 'Teh Lain', hpp: 1000, price: 999_000 });
+    othersSale = await sold(t.app, other, checkoutForm({ cart: cart([teh, 999000]), cash: 999000 }));
   });
   afterAll(() => t.close());
 
@@ -217,37 +178,8 @@ describe.each(databases())('receipt links on $name', (kind) => {
     });
     try {
       const boss = await signedInOwner(rooted.app, { name: 'Bu Root' });
-      const product = (
-        await rooted.db
-          .insertInto('products')
-          .values({
-            owner_id: boss.userId,
-            name: 'Gula',
-            name_key: 'gula',
-            description: '',
-            stock_counted: 0,
-            stock: 0,
-            hpp: 1,
-            default_priced: 1,
-            price: 5000,
-            created_at: new Date().toISOString(),
-            updated_at: new Date().toISOString(),
-            deleted_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-      const sold = await callWithFields(rooted.app, `checkout/${boss.userId}`, boss.cookie, {
-        produk: `${product}:5000=1,`,
-        uangnya: '5000',
-        packing: '0',
-        ongkir: '0',
-        diskon: '0',
-        pembayarannya: 'tunai',
-        pelanggan: '-',
-        idempotensi: randomUUID(),
-      });
-      const invoice = sold.json().invoice as string;
+      const product = await insertProduct(rooted.db, boss.userId, { name: 'Gula', hpp: 1, price: 5000 });
+      const invoice = await sold(rooted.app, boss, checkoutForm({ cart: cart([product, 5000]), cash: 5000 }));
       const answer = (
         await call(rooted.app, `kirimstruk/${invoice}`, boss.cookie, { host: 'lain.example' })
       ).json();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cart, checkoutForm, insertCustomer, insertProduct, sold } from '../testing/builders.ts';
 import {
   buildTestApp,
   call,
@@ -20,67 +21,29 @@ describe.each(databases())('receivables on $name', (kind) => {
   const freshOwner = (name = 'Toko Sumber Rejeki') =>
     signedInOwner(t.app, { hp: `08700000${String(++owners).padStart(4, '0')}`, name });
 
-  async function customer(owner: Owner, name: string, hp = ''): Promise<number> {
-    const row = await t.db
-      .insertInto('customers')
-      .values({
-        owner_id: owner.userId,
-        name,
-        name_key: name.toLowerCase(),
-        hp,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  const customer = (owner: Owner, name: string, hp = '') => insertCustomer(t.db, owner.userId, name, { hp });
 
+  // One product a shop, priced at the counter: each sale names its own price.
   const products = new Map<number, number>();
   async function productOf(owner: Owner): Promise<number> {
     const known = products.get(owner.userId);
     if (known) return known;
-    const now = new Date().toISOString();
-    const row = await t.db
-      .insertInto('products')
-      .values({
-        owner_id: owner.userId,
-        name: 'Beras',
-        name_key: 'beras',
-        description: '',
-        stock_counted: 0,
-        stock: 0,
-        hpp: 0,
-        default_priced: 0,
-        price: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    products.set(owner.userId, row.id);
-    return row.id;
+    const id = await insertProduct(t.db, owner.userId, { name: 'Beras' });
+    products.set(owner.userId, id);
+    return id;
   }
 
   /** A credit sale of `amount` to the customer through the checkout; its invoice number. */
-  async function creditSale(owner: Owner, customerId: number, amount: number): Promise<string> {
-    const answer = (
-      await callWithFields(t.app, `checkout/${owner.userId}`, owner.cookie, {
-        produk: `${await productOf(owner)}:${amount}=1,`,
-        uangnya: 'false',
-        packing: '0',
-        ongkir: '0',
-        diskon: '0',
-        pembayarannya: 'kontrabon',
-        pelanggan: String(customerId),
-        kartu: '',
-        kodetrx: '',
-        store: '',
-        idempotensi: randomUUID(),
-      })
-    ).json();
-    if (!answer.status) throw new Error(`checkout refused: ${answer.message}`);
-    return answer.invoice;
-  }
+  const creditSale = async (owner: Owner, customerId: number, amount: number) =>
+    sold(
+      t.app,
+      owner,
+      checkoutForm({
+        cart: cart([await productOf(owner), amount]),
+        method: 'kontrabon',
+        customer: customerId,
+      }),
+    );
 
   const pay = (owner: Owner, fields: Record<string, string>) =>
     callWithForm(t.app, `piutangbayarkan/${owner.userId}`, owner.cookie, {

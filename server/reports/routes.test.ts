@@ -1,10 +1,11 @@
 import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { businessDate, businessMonth } from '../../common/dates.ts';
+import { businessMonth } from '../../common/dates.ts';
 import { deuang } from '../../common/money.ts';
 import type { SaleMethod } from '../db/types.ts';
 import { seedDemo } from '../demo/demo-shop.ts';
 import { moneyFlowToDate, nextMonth, previousMonth } from '../ledger/money-flow.ts';
+import { insertCustomer, saleRow } from '../testing/builders.ts';
 import {
   buildTestApp,
   call,
@@ -37,49 +38,14 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     return storeRow(t.db, owner.userId, name, { phone: '0811' });
   }
 
-  async function customer(owner: SignedInOwner, name: string): Promise<number> {
-    const row = await t.db
-      .insertInto('customers')
-      .values({
-        owner_id: owner.userId,
-        name,
-        name_key: name.toLowerCase(),
-        hp: '',
-        created_at: '2026-01-01',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  const customer = (owner: SignedInOwner, name: string) =>
+    insertCustomer(t.db, owner.userId, name, { created_at: '2026-01-01' });
 
   let invoices = 0;
   async function sale(owner: SignedInOwner, at: Date, method: SaleMethod, due: number, customerId?: number) {
-    const seq = ++invoices;
-    const day = businessDate(at, TZ);
     const row = await t.db
       .insertInto('sales')
-      .values({
-        owner_id: owner.userId,
-        store_id: null,
-        employee_id: null,
-        customer_id: customerId ?? null,
-        invoice: `INV-${day}-${String(seq).padStart(4, '0')}`,
-        invoice_date: day,
-        invoice_seq: seq,
-        method,
-        goods_total: due,
-        packing: 0,
-        shipping: 0,
-        discount: 0,
-        amount_due: due,
-        cash: method === 'tunai' ? due : 0,
-        card_number: '',
-        trx_code: '',
-        idempotency_key: null,
-        created_at: at.toISOString(),
-        ym: businessMonth(at, TZ),
-        paid_at: method === 'kontrabon' ? null : at.toISOString(),
-      })
+      .values(saleRow(owner.userId, { at, timeZone: TZ, seq: ++invoices, method, goods: due, customerId }))
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
