@@ -23,6 +23,9 @@ interface ProductFields {
   stock?: number | null;
   description?: string;
   deleted?: boolean;
+  /** Priced at the counter ("Harga Dinamis"). */
+  counterPriced?: boolean;
+  barcode?: string;
 }
 
 describe.each(databases())('point of sale on $name', (kind) => {
@@ -50,8 +53,9 @@ describe.each(databases())('point of sale on $name', (kind) => {
         stock_counted: given.stock === null ? 0 : 1,
         stock: given.stock ?? 0,
         hpp: given.hpp ?? Math.floor(given.price / 2),
-        default_priced: 1,
+        default_priced: given.counterPriced ? 0 : 1,
         price: given.price,
+        barcode: given.barcode ?? null,
         created_at: now,
         updated_at: now,
         deleted_at: given.deleted ? now : null,
@@ -158,6 +162,8 @@ describe.each(databases())('point of sale on $name', (kind) => {
     );
     expect(answer.html).toContain(`data-content="Kopi &quot;Aren&quot; Gula aren"`);
     expect(answer.html).toContain('<div class="kasir-stock">Stok 1.250</div>');
+    // A row carries its code and the counter-priced mark only where they apply.
+    expect(answer.html).not.toMatch(/data-kode|data-harga/);
     expect(answer.html).toContain(`<input type="hidden" id="p-jmlproduct-${kopi}" value="1">`);
     // By name: "Es Teh" before "Kopi".
     expect(answer.html.indexOf(`plusqty${es}`)).toBeLessThan(answer.html.indexOf(`plusqty${kopi}`));
@@ -169,6 +175,18 @@ describe.each(databases())('point of sale on $name', (kind) => {
     });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(answer);
+
+    const bawang = await product(owner, {
+      name: 'Bawang Merah',
+      price: 0,
+      stock: null,
+      counterPriced: true,
+      barcode: '8990001',
+    });
+    const marked = (await call(t.app, `kasirproduct/${owner.userId}`, owner.cookie)).json().html;
+    expect(marked).toContain(
+      `data-content="Bawang Merah  8990001" data-kode="8990001" data-harga="dinamis"><div class="proview proview-empty"><span>BM</span></div><div class="kasir-info"><div class="kasir-name">Bawang Merah</div><div class="kasir-price"><span id="prokas-harga${bawang}">`,
+    );
   });
 
   it('sums up the cart for the payment screen with the owner’s customers and stores', async () => {
