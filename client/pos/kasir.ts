@@ -160,6 +160,8 @@ function addPiece(ctx: Ctx, id: string): Promise<void> | undefined {
 function addOne(ctx: Ctx, id: string): Promise<void> | undefined {
   if (!priceTyped(ctx, id)) return addPiece(ctx, id);
   openPanel(ctx, id);
+  // The price is what is typed next.
+  input(ctx, 'harga-harga').select();
   return undefined;
 }
 
