@@ -180,7 +180,7 @@ test.describe('scanning with the browser detector and a fake camera', () => {
     await watchCamera(page);
   });
 
-  test('the editor fills the code from the camera; the cashier opens the scanned product or says it is unknown', async ({
+  test('the editor fills the code from the camera; the cashier adds the scanned product or says it is unknown', async ({
     page,
     request,
   }) => {
@@ -240,20 +240,15 @@ test.describe('scanning with the browser detector and a fake camera', () => {
     expect(await liveTracks(page)).toBe(0);
     await expect(kasir.locator('#modal-harga')).toBeHidden();
 
-    // A known code opens the price panel of its product, as a tap on its row does.
+    // A known code adds one piece of its product at its price, as a tap on its row does.
     await page.evaluate(() => {
       window.scannedCode = '8998866200301';
     });
     await kasir.getByRole('button', { name: 'Pindai Barcode' }).click();
     const panel = kasir.locator('#modal-harga');
-    await expect(panel).toBeVisible();
-    await expect(panel.locator('#harga-harga')).toHaveValue('Rp 26.000');
-    await expect(panel.locator('#harga-hpp')).toHaveText('Rp 20.000');
-    await panel.getByRole('button', { name: 'Tambah jumlah' }).click();
-    await panel.getByRole('button', { name: 'Simpan' }).click();
-    await expect(panel).toBeHidden();
     const kopi = kasir.locator('.productlist', { hasText: 'Kopi Bubuk Robusta' });
     await expect(kopi.locator('.kasir-plus')).toHaveText('1');
+    await expect(panel).toBeHidden();
     await expect(kasir.locator('#kasir-totalnya')).toHaveText('Rp 26.000');
     expect(await liveTracks(page)).toBe(0);
 

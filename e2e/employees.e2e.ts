@@ -126,12 +126,10 @@ test('an employee signs in at the cashier, sells for their store and prints; the
   await expect(panel.locator('#harga-stok')).not.toBeEmpty();
   await expect(panel.getByText('HPP Barang')).toBeHidden();
   await shot(staff, 'employee-price-panel');
-  await panel.getByRole('button', { name: 'Tambah jumlah' }).click();
+  // The panel opens at one piece.
   await panel.getByRole('button', { name: 'Simpan' }).click();
   await expect(panel).toBeHidden();
   await kasir.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(staff, '_kasir_ongkir');
-  await topScreen(staff).getByRole('button', { name: 'Selanjutnya' }).click();
   await shownScreen(staff, '_kasir_bayar');
   const bayar = topScreen(staff);
   await expect(bayar.locator('#bayar-store option')).toHaveText(['Warung Kopi Sari']);

@@ -119,12 +119,10 @@ async function paymentForOneWater(page: Page) {
   await expect(kasir.locator('.productlist:visible')).toHaveCount(1);
   await kasir.locator('.productlist', { hasText: 'Air Mineral 600 ml' }).locator('.kasir-plus').click();
   const panel = kasir.locator('#modal-harga');
-  await panel.getByRole('button', { name: 'Tambah jumlah' }).click();
+  // The panel opens at one piece.
   await panel.getByRole('button', { name: 'Simpan' }).click();
   await expect(panel).toBeHidden();
   await kasir.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(page, '_kasir_ongkir');
-  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
   await shownScreen(page, '_kasir_bayar');
   const bayar = topScreen(page);
   await expect(bayar.locator('#bayar-summary')).toContainText('Air Mineral 600 ml');

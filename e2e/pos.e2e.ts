@@ -70,7 +70,7 @@ async function revenue(page: Page): Promise<number> {
 }
 
 /** Opens the cashier from the dashboard and chooses one product at the given price and quantity. */
-async function chooseProduct(page: Page, name: string, price: string | undefined, plusPresses: number) {
+async function chooseProduct(page: Page, name: string, price: string | undefined, qty: number) {
   await page.getByRole('button', { name: 'Kasir Digital' }).click();
   await shownScreen(page, '_kasir');
   const kasir = topScreen(page);
@@ -84,10 +84,11 @@ async function chooseProduct(page: Page, name: string, price: string | undefined
     await panel.locator('#harga-harga').fill('');
     await panel.locator('#harga-harga').pressSequentially(price);
   }
-  for (let i = 0; i < plusPresses; i++) await panel.getByRole('button', { name: 'Tambah jumlah' }).click();
+  // The panel opens at one piece.
+  for (let i = 1; i < qty; i++) await panel.getByRole('button', { name: 'Tambah jumlah' }).click();
   await panel.getByRole('button', { name: 'Simpan' }).click();
   await expect(panel).toBeHidden();
-  await expect(row.locator('.kasir-plus')).toHaveText(String(plusPresses));
+  await expect(row.locator('.kasir-plus')).toHaveText(String(qty));
   return kasir;
 }
 
@@ -102,6 +103,9 @@ test('a cash sale from the dashboard to the receipt and back, one sale for a dou
   await expect(kasir.locator('#kasir-totalnya')).toHaveText('Rp 8.000');
   await kasir.getByRole('button', { name: 'Selesai' }).click();
 
+  // The extra costs are opened from the payment screen and hand their amounts back to it.
+  await shownScreen(page, '_kasir_bayar');
+  await topScreen(page).getByRole('button', { name: 'Ongkos kirim / diskon' }).click();
   await shownScreen(page, '_kasir_ongkir');
   const ongkir = topScreen(page);
   await ongkir.locator('#kasir-packing').pressSequentially('1000');
@@ -109,6 +113,7 @@ test('a cash sale from the dashboard to the receipt and back, one sale for a dou
   await ongkir.getByRole('button', { name: 'Selanjutnya' }).click();
 
   await shownScreen(page, '_kasir_bayar');
+  expect(await stackNames(page)).toEqual(['_portal', '_kasir', '_kasir_bayar']);
   const bayar = topScreen(page);
   await expect(bayar.locator('#bayar-summary')).toContainText('Air Mineral 600 ml');
   await expect(bayar.locator('#bayar-summary')).toContainText('Rp 9.000');
@@ -178,8 +183,6 @@ test('a credit sale to a customer added in the payment panel, then marked paid',
   const kasir = await chooseProduct(page, 'Bawang Merah', '12000', 3);
   await expect(kasir.locator('#kasir-totalnya')).toHaveText('Rp 36.000');
   await kasir.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(page, '_kasir_ongkir');
-  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
 
   await shownScreen(page, '_kasir_bayar');
   const bayar = topScreen(page);
@@ -322,6 +325,8 @@ test('pictures of the point-of-sale screens and the printed receipt', async ({ p
   await kasir.getByRole('button', { name: 'Simpan' }).click();
   await kasir.getByRole('button', { name: 'Selesai' }).click();
 
+  await shownScreen(page, '_kasir_bayar');
+  await topScreen(page).getByRole('button', { name: 'Ongkos kirim / diskon' }).click();
   await shownScreen(page, '_kasir_ongkir');
   const ongkir = topScreen(page);
   await ongkir.locator('#kasir-packing').pressSequentially('1000');
@@ -393,8 +398,6 @@ test('pictures of the point-of-sale screens and the printed receipt', async ({ p
   await shownScreen(page, '_portal');
   const credit = await chooseProduct(page, 'Air Mineral Galon', undefined, 1);
   await credit.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(page, '_kasir_ongkir');
-  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
   await shownScreen(page, '_kasir_bayar');
   const bayar2 = topScreen(page);
   await bayar2.getByRole('button', { name: 'Kontra Bon' }).click();

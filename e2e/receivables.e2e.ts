@@ -72,11 +72,9 @@ test('a credit sale is owed, paid in part, then in full, and the dashboard follo
   await shownScreen(page, '_kasir');
   const kasir = topScreen(page);
   await kasir.locator('.productlist', { hasText: 'Gula Pasir' }).locator('.kasir-plus').click();
-  await kasir.locator('#modal-harga').getByRole('button', { name: 'Tambah jumlah' }).click();
+  // The panel opens at one piece.
   await kasir.locator('#modal-harga').getByRole('button', { name: 'Simpan' }).click();
   await kasir.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(page, '_kasir_ongkir');
-  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
   await shownScreen(page, '_kasir_bayar');
   const bayar = topScreen(page);
   await bayar.getByRole('button', { name: 'Kontra Bon' }).click();

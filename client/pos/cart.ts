@@ -53,9 +53,30 @@ export class Cart {
   /** Writes a line's price, quantity and chosen flag. */
   save(id: string | number, price: string, qty: string, chosen: boolean): void {
     const key = String(id);
-    this.field('p-harga-', key).value = price;
+    const priceField = this.field('p-harga-', key);
+    // A hidden field's value is its attribute, so the price the service listed is kept beside it.
+    priceField.dataset.listed ??= priceField.value;
+    priceField.value = price;
     this.field('p-qty-', key).value = qty;
     this.field('p-order-', key).value = chosen ? '1' : '0';
+  }
+
+  /** Takes a line out of the cart, with the price the service listed it at. */
+  clear(id: string | number): void {
+    const key = String(id);
+    const priceField = this.field('p-harga-', key);
+    priceField.value = priceField.dataset.listed ?? priceField.value;
+    this.field('p-qty-', key).value = '0';
+    this.field('p-order-', key).value = '0';
+  }
+
+  setStock(id: string | number, stock: number): void {
+    this.field('p-stok-', String(id)).value = String(stock);
+  }
+
+  /** The pieces in the cart: the chosen lines' quantities added up. */
+  pieces(): number {
+    return this.chosenLines().reduce((sum, line) => sum + (wholeNumber(line.qty) || 0), 0);
   }
 
   /** `id:price=qty,` for every chosen line, in list order. */
@@ -78,6 +99,18 @@ export function raisedQty(qtyText: string, line: Pick<CartLine, 'stock' | 'count
   const stock = wholeNumber(line.stock);
   const raised = line.counted && q >= stock ? stock : q + 1;
   return Math.max(raised, 1);
+}
+
+/** A line's quantity with one more piece; undefined when a counted stock has none left for it. */
+export function addedQty(line: Pick<CartLine, 'stock' | 'counted' | 'qty' | 'chosen'>): number | undefined {
+  const next = (line.chosen ? wholeNumber(line.qty) || 0 : 0) + 1;
+  return line.counted && next > wholeNumber(line.stock) ? undefined : next;
+}
+
+/** What the price panel opens with: the quantity chosen, else one piece where one is left. */
+export function panelQty(line: Pick<CartLine, 'stock' | 'counted' | 'qty' | 'chosen'>): string {
+  if (line.chosen) return line.qty;
+  return line.counted && !(wholeNumber(line.stock) >= 1) ? '0' : '1';
 }
 
 /** The panel's quantity after its "-": one less, and 0 from 1 down. */

@@ -2,14 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
 import type { CallResult } from '../service/client.ts';
-import { push } from '../shell/navigation.ts';
+import { backTo, push, resolveShellOp } from '../shell/navigation.ts';
 import kasirInvoice from './kasir_invoice.ts';
 import kasirInvoiceHutang from './kasir_invoice_hutang.ts';
 import kasirPrint, { CLOSE_AFTER_MS, PRINTING_CLASS } from './kasir_print.ts';
 import kasirStruk from './kasir_struk.ts';
 import { closeDialog, dialogText, openScreen } from './test-screen.ts';
 
-vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), refreshBelow: vi.fn() }));
+vi.mock('../shell/navigation.ts', () => ({
+  push: vi.fn(async () => {}),
+  refreshBelow: vi.fn(),
+  resolveShellOp: vi.fn(() => undefined),
+  backTo: vi.fn(() => true),
+}));
 
 const SALE = {
   title: '',
@@ -305,5 +310,21 @@ describe('print screen', () => {
     s.shown();
     s.el.querySelector<HTMLElement>('.struk')!.click();
     expect(s.closed).toEqual(['backing']);
+  });
+
+  it('"Transaksi Baru" shows over a cashier beneath, empties it and goes back to it', async () => {
+    const past = openScreen(kasirInvoice, SALE, () => ANSWER);
+    expect(past.$('transaksibaru').hidden).toBe(true);
+    past.destroy();
+    const emptyCashier = vi.fn();
+    vi.mocked(resolveShellOp).mockImplementation((name) =>
+      name === 'transaksibaru' ? emptyCashier : undefined,
+    );
+    const s = openScreen(kasirInvoice, SALE, () => ANSWER);
+    expect(s.$('transaksibaru').hidden).toBe(false);
+    s.$('transaksibaru').click();
+    expect(emptyCashier).toHaveBeenCalledOnce();
+    expect(backTo).toHaveBeenCalledWith('_kasir');
+    vi.mocked(resolveShellOp).mockReset();
   });
 });

@@ -4,17 +4,20 @@ import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
-import { push } from '../shell/navigation.ts';
-import { alertDialog } from '../ui/dialogs.ts';
+import { backing, push } from '../shell/navigation.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
+import { TRASH } from '../ui/icons.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { toolbar } from '../ui/toolbar.ts';
-import { Cart, clampedQty, loweredQty, raisedQty } from './cart.ts';
+import { addedQty, Cart, clampedQty, loweredQty, panelQty, raisedQty } from './cart.ts';
 import markup from './kasir.html?raw';
 import { isFraction, readNumber, wholeNumber } from './numbers.ts';
 import './pos.css';
 
 export const SEARCH_PAUSE_MS = 1000;
 const NOT_WHOLE = 'Jumlah harus bilangan bulat';
+const SOLD_OUT = 'Stok habis';
+const UNKNOWN_CODE = 'Produk dengan kode ini belum ada';
 const SQUARE_AFTER_MS = 100;
 
 interface KasirState {
@@ -63,44 +66,222 @@ function searchKey(ctx: Ctx): void {
   ctx.state.lastSearch = text;
 }
 
-/** The scanned product's row: the list's own, or the service's when it came after the list. */
-function rowOf(ctx: Ctx, id: number, markup: string): HTMLButtonElement | null {
+/** The row of the product with that code in the list, or null. */
+function rowWithCode(ctx: Ctx, code: string): HTMLElement | null {
+  for (const row of ctx.el.querySelectorAll<HTMLElement>('.productlist[data-kode]')) {
+    if (row.dataset.kode === code) return row;
+  }
+  return null;
+}
+
+/** The scanned product's row from the service's answer, added to the list it came after. */
+function rowOf(ctx: Ctx, id: number, markup: string): HTMLElement | null {
   const list = ctx.$('kasir-list');
-  const found = list.querySelector<HTMLButtonElement>(`#plusqty${id}`);
+  const found = list.querySelector<HTMLElement>(`#plusqty${id}`)?.closest<HTMLElement>('.productlist');
   if (found) return found;
   const answer = document.createElement('template');
   // The rows are the service's own markup, rendered from escaped text.
   answer.innerHTML = markup;
-  const button = answer.content.querySelector<HTMLButtonElement>(`#plusqty${id}`);
-  const row = button?.closest('.productlist');
+  const row = answer.content.querySelector(`#plusqty${id}`)?.closest<HTMLElement>('.productlist');
   if (!row) return null;
   list.querySelector('.kasir-empty')?.remove();
   list.append(row);
-  return button;
+  return row;
 }
 
-/** Opens the price panel of the product with that code, as a tap on its row does. */
-async function openScanned(ctx: Ctx, code: string): Promise<void> {
+/**
+ * The row of the product with that code: the list's own, else the service's (a product added on
+ * another phone since the list came). Undefined when the service could not be asked.
+ */
+async function findCode(ctx: Ctx, code: string): Promise<HTMLElement | null | undefined> {
+  const listed = rowWithCode(ctx, code);
+  if (listed) return listed;
   const result = await ctx.call<Envelope & { productid?: number }>(`kasirproduct/${userId()}`, {
     find: code,
   });
   if (result.kind === 'transport') {
     await alertDialog('Produk tidak dapat dicari. Periksa koneksi internet, lalu coba lagi.');
-    return;
+    return undefined;
   }
-  if (result.kind !== 'answer') return;
+  if (result.kind !== 'answer') return undefined;
   if (!result.answer.status) {
     await alertDialog(result.answer.message);
-    return;
+    return undefined;
   }
   const id = Number(result.answer.productid) || 0;
-  const button = id ? rowOf(ctx, id, result.answer.html ?? '') : null;
-  if (!button) {
-    await alertDialog('Produk dengan kode ini belum ada');
+  return id ? rowOf(ctx, id, result.answer.html ?? '') : null;
+}
+
+const rowId = (row: Element) => row.querySelector<HTMLElement>('.p-order')?.dataset.id ?? '';
+
+/** Adds one piece of the product with that code, as a tap on its row does. */
+async function addScanned(ctx: Ctx, code: string): Promise<boolean> {
+  const row = await findCode(ctx, code);
+  if (row === undefined) return false;
+  if (!row) {
+    await alertDialog(UNKNOWN_CODE);
+    return false;
+  }
+  row.hidden = false;
+  row.scrollIntoView({ block: 'center' });
+  await addOne(ctx, rowId(row));
+  return true;
+}
+
+/** Shows a line as the cart holds it: its button, price and quantity texts, and the cart strip. */
+function drawLine(ctx: Ctx, id: string, qtyText?: string): void {
+  const line = ctx.state.cart.line(id);
+  const button = ctx.$(`plusqty${id}`);
+  button.textContent = line.chosen ? line.qty : '+';
+  button.classList.toggle('btn-success', line.chosen);
+  button.classList.toggle('btn-primary', !line.chosen);
+  ctx.$(`prokas-harga${id}`).textContent = String(uang(line.price));
+  ctx.$(`prokas-qty${id}`).textContent = qtyText ?? (line.chosen ? `(${line.qty} pcs)` : '');
+  totalkan(ctx);
+}
+
+/** A product priced at the counter, or listed at no price, needs its price typed in the panel. */
+function priceTyped(ctx: Ctx, id: string): boolean {
+  const row = ctx.$(`plusqty${id}`).closest<HTMLElement>('.productlist');
+  return row?.dataset.harga === 'dinamis' || !(wholeNumber(ctx.state.cart.line(id).price) > 0);
+}
+
+/** One more piece of a line at its price, while the stock lasts. */
+function addPiece(ctx: Ctx, id: string): Promise<void> | undefined {
+  const line = ctx.state.cart.line(id);
+  const qty = addedQty(line);
+  if (qty === undefined) return alertDialog(SOLD_OUT);
+  ctx.state.cart.save(id, line.price, String(qty), true);
+  drawLine(ctx, id);
+  return undefined;
+}
+
+/** A tap on a product: one more piece; the price panel where the price is typed at the counter. */
+function addOne(ctx: Ctx, id: string): Promise<void> | undefined {
+  if (!priceTyped(ctx, id)) return addPiece(ctx, id);
+  openPanel(ctx, id);
+  // The price is what is typed next.
+  input(ctx, 'harga-harga').select();
+  return undefined;
+}
+
+function openPanel(ctx: Ctx, id: number | string): void {
+  const line = ctx.state.cart.line(id);
+  ctx.state.panelId = line.id;
+  ctx.$('harga-total').textContent = 'Rp.-';
+  // The quantity already chosen (one piece for a new line), so that "Simpan" keeps it.
+  input(ctx, 'harga-qty').value = panelQty(line);
+  input(ctx, 'harga-harga').value = String(uang(line.price));
+  ctx.$('harga-hpp').textContent = String(uang(line.hpp));
+  // An employee's list comes without cost prices: no line for one.
+  ctx.$('harga-hpp-row').hidden = line.hpp === '';
+  ctx.$('harga-stok').textContent = String(curency(line.stock));
+  domath(ctx);
+  showModal(ctx.$('modal-harga'));
+}
+
+/** A tap on a product's row, outside its "+" button. */
+function rowTapped(ctx: Ctx, event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target || target.closest('button, a, input')) return;
+  const row = target.closest('.productlist');
+  if (row) void addOne(ctx, rowId(row));
+}
+
+/** Enter in the search: a scanner gun's code adds its product; any other text is searched at once. */
+async function searchEntered(ctx: Ctx): Promise<void> {
+  const find = input(ctx, 'kasir-find');
+  const text = find.value.trim();
+  ctx.state.cancelSearch();
+  filterRows(ctx, find.value);
+  ctx.state.lastSearch = find.value;
+  if (text === '' || /\s/.test(text)) return;
+  const row = await findCode(ctx, text);
+  if (row === undefined) return;
+  const anyShown = [...ctx.el.querySelectorAll<HTMLElement>('.productlist')].some((r) => !r.hidden);
+  // A name typed whole is a search that found something, not an unknown code.
+  if (!row && anyShown) return;
+  clearSearch(ctx);
+  if (row) await addOne(ctx, rowId(row));
+  else await alertDialog(UNKNOWN_CODE);
+}
+
+function clearSearch(ctx: Ctx): void {
+  input(ctx, 'kasir-find').value = '';
+  ctx.state.cancelSearch();
+  ctx.state.lastSearch = '';
+  filterRows(ctx, '');
+}
+
+/** The cart panel's lines: each chosen line with its amount, "-" and "+", and its removal. */
+function drawCart(ctx: Ctx): void {
+  const list = ctx.$('keranjang-lines');
+  const lines = ctx.state.cart.chosenLines();
+  if (lines.length === 0) {
+    const empty = document.createElement('p');
+    empty.className = 'cart-empty';
+    empty.textContent = 'Belum ada produk yang dipilih';
+    list.replaceChildren(empty);
     return;
   }
-  button.closest<HTMLElement>('.productlist')?.scrollIntoView({ block: 'center' });
-  button.click();
+  list.replaceChildren(
+    ...lines.map((line) => {
+      const item = document.createElement('div');
+      item.className = 'cart-line';
+      const name = document.createElement('div');
+      name.className = 'cart-line-name';
+      name.textContent =
+        ctx.$(`plusqty${line.id}`).closest('.productlist')?.querySelector('.kasir-name')?.textContent ?? '';
+      const amount = document.createElement('div');
+      amount.className = 'cart-line-sum';
+      amount.textContent = String(uang(wholeNumber(line.price) * wholeNumber(line.qty)));
+      const steps = document.createElement('div');
+      steps.className = 'cart-line-steps';
+      const step = (op: string, label: string, markup: string) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = `btn btn-outline cart-step cart-${op}`;
+        button.dataset.op = op;
+        button.dataset.args = JSON.stringify([line.id]);
+        button.setAttribute('aria-label', label);
+        button.innerHTML = markup;
+        return button;
+      };
+      const qty = document.createElement('span');
+      qty.className = 'cart-line-qty';
+      qty.textContent = `${line.qty} x ${uang(line.price)}`;
+      steps.append(
+        step('keranjangmin', 'Kurangi', '-'),
+        qty,
+        step('keranjangplus', 'Tambah', '+'),
+        step('keranjanghapus', 'Hapus', TRASH),
+      );
+      item.append(name, amount, steps);
+      return item;
+    }),
+  );
+}
+
+/** A change of the cart from its panel: the rows, the strip and the panel itself redrawn. */
+function cartChanged(ctx: Ctx, id?: string): void {
+  if (id !== undefined) drawLine(ctx, id);
+  drawCart(ctx);
+}
+
+/** Every line out of the cart; after a sale the pieces sold also leave the stock shown. */
+function emptyCart(ctx: Ctx, sold: boolean): void {
+  const { cart } = ctx.state;
+  for (const line of cart.chosenLines()) {
+    if (sold && line.counted) {
+      const left = wholeNumber(line.stock) - wholeNumber(line.qty);
+      cart.setStock(line.id, left);
+      const shown = ctx.$(`plusqty${line.id}`).closest('.productlist')?.querySelector('.kasir-stock');
+      if (shown) shown.textContent = `Stok ${curency(left)}`;
+    }
+    cart.clear(line.id);
+    drawLine(ctx, line.id);
+  }
+  totalkan(ctx);
 }
 
 function domath(ctx: Ctx): void {
@@ -124,6 +305,7 @@ function qtyChanged(ctx: Ctx): Promise<void> | undefined {
 
 function totalkan(ctx: Ctx): void {
   ctx.$('kasir-totalnya').textContent = String(uang(ctx.state.cart.total()));
+  ctx.$('kasir-items').textContent = `${ctx.state.cart.pieces()} item`;
 }
 
 const SCAN =
@@ -146,24 +328,21 @@ export default defineScreen<KasirState>({
     // search field's own clearing cross sends none either.
     find.addEventListener('input', onKey);
     find.addEventListener('search', onKey);
+    // A scanner gun types its code and presses Enter.
+    find.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void searchEntered(ctx);
+    });
+    ctx.$('kasir-list').addEventListener('click', (event) => rowTapped(ctx, event));
     ctx.$('harga-harga').addEventListener('change', () => domath(ctx));
     ctx.onDestroy(() => hideModal(ctx.$('modal-harga')));
+    ctx.onDestroy(() => hideModal(ctx.$('modal-keranjang')));
     void load(ctx);
     return { cart: new Cart(ctx.$('kasir-list')), panelId: '', lastSearch: '', cancelSearch: () => {} };
   },
   ops: {
-    plusqty(ctx, id: number | string) {
-      const line = ctx.state.cart.line(id);
-      ctx.state.panelId = line.id;
-      ctx.$('harga-total').textContent = 'Rp.-';
-      input(ctx, 'harga-qty').value = '0';
-      input(ctx, 'harga-harga').value = String(uang(line.price));
-      ctx.$('harga-hpp').textContent = String(uang(line.hpp));
-      // An employee's list comes without cost prices: no line for one.
-      ctx.$('harga-hpp-row').hidden = line.hpp === '';
-      ctx.$('harga-stok').textContent = String(curency(line.stock));
-      showModal(ctx.$('modal-harga'));
-    },
+    plusqty: openPanel,
     doadd(ctx) {
       const qty = input(ctx, 'harga-qty');
       qty.value = String(raisedQty(qty.value, ctx.state.cart.line(ctx.state.panelId)));
@@ -185,14 +364,8 @@ export default defineScreen<KasirState>({
       const price = deuang(input(ctx, 'harga-harga').value);
       const chosen = readNumber(qty) > 0;
       ctx.state.cart.save(id, String(price), qty, chosen);
-      const button = ctx.$(`plusqty${id}`);
-      button.textContent = chosen ? qty : '+';
-      button.classList.toggle('btn-success', chosen);
-      button.classList.toggle('btn-primary', !chosen);
-      ctx.$(`prokas-harga${id}`).textContent = String(uang(price));
-      ctx.$(`prokas-qty${id}`).textContent = `(${qty} pcs)`;
       hideModal(ctx.$('modal-harga'));
-      totalkan(ctx);
+      drawLine(ctx, id, `(${qty} pcs)`);
     },
     batalharga(ctx) {
       hideModal(ctx.$('modal-harga'));
@@ -200,16 +373,67 @@ export default defineScreen<KasirState>({
     totalkan,
     async pindai(ctx) {
       const code = await scanBarcode(ctx);
-      if (code !== undefined) await openScanned(ctx, code);
+      if (code !== undefined) await addScanned(ctx, code.trim());
+    },
+    lihatkeranjang(ctx) {
+      drawCart(ctx);
+      showModal(ctx.$('modal-keranjang'));
+    },
+    tutupkeranjang(ctx) {
+      hideModal(ctx.$('modal-keranjang'));
+    },
+    keranjangplus(ctx, id: string) {
+      const refused = addPiece(ctx, String(id));
+      drawCart(ctx);
+      return refused;
+    },
+    keranjangmin(ctx, id: string) {
+      const key = String(id);
+      const line = ctx.state.cart.line(key);
+      const qty = loweredQty(line.qty);
+      if (qty > 0) ctx.state.cart.save(key, line.price, String(qty), true);
+      else ctx.state.cart.clear(key);
+      cartChanged(ctx, key);
+    },
+    keranjanghapus(ctx, id: string) {
+      ctx.state.cart.clear(String(id));
+      cartChanged(ctx, String(id));
+    },
+    kosongkan(ctx) {
+      emptyCart(ctx, false);
+      drawCart(ctx);
+    },
+    /** The next customer, from the invoice of the sale just made: the list stays, the cart empties. */
+    transaksibaru(ctx) {
+      hideModal(ctx.$('modal-keranjang'));
+      emptyCart(ctx, true);
+      clearSearch(ctx);
+      ctx.el.querySelector('.page-content')?.scrollTo(0, 0);
+    },
+    async backing(ctx) {
+      if (ctx.state.cart.chosenLines().length > 0) {
+        const sure = await confirmDialog({
+          message: 'Batalkan transaksi ini?',
+          buttonLabels: ['Tidak', 'Ya'],
+        });
+        if (!sure || !ctx.alive) return;
+      }
+      backing();
     },
     selesaikasir(ctx) {
       const total = ctx.state.cart.total();
       if (!(total > 0)) return alertDialog('Anda belum memilih produk apapun');
-      return push('_kasir_ongkir', {
+      hideModal(ctx.$('modal-keranjang'));
+      // The extra costs are the exception: the payment screen opens them from its summary.
+      return push('_kasir_bayar', {
         title: '',
         variabel: ctx.state.cart.cartString(),
         totalnya: String(total),
+        ongkir: 0,
+        packing: 0,
+        diskon: 0,
       });
     },
   },
+  offers: ['transaksibaru'],
 });

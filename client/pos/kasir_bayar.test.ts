@@ -2,13 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
 import type { CallResult } from '../service/client.ts';
-import { backing, push } from '../shell/navigation.ts';
-import kasirBayar, { CHANGE_PAUSE_MS } from './kasir_bayar.ts';
+import { backing, push, resolveShellOp } from '../shell/navigation.ts';
+import kasirBayar from './kasir_bayar.ts';
 import kasirOngkir from './kasir_ongkir.ts';
-import { type PaymentInput, paymentRefusal } from './payment.ts';
+import { cashChoices, type PaymentInput, paymentRefusal } from './payment.ts';
 import { closeDialog, dialogText, openScreen, typeInto } from './test-screen.ts';
 
-vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), backing: vi.fn() }));
+vi.mock('../shell/navigation.ts', () => ({
+  push: vi.fn(async () => {}),
+  backing: vi.fn(),
+  resolveShellOp: vi.fn(() => undefined),
+}));
 
 const SUMMARY = {
   status: true,
@@ -39,12 +43,48 @@ describe('payment rules', () => {
   ])('%j: %s', (change, refusal) => {
     expect(paymentRefusal({ ...base, ...change })).toBe(refusal);
   });
+
+  it.each([
+    [35000, [40000, 50000, 100000]],
+    [37500, [40000, 50000, 100000]],
+    [8000, [10000, 20000, 50000]],
+    [1500, [5000, 10000, 20000]],
+    [150000, [160000, 200000]],
+    [100000, []],
+    [0, []],
+    [-15000, []],
+  ])('round amounts above %i: %j', (due, amounts) => {
+    expect(cashChoices(due)).toEqual(amounts);
+  });
 });
 
 describe('extra costs', () => {
   afterEach(() => {
     vi.mocked(push).mockClear();
+    vi.mocked(backing).mockClear();
     document.body.innerHTML = '';
+  });
+
+  it('opened again from the payment screen shows the costs given and hands the new ones back to it', () => {
+    const aturbiaya = vi.fn();
+    vi.mocked(resolveShellOp).mockImplementation((name) => (name === 'aturbiaya' ? aturbiaya : undefined));
+    const s = openScreen(kasirOngkir, {
+      title: '',
+      variabel: '7:5000=1,',
+      totalnya: '5000',
+      packing: 0,
+      ongkir: 3000,
+      diskon: 0,
+      kembali: 1,
+    });
+    expect(s.$<HTMLInputElement>('kasir-ongkir').value).toBe('Rp 3.000');
+    expect(s.$<HTMLInputElement>('kasir-packing').value).toBe('');
+    typeInto(s.$<HTMLInputElement>('kasir-diskon'), '500');
+    s.$('kasirnext').click();
+    expect(aturbiaya).toHaveBeenCalledWith({ ongkir: 3000, packing: 0, diskon: 500 });
+    expect(backing).toHaveBeenCalledOnce();
+    expect(push).not.toHaveBeenCalled();
+    vi.mocked(resolveShellOp).mockReset();
   });
 
   it('shows money while typed and hands on whole numbers, 0 for the fields left or cleared', () => {
@@ -163,21 +203,90 @@ describe('payment screen', () => {
     expect(s.$<HTMLSelectElement>('bayar-store').value).toBe('5');
   });
 
-  it('shows the change one second after the last key, and says when the cash is short', async () => {
+  it('shows the change as the cash is typed, and says under the field when it is short', async () => {
     const s = await payment();
-    typeInto(s.cash, '5000');
-    await vi.advanceTimersByTimeAsync(CHANGE_PAUSE_MS - 1);
-    typeInto(s.cash, '50000');
-    await vi.advanceTimersByTimeAsync(CHANGE_PAUSE_MS - 1);
+    const short = s.$('bayar-kurang');
+    expect(short.hidden).toBe(true);
+    typeInto(s.cash, '5');
+    expect(short.hidden).toBe(false);
+    expect(short.textContent).toBe('Uang yang dibayarkan pembeli kurang');
     expect(s.change()).toBe('0');
-    expect(dialogText()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+    typeInto(s.cash, '50000');
     expect(s.cash.value).toBe('Rp 50.000');
     expect(s.change()).toBe('Rp 15.000');
-    typeInto(s.cash, '20000');
-    await vi.advanceTimersByTimeAsync(CHANGE_PAUSE_MS);
-    expect(dialogText()).toBe('Uang yang dibayarkan pembeli kurang');
-    expect(s.change()).toBe('Rp 15.000');
+    expect(short.hidden).toBe(true);
+    // Each character changes the field before its key is released.
+    s.cash.value = '2000';
+    s.cash.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(short.hidden).toBe(false);
+    expect(s.change()).toBe('0');
+    expect(dialogText()).toBeUndefined();
+    // "Tagih Pembeli" refuses the short cash with the same line, and posts nothing.
+    s.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBeUndefined();
+    expect(short.hidden).toBe(false);
+    expect(checkouts).toHaveLength(0);
+  });
+
+  it('fills the cash with the amount due or a round amount above it, and shows the total due in the bar', async () => {
+    const s = await payment({ ongkir: 2500 });
+    expect(s.$('bayar-tagihan').textContent).toBe('Rp 37.500');
+    const choices = () => [...s.$('bayar-pas').querySelectorAll<HTMLButtonElement>('button')];
+    expect(choices().map((b) => b.textContent)).toEqual(['Uang Pas', '40.000', '50.000', '100.000']);
+    choices()[0].click();
+    expect(s.cash.value).toBe('Rp 37.500');
+    expect(s.change()).toBe('Rp 0');
+    choices()[2].click();
+    expect(s.change()).toBe('Rp 12.500');
+    s.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkouts[0].body).toMatchObject({ uangnya: '50000', ongkir: '2500' });
+  });
+
+  it('opens the extra costs from the summary and takes back what they hand over', async () => {
+    const s = await payment();
+    s.$<HTMLSelectElement>('bayar-pelanggan').value = '3';
+    s.$('bayar-biaya').click();
+    expect(push).toHaveBeenCalledWith('_kasir_ongkir', {
+      title: '',
+      variabel: '7:5000=1,12:15000=2,',
+      totalnya: '35000',
+      packing: 0,
+      ongkir: 0,
+      diskon: 0,
+      kembali: 1,
+    });
+    s.op('aturbiaya', { packing: 1000, ongkir: 5000, diskon: 2000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.at(-1)).toEqual({
+      path: 'kerangjang/9',
+      body: { produk: '7:5000=1,12:15000=2,', ongkir: 5000, packing: 1000, diskon: 2000 },
+    });
+    expect(s.$('bayar-tagihan').textContent).toBe('Rp 39.000');
+    expect(s.$<HTMLSelectElement>('bayar-pelanggan').value).toBe('3');
+    typeInto(s.cash, '40000');
+    expect(s.change()).toBe('Rp 1.000');
+  });
+
+  it('chooses the store of the last sale on this phone', async () => {
+    const twoStores = {
+      ...SUMMARY,
+      stores: '<option value="5">Toko Pusat</option><option value="6">Toko Cabang</option>',
+    };
+    const first = await payment({}, twoStores);
+    expect(first.$<HTMLSelectElement>('bayar-store').value).toBe('5');
+    first.$<HTMLSelectElement>('bayar-store').value = '6';
+    typeInto(first.cash, '35000');
+    first.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    checkouts[0].answer({ status: true, message: '', invoice: 'INV-20261223-0001' });
+    await vi.advanceTimersByTimeAsync(0);
+    first.destroy();
+    const next = await payment({}, twoStores);
+    expect(next.$<HTMLSelectElement>('bayar-store').value).toBe('6');
+    // A store no longer offered leaves the first one chosen.
+    expect((await payment({}, SUMMARY)).$<HTMLSelectElement>('bayar-store').value).toBe('5');
   });
 
   it('a double tap on "Tagih Pembeli" posts one checkout; a refusal keeps the key, an accepted sale makes a new one', async () => {

@@ -1,12 +1,12 @@
 import type { Envelope } from '../../common/envelope.ts';
-import { deuang, uang } from '../../common/money.ts';
+import { curency, deuang, uang, uangSigned } from '../../common/money.ts';
 import { failureText } from '../service/client.ts';
 import '../service/lists.css';
 import { newIdempotencyKey } from '../service/idempotency.ts';
 import { type CheckoutAnswer, forgetSale, keepSale, type Sale } from '../service/kept-sales.ts';
 import { bindMoneyInputs } from '../service/money-input.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
-import { userId } from '../service/session-store.ts';
+import { chooseKeptStore, keepStore, userId } from '../service/session-store.ts';
 import { OFFLINE_NOTICE } from '../shell/connection-notice.ts';
 import { backing, push } from '../shell/navigation.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -17,11 +17,9 @@ import { toolbar } from '../ui/toolbar.ts';
 import { amountDue } from './cart.ts';
 import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
-import { cashText, METHODS, type Method, paymentRefusal } from './payment.ts';
+import { cashChoices, cashText, METHODS, type Method, paymentRefusal, SHORT_CASH } from './payment.ts';
 import './pos.css';
 import './payment.css';
-
-export const CHANGE_PAUSE_MS = 1000;
 
 const METHOD_LABELS = ['Tunai', 'ATM / Transfer', 'Cashless', 'Kontra Bon'];
 
@@ -47,7 +45,6 @@ interface BayarState {
   pending?: Sale;
   /** The invoice of the sale this screen last made: billing the same cart again is asked first. */
   recorded?: string;
-  cancelChange: () => void;
 }
 
 type Ctx = ScreenContext<BayarState>;
@@ -78,19 +75,47 @@ async function loadSummary(ctx: Ctx): Promise<void> {
     reason.textContent = message;
     summary.replaceChildren(reason);
   }
-  ctx.$('bayar-pelanggan').innerHTML = pelanggan ?? '';
-  ctx.$('bayar-store').innerHTML = stores ?? '';
+  // A summary loaded again (the extra costs changed) keeps what was chosen in the pickers.
+  refill(ctx.$<HTMLSelectElement>('bayar-pelanggan'), pelanggan ?? '');
+  const store = ctx.$<HTMLSelectElement>('bayar-store');
+  const chosen = store.value;
+  refill(store, stores ?? '');
+  if (chosen === '') chooseKeptStore(store);
 }
 
-function kembalian(ctx: Ctx): void {
-  // A blank field counts as 0, as the empty result does in a sum.
-  const money = Number(cash(ctx));
+/** The service's option markup, rendered from escaped names, with the choice kept where offered. */
+function refill(picker: HTMLSelectElement, options: string): void {
+  const chosen = picker.value;
+  picker.innerHTML = options;
+  if ([...picker.options].some((option) => option.value === chosen)) picker.value = chosen;
+  else if (picker.selectedIndex < 0 && picker.options.length > 0) picker.selectedIndex = 0;
+}
+
+/** What depends on the amount due: the total in the bar, the round amounts, the change. */
+function showDue(ctx: Ctx): void {
   const owed = due(ctx);
-  if (money < owed) {
-    void alertDialog('Uang yang dibayarkan pembeli kurang');
-    return;
-  }
-  ctx.$('bayar-kembalian').textContent = String(uang(money - owed));
+  ctx.$('bayar-tagihan').textContent = String(uangSigned(owed));
+  const choices = owed > 0 ? [owed, ...cashChoices(owed)] : [];
+  ctx.$('bayar-pas').replaceChildren(
+    ...choices.map((amount, i) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'btn btn-outline cash-choice';
+      button.dataset.op = 'uangpas';
+      button.dataset.args = JSON.stringify([amount]);
+      button.textContent = i === 0 ? 'Uang Pas' : String(curency(amount));
+      return button;
+    }),
+  );
+  kembalian(ctx);
+}
+
+/** The change as the cash is typed; short cash is said under the field. */
+function kembalian(ctx: Ctx): void {
+  const money = cash(ctx);
+  const short = money !== '' && money < due(ctx);
+  ctx.$('bayar-kurang').hidden = !short;
+  ctx.$('bayar-kembalian').textContent = money === '' || short ? '0' : String(uang(money - due(ctx)));
 }
 
 function pembayarannya(ctx: Ctx, n: number): void {
@@ -119,6 +144,11 @@ async function checkout(ctx: Ctx): Promise<void> {
     card: input(ctx, 'bayar-kartu').value,
     customer: ctx.$<HTMLSelectElement>('bayar-pelanggan').value,
   });
+  if (refusal === SHORT_CASH) {
+    kembalian(ctx);
+    input(ctx, 'bayar-uang').focus();
+    return;
+  }
   if (refusal) return alertDialog(refusal);
   if (s.method === 'tunai') ctx.$('bayar-kembalian').textContent = String(uang(Number(money) - due(ctx)));
   const sale: Sale = {
@@ -161,6 +191,7 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   // The sale is made; a new press after coming back here is a new sale, made only when confirmed.
   s.key = newIdempotencyKey();
   s.recorded = String(answer.invoice ?? '');
+  keepStore(sale.store);
   await push('_kasir_invoice', {
     title: '',
     variabel: s.variabel,
@@ -254,24 +285,41 @@ export default defineScreen<BayarState>({
       diskon: wholeNumber(params.diskon ?? ''),
       method: 'tunai',
       key: newIdempotencyKey(),
-      cancelChange: () => {},
     };
     ctx.onDestroy(bindMoneyInputs(ctx.el));
-    input(ctx, 'bayar-uang').addEventListener('keyup', () => {
-      ctx.state.cancelChange();
-      ctx.state.cancelChange = ctx.timer(CHANGE_PAUSE_MS, () => kembalian(ctx));
-    });
+    const cashField = input(ctx, 'bayar-uang');
+    cashField.addEventListener('input', () => kembalian(ctx));
+    cashField.addEventListener('keyup', () => kembalian(ctx));
     ctx.onDestroy(() => hideModal(ctx.$('modal-pelanggan')));
     const online = () => void retry(ctx);
     window.addEventListener('online', online);
     ctx.onDestroy(() => window.removeEventListener('online', online));
     pembayarannya(ctx, 1);
+    showDue(ctx);
     void loadSummary(ctx);
     return ctx.state;
   },
   ops: {
     pembayarannya,
     kembalian,
+    uangpas(ctx, amount: number) {
+      input(ctx, 'bayar-uang').value = String(uang(amount));
+      kembalian(ctx);
+    },
+    biayalainnya(ctx) {
+      const { variabel, totalnya, packing, ongkir, diskon } = ctx.state;
+      return push('_kasir_ongkir', { title: '', variabel, totalnya, packing, ongkir, diskon, kembali: 1 });
+    },
+    /** The extra costs as the extra-costs step hands them back. */
+    aturbiaya(ctx, costs: { packing: number; ongkir: number; diskon: number }) {
+      Object.assign(ctx.state, {
+        packing: wholeNumber(costs.packing),
+        ongkir: wholeNumber(costs.ongkir),
+        diskon: wholeNumber(costs.diskon),
+      });
+      showDue(ctx);
+      void loadSummary(ctx);
+    },
     selesaibayar: checkout,
     cobalagi: retry,
     backing: leave,
@@ -285,4 +333,5 @@ export default defineScreen<BayarState>({
     },
     dotambahpelanggan: addCustomer,
   },
+  offers: ['aturbiaya'],
 });

@@ -1,5 +1,5 @@
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
-import { push } from '../shell/navigation.ts';
+import { backTo, push, resolveShellOp } from '../shell/navigation.ts';
 import { invoiceMarkup, keptSale, showInvoice } from './invoice-view.ts';
 import { showUndo, UNDO_MARKUP, type UndoState, undoOps } from './undo-panels.ts';
 import './pos.css';
@@ -10,18 +10,27 @@ const shownWithUndo = async (ctx: ScreenContext<UndoState>) =>
 export default defineScreen<UndoState>({
   markup: invoiceMarkup(
     'fromkasirlist',
-    `<button type="button" class="btn btn-outline" data-op="backtomain">Kembali ke Kasir</button>
+    `<button id="transaksibaru" type="button" class="btn btn-primary invoice-next" data-op="transaksibaru" hidden>Transaksi Baru</button>
+  <button type="button" class="btn btn-outline" data-op="backtomain">Kembali ke Kasir</button>
   <button type="button" class="btn btn-primary" data-op="printstruk">Print Struk</button>
   <button type="button" class="btn btn-outline" data-op="lihatstruk">Lihat Struk</button>`,
     UNDO_MARKUP,
   ),
   setup(params, ctx) {
     const sale = keptSale(params);
+    // After a sale at the counter the cashier is still open beneath: the next customer starts there.
+    ctx.$('transaksibaru').hidden = !resolveShellOp('transaksibaru');
     void showInvoice(ctx, sale).then((answer) => showUndo(ctx, answer));
     return sale;
   },
   ops: {
     ...undoOps(shownWithUndo),
+    transaksibaru() {
+      const emptyCashier = resolveShellOp('transaksibaru');
+      if (!emptyCashier) return push('_kasir', { title: '' });
+      emptyCashier();
+      backTo('_kasir');
+    },
     printstruk: (ctx) => push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
     lihatstruk: (ctx) => {
       const { variabel, totalnya, uangnya, invoice } = ctx.state;

@@ -1,7 +1,7 @@
-import { deuang } from '../../common/money.ts';
+import { deuang, uang } from '../../common/money.ts';
 import { bindMoneyInputs } from '../service/money-input.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
-import { push } from '../shell/navigation.ts';
+import { backing, push, resolveShellOp } from '../shell/navigation.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { amountDue } from './cart.ts';
@@ -18,8 +18,13 @@ const amount = (ctx: ScreenContext, id: string) => costAmount(ctx.$<HTMLInputEle
 
 export default defineScreen({
   markup: toolbar({ backId: 'fromkasirongkir' }) + markup,
-  setup(_params, ctx) {
+  setup(params, ctx) {
     ctx.onDestroy(bindMoneyInputs(ctx.el));
+    // Opened again from the payment screen, the costs given before are shown to change.
+    for (const name of ['packing', 'ongkir', 'diskon'] as const) {
+      const given = costAmount(String(params[name] ?? ''));
+      if (given > 0) ctx.$<HTMLInputElement>(`kasir-${name}`).value = String(uang(given));
+    }
   },
   ops: {
     kasirnext(ctx) {
@@ -32,6 +37,12 @@ export default defineScreen({
       // The service refuses a bill below 0 at the checkout; it is said here, where the discount is typed.
       if (amountDue({ totalnya: String(totalnya), ...costs }) < 0) {
         return alertDialog('Diskon melebihi total belanja');
+      }
+      // From the payment screen the costs go back to it; on their own they lead on to it.
+      const backTo = ctx.params.kembali ? resolveShellOp('aturbiaya') : undefined;
+      if (backTo) {
+        backTo(costs);
+        return backing();
       }
       return push('_kasir_bayar', {
         title: '',

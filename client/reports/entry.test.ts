@@ -2,12 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeDialog, dialogText, openScreen } from '../pos/test-screen.ts';
 import type { CallBody } from '../service/client.ts';
-import { ENTRY_KINDS, entryScreen } from './entry.ts';
+import { ENTRY_KINDS, type EntryKind, entryScreen } from './entry.ts';
 
 describe.each(Object.values(ENTRY_KINDS))('entry screen $path', (kind) => {
   afterEach(() => {
     closeDialog();
     document.body.innerHTML = '';
+    localStorage.clear();
   });
 
   it('sends the form as typed once per press until the answer, and closes on success', async () => {
@@ -89,5 +90,36 @@ describe.each(Object.values(ENTRY_KINDS))('entry screen $path', (kind) => {
     await saving;
     expect(closed).toBe(0);
     expect(screen.$<HTMLInputElement>(`${kind.prefix}-amount`).value).toBe('5000');
+  });
+
+  it('chooses the store this phone last booked for, of either kind, once a booking went through', async () => {
+    const stores = '<option value="7">Toko A</option><option value="8">Toko B</option>';
+    let status = true;
+    const open = async (screenKind: EntryKind) => {
+      const screen = openScreen(entryScreen(screenKind), {}, (path) =>
+        path.startsWith('gettokos/')
+          ? { status: true, message: '', select: stores }
+          : { status, message: status ? 'Tersimpan' : 'Ditolak' },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { screen, picker: screen.$<HTMLSelectElement>(`${screenKind.prefix}-store`) };
+    };
+    const booked = async (screen: ReturnType<typeof openScreen>, screenKind: EntryKind, store: string) => {
+      screen.$<HTMLSelectElement>(`${screenKind.prefix}-store`).value = store;
+      const saving = screen.op(screenKind.save) as Promise<void>;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      closeDialog();
+      await saving;
+      screen.destroy();
+    };
+    const first = await open(kind);
+    expect(first.picker.value).toBe('7');
+    await booked(first.screen, kind, '8');
+    const other = Object.values(ENTRY_KINDS).find((k) => k !== kind) ?? kind;
+    const next = await open(other);
+    expect(next.picker.value).toBe('8');
+    status = false;
+    await booked(next.screen, other, '7');
+    expect((await open(kind)).picker.value).toBe('8');
   });
 });

@@ -1,6 +1,6 @@
 import { saveAndClose } from '../service/editor.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
-import { userId } from '../service/session-store.ts';
+import { chooseKeptStore, keepStore, userId } from '../service/session-store.ts';
 import { escapeMarkup } from '../ui/escape.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './entry.html?raw';
@@ -64,14 +64,17 @@ function entryMarkup(kind: EntryKind): string {
 
 // One booking per press until the answer: a double tap would book the money twice. Closed at once
 // on success; the alert stays on top until it is dismissed.
-const save = (ctx: ScreenContext, kind: EntryKind) =>
-  saveAndClose(ctx, {
+async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {
+  const store = ctx.$<HTMLSelectElement>(`${kind.prefix}-store`).value;
+  const answer = await saveAndClose(ctx, {
     button: ctx.$(kind.save),
     path: `${kind.path}/${userId()}`,
     body: ctx.$<HTMLFormElement>(kind.form),
     backId: kind.back,
     failure: 'details',
   });
+  if (answer?.status) keepStore(store);
+}
 
 /** The entry screen of one kind. */
 export function entryScreen(kind: EntryKind) {
@@ -86,6 +89,7 @@ export function entryScreen(kind: EntryKind) {
           if (typeof select !== 'string') return;
           // The service's option markup, rendered from escaped names.
           picker.innerHTML = select;
+          chooseKeptStore(picker);
           // An owner without any store is shown where to add one, rather than only refused.
           noStore.hidden = picker.options.length > 0;
         });

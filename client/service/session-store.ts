@@ -15,6 +15,8 @@ export const KEYS = {
   filterLapkeuTahun: 'dagavo-filter-lapkeu-tahun',
   // Checkouts posted without an answer, sent again at the next start.
   pendingSales: 'dagavo-pending-sales',
+  // The store this phone last sold or booked for, chosen first on the next payment or entry.
+  store: 'dagavo-store',
 } as const;
 
 export type Key = (typeof KEYS)[keyof typeof KEYS];
@@ -46,4 +48,15 @@ export function isEmployee(): boolean {
 
 export function userId(): string {
   return read(KEYS.userid) ?? '';
+}
+
+/** Remembers the store a sale or an entry was made for. */
+export function keepStore(id: string): void {
+  if (id !== '') write(KEYS.store, id);
+}
+
+/** Chooses the store this phone used last, when the picker offers it; else leaves the picker as it is. */
+export function chooseKeptStore(picker: HTMLSelectElement): void {
+  const kept = read(KEYS.store);
+  if (kept !== undefined && [...picker.options].some((option) => option.value === kept)) picker.value = kept;
 }

@@ -43,6 +43,15 @@ export function backing(): void {
   for (const spinner of document.querySelectorAll<HTMLElement>('.spinner')) spinner.hidden = true;
 }
 
+/** Goes back to the topmost open screen of that name in one step; false when none is open. */
+export function backTo(name: string): boolean {
+  const nav = navigator();
+  const at = nav.pages.map((page) => page.name).lastIndexOf(name);
+  if (at < 0 || !nav.popTo(at + 1)) return false;
+  for (const spinner of document.querySelectorAll<HTMLElement>('.spinner')) spinner.hidden = true;
+  return true;
+}
+
 /** Restarts the whole application from its main document. */
 export function backtomain(): void {
   location.reload();

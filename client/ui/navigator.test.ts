@@ -52,6 +52,24 @@ describe('navigator', () => {
     expect(destroyed).toEqual(['b']);
   });
 
+  it('pops several screens in one transition, destroying them from the top down', async () => {
+    const { nav, names, settle, destroyed } = setup();
+    void nav.reset('root', {});
+    await settle();
+    for (const name of ['kasir', 'bayar', 'invoice']) {
+      void nav.push(name, {});
+      await settle();
+    }
+    expect(nav.popTo(4)).toBe(false);
+    expect(nav.popTo(2)).toBe(true);
+    expect(nav.settledDepth).toBe(2);
+    expect(nav.popTo(1)).toBe(false);
+    await settle();
+    expect(names()).toEqual(['root', 'kasir']);
+    expect(destroyed).toEqual(['invoice', 'bayar']);
+    expect(nav.top?.el.inert).toBe(false);
+  });
+
   it('a save that pops and then taps its own back control removes one screen', async () => {
     const { nav, names, settle } = setup();
     void nav.reset('root', {});

@@ -29,6 +29,8 @@ export class Navigator {
   /** Pushes and resets asked for whose page is not in the stack yet, in their order. */
   private readonly pending: ('push' | 'reset')[] = [];
   private swipe: { x: number; y: number } | null = null;
+  /** The depth a running pop leaves. */
+  private popDepth = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -55,7 +57,7 @@ export class Navigator {
    * then lands on that entry instead of leaving the application.
    */
   get settledDepth(): number {
-    let depth = this.pages.length - (this.state === 'popping' ? 1 : 0);
+    let depth = this.state === 'popping' ? this.popDepth : this.pages.length;
     for (const kind of this.pending) depth = kind === 'push' ? depth + 1 : 1;
     return depth;
   }
@@ -98,15 +100,27 @@ export class Navigator {
 
   /** Removes the top page; false when refused (a transition runs, or only the root is left). */
   pop(): boolean {
-    if (this.busy || this.pages.length <= 1) return false;
+    return this.popTo(this.pages.length - 1);
+  }
+
+  /**
+   * Removes every page above the given depth in one transition: the top page lifts out, the pages
+   * between go with it unseen. False when refused (a transition runs, or nothing is above).
+   */
+  popTo(depth: number): boolean {
+    if (this.busy || depth < 1 || depth >= this.pages.length) return false;
     const page = this.pages[this.pages.length - 1];
     this.state = 'popping';
-    const below = this.pages[this.pages.length - 2];
+    this.popDepth = depth;
+    const below = this.pages[depth - 1];
+    const between = this.pages.slice(depth, -1);
+    for (const gone of between) gone.el.remove();
     this.cover(below.el, false);
     this.queue = this.lift(page.el, 'out').then(() => {
-      this.pages.pop();
+      this.pages.splice(depth);
       page.el.remove();
       page.destroy();
+      for (const gone of between.reverse()) gone.destroy();
       this.state = 'idle';
       this.changed();
       below.shown?.();

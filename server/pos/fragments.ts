@@ -11,6 +11,8 @@ export interface KasirRow {
   /** Null where the reader may not see it (an employee): the row's field stays, empty. */
   hpp: number | null;
   price: number;
+  /** The price is typed at the counter: a tap opens the price panel instead of adding a piece. */
+  counterPriced: boolean;
   barcode: string | null;
   /** Address of the product's gallery picture. */
   picture: string | null;
@@ -19,7 +21,10 @@ export interface KasirRow {
 // Every byte of a row counts 2,000 times for a large shop: no whitespace between tags.
 function kasirRow(r: KasirRow): Markup {
   const n = r.id;
-  return html`<div class="productlist kasir-row" data-content="${r.name} ${r.description}${r.barcode ? ` ${r.barcode}` : ''}">${pictureBox('proview', r.name, r.picture)}<div class="kasir-info"><div class="kasir-name">${r.name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div><div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div><button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button><input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp ?? ''}"><input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}"><input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`;
+  // The code and the counter-priced mark are written only where they apply, to keep rows short.
+  const code = r.barcode ? html` data-kode="${r.barcode}"` : '';
+  const counter = r.counterPriced ? html` data-harga="dinamis"` : '';
+  return html`<div class="productlist kasir-row" data-content="${r.name} ${r.description}${r.barcode ? ` ${r.barcode}` : ''}"${code}${counter}>${pictureBox('proview', r.name, r.picture)}<div class="kasir-info"><div class="kasir-name">${r.name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div><div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div><button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button><input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp ?? ''}"><input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}"><input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`;
 }
 
 /** The cashier's product list: one row per product, or the empty-state block. */

@@ -47,6 +47,7 @@ const kasirQuery = (search: boolean) =>
         'p.stock',
         'p.hpp',
         'p.price',
+        'p.default_priced',
         'p.barcode',
         'g.file_id as picture_file_id',
       ])

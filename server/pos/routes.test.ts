@@ -38,8 +38,8 @@ describe.each(databases())('point of sale on $name', (kind) => {
   const freshOwner = () => signedInOwner(t.app, { hp: `08900000${String(++owners).padStart(4, '0')}` });
 
   /** The cost price half the price unless given. */
-  const product = (owner: Owner, given: ProductGiven & { price: number }) =>
-    insertProduct(t.db, owner.userId, { hpp: Math.floor(given.price / 2), ...given });
+  const product = (owner: Owner, given: ProductGiven) =>
+    insertProduct(t.db, owner.userId, { hpp: Math.floor((given.price ?? 0) / 2), ...given });
 
   function store(owner: Owner, name: string, deleted = false): Promise<number> {
     return storeRow(t.db, owner.userId, name, {
@@ -114,6 +114,8 @@ describe.each(databases())('point of sale on $name', (kind) => {
     );
     expect(answer.html).toContain(`data-content="Kopi &quot;Aren&quot; Gula aren"`);
     expect(answer.html).toContain('<div class="kasir-stock">Stok 1.250</div>');
+    // A row carries its code and the counter-priced mark only where they apply.
+    expect(answer.html).not.toMatch(/data-kode|data-harga/);
     expect(answer.html).toContain(`<input type="hidden" id="p-jmlproduct-${kopi}" value="1">`);
     // By name: "Es Teh" before "Kopi".
     expect(answer.html.indexOf(`plusqty${es}`)).toBeLessThan(answer.html.indexOf(`plusqty${kopi}`));
@@ -125,6 +127,18 @@ describe.each(databases())('point of sale on $name', (kind) => {
     });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(answer);
+
+    const bawang = await product(owner, {
+      name: 'Bawang Merah',
+      // Priced at the counter.
+      price: null,
+      stock: null,
+      barcode: '8990001',
+    });
+    const marked = (await call(t.app, `kasirproduct/${owner.userId}`, owner.cookie)).json().html;
+    expect(marked).toContain(
+      `data-content="Bawang Merah  8990001" data-kode="8990001" data-harga="dinamis"><div class="proview proview-empty"><span>BM</span></div><div class="kasir-info"><div class="kasir-name">Bawang Merah</div><div class="kasir-price"><span id="prokas-harga${bawang}">`,
+    );
   });
 
   it('sums up the cart for the payment screen with the owner’s customers and stores', async () => {

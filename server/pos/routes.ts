@@ -61,6 +61,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
         stock: r.stock,
         hpp: withHpp ? r.hpp : null,
         price: r.price,
+        counterPriced: r.default_priced !== 1,
         barcode: r.barcode,
         picture: r.picture_file_id && app.fileUrl(r.picture_file_id),
       })),
