@@ -346,6 +346,10 @@ export interface SalesTable {
   ym: number;
   /** Null for a credit sale not yet paid. */
   paid_at: string | null;
+  /** The phone's number of a sale made offline (OFF-<device>-<n>); null for one made online. */
+  local_number: string | null;
+  /** Why an offline sale's moment is the one it was received at; null when it is its own. */
+  time_note: string | null;
 }
 
 export interface SaleLinesTable {
@@ -473,6 +477,13 @@ export interface AttemptCountsTable {
   window_ends_at: string;
 }
 
+/** A counter per owner and kind of record, moved on by every write of such records. */
+export interface OwnerVersionsTable {
+  owner_id: number;
+  kind: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -507,6 +518,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   password_reset_codes: PasswordResetCodesTable;
   attempt_counts: AttemptCountsTable;
+  owner_versions: OwnerVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

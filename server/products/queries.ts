@@ -4,6 +4,7 @@ import { containsPattern, keyLike } from '../db/like.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { ListKey, ProductFilter } from '../db/product-pages.ts';
 import type { Database, NewProduct, ProductUpdate } from '../db/types.ts';
+import { stockChanged, writing } from '../db/versions.ts';
 
 type Db = Kysely<Database>;
 
@@ -163,9 +164,12 @@ export function productWithBarcode(db: Db, ownerId: number, barcode: string) {
     .executeTakeFirst();
 }
 
-export async function insertProduct(db: Db, product: NewProduct): Promise<number> {
-  const row = await db.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+export function insertProduct(db: Db, product: NewProduct): Promise<number> {
+  return writing(db, async (trx) => {
+    const row = await trx.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
+    await stockChanged(trx, product.owner_id);
+    return row.id;
+  });
 }
 
 /**
@@ -175,25 +179,36 @@ export async function insertProduct(db: Db, product: NewProduct): Promise<number
 export async function moveStock(db: Db, ownerId: number, id: number, change: number, max: number) {
   const moved = sql<number>`${sql.ref('stock')} + cast(${change} as bigint)`;
   const limit = sql<number>`cast(${max} as bigint)`;
-  await db
-    .updateTable('products')
-    .set({
-      stock: sql<number>`case when ${moved} < 0 then 0 when ${moved} > ${limit} then ${limit} else ${moved} end`,
-    })
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .where('deleted_at', 'is', null)
-    .execute();
+  await writing(db, async (trx) => {
+    const result = await trx
+      .updateTable('products')
+      .set({
+        stock: sql<number>`case when ${moved} < 0 then 0 when ${moved} > ${limit} then ${limit} else ${moved} end`,
+      })
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) await stockChanged(trx, ownerId);
+  });
 }
 
 /** Changes a live product of the owner; false when there is none of that id. */
 export function updateProduct(db: Db, ownerId: number, id: number, change: ProductUpdate) {
-  return updateLiveRow(db, 'products', ownerId, id, change);
+  return writing(db, async (trx) => {
+    const updated = await updateLiveRow(trx, 'products', ownerId, id, change);
+    if (updated) await stockChanged(trx, ownerId);
+    return updated;
+  });
 }
 
 /** Marks a live product of the owner deleted; false when there is none of that id. */
 export function deleteProduct(db: Db, ownerId: number, id: number) {
-  return deleteLiveRow(db, 'products', ownerId, id);
+  return writing(db, async (trx) => {
+    const deleted = await deleteLiveRow(trx, 'products', ownerId, id);
+    if (deleted) await stockChanged(trx, ownerId);
+    return deleted;
+  });
 }
 
 function galleryQuery(find: boolean) {

@@ -54,8 +54,9 @@ export async function incomeLines(
   ownerId: number,
   months: PeriodMonths,
   slice: Slice,
+  find = '',
 ): Promise<ReportLine[]> {
-  const records = await incomePage(db, ownerId, months, slice);
+  const records = await incomePage(db, ownerId, months, slice, find);
   return records.map((r) => {
     const amount = Number(r.amount);
     const opener = (credit: boolean) => ({
@@ -71,6 +72,7 @@ export async function incomeLines(
           title: r.invoice ?? '',
           detail: joined(
             `Penjualan ${METHOD[r.method ?? ''] ?? r.method}`,
+            r.local_number && `Offline ${r.local_number}`,
             r.store_name,
             `Kasir: ${r.person_name ?? 'Pemilik'}`,
           ),
@@ -81,7 +83,11 @@ export async function incomeLines(
         return {
           at: r.at,
           title: r.invoice ?? '',
-          detail: joined('Pelunasan Kontra Bon', r.person_name),
+          detail: joined(
+            'Pelunasan Kontra Bon',
+            r.local_number && `Offline ${r.local_number}`,
+            r.person_name,
+          ),
           amount,
           sale: opener(true),
         };
@@ -99,8 +105,9 @@ export async function expenseLines(
   ownerId: number,
   months: PeriodMonths,
   slice?: Slice,
+  find = '',
 ): Promise<ReportLine[]> {
-  const entries = await bookEntries(db, ownerId, EXPENSE_ENTRY, months, slice);
+  const entries = await bookEntries(db, ownerId, EXPENSE_ENTRY, months, slice, find);
   return entries.map((e) => ({
     at: e.created_at,
     title: 'Pengeluaran',

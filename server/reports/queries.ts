@@ -1,4 +1,5 @@
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { containsPattern, textLike } from '../db/like.ts';
 import type { BookEntryKind, Database } from '../db/types.ts';
 import { incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
@@ -41,6 +42,8 @@ export interface IncomeRecord {
   at: string;
   amount: number;
   invoice: string | null;
+  /** The phone's number of a sale made offline. */
+  local_number: string | null;
   method: string | null;
   /** The sale's amount due and cash, for its invoice row. */
   total: number | null;
@@ -54,11 +57,24 @@ export interface IncomeRecord {
 const none = <T>() => sql<T | null>`null`;
 
 /**
+ * What the transaction report's search matches: a sale by its invoice or its offline number, any
+ * other record by its note; undefined when there is no search.
+ */
+function matching(column: string, find: string, other?: string): Expression<SqlBool> | undefined {
+  if (find === '') return undefined;
+  const pattern = containsPattern(find);
+  return other === undefined
+    ? textLike(column, pattern)
+    : sql<SqlBool>`(${textLike(column, pattern)} or ${textLike(other, pattern)})`;
+}
+
+/**
  * Money in of the months as one set of rows: cash and card sales with their store and seller,
  * credit sales marked paid (the remainder received then), customers' payments on receivables and
  * income entries with their store.
  */
-function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
+function incomeRecords(db: Db, ownerId: number, months: PeriodMonths, find: string) {
+  const saleFound = matching('s.invoice', find, 's.local_number');
   const sales = inMonths(
     db
       .selectFrom('sales as s')
@@ -70,6 +86,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         's.created_at as at',
         's.amount_due as amount',
         's.invoice',
+        's.local_number',
         's.method',
         's.amount_due as total',
         's.cash',
@@ -78,7 +95,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('note'),
       ])
       .where('s.owner_id', '=', ownerId)
-      .where(paidAtSale('s')),
+      .where(paidAtSale('s'))
+      .$if(saleFound !== undefined, (q) => q.where(saleFound!)),
     's.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -93,6 +111,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'p.paid_at as at',
         'p.amount',
         's.invoice',
+        's.local_number',
         none<string>().as('method'),
         's.amount_due as total',
         's.cash',
@@ -101,7 +120,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('note'),
       ])
       .where('p.owner_id', '=', ownerId)
-      .where(markedPaid('p')),
+      .where(markedPaid('p'))
+      .$if(saleFound !== undefined, (q) => q.where(saleFound!)),
     'p.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -115,6 +135,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'r.paid_at as at',
         'r.amount',
         none<string>().as('invoice'),
+        none<string>().as('local_number'),
         none<string>().as('method'),
         none<number>().as('total'),
         none<number>().as('cash'),
@@ -122,7 +143,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'c.name as person_name',
         'r.note',
       ])
-      .where('r.owner_id', '=', ownerId),
+      .where('r.owner_id', '=', ownerId)
+      .$if(find !== '', (q) => q.where(matching('r.note', find)!)),
     'r.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -136,6 +158,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'b.created_at as at',
         'b.amount',
         none<string>().as('invoice'),
+        none<string>().as('local_number'),
         none<string>().as('method'),
         none<number>().as('total'),
         none<number>().as('cash'),
@@ -144,7 +167,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'b.note',
       ])
       .where('b.owner_id', '=', ownerId)
-      .where(incomeEntry('b')),
+      .where(incomeEntry('b'))
+      .$if(find !== '', (q) => q.where(matching('b.note', find)!)),
     'b.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -158,9 +182,9 @@ export interface Slice {
 }
 
 /** Money in of the months, newest first (at the same moment, in the order of the tables above). */
-export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice: Slice) {
+export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice: Slice, find = '') {
   return db
-    .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .selectFrom(incomeRecords(db, ownerId, months, find).as('r'))
     .selectAll()
     .orderBy('at', 'desc')
     .orderBy('source')
@@ -171,9 +195,9 @@ export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice:
 }
 
 /** How many records of money in the months hold, and their sum. */
-export function incomeTotal(db: Db, ownerId: number, months: PeriodMonths) {
+export function incomeTotal(db: Db, ownerId: number, months: PeriodMonths, find = '') {
   return db
-    .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .selectFrom(incomeRecords(db, ownerId, months, find).as('r'))
     .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
     .executeTakeFirstOrThrow();
 }
@@ -212,9 +236,13 @@ export function receivablePayments(db: Db, ownerId: number, months: PeriodMonths
     .execute();
 }
 
-function entriesOf(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
+function entriesOf(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths, find = '') {
   return inMonths(
-    db.selectFrom('book_entries as b').where('b.owner_id', '=', ownerId).where('b.kind', '=', kind),
+    db
+      .selectFrom('book_entries as b')
+      .where('b.owner_id', '=', ownerId)
+      .where('b.kind', '=', kind)
+      .$if(find !== '', (q) => q.where(matching('b.note', find)!)),
     'b.ym',
     months,
   );
@@ -227,8 +255,9 @@ export function bookEntries(
   kind: BookEntryKind,
   months: PeriodMonths,
   slice?: Slice,
+  find = '',
 ) {
-  const query = entriesOf(db, ownerId, kind, months)
+  const query = entriesOf(db, ownerId, kind, months, find)
     .innerJoin('stores as st', 'st.id', 'b.store_id')
     .select(['b.id', 'b.amount', 'b.note', 'b.created_at', 'st.name as store_name'])
     .orderBy('b.created_at', 'desc')
@@ -237,8 +266,8 @@ export function bookEntries(
 }
 
 /** How many entries of a kind the months hold, and their sum. */
-export function entryTotal(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
-  return entriesOf(db, ownerId, kind, months)
+export function entryTotal(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths, find = '') {
+  return entriesOf(db, ownerId, kind, months, find)
     .innerJoin('stores as st', 'st.id', 'b.store_id')
     .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(b.amount), 0)`.as('amount')])
     .executeTakeFirstOrThrow();

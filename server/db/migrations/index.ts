@@ -30,6 +30,7 @@ import * as attemptCounts from './2026_12_23_0026_attempt_counts.ts';
 import * as paymentKeys from './2026_12_23_0027_payment_keys.ts';
 import * as offerInstallments from './2026_12_25_0028_offer_installments.ts';
 import * as reportJobData from './2026_12_25_0035_report_job_data.ts';
+import * as offlineSales from './2026_12_25_0039_offline_sales.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -61,4 +62,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0027_payment_keys': paymentKeys,
   '2026_12_25_0028_offer_installments': offerInstallments,
   '2026_12_25_0035_report_job_data': reportJobData,
+  '2026_12_25_0039_offline_sales': offlineSales,
 };
