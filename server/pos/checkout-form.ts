@@ -34,10 +34,10 @@ export const OFFLINE_MESSAGES = {
   otherSeller:
     'Penjualan ini dibuat oleh karyawan lain. Kirim dari akun karyawan tersebut atau akun pemilik toko.',
   sellerGone: 'Karyawan penjualan ini sudah dihapus',
-  sellerOff: (name: string) => `Karyawan ${name} sudah dinonaktifkan`,
+  sellerOff: (name: string) => `Karyawan penjualan ini (${name}) sudah dinonaktifkan`,
   productGone: (name: string) => `Produk ${name} sudah dihapus`,
   customerGone: 'Pelanggan penjualan ini sudah tidak terdaftar',
-  storeGone: (name: string) => `Toko ${name} sudah dihapus`,
+  storeGone: (name: string) => `Toko penjualan ini (${name}) sudah dihapus`,
 } as const;
 
 /** A sale the phone made without a network and sends now. */
