@@ -5,6 +5,7 @@ import {
   cart,
   choice,
   FIND,
+  flag,
   IDEMPOTENCY_KEY,
   INVOICE,
   id,
@@ -22,20 +23,31 @@ import {
 
 const INVOICE_PARAM = { invoice: key('sale', INVOICE) } as const;
 
+/** The phone's own number of a sale it made offline: OFF-<4 characters of the device>-<n>. */
+export const LOCAL_SALE = /^OFF-[A-Za-z0-9]{4}-[1-9]\d{0,8}$/;
+
+/**
+ * The version of a list the phone keeps (`versi`, as an answer gave it): the answer is then
+ * `tetap: true` without the list when it is still current, and always carries the current `versi`.
+ */
+const KEPT = { versi: text(40) } as const;
+
 export const kasirProduct = post(`${MOB}/kasirproduct/:userid`, {
   roles: SHOP,
   params: USER,
   body: 'form',
-  fields: FIND,
-  // `productid`: the product a scanned code names, 0 for none; only when a code was sent.
-  answer: { html: str, productid: num },
+  fields: { ...FIND, ...KEPT },
+  // `productid`: the product a scanned code names, 0 for none; only when a code was sent. The whole
+  // list (no `find`) is kept on the phone by its `versi`.
+  answer: { html: str, productid: num, versi: str, tetap: flag },
 });
 export const cartSummary = post(`${MOB}/kerangjang/:userid`, {
   roles: SHOP,
   params: USER,
   body: 'form',
-  fields: { produk: cart, packing: money, ongkir: money, diskon: money },
-  answer: { html: str, pelanggan: str, stores: str },
+  // The pickers (`pelanggan`, `stores`) are kept on the phone by their `versi`.
+  fields: { produk: cart, packing: money, ongkir: money, diskon: money, ...KEPT },
+  answer: { html: str, pelanggan: str, stores: str, versi: str, tetap: flag },
 });
 export const checkout = post(`${MOB}/checkout/:userid`, {
   roles: SHOP,
@@ -53,12 +65,20 @@ export const checkout = post(`${MOB}/checkout/:userid`, {
     kodetrx: text(60, 'Kode TRX'),
     pelanggan: id('customer'),
     store: id('store'),
+    // A sale made offline and sent later: the phone's number of it (LOCAL_SALE), the moment it was
+    // made (ISO 8601) and, when an owner's session sends it, the employee who made it.
+    lokal: text(30),
+    dibuat: text(40),
+    penjual: id('employee'),
   },
-  answer: { invoice: str },
+  // `perluperiksa`: an offline sale refused; the phone keeps it for the owner to look at, with the
+  // message as the reason.
+  answer: { invoice: str, perluperiksa: flag },
 });
 export const invoice = post(`${MOB}/invoice/:invoice`, {
   roles: SHOP,
   params: INVOICE_PARAM,
+  // `lokal`, `catatan`: the phone's number of a sale made offline, and the note on its moment.
   answer: {
     invoice: str,
     tanggal: str,
@@ -71,6 +91,8 @@ export const invoice = post(`${MOB}/invoice/:invoice`, {
     bisabatal: str,
     bisaretur: str,
     retur_html: str,
+    lokal: str,
+    catatan: str,
   },
 });
 export const settle = post(`${MOB}/lunaskan/:invoice`, { roles: OWNER, params: INVOICE_PARAM, answer: {} });

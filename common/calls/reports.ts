@@ -1,5 +1,6 @@
 // Bookkeeping and reports: the owner's alone.
 import {
+  FIND,
   id,
   key,
   LIST,
@@ -27,17 +28,18 @@ export const addExpense = post(`${MOB}/tambahpengeluaran/:userid`, {
   body: 'either',
   fields: { store: id('store'), pengeluaran: money, deskripsi: text(500) },
 });
+// `find`: a search in the period, a sale by its invoice or its offline number (OFF-...).
 export const transactionReport = post(`${MOB}/laporantransaksi/:userid`, {
   roles: OWNER,
   params: USER,
   body: 'form',
-  fields: PERIOD,
+  fields: { ...PERIOD, ...FIND },
 });
 export const transactionReportPage = post(`${MOB}/laporantransaksi/:userid/:page`, {
   roles: OWNER,
   params: LIST,
   body: 'form',
-  fields: PERIOD,
+  fields: { ...PERIOD, ...FIND },
 });
 export const financeChart = post(`${MOB}/lapkeuchart/:userid`, { roles: OWNER, params: USER });
 export const financeChartOfYear = post(`${MOB}/lapkeuchart/:userid/:year`, {

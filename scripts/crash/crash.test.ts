@@ -17,6 +17,7 @@ describe.each(runs)('service killed under load on $name', ({ kills, databaseUrl 
     expect(result.problems).toEqual([]);
     // The load really ran across the kills: sales and payments were made and some were sent again.
     expect(result.checkouts.answered).toBeGreaterThan(0);
+    expect(result.checkouts.offline).toBeGreaterThan(0);
     expect(result.payments.stored).toBeGreaterThan(0);
     expect(result.moneyIn).toBeGreaterThan(0);
   }, 240_000);

@@ -1,6 +1,7 @@
 // The load of the crash test: cashiers making checkouts (cash and on credit), marking credit sales
 // paid and taking customers' payments, as fast as the service answers, while the process is killed
-// under them. Every call and what came back is kept in a ledger to check the database against.
+// under them; now and then a cashier's phone makes a few sales offline and sends them in a burst.
+// Every call and what came back is kept in a ledger to check the database against.
 //
 // A call without an answer is sent again with the same fields (a checkout and a customer's payment
 // with the same key), as the phone does, until an answer comes.
@@ -24,6 +25,8 @@ export interface CheckoutRecord {
   refused?: string;
   /** Attempts that got no answer (the process died or was down). */
   lost: number;
+  /** A sale made offline: the phone's number of it and the moment it was made (ISO). */
+  offline?: { local: string; made: string };
 }
 
 export interface PaymentRecord {
@@ -73,7 +76,7 @@ export class Load {
 
   start(): void {
     this.running = true;
-    this.workers = Array.from({ length: this.cashiers }, () => this.cashier());
+    this.workers = Array.from({ length: this.cashiers }, (_, i) => this.cashier(i));
   }
 
   /** Ends the load once each cashier's call in hand is answered (the service must be up). */
@@ -92,7 +95,10 @@ export class Load {
     );
   }
 
-  private async cashier(): Promise<void> {
+  private async cashier(index: number): Promise<void> {
+    // The phone's part of its offline numbers, and the last of them.
+    const device = `K${String(index).padStart(3, '0')}`;
+    let made = 0;
     while (this.running) {
       const roll = Math.random();
       if (roll < 0.1 && this.creditSales.length > 0) {
@@ -101,6 +107,18 @@ export class Load {
         await this.settle(invoice);
       } else if (roll < 0.25) {
         await this.payment();
+      } else if (roll < 0.33) {
+        // Sales made while the network was away, a few seconds apart, sent together once it is back.
+        const count = 2 + Math.floor(Math.random() * 4);
+        const start = Date.now() - count * 5_000;
+        await Promise.all(
+          Array.from({ length: count }, (_, i) =>
+            this.checkout(Math.random() < 0.3 ? 'kontrabon' : 'tunai', {
+              local: `OFF-${device}-${++made}`,
+              made: new Date(start + i * 5_000).toISOString(),
+            }),
+          ),
+        );
       } else {
         await this.checkout(roll < 0.45 ? 'kontrabon' : 'tunai');
       }
@@ -121,7 +139,7 @@ export class Load {
     }));
   }
 
-  private async checkout(method: 'tunai' | 'kontrabon'): Promise<void> {
+  private async checkout(method: 'tunai' | 'kontrabon', offline?: CheckoutRecord['offline']): Promise<void> {
     const lines = this.cart();
     const due = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
     const customers = this.shop.customers;
@@ -133,6 +151,7 @@ export class Load {
       method,
       customerId,
       lost: 0,
+      ...(offline ? { offline } : {}),
     };
     this.ledger.checkouts.push(record);
     const fields = {
@@ -147,6 +166,7 @@ export class Load {
       kodetrx: '',
       store: String(this.shop.storeId),
       idempotensi: record.key,
+      ...(offline ? { lokal: offline.local, dibuat: offline.made } : {}),
     };
     const answer = await this.untilAnswered(`checkout/${this.shop.userId}`, fields, record);
     if (!answer) return;

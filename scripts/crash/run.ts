@@ -30,7 +30,7 @@ export interface CrashOptions {
 export interface CrashResult {
   database: 'sqlite' | 'postgres';
   kills: number;
-  checkouts: { answered: number; refused: number; resent: number };
+  checkouts: { answered: number; refused: number; resent: number; offline: number };
   payments: { stored: number; refused: number; resent: number };
   settles: number;
   /** The reports' money in over the run's months. */
@@ -119,6 +119,7 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
         answered: ledger.checkouts.filter((c) => c.invoice).length,
         refused: ledger.checkouts.filter((c) => c.refused).length,
         resent: ledger.checkouts.filter((c) => c.lost > 0).length,
+        offline: ledger.checkouts.filter((c) => c.offline && c.invoice).length,
       },
       payments: {
         stored: payments.filter((p) => p.outcome === 'stored').length,

@@ -34,6 +34,8 @@ export async function checkStored(
       'amount_due',
       'goods_total',
       'paid_at',
+      'local_number',
+      'created_at',
     ])
     .where('owner_id', '=', owner)
     .execute();
@@ -72,6 +74,10 @@ export async function checkStored(
     if (checkout.refused !== undefined && stored !== 0) {
       problems.push(`refused sale ${checkout.key} (${checkout.refused}) stored ${stored} times`);
     }
+    // Nothing the load sells offline can be refused: its goods have left, stock or not.
+    if (checkout.offline && checkout.refused !== undefined) {
+      problems.push(`offline sale ${checkout.offline.local} refused: ${checkout.refused}`);
+    }
   }
   for (const sale of sales) {
     const checkout = sent.get(sale.idempotency_key ?? '');
@@ -89,19 +95,35 @@ export async function checkStored(
         `sale ${sale.invoice} holds ${storedLines.join(',')} but was sent ${sentLines.join(',')}`,
       );
     }
+    // An offline sale keeps its number and the moment it was made.
+    const local = checkout.offline?.local ?? null;
+    const made = checkout.offline && new Date(checkout.offline.made).toISOString();
+    if (sale.local_number !== local || (made && new Date(sale.created_at).toISOString() !== made)) {
+      problems.push(
+        `sale ${sale.invoice}: stored as ${sale.local_number} at ${sale.created_at}, sent ${local} at ${made}`,
+      );
+    }
     const goods = checkout.lines.reduce((sum, l) => sum + l.price * l.qty, 0);
     if (Number(sale.goods_total) !== goods || Number(sale.amount_due) !== goods) {
       problems.push(`sale ${sale.invoice}: goods ${sale.goods_total}, due ${sale.amount_due}, sent ${goods}`);
     }
   }
 
-  // Stock: the initial stock minus what the stored sales took.
+  // Stock: the initial stock minus what the stored sales took. Only sales made offline may take it
+  // below 0; what online sales took alone never goes past the initial stock.
   const taken = new Map<number, number>();
-  for (const line of lines) taken.set(line.product_id, (taken.get(line.product_id) ?? 0) + Number(line.qty));
+  const takenOnline = new Map<number, number>();
+  const offlineKeys = new Set(ledger.checkouts.filter((c) => c.offline).map((c) => c.key));
+  const keyOf = new Map(sales.map((s) => [s.id, s.idempotency_key ?? '']));
+  for (const line of lines) {
+    taken.set(line.product_id, (taken.get(line.product_id) ?? 0) + Number(line.qty));
+    if (!offlineKeys.has(keyOf.get(line.sale_id) ?? ''))
+      takenOnline.set(line.product_id, (takenOnline.get(line.product_id) ?? 0) + Number(line.qty));
+  }
   for (const product of shop.products) {
     const row = products.find((p) => p.id === product.id);
     const expected = product.stock - (taken.get(product.id) ?? 0);
-    if (!row || Number(row.stock) !== expected || expected < 0) {
+    if (!row || Number(row.stock) !== expected || product.stock - (takenOnline.get(product.id) ?? 0) < 0) {
       problems.push(`product ${product.id}: stock ${row?.stock}, expected ${expected}`);
     }
   }

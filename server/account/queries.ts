@@ -166,6 +166,22 @@ export async function unpaidCreditSales(db: Db, userId: number): Promise<number>
   return Number(row?.open ?? 0);
 }
 
+// The condition is written out, not bound, so that the partial index of such products applies.
+const belowZero = compiledOnce((db, value: Value<'userId'>) =>
+  db
+    .selectFrom('products')
+    .select(sql<number>`count(*)`.as('count'))
+    .where('owner_id', '=', value('userId'))
+    .where(sql<boolean>`stock < 0`)
+    .where('deleted_at', 'is', null),
+);
+
+/** Number of the owner's products whose stock sales made offline took below 0. */
+export async function negativeStockProducts(db: Db, userId: number): Promise<number> {
+  const [row] = await belowZero(db, { userId });
+  return Number(row?.count ?? 0);
+}
+
 // Compiled once: an employee's dashboard asks for it every ten seconds. The month narrows the
 // owner's sales by its index before the day and store are read.
 const storeDaySales = compiledOnce((db, value: Value<'userId' | 'storeId' | 'ym' | 'day'>) =>

@@ -21,6 +21,7 @@ import {
   insertFirstStore,
   insertUser,
   monthRevenue,
+  negativeStockProducts,
   setUserPhoto,
   stockValue,
   storeName,
@@ -178,14 +179,32 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       ]);
       return ok({ name, ...roleFields(role), toko, pendapatan });
     }
-    const [pendapatan, saldo, modal, pinjamanmodal, hutang] = await Promise.all([
+    const [pendapatan, saldo, modal, pinjamanmodal, hutang, stokminus] = await Promise.all([
       monthRevenue(app.db, userId, app.config.timeZone),
       balanceNow(app.db, userId),
       stockValue(app.db, userId),
       acceptedCapital(app.db, userId),
       unpaidCreditSales(app.db, userId),
+      negativeStockProducts(app.db, userId),
     ]);
-    return ok({ name, ...roleFields(role), pendapatan, saldo, modal, pinjamanmodal, hutang });
+    // Sales made offline took some stock below 0: the owner is told until the stock is corrected.
+    const notice =
+      stokminus > 0
+        ? {
+            stokminus,
+            stokminus_info: `${stokminus} produk Stok minus karena penjualan offline. Perbaiki stoknya di menu Stok.`,
+          }
+        : {};
+    return ok({
+      name,
+      ...roleFields(role),
+      pendapatan,
+      saldo,
+      modal,
+      pinjamanmodal,
+      hutang,
+      ...notice,
+    });
   });
 
   route(app, calls.profile, async ({ session }) => {

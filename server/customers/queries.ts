@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { changed, writing } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
 import type { Database, NewCustomer } from '../db/types.ts';
@@ -49,7 +50,10 @@ export function customersOf(db: Db, ownerId: number) {
   return allOf(db, { ownerId });
 }
 
-export async function insertCustomer(db: Db, customer: NewCustomer): Promise<number> {
-  const row = await db.insertInto('customers').values(customer).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+export function insertCustomer(db: Db, customer: NewCustomer): Promise<number> {
+  return writing(db, async (trx) => {
+    const row = await trx.insertInto('customers').values(customer).returning('id').executeTakeFirstOrThrow();
+    await changed(trx, customer.owner_id, 'customers');
+    return row.id;
+  });
 }

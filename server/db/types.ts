@@ -352,6 +352,10 @@ export interface SalesTable {
   returned: Generated<number>;
   /** What they paid back of the money received for the sale. */
   refunded: Generated<number>;
+  /** The phone's number of a sale made offline (OFF-<device>-<n>); null for one made online. */
+  local_number: string | null;
+  /** Why an offline sale's moment is the one it was received at; null when it is its own. */
+  time_note: string | null;
 }
 
 export interface SaleLinesTable {

@@ -11,14 +11,17 @@ export function refuse(message: string): Envelope {
 
 /**
  * A refusal the user should read. Throw it from anywhere in a call; the error handler answers it
- * with `refuse(message)` and the given HTTP status (200 unless the refusal is about identity).
+ * with `refuse(message)`, the call's own `fields` beside it, and the given HTTP status (200 unless
+ * the refusal is about identity).
  */
 export class Refusal extends Error {
   readonly statusCode: number;
-  constructor(message: string, statusCode = 200) {
+  readonly fields: Readonly<Record<string, unknown>>;
+  constructor(message: string, statusCode = 200, fields: Readonly<Record<string, unknown>> = {}) {
     super(message);
     this.name = 'Refusal';
     this.statusCode = statusCode;
+    this.fields = fields;
   }
 }
 

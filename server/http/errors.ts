@@ -12,7 +12,7 @@ function clientMessage(error: FastifyError): string {
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
     request.log.info({ status: error.statusCode, refusal: error.message }, 'refused');
-    reply.code(error.statusCode).send(refuse(error.message));
+    reply.code(error.statusCode).send({ ...error.fields, ...refuse(error.message) });
     return;
   }
   const status = error.statusCode ?? 500;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { changed, writing } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern, keyLike } from '../db/like.ts';
 import { locked, type RowLock } from '../db/locks.ts';
@@ -99,19 +100,32 @@ export function findPublicStore(db: Db, code: string) {
     .executeTakeFirst();
 }
 
-export async function insertStore(db: Db, store: NewStore): Promise<number> {
-  const row = await db.insertInto('stores').values(store).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+// Each write of a store moves the owner's stores version on, in its transaction: the payment
+// screen's store picker is kept on the phone by that version.
+export function insertStore(db: Db, store: NewStore): Promise<number> {
+  return writing(db, async (trx) => {
+    const row = await trx.insertInto('stores').values(store).returning('id').executeTakeFirstOrThrow();
+    await changed(trx, store.owner_id, 'stores');
+    return row.id;
+  });
 }
 
 /** Changes a live store of the owner; false when there is none of that id. */
 export function updateStore(db: Db, ownerId: number, id: number, change: StoreUpdate) {
-  return updateLiveRow(db, 'stores', ownerId, id, change);
+  return writing(db, async (trx) => {
+    const updated = await updateLiveRow(trx, 'stores', ownerId, id, change);
+    if (updated) await changed(trx, ownerId, 'stores');
+    return updated;
+  });
 }
 
 /** Marks a live store of the owner deleted; false when there is none of that id. */
 export function deleteStore(db: Db, ownerId: number, id: number) {
-  return deleteLiveRow(db, 'stores', ownerId, id);
+  return writing(db, async (trx) => {
+    const deleted = await deleteLiveRow(trx, 'stores', ownerId, id);
+    if (deleted) await changed(trx, ownerId, 'stores');
+    return deleted;
+  });
 }
 
 export async function storeHasEmployees(db: Db, storeId: number): Promise<boolean> {

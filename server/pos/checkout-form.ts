@@ -1,7 +1,8 @@
 // The payment screen's fields, read and checked before any database work: what can be refused from
 // the form alone is refused here.
 
-import { checkout } from '../../common/calls/pos.ts';
+import { checkout, LOCAL_SALE } from '../../common/calls/pos.ts';
+import { shownDateTime } from '../../common/dates.ts';
 import type { SaleMethod } from '../db/types.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -24,6 +25,74 @@ export const CHECKOUT_MESSAGES = {
   noStore: 'Toko tidak ditemukan',
   belowCost: 'Harga di bawah harga modal. Hubungi pemilik toko.',
 } as const;
+
+/** Why a sale made offline is not recorded: the phone keeps it and shows the reason to the owner. */
+export const OFFLINE_MESSAGES = {
+  badLocal: 'Nomor penjualan offline tidak sah',
+  noKey: 'Penjualan offline ini tidak membawa kunci pengiriman',
+  badSeller: 'Karyawan penjualan ini tidak sah',
+  otherSeller:
+    'Penjualan ini dibuat oleh karyawan lain. Kirim dari akun karyawan tersebut atau akun pemilik toko.',
+  sellerGone: 'Karyawan penjualan ini sudah dihapus',
+  sellerOff: (name: string) => `Karyawan penjualan ini (${name}) sudah dinonaktifkan`,
+  productGone: (name: string) => `Produk ${name} sudah dihapus`,
+  customerGone: 'Pelanggan penjualan ini sudah tidak terdaftar',
+  storeGone: (name: string) => `Toko penjualan ini (${name}) sudah dihapus`,
+} as const;
+
+/** A sale the phone made without a network and sends now. */
+export interface OfflineSale {
+  /** The phone's number of it (OFF-<device>-<n>). */
+  localNumber: string;
+  /** The moment the phone says it was made; undefined when it sent none that reads as one. */
+  madeAt: Date | undefined;
+  /** The employee who made it, as the phone kept it; 0 when not sent. */
+  sellerId: number;
+}
+
+// ISO 8601 with its offset, as the phone's Date.toISOString() writes it (seconds and fraction optional).
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+function readOffline(fields: Record<string, unknown>): OfflineSale | null {
+  const local = text(fields.lokal).trim();
+  if (local === '') return null;
+  if (!LOCAL_SALE.test(local)) throw new Refusal(OFFLINE_MESSAGES.badLocal);
+  const made = text(fields.dibuat).trim();
+  const madeAt = MOMENT.test(made) && Number.isFinite(Date.parse(made)) ? new Date(made) : undefined;
+  const seller = text(fields.penjual).trim();
+  const sellerId = seller === '' ? 0 : recordId(seller);
+  if (seller !== '' && !sellerId) throw new Refusal(OFFLINE_MESSAGES.badSeller);
+  return { localNumber: local, madeAt, sellerId };
+}
+
+/** How far back a phone's moment of an offline sale is believed. */
+export const TRUSTED_DAYS = 7;
+
+/**
+ * When a sale made offline counts as made: the phone's moment when it lies within the last
+ * TRUSTED_DAYS before it was received and not after; else the moment received, with a note why.
+ */
+export function offlineMoment(
+  madeAt: Date | undefined,
+  received: Date,
+  timeZone: string,
+): { at: Date; note: string | null } {
+  const receivedNote = 'dicatat pada waktu diterima';
+  if (madeAt === undefined) {
+    return { at: received, note: `Waktu penjualan di perangkat tidak terbaca; ${receivedNote}` };
+  }
+  const shown = shownDateTime(madeAt, timeZone);
+  if (madeAt.getTime() > received.getTime()) {
+    return { at: received, note: `Waktu di perangkat (${shown}) melewati waktu diterima; ${receivedNote}` };
+  }
+  if (received.getTime() - madeAt.getTime() > TRUSTED_DAYS * 24 * 3600_000) {
+    return {
+      at: received,
+      note: `Waktu di perangkat (${shown}) lebih dari ${TRUSTED_DAYS} hari sebelum diterima; ${receivedNote}`,
+    };
+  }
+  return { at: madeAt, note: null };
+}
 
 export interface Costs {
   packing: number;
@@ -78,6 +147,8 @@ export interface CheckoutForm extends Costs {
   storeId: number;
   /** The payment screen's key of this press, or null when the screen sent none. */
   key: string | null;
+  /** Made offline and sent now; null for a sale made online. */
+  offline: OfflineSale | null;
 }
 
 function method(value: unknown): SaleMethod {
@@ -94,6 +165,9 @@ function cardMissing(card: string): boolean {
 
 export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm {
   const typedKey = idempotencyKey(fields.idempotensi, CHECKOUT_MESSAGES.badKey);
+  const offline = readOffline(fields);
+  // Sent again and again until an answer comes: only its key keeps it one sale.
+  if (offline && typedKey === '') throw new Refusal(OFFLINE_MESSAGES.noKey);
   const lines = readCart(text(fields.produk));
   const costs = readCosts(fields);
   const how = method(fields.pembayarannya);
@@ -123,5 +197,6 @@ export function readCheckoutForm(fields: Record<string, unknown>): CheckoutForm 
     trxCode: how === 'cashless' ? declaredText(checkout, fields, 'kodetrx') : '',
     storeId,
     key: typedKey === '' ? null : typedKey,
+    offline,
   };
 }

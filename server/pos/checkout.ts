@@ -6,7 +6,7 @@ import { curency } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
 import { Refusal } from '../http/envelope.ts';
 import { CART_MESSAGES, quantitiesByProduct } from './cart.ts';
-import { CHECKOUT_MESSAGES, type CheckoutForm } from './checkout-form.ts';
+import { CHECKOUT_MESSAGES, type CheckoutForm, OFFLINE_MESSAGES } from './checkout-form.ts';
 import {
   type CartProduct,
   cartProducts,
@@ -18,8 +18,11 @@ import {
   isCustomer,
   isLiveStore,
   type LineValues,
+  liveEmployee,
+  productName,
   reserveInvoiceSequences,
   type SaleValues,
+  storeName,
   takeStock,
 } from './queries.ts';
 
@@ -30,6 +33,8 @@ export interface SaleMoment {
   ym: number;
   /** yyyymmdd */
   day: number;
+  /** Why a sale made offline is dated when it was received; absent when it is not. */
+  timeNote?: string | null;
 }
 
 export interface RecordedSale {
@@ -73,6 +78,8 @@ export function saleValues(
     ym: at.ym,
     // Cash and card are paid as the sale is made; a credit sale stays open until marked paid.
     paid_at: form.method === 'kontrabon' ? null : at.createdAt,
+    local_number: form.offline?.localNumber ?? null,
+    time_note: at.timeNote ?? null,
   };
 }
 
@@ -105,32 +112,41 @@ export async function recordSale(
     const invoice = await invoiceOfKey(trx, ownerId, form.key);
     if (invoice) return { invoice, repeated: true };
   }
+  const { offline } = form;
+  const seller = offline ? await offlineSeller(trx, ownerId, offline.sellerId, employeeId) : employeeId;
   const quantities = quantitiesByProduct(form.lines);
   const products = new Map(
     (await cartProducts(trx, ownerId, [...quantities.keys()])).map((p) => [p.id, p] as const),
   );
-  if (products.size < quantities.size) throw new Refusal(CART_MESSAGES.product);
+  if (products.size < quantities.size) {
+    // Offline, the cart was the phone's copy of the list: say which product went since.
+    const gone = [...quantities.keys()].find((id) => !products.has(id));
+    const name = offline && gone !== undefined && (await productName(trx, ownerId, gone));
+    throw new Refusal(name ? OFFLINE_MESSAGES.productGone(name) : CART_MESSAGES.product);
+  }
   // Selling below cost is the owner's decision (a clearance, a gift), not an employee's.
-  if (
-    employeeId !== null &&
-    form.lines.some((line) => line.price < (products.get(line.productId)?.hpp ?? 0))
-  ) {
+  if (seller !== null && form.lines.some((line) => line.price < (products.get(line.productId)?.hpp ?? 0))) {
     throw new Refusal(CHECKOUT_MESSAGES.belowCost);
   }
   if (form.method === 'kontrabon' && !(await isCustomer(trx, ownerId, form.customerId))) {
-    throw new Refusal(CHECKOUT_MESSAGES.noCustomer);
+    throw new Refusal(offline ? OFFLINE_MESSAGES.customerGone : CHECKOUT_MESSAGES.noCustomer);
   }
   // Without any store the sale has none; an owner with stores names one of them.
   const storeFound = form.storeId
     ? await isLiveStore(trx, ownerId, form.storeId)
     : !(await hasLiveStore(trx, ownerId));
-  if (!storeFound) throw new Refusal(CHECKOUT_MESSAGES.noStore);
+  if (!storeFound) {
+    const name = offline && form.storeId && (await storeName(trx, ownerId, form.storeId));
+    throw new Refusal(name ? OFFLINE_MESSAGES.storeGone(name) : CHECKOUT_MESSAGES.noStore);
+  }
 
   const takes = [...quantities]
     .filter(([id]) => products.get(id)?.stock_counted === 1)
     .map(([productId, qty]) => ({ productId, qty }));
   if (takes.length > 0) {
-    const taken = await takeStock(trx, ownerId, takes);
+    // A sale made offline has already handed its goods over: it is recorded even when the stock goes
+    // below 0, and the product shows "Stok minus" until the owner corrects it.
+    const taken = await takeStock(trx, ownerId, takes, offline !== null);
     const short = takes.find((t) => !taken.has(t.productId));
     if (short) {
       const now = await currentStock(trx, short.productId);
@@ -139,8 +155,30 @@ export async function recordSale(
   }
 
   const sequence = await reserveInvoiceSequences(trx, ownerId, at.day, 1);
-  const sale = saleValues(ownerId, form, at, sequence, employeeId);
+  const sale = saleValues(ownerId, form, at, sequence, seller);
   const saleId = await insertSale(trx, sale);
   await insertSaleLines(trx, saleId, lineValues(form, products));
   return { invoice: sale.invoice, repeated: false };
+}
+
+/**
+ * Who made a sale sent offline: the employee whose session sends it, or the one an owner's session
+ * names (the phone kept the sale of an employee who signed out, or was switched off, before it
+ * went); null for the owner. An employee sends only their own sales.
+ */
+async function offlineSeller(
+  trx: Kysely<Database>,
+  ownerId: number,
+  named: number,
+  employeeId: number | null,
+): Promise<number | null> {
+  if (employeeId !== null) {
+    if (named && named !== employeeId) throw new Refusal(OFFLINE_MESSAGES.otherSeller);
+    return employeeId;
+  }
+  if (!named) return null;
+  const employee = await liveEmployee(trx, ownerId, named);
+  if (!employee) throw new Refusal(OFFLINE_MESSAGES.sellerGone);
+  if (employee.active !== 1) throw new Refusal(OFFLINE_MESSAGES.sellerOff(employee.name));
+  return employee.id;
 }

@@ -104,25 +104,29 @@ export interface StockTake {
 
 // One statement for the whole cart: each row's stock goes down by its own quantity, and only where
 // that much is left, so that two checkouts can never both take the last item. The quantities are
-// cast because PostgreSQL would otherwise read a CASE of bare parameters as text.
-const takeStockOf = perCount<{ id: number }>((count) =>
-  compiledOnce((db, value: Value<string>) => {
-    const taken = sql<number>`case ${sql.ref('id')} ${sql.join(
-      Array.from(
-        { length: count },
-        (_, i) => sql`when ${value(`id${i}`)} then cast(${value(`q${i}`)} as bigint)`,
-      ),
-      sql` `,
-    )} end`;
-    return db
-      .updateTable('products')
-      .set((eb) => ({ stock: eb('stock', '-', taken) }))
-      .where('owner_id', '=', value('ownerId'))
-      .where('id', 'in', slots(count, value, 'id'))
-      .where('stock', '>=', taken)
-      .returning('id');
-  }),
-);
+// cast because PostgreSQL would otherwise read a CASE of bare parameters as text. A sale made
+// offline has already handed its goods over: it takes its quantities whatever is left (`belowZero`).
+const takeStockQuery = (belowZero: boolean) =>
+  perCount<{ id: number }>((count) =>
+    compiledOnce((db, value: Value<string>) => {
+      const taken = sql<number>`case ${sql.ref('id')} ${sql.join(
+        Array.from(
+          { length: count },
+          (_, i) => sql`when ${value(`id${i}`)} then cast(${value(`q${i}`)} as bigint)`,
+        ),
+        sql` `,
+      )} end`;
+      return db
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', taken) }))
+        .where('owner_id', '=', value('ownerId'))
+        .where('id', 'in', slots(count, value, 'id'))
+        .$if(!belowZero, (q) => q.where('stock', '>=', taken))
+        .returning('id');
+    }),
+  );
+
+const takeStockOf = [takeStockQuery(false), takeStockQuery(true)];
 
 // PostgreSQL locks the rows an UPDATE changes in the order it meets them, and that order moves as
 // rows are rewritten: two checkouts sharing products could each hold a row the other waits for, a
@@ -143,10 +147,15 @@ const lockStockOf = perCount<{ id: number }>((count) =>
 );
 
 /**
- * Takes each quantity from its product's stock where enough is left; answers the ids taken from.
- * The owner's stock version moves on in the same transaction.
+ * Takes each quantity from its product's stock where enough is left, or whatever is left when
+ * `belowZero`; answers the ids taken from. The owner's stock version moves on in the same transaction.
  */
-export function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]): Promise<Set<number>> {
+export function takeStock(
+  db: Db,
+  ownerId: number,
+  takes: readonly StockTake[],
+  belowZero = false,
+): Promise<Set<number>> {
   const ids = named(
     'id',
     takes.map((t) => t.productId),
@@ -155,7 +164,7 @@ export function takeStock(db: Db, ownerId: number, takes: readonly StockTake[]):
     if (takes.length > 1 && trx.getExecutor().adapter instanceof PostgresAdapter) {
       await lockStockOf(takes.length)(trx, { ownerId, ...ids });
     }
-    const rows = await takeStockOf(takes.length)(trx, {
+    const rows = await takeStockOf[belowZero ? 1 : 0](takes.length)(trx, {
       ownerId,
       ...ids,
       ...named(
@@ -218,6 +227,41 @@ export async function hasLiveStore(db: Db, ownerId: number): Promise<boolean> {
   return (await anyStore(db, { ownerId })).length > 0;
 }
 
+// What an offline sale's refusal names: rare, so written out rather than compiled once.
+
+/** The name of the owner's product of that id, deleted or not. */
+export async function productName(db: Db, ownerId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('products')
+    .select('name')
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row?.name;
+}
+
+/** The name of the owner's store of that id, deleted or not. */
+export async function storeName(db: Db, ownerId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('stores')
+    .select('name')
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row?.name;
+}
+
+/** The owner's live employee of that id, switched on or off. */
+export function liveEmployee(db: Db, ownerId: number, id: number) {
+  return db
+    .selectFrom('employees')
+    .select(['id', 'name', 'active'])
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 const customerById = compiledOnce((db, value: Value<'ownerId' | 'id'>) =>
   db
     .selectFrom('customers')
@@ -276,6 +320,8 @@ const SALE_COLUMNS = [
   'created_at',
   'ym',
   'paid_at',
+  'local_number',
+  'time_note',
 ] as const satisfies readonly (keyof NewSale)[];
 
 type SaleColumn = (typeof SALE_COLUMNS)[number];
@@ -349,6 +395,8 @@ const invoiceView = compiledOnce((db, value: Value<'ownerId' | 'invoice'>) =>
       's.returned',
       's.refunded',
       's.employee_id',
+      's.local_number',
+      's.time_note',
       'st.name as store_name',
       'st.address as store_address',
       'st.phone as store_phone',

@@ -106,7 +106,12 @@ describe.each(databases())('point of sale on $name', (kind) => {
     await product(owner, { name: 'Dihapus', price: 1000, stock: 5, deleted: true });
     await product(ani, { name: 'Milik Ani', price: 1000, stock: 5 });
     const answer = (await call(t.app, `kasirproduct/${owner.userId}`, owner.cookie)).json();
-    expect(answer).toEqual({ status: true, message: '', html: expect.any(String) });
+    expect(answer).toEqual({
+      status: true,
+      message: '',
+      html: expect.any(String),
+      versi: expect.any(String),
+    });
     const rows = answer.html.split('</div><div class="productlist').length;
     expect(rows).toBe(2);
     expect(answer.html).toContain(
@@ -166,6 +171,7 @@ describe.each(databases())('point of sale on $name', (kind) => {
         '<div class="pos-sum pos-total"><span>Total Tagihan</span><b>Rp 33.500</b></div></div>',
       pelanggan: `<option value="-">- Pilih Pelanggan -</option><option value="${aniCustomer}">Bu Rina</option>`,
       stores: `<option value="${aniStore}">Toko Ani</option>`,
+      versi: expect.any(String),
     });
     const noStores = (
       await callWithFields(t.app, `kerangjang/${budi.userId}`, budi.cookie, { produk: '' })

@@ -5,6 +5,7 @@ import * as calls from '../../common/calls/pos.ts';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { uang } from '../../common/money.ts';
 import { customersOf } from '../customers/queries.ts';
+import { stockVersion, versionsOf } from '../db/cache.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
@@ -12,8 +13,15 @@ import { idempotencyKey, searchText, text } from '../http/params.ts';
 import { declaredText, route } from '../http/route.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
-import { recordSale } from './checkout.ts';
-import { amountDue, type Costs, readCheckoutForm, readCosts } from './checkout-form.ts';
+import { recordSale, type SaleMoment } from './checkout.ts';
+import {
+  amountDue,
+  type CheckoutForm,
+  type Costs,
+  offlineMoment,
+  readCheckoutForm,
+  readCosts,
+} from './checkout-form.ts';
 import { commitGroup } from './commit-group.ts';
 import {
   cartSummary,
@@ -49,6 +57,10 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   route(app, calls.kasirProduct, async ({ session, fields }) => {
     const { userId: ownerId, role } = session;
     const find = searchText(fields.find);
+    // Read before the rows: a write committed in between shows as a newer version next time.
+    const versi = String(await stockVersion(app.db, ownerId));
+    // The phone's kept copy of the whole list is current: it keeps it.
+    if (find === '' && text(fields.versi).trim() === versi) return ok({ tetap: true, versi });
     const rows = await kasirProducts(app.db, ownerId, find);
     // The cost price is the owner's: an employee's price panel goes without it.
     const withHpp = role === 'owner';
@@ -68,18 +80,26 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     );
     // A scanned code: the product it names, 0 for none.
     const scanned = find === '' ? {} : { productid: rows.find((r) => r.barcode === find)?.id ?? 0 };
-    return ok({ html: list.text, ...scanned });
+    return ok({ html: list.text, ...scanned, versi });
   });
 
   route(app, calls.cartSummary, async ({ session, fields: body }) => {
     const { userId: ownerId, storeId } = session;
-    const [customers, allStores] = await Promise.all([
-      customersOf(app.db, ownerId),
-      storesOf(app.db, ownerId),
-    ]);
-    // An employee sells for their own store only.
-    const stores = storeId === null ? allStores : allStores.filter((s) => s.id === storeId);
-    const pickers = { pelanggan: String(customerPicker(customers)), stores: String(options(stores)) };
+    // Read before the pickers' rows, as for the cashier's list.
+    const versions = await versionsOf(app.db, ownerId);
+    const versi = `${versions.customers}.${versions.stores}`;
+    let pickers: { pelanggan?: string; stores?: string; tetap?: boolean; versi: string };
+    if (text(body.versi).trim() === versi) {
+      pickers = { tetap: true, versi };
+    } else {
+      const [customers, allStores] = await Promise.all([
+        customersOf(app.db, ownerId),
+        storesOf(app.db, ownerId),
+      ]);
+      // An employee sells for their own store only.
+      const stores = storeId === null ? allStores : allStores.filter((s) => s.id === storeId);
+      pickers = { pelanggan: String(customerPicker(customers)), stores: String(options(stores)), versi };
+    }
     let cart: CartLine[];
     let costs: Costs;
     try {
@@ -104,26 +124,48 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return ok({ html: String(summary), ...pickers });
   });
 
+  /** When the sale counts as made: now, or for a sale made offline the moment the rule trusts. */
+  const saleMoment = (form: CheckoutForm, now: Date): SaleMoment => {
+    if (!form.offline) {
+      const { ym, day } = businessTime(now);
+      return { createdAt: now.toISOString(), ym, day };
+    }
+    const { at, note } = offlineMoment(form.offline.madeAt, now, timeZone);
+    return {
+      createdAt: at.toISOString(),
+      ym: businessMonth(at, timeZone),
+      day: businessDate(at, timeZone),
+      timeNote: note,
+    };
+  };
+
   route(app, calls.checkout, async ({ session, fields }) => {
     const ownerId = session.userId;
-    const sent = readCheckoutForm(fields);
-    // An employee's sale is theirs and their store's, whatever store the screen sent.
-    const form = session.storeId === null ? sent : { ...sent, storeId: session.storeId };
-    const now = new Date();
-    const { ym, day } = businessTime(now);
-    const at = { createdAt: now.toISOString(), ym, day };
-    return retried(
-      async () => {
-        const sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
-        return ok({ invoice: sale.invoice });
-      },
-      // The same press posted twice at once: the other post made the sale (and took the stock that
-      // may now be missing here), so this one answers that sale.
-      async () => {
-        const first = form.key && (await invoiceOfKey(app.db, ownerId, form.key));
-        return first ? ok({ invoice: first }) : undefined;
-      },
-    );
+    try {
+      const sent = readCheckoutForm(fields);
+      // An employee's sale is theirs and their store's, whatever store the screen sent.
+      const form = session.storeId === null ? sent : { ...sent, storeId: session.storeId };
+      const at = saleMoment(form, new Date());
+      return await retried(
+        async () => {
+          const sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
+          return ok({ invoice: sale.invoice });
+        },
+        // The same press posted twice at once: the other post made the sale (and took the stock that
+        // may now be missing here), so this one answers that sale.
+        async () => {
+          const first = form.key && (await invoiceOfKey(app.db, ownerId, form.key));
+          return first ? ok({ invoice: first }) : undefined;
+        },
+      );
+    } catch (error) {
+      // A sale made offline has left the shop already: refused, it is never dropped but kept on
+      // the phone for the owner to look at, with the refusal as the reason.
+      if (error instanceof Refusal && text(fields.lokal).trim() !== '') {
+        throw new Refusal(error.message, error.statusCode, { ...error.fields, perluperiksa: true });
+      }
+      throw error;
+    }
   });
 
   route(app, calls.invoice, async ({ session, params }) => {
@@ -146,6 +188,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       bisabatal: open && recent ? 'ya' : 'tidak',
       bisaretur: returnable ? 'ya' : 'tidak',
       retur_html: returnable ? String(returnRows(rows)) : '',
+      ...(sale.local_number === null ? {} : { lokal: sale.local_number }),
+      ...(sale.time_note === null ? {} : { catatan: sale.time_note }),
     });
   });
 

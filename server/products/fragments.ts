@@ -22,7 +22,7 @@ export interface StockRow {
 export function stockRows(rows: StockRow[], withHpp = true): Markup {
   return html`${rows.map(
     (r) =>
-      html`<div class="stok-item" data-op="product" data-args="[${r.id}]">${pictureBox('proviewstok', r.name, r.picture)}<div class="stok-info"><div class="stok-name">${r.name}</div>${r.categoryName === null ? '' : html`<div class="stok-cat">${r.categoryName}</div>`}<div class="stok-meta">${r.stockCounted ? html`<span class="stok-qty">Stok: ${r.stock}</span>` : html`<span class="stok-qty stok-uncounted">Stok tak terhitung</span>`}</div>${r.defaultPriced ? html`<div class="stok-price">${uang(r.price)}</div>` : html`<div class="stok-price stok-dynamic">Harga dinamis</div>`}${withHpp ? html`<div class="stok-hpp">HPP ${uang(r.hpp)}</div>` : ''}</div></div>`,
+      html`<div class="stok-item" data-op="product" data-args="[${r.id}]">${pictureBox('proviewstok', r.name, r.picture)}<div class="stok-info"><div class="stok-name">${r.name}</div>${r.categoryName === null ? '' : html`<div class="stok-cat">${r.categoryName}</div>`}<div class="stok-meta">${r.stockCounted ? html`<span class="stok-qty">Stok: ${r.stock}</span>${r.stock < 0 ? html` <span class="stok-minus">Stok minus</span>` : ''}` : html`<span class="stok-qty stok-uncounted">Stok tak terhitung</span>`}</div>${r.defaultPriced ? html`<div class="stok-price">${uang(r.price)}</div>` : html`<div class="stok-price stok-dynamic">Harga dinamis</div>`}${withHpp ? html`<div class="stok-hpp">HPP ${uang(r.hpp)}</div>` : ''}</div></div>`,
   )}`;
 }
 

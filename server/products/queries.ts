@@ -183,7 +183,7 @@ export function moveStock(db: Db, ownerId: number, id: number, change: number, m
   const moved = sql<number>`${sql.ref('stock')} + cast(${change} as bigint)`;
   const limit = sql<number>`cast(${max} as bigint)`;
   return writing(db, async (trx) => {
-    await trx
+    const result = await trx
       .updateTable('products')
       .set({
         stock: sql<number>`case when ${moved} < 0 then 0 when ${moved} > ${limit} then ${limit} else ${moved} end`,
@@ -191,8 +191,8 @@ export function moveStock(db: Db, ownerId: number, id: number, change: number, m
       .where('id', '=', id)
       .where('owner_id', '=', ownerId)
       .where('deleted_at', 'is', null)
-      .execute();
-    await stockChanged(trx, ownerId);
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) await stockChanged(trx, ownerId);
   });
 }
 

@@ -47,9 +47,11 @@ function choice(value: unknown, absent: 0 | 1): 0 | 1 {
   throw new Refusal(MESSAGES.badRequest);
 }
 
-function readStock(value: string): number {
+function readStock(value: string, loaded?: number): number {
   const typed = value.trim();
   if (typed === '') return 0;
+  // Left as the editor showed it: a stock that sales made offline took below 0 stays until corrected.
+  if (loaded !== undefined && loaded < 0 && typed === String(loaded)) return loaded;
   if (/^-\d+$/.test(typed)) throw new Refusal('Stok tidak boleh kurang dari 0');
   if (!/^\d+$/.test(typed)) throw new Refusal('Stok harus berupa angka');
   const stock = Number(typed);
@@ -65,7 +67,7 @@ function readLoadedStock(value: unknown): number | undefined {
   if (value === undefined) return undefined;
   const loaded = text(value).trim();
   if (loaded === '') return undefined;
-  if (!/^\d{1,9}$/.test(loaded)) throw new Refusal(MESSAGES.badRequest);
+  if (!/^-?\d{1,9}$/.test(loaded)) throw new Refusal(MESSAGES.badRequest);
   return Number(loaded);
 }
 
@@ -101,8 +103,8 @@ function productForm(fields: Record<string, string>) {
     price = read;
   }
   const stockCounted = choice(fields['save[jmlproduct]'], 1);
-  const stock = stockCounted ? readStock(text(fields['save[stok]'])) : 0;
   const loadedStock = stockCounted ? readLoadedStock(fields['save[stokawal]']) : undefined;
+  const stock = stockCounted ? readStock(text(fields['save[stok]']), loadedStock) : 0;
   // The stock's value is an amount like any other: held to the same cap, its sums stay exact.
   if (stock * hpp > MAX_AMOUNT) throw new Refusal('Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999');
   const picture = text(fields['save[foto]']).trim();

@@ -61,8 +61,9 @@ export async function incomeLines(
   ownerId: number,
   months: PeriodMonths,
   slice: Slice,
+  find = '',
 ): Promise<ReportLine[]> {
-  const records = await incomePage(db, ownerId, months, slice);
+  const records = await incomePage(db, ownerId, months, slice, find);
   return records.map((r) => {
     const amount = Number(r.amount);
     const opener = (credit: boolean) => ({
@@ -79,6 +80,7 @@ export async function incomeLines(
           title: r.invoice ?? '',
           detail: joined(
             `Penjualan ${METHOD[r.method ?? ''] ?? r.method}`,
+            r.local_number && `Offline ${r.local_number}`,
             r.store_name,
             `Kasir: ${r.person_name ?? 'Pemilik'}`,
           ),
@@ -90,7 +92,11 @@ export async function incomeLines(
         return {
           at: r.at,
           title: r.invoice ?? '',
-          detail: joined('Pelunasan Kontra Bon', r.person_name),
+          detail: joined(
+            'Pelunasan Kontra Bon',
+            r.local_number && `Offline ${r.local_number}`,
+            r.person_name,
+          ),
           amount,
           sale: opener(true),
           ...mark,
@@ -114,8 +120,9 @@ export async function expenseLines(
   ownerId: number,
   months: PeriodMonths,
   slice?: Slice,
+  find = '',
 ): Promise<ReportLine[]> {
-  const records = await expensePage(db, ownerId, months, slice);
+  const records = await expensePage(db, ownerId, months, slice, find);
   return records.map((e) =>
     e.source === EXPENSE.refund
       ? {

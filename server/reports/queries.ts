@@ -1,5 +1,6 @@
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { writing } from '../db/cache.ts';
+import { containsPattern, textLike } from '../db/like.ts';
 import type { BookEntryKind, Database } from '../db/types.ts';
 import { moneyChanged } from '../ledger/money-flow.ts';
 import { expenseEntry, incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
@@ -46,6 +47,8 @@ export interface IncomeRecord {
   at: string;
   amount: number;
   invoice: string | null;
+  /** The phone's number of a sale made offline. */
+  local_number: string | null;
   method: string | null;
   /** The sale's amount due and cash, for its invoice row. */
   total: number | null;
@@ -61,11 +64,24 @@ export interface IncomeRecord {
 const none = <T>() => sql<T | null>`null`;
 
 /**
+ * What the transaction report's search matches: a sale by its invoice or its offline number, any
+ * other record by its note; undefined when there is no search.
+ */
+function matching(column: string, find: string, other?: string): Expression<SqlBool> | undefined {
+  if (find === '') return undefined;
+  const pattern = containsPattern(find);
+  return other === undefined
+    ? textLike(column, pattern)
+    : sql<SqlBool>`(${textLike(column, pattern)} or ${textLike(other, pattern)})`;
+}
+
+/**
  * Money in of the months as one set of rows: cash and card sales with their store and seller,
  * credit sales marked paid (the remainder received then), customers' payments on receivables and
  * income entries with their store.
  */
-function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
+function incomeRecords(db: Db, ownerId: number, months: PeriodMonths, find: string) {
+  const saleFound = matching('s.invoice', find, 's.local_number');
   const sales = inMonths(
     db
       .selectFrom('sales as s')
@@ -77,6 +93,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         's.created_at as at',
         's.amount_due as amount',
         's.invoice',
+        's.local_number',
         's.method',
         's.amount_due as total',
         's.cash',
@@ -86,7 +103,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         's.voided_at',
       ])
       .where('s.owner_id', '=', ownerId)
-      .where(paidAtSale('s')),
+      .where(paidAtSale('s'))
+      .$if(saleFound !== undefined, (q) => q.where(saleFound!)),
     's.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -101,6 +119,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'p.paid_at as at',
         'p.amount',
         's.invoice',
+        's.local_number',
         none<string>().as('method'),
         's.amount_due as total',
         's.cash',
@@ -110,7 +129,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         's.voided_at',
       ])
       .where('p.owner_id', '=', ownerId)
-      .where(markedPaid('p')),
+      .where(markedPaid('p'))
+      .$if(saleFound !== undefined, (q) => q.where(saleFound!)),
     'p.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -124,6 +144,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'r.paid_at as at',
         'r.amount',
         none<string>().as('invoice'),
+        none<string>().as('local_number'),
         none<string>().as('method'),
         none<number>().as('total'),
         none<number>().as('cash'),
@@ -132,7 +153,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'r.note',
         none<string>().as('voided_at'),
       ])
-      .where('r.owner_id', '=', ownerId),
+      .where('r.owner_id', '=', ownerId)
+      .$if(find !== '', (q) => q.where(matching('r.note', find)!)),
     'r.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -146,6 +168,7 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'b.created_at as at',
         'b.amount',
         none<string>().as('invoice'),
+        none<string>().as('local_number'),
         none<string>().as('method'),
         none<number>().as('total'),
         none<number>().as('cash'),
@@ -155,7 +178,8 @@ function incomeRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('voided_at'),
       ])
       .where('b.owner_id', '=', ownerId)
-      .where(incomeEntry('b')),
+      .where(incomeEntry('b'))
+      .$if(find !== '', (q) => q.where(matching('b.note', find)!)),
     'b.ym',
     months,
   ).$castTo<IncomeRecord>();
@@ -169,9 +193,9 @@ export interface Slice {
 }
 
 /** Money in of the months, newest first (at the same moment, in the order of the tables above). */
-export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice: Slice) {
+export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice: Slice, find = '') {
   return db
-    .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .selectFrom(incomeRecords(db, ownerId, months, find).as('r'))
     .selectAll()
     .orderBy('at', 'desc')
     .orderBy('source')
@@ -182,9 +206,9 @@ export function incomePage(db: Db, ownerId: number, months: PeriodMonths, slice:
 }
 
 /** How many records of money in the months hold, and their sum. */
-export function incomeTotal(db: Db, ownerId: number, months: PeriodMonths) {
+export function incomeTotal(db: Db, ownerId: number, months: PeriodMonths, find = '') {
   return db
-    .selectFrom(incomeRecords(db, ownerId, months).as('r'))
+    .selectFrom(incomeRecords(db, ownerId, months, find).as('r'))
     .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
     .executeTakeFirstOrThrow();
 }
@@ -207,7 +231,7 @@ export interface ExpenseRecord {
 }
 
 /** Money out of the months as one set of rows: expense entries with their store, and pay-backs. */
-function expenseRecords(db: Db, ownerId: number, months: PeriodMonths) {
+function expenseRecords(db: Db, ownerId: number, months: PeriodMonths, find = '') {
   const entries = inMonths(
     db
       .selectFrom('book_entries as b')
@@ -223,7 +247,8 @@ function expenseRecords(db: Db, ownerId: number, months: PeriodMonths) {
         none<string>().as('kind'),
       ])
       .where('b.owner_id', '=', ownerId)
-      .where(expenseEntry('b')),
+      .where(expenseEntry('b'))
+      .$if(find !== '', (q) => q.where(matching('b.note', find)!)),
     'b.ym',
     months,
   ).$castTo<ExpenseRecord>();
@@ -244,7 +269,9 @@ function expenseRecords(db: Db, ownerId: number, months: PeriodMonths) {
         'r.kind',
       ])
       .where('r.owner_id', '=', ownerId)
-      .where('r.amount', '>', 0),
+      .where('r.amount', '>', 0)
+      // Money paid back for a sale is found by the sale's numbers, as the sale is.
+      .$if(find !== '', (q) => q.where(matching('s.invoice', find, 's.local_number')!)),
     'r.ym',
     months,
   ).$castTo<ExpenseRecord>();
@@ -252,9 +279,9 @@ function expenseRecords(db: Db, ownerId: number, months: PeriodMonths) {
 }
 
 /** Money out of the months, newest first; all, or a page. */
-export function expensePage(db: Db, ownerId: number, months: PeriodMonths, slice?: Slice) {
+export function expensePage(db: Db, ownerId: number, months: PeriodMonths, slice?: Slice, find = '') {
   const query = db
-    .selectFrom(expenseRecords(db, ownerId, months).as('r'))
+    .selectFrom(expenseRecords(db, ownerId, months, find).as('r'))
     .selectAll()
     .orderBy('at', 'desc')
     .orderBy('source')
@@ -263,9 +290,9 @@ export function expensePage(db: Db, ownerId: number, months: PeriodMonths, slice
 }
 
 /** How many records of money out the months hold, and their sum. */
-export function expenseTotal(db: Db, ownerId: number, months: PeriodMonths) {
+export function expenseTotal(db: Db, ownerId: number, months: PeriodMonths, find = '') {
   return db
-    .selectFrom(expenseRecords(db, ownerId, months).as('r'))
+    .selectFrom(expenseRecords(db, ownerId, months, find).as('r'))
     .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('amount')])
     .executeTakeFirstOrThrow();
 }
@@ -304,9 +331,13 @@ export function receivablePayments(db: Db, ownerId: number, months: PeriodMonths
     .execute();
 }
 
-function entriesOf(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths) {
+function entriesOf(db: Db, ownerId: number, kind: BookEntryKind, months: PeriodMonths, find = '') {
   return inMonths(
-    db.selectFrom('book_entries as b').where('b.owner_id', '=', ownerId).where('b.kind', '=', kind),
+    db
+      .selectFrom('book_entries as b')
+      .where('b.owner_id', '=', ownerId)
+      .where('b.kind', '=', kind)
+      .$if(find !== '', (q) => q.where(matching('b.note', find)!)),
     'b.ym',
     months,
   );
@@ -319,8 +350,9 @@ export function bookEntries(
   kind: BookEntryKind,
   months: PeriodMonths,
   slice?: Slice,
+  find = '',
 ) {
-  const query = entriesOf(db, ownerId, kind, months)
+  const query = entriesOf(db, ownerId, kind, months, find)
     .innerJoin('stores as st', 'st.id', 'b.store_id')
     .select(['b.id', 'b.amount', 'b.note', 'b.created_at', 'st.name as store_name'])
     .orderBy('b.created_at', 'desc')

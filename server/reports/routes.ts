@@ -10,7 +10,7 @@ import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { recordId, text } from '../http/params.ts';
+import { recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { ownUserId, sessionUserId } from '../http/session.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
@@ -140,14 +140,15 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   pagedListRoute(app, {
     call: calls.transactionReportPage,
     firstPage: calls.transactionReport,
-    filter: (fields) => periodMonths(readPeriod(fields)),
+    // The search finds a sale by its invoice or its offline number, anything else by its note.
+    filter: (fields) => ({ months: periodMonths(readPeriod(fields)), find: searchText(fields.find) }),
     empty: () => ({ html: '', pengeluaran_html: '' }),
-    async page({ filter: months, page, size, offset, session }) {
+    async page({ filter: { months, find }, page, size, offset, session }) {
       const ownerId = session.userId;
       const slice = { size, offset };
       const [income, expenses] = await Promise.all([
-        incomeLines(app.db, ownerId, months, slice),
-        expenseLines(app.db, ownerId, months, slice),
+        incomeLines(app.db, ownerId, months, slice, find),
+        expenseLines(app.db, ownerId, months, slice, find),
       ]);
       if (page > 0) {
         return {
@@ -159,8 +160,8 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         };
       }
       const [incomeSum, expenseSum, years] = await Promise.all([
-        incomeTotal(app.db, ownerId, months),
-        expenseTotal(app.db, ownerId, months),
+        incomeTotal(app.db, ownerId, months, find),
+        expenseTotal(app.db, ownerId, months, find),
         periodYears(app.db, ownerId, timeZone),
       ]);
       return {

@@ -43,6 +43,8 @@ const now = new Date();
  */
 export function plainValue(name: string, kind: Kind): string | undefined {
   if (name === 'pembayarannya') return 'kontrabon';
+  // A plain checkout is made online: an offline sale's number and moment are left out.
+  if (name === 'lokal' || name === 'dibuat') return undefined;
   switch (kind.kind) {
     case 'number':
       if (name === 'month') return String(now.getUTCMonth() + 1);
