@@ -63,16 +63,18 @@ function isShopCall(call: Call): boolean {
 /**
  * Registers `handler` for the call on `app`, whose prefix the call's path starts with. The handler's
  * answer is serialised by the declaration's schema; the tests also check it against the schema
- * first, so a declaration that does not match what the call answers fails them.
+ * first, so a declaration that does not match what the call answers fails them. `config` is the
+ * route's own (a per-address limit).
  */
 export function route<const C extends Call>(
   app: FastifyInstance,
   call: C,
   handler: (context: RouteContext<C>) => unknown,
+  { config }: Pick<RouteShorthandOptions, 'config'> = {},
 ): void {
   if (!call.path.startsWith(app.prefix)) throw new Error(`${call.path} is not under ${app.prefix}`);
   const url = call.path.slice(app.prefix.length) || '/';
-  const options: RouteShorthandOptions = {};
+  const options: RouteShorthandOptions = config === undefined ? {} : { config };
   if (call.answer) {
     const schema = answerSchema(call.answer);
     options.schema = { response: { 200: schema } };
