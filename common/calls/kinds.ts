@@ -160,7 +160,9 @@ export function get<const C extends Omit<Call, 'method' | 'path'>>(path: string,
 
 // Answer fields. Each names every JSON type the field may take, so that the serialiser writes it as
 // it is (a field declared a string would turn a number into text).
-const field = <T>(type: string | string[]): AnswerField<T> => ({ schema: { type } });
+const field = <T>(type: string | string[], more: Record<string, unknown> = {}): AnswerField<T> => ({
+  schema: { type, ...more },
+});
 export const str = field<string>('string');
 export const num = field<number>('number');
 export const flag = field<boolean>('boolean');
@@ -169,7 +171,9 @@ export const nullableStr = field<string | null>(['string', 'null']);
 export const nullableNum = field<number | null>(['number', 'null']);
 /** A list whose items the serialiser writes as they are. */
 export const list = <T = unknown>() => field<T[]>('array');
+// The serialiser leaves out an object's properties its schema does not name, unless told to keep them.
+const asItIs = { additionalProperties: true };
 /** An object the serialiser writes as it is. */
-export const record = <T = Record<string, unknown>>() => field<T>('object');
+export const record = <T = Record<string, unknown>>() => field<T>('object', asItIs);
 /** A record, or null when there is none. */
-export const nullableRecord = <T = Record<string, unknown>>() => field<T | null>(['object', 'null']);
+export const nullableRecord = <T = Record<string, unknown>>() => field<T | null>(['object', 'null'], asItIs);
