@@ -43,6 +43,7 @@ export const resetPassword = post(`${MOB}/resetpassword`, {
   roles: ANYONE,
   body: 'form',
   fields: { hp: text(), kode: text(), pass: newPassword() },
+  answer: {},
 });
 export const logout = post(`${MOB}/logout`, { roles: SHOP, answer: {} });
 

@@ -14,25 +14,34 @@ import {
   PAGE,
   picture,
   post,
+  record,
   text,
 } from './kinds.ts';
 
 const API = CONSOLE_API;
 const APPLICATION = { id: id('application') } as const;
+/** The console's calls answer their records in `data`. */
+const DATA = { data: record() } as const;
 
 export const signIn = post(`${API}/masuk`, {
   roles: ANYONE,
   body: 'form',
   fields: { username: text(), password: text() },
+  answer: DATA,
 });
-export const signOut = post(`${API}/keluar`, { roles: ANYONE });
-export const me = post(`${API}/saya`, { roles: CONSOLE });
+export const signOut = post(`${API}/keluar`, { roles: ANYONE, answer: {} });
+export const me = post(`${API}/saya`, { roles: CONSOLE, answer: DATA });
 export const lenderApplications = post(`${API}/pengajuan`, {
   roles: LENDER,
   body: 'form',
   fields: { halaman: PAGE },
+  answer: DATA,
 });
-export const lenderApplication = post(`${API}/pengajuan/:id`, { roles: LENDER, params: APPLICATION });
+export const lenderApplication = post(`${API}/pengajuan/:id`, {
+  roles: LENDER,
+  params: APPLICATION,
+  answer: DATA,
+});
 export const applicationDocument = get(`${API}/pengajuan/:id/dokumen/:doc`, {
   roles: LENDER,
   params: { ...APPLICATION, doc: id('document') },
@@ -49,50 +58,84 @@ export const makeOffer = post(`${API}/pengajuan/:id/tawaran`, {
     angsuran: money,
     jatuh_tempo: number(1, 28),
   },
+  answer: {},
 });
-export const refuseApplication = post(`${API}/pengajuan/:id/tolak`, { roles: LENDER, params: APPLICATION });
-export const lenders = post(`${API}/lembaga`, { roles: OPERATOR });
+export const refuseApplication = post(`${API}/pengajuan/:id/tolak`, {
+  roles: LENDER,
+  params: APPLICATION,
+  answer: {},
+});
+export const lenders = post(`${API}/lembaga`, { roles: OPERATOR, answer: DATA });
 export const addLender = post(`${API}/lembaga/baru`, {
   roles: OPERATOR,
   body: 'form',
-  fields: { instansi: text(50), nama: text(100), username: text(32), password: newPassword() },
+  fields: {
+    instansi: text(50, 'Jenis lembaga'),
+    nama: text(100, 'Nama lembaga'),
+    username: text(32),
+    password: newPassword(),
+  },
+  answer: DATA,
 });
 export const lenderState = post(`${API}/lembaga/:id/:state`, {
   roles: OPERATOR,
   params: { id: id('lender'), state: choice('aktif', 'nonaktif') },
+  answer: {},
 });
 export const findOwner = post(`${API}/pemilik/cari`, {
   roles: OPERATOR,
   body: 'form',
   fields: { hp: text() },
+  answer: DATA,
 });
-export const resetCode = post(`${API}/pemilik/:id/kode`, { roles: OPERATOR, params: { id: id('user') } });
+export const resetCode = post(`${API}/pemilik/:id/kode`, {
+  roles: OPERATOR,
+  params: { id: id('user') },
+  answer: DATA,
+});
 export const galleryPictures = post(`${API}/galeri`, {
   roles: OPERATOR,
   body: 'form',
   fields: { cari: text(100), halaman: PAGE },
+  answer: DATA,
 });
 export const deleteGalleryPicture = post(`${API}/galeri/:id/hapus`, {
   roles: OPERATOR,
   params: { id: id('galleryPicture') },
+  answer: {},
 });
-export const promotions = post(`${API}/promo`, { roles: OPERATOR });
+export const promotions = post(`${API}/promo`, { roles: OPERATOR, answer: DATA });
 export const savePromotion = post(`${API}/promo/simpan`, {
   roles: OPERATOR,
   body: 'multipart',
-  fields: { id: id('promotion'), judul: text(100), teks: text(5000), gambar: picture() },
+  fields: {
+    id: id('promotion'),
+    judul: text(100, 'Judul'),
+    teks: text(5000, 'Teks'),
+    gambar: picture(),
+  },
+  answer: DATA,
 });
 export const promotionState = post(`${API}/promo/:id/:state`, {
   roles: OPERATOR,
   params: { id: id('promotion'), state: choice('tampil', 'sembunyi') },
+  answer: {},
 });
-export const tutorials = post(`${API}/tutorial`, { roles: OPERATOR });
+export const tutorials = post(`${API}/tutorial`, { roles: OPERATOR, answer: DATA });
 export const saveTutorial = post(`${API}/tutorial/simpan`, {
   roles: OPERATOR,
   body: 'multipart',
-  fields: { id: id('tutorial'), judul: text(100), ringkasan: text(300), link: text(500), gambar: picture() },
+  fields: {
+    id: id('tutorial'),
+    judul: text(100, 'Judul'),
+    ringkasan: text(300, 'Ringkasan'),
+    link: text(500, 'Link'),
+    gambar: picture(),
+  },
+  answer: DATA,
 });
 export const tutorialState = post(`${API}/tutorial/:id/:state`, {
   roles: OPERATOR,
   params: { id: id('tutorial'), state: choice('tampil', 'sembunyi') },
+  answer: {},
 });

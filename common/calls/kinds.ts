@@ -171,7 +171,7 @@ export const nullableStr = field<string | null>(['string', 'null']);
 export const nullableNum = field<number | null>(['number', 'null']);
 /** A list whose items the serialiser writes as they are. */
 export const list = <T = unknown>() => field<T[]>('array');
-// An object schema without properties would be written as {}: its own fields go as they are.
+// The serialiser leaves out an object's properties its schema does not name, unless told to keep them.
 const asItIs = { additionalProperties: true };
 /** An object the serialiser writes as it is. */
 export const record = <T = Record<string, unknown>>() => field<T>('object', asItIs);

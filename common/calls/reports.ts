@@ -1,32 +1,58 @@
 // Bookkeeping and reports: the owner's alone.
 import {
+  type AnswerField,
   FIND,
   id,
   key,
   LIST,
+  list,
   MOB,
   MONTH,
   money,
+  num,
   OWNER,
   PERIOD,
   post,
   RANDOM_22,
+  str,
   text,
   USER,
   YEAR,
 } from './kinds.ts';
+
+// Both tabs at once; the counts, totals and year choices come with the first page only.
+const TRANSACTIONS = {
+  html: str,
+  pengeluaran_html: str,
+  pemasukan_trx: num,
+  totaltrx: num,
+  totaltot: str,
+  pengeluaran_trx: num,
+  pengeluaran_tot: str,
+  tahun_pilihan: list<number>(),
+} as const;
+const CHART = {
+  data: list<{ bulan: string; value: number }>(),
+  tahuns: str,
+  html: str,
+  tahun: num,
+} as const;
+/** The report file's state as the client waits for it: false when refused, else "finish" or "running". */
+const JOB_STATUS: AnswerField<boolean | 'finish' | 'running'> = { schema: { type: ['boolean', 'string'] } };
 
 export const addIncome = post(`${MOB}/tambahpemasukan/:userid`, {
   roles: OWNER,
   params: USER,
   body: 'either',
   fields: { store: id('store'), pemasukan: money, deskripsi: text(500) },
+  answer: {},
 });
 export const addExpense = post(`${MOB}/tambahpengeluaran/:userid`, {
   roles: OWNER,
   params: USER,
   body: 'either',
   fields: { store: id('store'), pengeluaran: money, deskripsi: text(500) },
+  answer: {},
 });
 // `find`: a search in the period, a sale by its invoice or its offline number (OFF-...).
 export const transactionReport = post(`${MOB}/laporantransaksi/:userid`, {
@@ -34,27 +60,37 @@ export const transactionReport = post(`${MOB}/laporantransaksi/:userid`, {
   params: USER,
   body: 'form',
   fields: { ...PERIOD, ...FIND },
+  answer: TRANSACTIONS,
 });
 export const transactionReportPage = post(`${MOB}/laporantransaksi/:userid/:page`, {
   roles: OWNER,
   params: LIST,
   body: 'form',
   fields: { ...PERIOD, ...FIND },
+  answer: TRANSACTIONS,
 });
-export const financeChart = post(`${MOB}/lapkeuchart/:userid`, { roles: OWNER, params: USER });
+export const financeChart = post(`${MOB}/lapkeuchart/:userid`, {
+  roles: OWNER,
+  params: USER,
+  answer: CHART,
+});
 export const financeChartOfYear = post(`${MOB}/lapkeuchart/:userid/:year`, {
   roles: OWNER,
   params: { ...USER, year: YEAR },
+  answer: CHART,
 });
 export const financeReport = post(`${MOB}/laporankeuangan/:userid/:month/:year`, {
   roles: OWNER,
   params: { ...USER, month: MONTH, year: YEAR },
+  answer: { html: str, saldoawal: str, iin: str, iout: str, saldoakhir: str },
 });
 export const financeReportFile = post(`${MOB}/pd/lapkeuanganmobile/:userid/:month/:year`, {
   roles: OWNER,
   params: { ...USER, month: MONTH, year: YEAR },
+  answer: { idnya: str, fullfile: str, savefile: str },
 });
 export const financeReportDownload = post(`${MOB}/pd/lapkeudownload/:idnya`, {
   roles: OWNER,
   params: { idnya: key('reportJob', RANDOM_22) },
+  answer: { status: JOB_STATUS },
 });

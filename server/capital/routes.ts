@@ -1,14 +1,15 @@
 // The owner's capital applications: the list, the form's draft, documents and submission, the
 // lenders' answers, acceptance of one offer and the installments.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import * as calls from '../../common/calls/capital.ts';
 import { lenderName, type StoredDocument } from '../../common/capital.ts';
 import { shortMonth, shownDateTime } from '../../common/dates.ts';
 import type { CapitalApplication, CapitalFormFields, Database } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { capped, recordId } from '../http/params.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { route } from '../http/route.ts';
 import { checkUpload, type Form, readForm, storeFile, type Upload } from '../http/uploads.ts';
 import {
   checkSubmission,
@@ -160,8 +161,8 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
   const shown = (iso: string) => shownDateTime(new Date(iso), app.config.timeZone);
   const lender = (l: { instansi: string; nama_instansi: string }) => lenderName(l.instansi, l.nama_instansi);
 
-  app.post<{ Params: { userid: string } }>('/pengajuanmodal/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
+  route(app, calls.applications, async ({ session }) => {
+    const ownerId = session.userId;
     const rows = await applicationsOf(app.db, ownerId);
     const entries = rows.map((a) => {
       const state = entryState(a);
@@ -189,35 +190,32 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A new application; with an id, the owner's draft with what it holds, to go on filling it in.
-  app.post<{ Params: { userid: string; id?: string } }>(
-    '/newpengmod/:userid/:id?',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const id = pathApplicationId(request.params.id);
-      if (id === undefined) return ok({ idnya: await draftFor(app.db, ownerId, undefined) });
-      const application = id ? await ownApplication(app.db, ownerId, id) : undefined;
-      if (!application) return refuse(NOT_FOUND);
-      if (application.status !== 'draft') return refuse(ALREADY_SENT);
-      const documents = await documentsOf(app.db, id);
-      const file = (d: { file_id: string; title: string }) => ({
-        position: app.fileUrl(d.file_id),
-        title: d.title,
-      });
-      return ok({
-        idnya: id,
-        data: draftFields(application),
-        thefiles: Object.fromEntries(
-          documents.filter((d) => d.slot !== FURTHER_SLOT).map((d) => [d.slot, file(d)]),
-        ),
-        filers: documents.filter((d) => d.slot === FURTHER_SLOT).map(file),
-      });
-    },
-  );
+  route(app, calls.newApplication, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = pathApplicationId(params.id);
+    if (id === undefined) return ok({ idnya: await draftFor(app.db, ownerId, undefined) });
+    const application = id ? await ownApplication(app.db, ownerId, id) : undefined;
+    if (!application) return refuse(NOT_FOUND);
+    if (application.status !== 'draft') return refuse(ALREADY_SENT);
+    const documents = await documentsOf(app.db, id);
+    const file = (d: { file_id: string; title: string }) => ({
+      position: app.fileUrl(d.file_id),
+      title: d.title,
+    });
+    return ok({
+      idnya: id,
+      data: draftFields(application),
+      thefiles: Object.fromEntries(
+        documents.filter((d) => d.slot !== FURTHER_SLOT).map((d) => [d.slot, file(d)]),
+      ),
+      filers: documents.filter((d) => d.slot === FURTHER_SLOT).map(file),
+    });
+  });
 
   // The owner removes a draft (a form opened and left): its documents and their files go with it.
-  app.post<{ Params: { id: string } }>('/del/pengajuanmodal/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.deleteApplication, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const outcome = id
       ? await app.db.transaction().execute((trx) => deleteDraft(trx, ownerId, id))
       : 'missing';
@@ -228,16 +226,16 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
 
   /** A document post: the whole form into the draft, the chosen documents stored. */
   async function documentPost(
-    request: FastifyRequest<{ Params: { userid: string; id?: string } }>,
-    reply: FastifyReply,
+    request: FastifyRequest,
+    ownerId: number,
+    pathId: string | undefined,
     further: boolean,
   ) {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
     const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
     if (further && !form.files[FURTHER_SLOT]) return refuse('Pilih dokumen terlebih dahulu.');
     const slots = further ? [...SINGLE_SLOTS, FURTHER_SLOT] : SINGLE_SLOTS;
     return app.db.transaction().execute(async (trx) => {
-      const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
+      const applicationId = await draftFor(trx, ownerId, pathApplicationId(pathId));
       const stored = await saveDraft(trx, request, ownerId, applicationId, form, slots);
       const main = further ? stored.find((s) => s.slot === FURTHER_SLOT) : stored[0];
       return ok({
@@ -249,56 +247,50 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post<{ Params: { userid: string; id?: string } }>('/savesomepengajuan/:userid/:id?', (request, reply) =>
-    documentPost(request, reply, false),
+  route(app, calls.saveSomeOfApplication, ({ request, session, params }) =>
+    documentPost(request, session.userId, params.id, false),
   );
-  app.post<{ Params: { userid: string; id?: string } }>('/savemorepengajuan/:userid/:id?', (request, reply) =>
-    documentPost(request, reply, true),
+  route(app, calls.saveMoreOfApplication, ({ request, session, params }) =>
+    documentPost(request, session.userId, params.id, true),
   );
 
   // The submission: what it carries is kept in the draft even when the submission is refused.
-  app.post<{ Params: { userid: string; id?: string } }>(
-    '/savepengajuan/:userid/:id?',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
-      // The draft is committed first, so that it keeps what the post carried; the submission is a
-      // transaction of its own, rolled back when refused.
-      const applicationId = await app.db.transaction().execute(async (trx) => {
-        const applicationId = await draftFor(trx, ownerId, pathApplicationId(request.params.id));
-        await saveDraft(trx, request, ownerId, applicationId, form, [...SINGLE_SLOTS, FURTHER_SLOT]);
-        return applicationId;
+  route(app, calls.saveApplication, async ({ request, session, params }) => {
+    const ownerId = session.userId;
+    const form = await readForm(request, [...SINGLE_SLOTS, FURTHER_SLOT]);
+    // The draft is committed first, so that it keeps what the post carried; the submission is a
+    // transaction of its own, rolled back when refused.
+    const applicationId = await app.db.transaction().execute(async (trx) => {
+      const applicationId = await draftFor(trx, ownerId, pathApplicationId(params.id));
+      await saveDraft(trx, request, ownerId, applicationId, form, [...SINGLE_SLOTS, FURTHER_SLOT]);
+      return applicationId;
+    });
+    let found: boolean;
+    try {
+      found = await app.db.transaction().execute(async (trx) => {
+        // Locked: the fields checked are the fields submitted, whatever another post writes meanwhile.
+        const application = await ownApplication(trx, ownerId, applicationId, 'update');
+        if (!application) return false;
+        const terms = checkSubmission(application, await hasDocument(trx, applicationId, 'file_ktp_pemohon'));
+        if (!(await markSubmitted(trx, ownerId, applicationId, terms, now())))
+          throw new Refusal(ALREADY_SENT);
+        return true;
       });
-      let found: boolean;
-      try {
-        found = await app.db.transaction().execute(async (trx) => {
-          // Locked: the fields checked are the fields submitted, whatever another post writes meanwhile.
-          const application = await ownApplication(trx, ownerId, applicationId, 'update');
-          if (!application) return false;
-          const terms = checkSubmission(
-            application,
-            await hasDocument(trx, applicationId, 'file_ktp_pemohon'),
-          );
-          if (!(await markSubmitted(trx, ownerId, applicationId, terms, now())))
-            throw new Refusal(ALREADY_SENT);
-          return true;
-        });
-      } catch (error) {
-        // The id goes back with a refusal too: a form that had none sends its next try to this draft.
-        if (error instanceof Refusal) return { ...refuse(error.message), idnya: applicationId };
-        throw error;
-      }
-      if (!found) return refuse(NOT_FOUND);
-      return ok({
-        message: 'Pengajuan modal berhasil dikirim. Jawaban bank dapat dilihat di daftar Pengajuan Modal.',
-        idnya: applicationId,
-      });
-    },
-  );
+    } catch (error) {
+      // The id goes back with a refusal too: a form that had none sends its next try to this draft.
+      if (error instanceof Refusal) return { ...refuse(error.message), idnya: applicationId };
+      throw error;
+    }
+    if (!found) return refuse(NOT_FOUND);
+    return ok({
+      message: 'Pengajuan modal berhasil dikirim. Jawaban bank dapat dilihat di daftar Pengajuan Modal.',
+      idnya: applicationId,
+    });
+  });
 
-  app.post<{ Params: { id: string } }>('/pengajuanmodaldetail/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.applicationDetail, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const application = id ? await ownApplication(app.db, ownerId, id) : undefined;
     if (!application) return { ...refuse(NOT_FOUND), ...EMPTY_OFFERS };
     const { offers, seen } = await answersTo(app.db, id);
@@ -321,9 +313,9 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post<{ Params: { id: string } }>('/terimaajuan/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.acceptOffer, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const offer = id ? await ownOffer(app.db, ownerId, id) : undefined;
     if (!offer || offer.amount === null || offer.term_months === null)
       return refuse('Penawaran tidak ditemukan');
@@ -354,9 +346,9 @@ export async function capitalRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Penawaran diterima.' });
   });
 
-  app.post<{ Params: { id: string } }>('/cicilan/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.installments, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const offer = id ? await acceptedOfferOf(app.db, ownerId, id) : undefined;
     if (!offer) return { ...refuse('Belum ada penawaran yang diterima'), ...EMPTY_INSTALLMENTS };
     const rows = await installmentsOf(app.db, offer.id);

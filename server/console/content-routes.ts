@@ -1,8 +1,10 @@
 // The operator's promotions (title, text, picture) and tutorials (title, summary, link, picture).
 // A row is never deleted from here, only hidden: the owners' lists show the shown ones.
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/console.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { capped, recordId } from '../http/params.ts';
+import { recordId } from '../http/params.ts';
+import { declaredText, route } from '../http/route.ts';
 import { pictureUpload, readForm, replaceFile, type Upload } from '../http/uploads.ts';
 import {
   allPromotions,
@@ -16,24 +18,18 @@ import {
   updatePromotion,
   updateTutorial,
 } from './content-queries.ts';
+import { requiredText } from './fields.ts';
 import { markupToText, textToMarkup } from './promo-text.ts';
 
 const PICTURE_FIELD = 'gambar';
 
-const KINDS: Record<ContentTable, { path: string; notFound: string }> = {
-  promotions: { path: 'promo', notFound: 'Promo tidak ditemukan' },
-  tutorials: { path: 'tutorial', notFound: 'Tutorial tidak ditemukan' },
+const KINDS: Record<
+  ContentTable,
+  { state: typeof calls.promotionState | typeof calls.tutorialState; notFound: string }
+> = {
+  promotions: { state: calls.promotionState, notFound: 'Promo tidak ditemukan' },
+  tutorials: { state: calls.tutorialState, notFound: 'Tutorial tidak ditemukan' },
 };
-
-function field(fields: Record<string, string>, name: string, max: number, label: string): string {
-  return capped((fields[name] ?? '').trim(), max, label);
-}
-
-function required(fields: Record<string, string>, name: string, max: number, label: string): string {
-  const value = field(fields, name, max, label);
-  if (value === '') throw new Refusal(`${label} tidak boleh kosong`);
-  return value;
-}
 
 /** A tutorial's address: only web addresses, since the owners' phones open it outside the app. */
 function webLink(typed: string): string {
@@ -49,7 +45,7 @@ function webLink(typed: string): string {
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const address = (id: string | null) => (id ? app.fileUrl(id) : '');
 
-  app.post('/promo', async () => {
+  route(app, calls.promotions, async () => {
     const rows = await allPromotions(app.db);
     return ok({
       data: {
@@ -64,7 +60,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/tutorial', async () => {
+  route(app, calls.tutorials, async () => {
     const rows = await allTutorials(app.db);
     return ok({
       data: {
@@ -111,31 +107,33 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Berhasil disimpan', data: { id: saved } });
   }
 
-  app.post('/promo/simpan', async (request) => {
+  route(app, calls.savePromotion, async ({ request }) => {
+    const call = calls.savePromotion;
     const { fields, files } = await readForm(request, [PICTURE_FIELD]);
     return save(
       'promotions',
       fields,
       files[PICTURE_FIELD],
       () => ({
-        title: required(fields, 'judul', 100, 'Judul'),
-        description: textToMarkup(required(fields, 'teks', 5000, 'Teks')),
+        title: requiredText(call, fields, 'judul'),
+        description: textToMarkup(requiredText(call, fields, 'teks')),
       }),
       insertPromotion,
       updatePromotion,
     );
   });
 
-  app.post('/tutorial/simpan', async (request) => {
+  route(app, calls.saveTutorial, async ({ request }) => {
+    const call = calls.saveTutorial;
     const { fields, files } = await readForm(request, [PICTURE_FIELD]);
     return save(
       'tutorials',
       fields,
       files[PICTURE_FIELD],
       () => ({
-        title: required(fields, 'judul', 100, 'Judul'),
-        summary: field(fields, 'ringkasan', 300, 'Ringkasan'),
-        link: webLink(required(fields, 'link', 500, 'Link')),
+        title: requiredText(call, fields, 'judul'),
+        summary: declaredText(call, fields, 'ringkasan'),
+        link: webLink(requiredText(call, fields, 'link')),
       }),
       insertTutorial,
       updateTutorial,
@@ -143,11 +141,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   for (const [table, kind] of Object.entries(KINDS) as [ContentTable, (typeof KINDS)[ContentTable]][]) {
-    app.post<{ Params: { id: string; state: string } }>(`/${kind.path}/:id/:state`, async (request) => {
-      const { state } = request.params;
+    route(app, kind.state, async ({ params }) => {
+      const { state } = params;
       if (state !== 'tampil' && state !== 'sembunyi') return refuse(kind.notFound);
       const shown = state === 'tampil';
-      if (!(await setShown(app.db, table, recordId(request.params.id), shown))) return refuse(kind.notFound);
+      if (!(await setShown(app.db, table, recordId(params.id), shown))) return refuse(kind.notFound);
       return ok({ message: shown ? 'Ditampilkan' : 'Disembunyikan' });
     });
   }

@@ -3,6 +3,7 @@
 // fields and documents (opening it marks it seen by this lender), its documents, and the lender's
 // one answer: an offer or a refusal.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import * as calls from '../../common/calls/console.ts';
 import { shownDateTime } from '../../common/dates.ts';
 import { FORM_FIELDS, readOfferTerms, slotLabel } from '../capital/form.ts';
 import {
@@ -18,7 +19,8 @@ import {
 import type { CapitalOffer } from '../db/types.ts';
 import { CONSOLE_API } from '../http/calls.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { formFields, recordId, text } from '../http/params.ts';
+import { recordId, text } from '../http/params.ts';
+import { route } from '../http/route.ts';
 import { sessionLenderId } from './session.ts';
 
 const PAGE_SIZE = 50;
@@ -93,9 +95,9 @@ function sendDocument(reply: FastifyReply, doc: { id: number; mime: string; data
 export async function lenderRoutes(app: FastifyInstance): Promise<void> {
   const shown = (iso: string | null) => (iso ? shownDateTime(new Date(iso), app.config.timeZone) : '');
 
-  app.post('/pengajuan', async (request, reply) => {
+  route(app, calls.lenderApplications, async ({ fields, request, reply }) => {
     const lenderId = await sessionLenderId(request, reply);
-    const page = recordId(text(formFields(request.body).halaman));
+    const page = recordId(text(fields.halaman));
     const now = new Date();
     const [rows, total] = await Promise.all([
       submittedApplications(app.db, { lenderId, limit: PAGE_SIZE, offset: page * PAGE_SIZE, now }),
@@ -122,9 +124,9 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { id: string } }>('/pengajuan/:id', async (request, reply) => {
+  route(app, calls.lenderApplication, async ({ params, request, reply }) => {
     const lenderId = await sessionLenderId(request, reply);
-    const id = recordId(request.params.id);
+    const id = recordId(params.id);
     const now = new Date();
     const found = await submittedApplication(app.db, id, lenderId, now);
     if (!found) return refuse(NOT_FOUND);
@@ -157,11 +159,11 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
 
   // Served only here, to lenders' sessions; the owners' file address never serves it to them.
   // An application the lender may no longer read answers as one that is not there.
-  app.get<{ Params: { id: string; doc: string } }>('/pengajuan/:id/dokumen/:doc', async (request, reply) => {
+  route(app, calls.applicationDocument, async ({ params, request, reply }) => {
     const lenderId = await sessionLenderId(request, reply);
-    const docId = recordId(request.params.doc);
+    const docId = recordId(params.doc);
     const doc = await submittedDocument(app.db, {
-      applicationId: recordId(request.params.id),
+      applicationId: recordId(params.id),
       documentId: docId,
       lenderId,
       now: new Date(),
@@ -179,10 +181,9 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
     return refuse('Pemilik sudah menerima penawaran lain untuk pengajuan ini');
   }
 
-  app.post<{ Params: { id: string } }>('/pengajuan/:id/tawaran', async (request, reply) => {
+  route(app, calls.makeOffer, async ({ params, fields: body, request, reply }) => {
     const lenderId = await sessionLenderId(request, reply);
-    const applicationId = recordId(request.params.id);
-    const body = formFields(request.body);
+    const applicationId = recordId(params.id);
     const terms = readOfferTerms({
       amount: text(body.nominal),
       termMonths: text(body.tenor),
@@ -200,9 +201,9 @@ export async function lenderRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Penawaran terkirim' });
   });
 
-  app.post<{ Params: { id: string } }>('/pengajuan/:id/tolak', async (request, reply) => {
+  route(app, calls.refuseApplication, async ({ params, request, reply }) => {
     const lenderId = await sessionLenderId(request, reply);
-    const applicationId = recordId(request.params.id);
+    const applicationId = recordId(params.id);
     const refusalId = await app.db
       .transaction()
       .execute((trx) => insertRefusal(trx, { applicationId, lenderId, now: new Date().toISOString() }));

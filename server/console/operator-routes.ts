@@ -1,12 +1,15 @@
 // The operator's calls: lenders with their accounts, and an owner's one-time reset code.
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/console.ts';
 import { shownDateTime } from '../../common/dates.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { insertLender, setLenderActive } from '../capital/queries.ts';
-import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { capped, formFields, recordId, searchText, text } from '../http/params.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { recordId, searchText, text } from '../http/params.ts';
+import { route } from '../http/route.ts';
 import { deleteGalleryPicture, galleryWithUse } from '../products/gallery.ts';
 import { prepareAccount, storeAccount } from './accounts.ts';
+import { requiredText } from './fields.ts';
 import {
   endLenderSessions,
   findOwner,
@@ -21,18 +24,11 @@ import { consoleSession } from './session.ts';
 const LENDER_NOT_FOUND = 'Lembaga tidak ditemukan';
 const OWNER_NOT_FOUND = 'Pemilik toko dengan nomor itu tidak ditemukan';
 
-function required(value: unknown, max: number, label: string): string {
-  const trimmed = capped(text(value).trim(), max, label);
-  if (trimmed === '') throw new Refusal(`${label} tidak boleh kosong`);
-  return trimmed;
-}
-
 const GALLERY_PAGE_SIZE = 60;
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   // The shared product gallery: who uploaded each picture, and whether a product still shows it.
-  app.post('/galeri', async (request) => {
-    const body = formFields(request.body);
+  route(app, calls.galleryPictures, async ({ fields: body }) => {
     const page = recordId(text(body.halaman));
     const rows = await galleryWithUse(
       app.db,
@@ -55,15 +51,15 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { id: string } }>('/galeri/:id/hapus', async (request) => {
-    const id = recordId(request.params.id);
+  route(app, calls.deleteGalleryPicture, async ({ params }) => {
+    const id = recordId(params.id);
     const result = id ? await deleteGalleryPicture(app.db, id) : 'not-found';
     if (result === 'not-found') return refuse('Gambar tidak ditemukan');
     if (result === 'in-use') return refuse('Gambar masih dipakai produk dan tidak dapat dihapus.');
     return ok({ message: 'Gambar berhasil dihapus' });
   });
 
-  app.post('/lembaga', async () => {
+  route(app, calls.lenders, async () => {
     const rows = await lendersWithAccounts(app.db);
     return ok({
       data: {
@@ -80,10 +76,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   // A lender and the account its staff sign in with, whose first password the operator types
   // and hands over.
-  app.post('/lembaga/baru', async (request) => {
-    const body = formFields(request.body);
-    const instansi = required(body.instansi, 50, 'Jenis lembaga');
-    const namaInstansi = required(body.nama, 100, 'Nama lembaga');
+  route(app, calls.addLender, async ({ fields: body }) => {
+    const instansi = requiredText(calls.addLender, body, 'instansi');
+    const namaInstansi = requiredText(calls.addLender, body, 'nama');
     const account = await prepareAccount(app.db, {
       role: 'lender',
       username: text(body.username),
@@ -102,10 +97,10 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Disabling ends the staff's sessions at once; the lender's answers stay for the owners.
-  app.post<{ Params: { id: string; state: string } }>('/lembaga/:id/:state', async (request) => {
-    const { state } = request.params;
+  route(app, calls.lenderState, async ({ params }) => {
+    const { state } = params;
     if (state !== 'nonaktif' && state !== 'aktif') return refuse(LENDER_NOT_FOUND);
-    const lenderId = recordId(request.params.id);
+    const lenderId = recordId(params.id);
     const active = state === 'aktif';
     const found = await app.db.transaction().execute(async (trx) => {
       if (!(await setLenderActive(trx, lenderId, active))) return false;
@@ -117,8 +112,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: active ? 'Lembaga diaktifkan kembali' : 'Lembaga dinonaktifkan' });
   });
 
-  app.post('/pemilik/cari', async (request) => {
-    const hp = normalizePhone(text(formFields(request.body).hp));
+  route(app, calls.findOwner, async ({ fields }) => {
+    const hp = normalizePhone(text(fields.hp));
     if (hp === '') return refuse('Nomor telepon tidak boleh kosong');
     if (!isValidPhone(hp)) return refuse('Nomor telepon tidak valid');
     const owner = await findOwnerByHp(app.db, hp);
@@ -134,9 +129,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The code is answered this once and kept only as its hash; a new code replaces the old one.
-  app.post<{ Params: { id: string } }>('/pemilik/:id/kode', async (request, reply) => {
+  route(app, calls.resetCode, async ({ params, request, reply }) => {
     const { accountId } = await consoleSession(request, reply);
-    const owner = await findOwner(app.db, recordId(request.params.id));
+    const owner = await findOwner(app.db, recordId(params.id));
     if (!owner) return refuse(OWNER_NOT_FOUND);
     const code = newResetCode();
     const now = new Date();

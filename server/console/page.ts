@@ -4,6 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { consoleIndex, consoleRoot, consoleRootSlash } from '../../common/calls/pages.ts';
+import { route } from '../http/route.ts';
 
 const CONSOLE_CSP = [
   "default-src 'self'",
@@ -40,8 +42,8 @@ export async function consolePageRoutes(app: FastifyInstance, { clientDir }: { c
       .send(text);
   }
 
-  app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
-  app.get('/console/', (_request, reply) => page(reply));
+  route(app, consoleRoot, ({ reply }) => reply.redirect('/console/', 301));
+  route(app, consoleRootSlash, ({ reply }) => page(reply));
   // Also under its file name, so the static files never serve it without its policy.
-  app.get('/console/index.html', (_request, reply) => page(reply));
+  route(app, consoleIndex, ({ reply }) => page(reply));
 }

@@ -3,11 +3,13 @@
 // new password. Limited like sign-in, per number and per address; a success ends every session of
 // the owner, since whoever held the old password may have one.
 import type { FastifyInstance } from 'fastify';
+import { resetPassword } from '../../common/calls/account.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { updateUser } from '../account/queries.ts';
 import { MESSAGES, ok, refuse } from '../http/envelope.ts';
-import { formFields, text } from '../http/params.ts';
+import { text } from '../http/params.ts';
 import { checkNewPassword, hashPassword } from '../http/passwords.ts';
+import { route } from '../http/route.ts';
 import { endOtherSessions } from '../http/session.ts';
 import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
 import { findOwnerByHp, liveResetCode, useResetCode } from './queries.ts';
@@ -18,13 +20,10 @@ const WRONG_CODE = 'Kode reset salah atau sudah tidak berlaku';
 export async function resetRoutes(app: FastifyInstance): Promise<void> {
   const attempts = signInLimit(app.db, 'reset');
 
-  app.post(
-    '/resetpassword',
-    {
-      config: { rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) },
-    },
-    async (request) => {
-      const body = formFields(request.body);
+  route(
+    app,
+    resetPassword,
+    async ({ fields: body, request }) => {
       const hp = normalizePhone(text(body.hp));
       const code = text(body.kode).trim();
       const password = text(body.pass);
@@ -50,5 +49,6 @@ export async function resetRoutes(app: FastifyInstance): Promise<void> {
       await attempts.succeeded(hp, request.ip);
       return ok({ message: 'Password berhasil diganti. Silakan masuk dengan password baru.' });
     },
+    { config: { rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute) } },
   );
 }

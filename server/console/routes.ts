@@ -6,10 +6,12 @@
 // Every call but sign-in needs a console session, of the role the access table names for it; the
 // owners' session cookie means nothing here.
 import type { FastifyInstance } from 'fastify';
+import * as calls from '../../common/calls/console.ts';
 import { lenderName } from '../../common/capital.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
-import { formFields, text } from '../http/params.ts';
+import { text } from '../http/params.ts';
 import { verifyPassword } from '../http/passwords.ts';
+import { route } from '../http/route.ts';
 import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
 import { contentRoutes } from './content-routes.ts';
 import { lenderRoutes } from './lender-routes.ts';
@@ -22,15 +24,10 @@ const WRONG_CREDENTIALS = 'Nama pengguna atau password salah';
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const signIns = signInLimit(app.db, 'console');
 
-  app.post(
-    '/masuk',
-    {
-      config: {
-        rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute),
-      },
-    },
-    async (request, reply) => {
-      const body = formFields(request.body);
+  route(
+    app,
+    calls.signIn,
+    async ({ fields: body, request, reply }) => {
       const username = text(body.username).trim().toLowerCase();
       const password = text(body.password);
       if (username === '') return refuse('Nama pengguna tidak boleh kosong');
@@ -45,14 +42,19 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       await openConsoleSession(request, reply, account.id);
       return ok({ message: 'Berhasil masuk', data: await summary(account.id) });
     },
+    {
+      config: {
+        rateLimit: perAddressLimit(MESSAGES.tooMany, app.config.signInsPerMinute),
+      },
+    },
   );
 
-  app.post('/keluar', async (request, reply) => {
+  route(app, calls.signOut, async ({ request, reply }) => {
     await endConsoleSession(request, reply);
     return ok({ message: 'Berhasil keluar' });
   });
 
-  app.post('/saya', async (request, reply) => {
+  route(app, calls.me, async ({ request, reply }) => {
     const { accountId } = await consoleSession(request, reply);
     return ok({ data: await summary(accountId) });
   });

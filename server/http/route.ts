@@ -80,12 +80,24 @@ export function route<const C extends Call>(
     options.schema = { response: { 200: schema } };
     if (app.checkAnswers) {
       const valid = checker.compile(schema);
-      options.preSerialization = async (_request, reply, payload) => {
+      const check = (reply: FastifyReply, payload: unknown) => {
         if (reply.statusCode === 200 && !valid(payload)) {
           throw new Error(
             `${call.method} ${call.path} answered outside its declaration: ${checker.errorsText(valid.errors)}`,
           );
         }
+      };
+      const checked = new WeakSet<FastifyReply>();
+      options.preSerialization = async (_request, reply, payload) => {
+        check(reply, payload);
+        checked.add(reply);
+        return payload;
+      };
+      // An answer sent already serialised (one kept from an earlier call) passes neither the
+      // serialiser nor the hook above: it is read back as it goes out.
+      options.onSend = async (_request, reply, payload) => {
+        const json = String(reply.getHeader('content-type')).startsWith('application/json');
+        if (typeof payload === 'string' && json && !checked.has(reply)) check(reply, JSON.parse(payload));
         return payload;
       };
     }

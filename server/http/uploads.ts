@@ -9,12 +9,14 @@ import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { file as fileCall } from '../../common/calls/pages.ts';
 import type { Database } from '../db/types.ts';
 import { bodyLimitsOfRoute } from './body-limits.ts';
 import { CALLS } from './calls.ts';
 import { MESSAGES, Refusal, refuse } from './envelope.ts';
 import { holdsNul } from './nul-text.ts';
 import { formFields } from './params.ts';
+import { route } from './route.ts';
 import { loadSession } from './session.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -343,9 +345,8 @@ export function fileUrl(serviceRoot: string, id: string): string {
 
 const ID_FORMAT = /^[A-Za-z0-9_-]{22}$/;
 
-async function serveFile(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+async function serveFile(request: FastifyRequest, reply: FastifyReply, id: string) {
   const notFound = () => reply.code(404).send(refuse('Berkas tidak ditemukan.'));
-  const { id } = request.params;
   if (!ID_FORMAT.test(id)) return notFound();
   const file = await request.server.db
     .selectFrom('files')
@@ -373,5 +374,5 @@ async function serveFile(request: FastifyRequest<{ Params: { id: string } }>, re
 }
 
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>('/files/:id', serveFile);
+  route(app, fileCall, ({ request, reply, params }) => serveFile(request, reply, params.id ?? ''));
 }

@@ -1,6 +1,8 @@
 // The public page of a store, which its QR code opens on any phone camera: served without a
 // session, outside the client's calls, showing only what the owner put there for customers.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { storePage } from '../../common/calls/pages.ts';
+import { route } from '../http/route.ts';
 import { pageHeaders } from '../web/security.ts';
 import { publicStorePage, storeNotFoundPage } from './fragments.ts';
 import { findPublicStore } from './queries.ts';
@@ -21,8 +23,8 @@ export function whatsappUrl(phone: string): string | null {
 }
 
 export async function publicPageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { code: string } }>('/toko/:code', async (request, reply) => {
-    const { code } = request.params;
+  route(app, storePage, async ({ params, reply }) => {
+    const code = params.code ?? '';
     const store = CODE_FORMAT.test(code) ? await findPublicStore(app.db, code) : undefined;
     pageHeaders(reply, app.config).type('text/html; charset=utf-8');
     if (!store) return reply.code(404).send(String(storeNotFoundPage()));

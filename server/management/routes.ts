@@ -1,6 +1,7 @@
 // Stores (list with QR codes, editor, pickers), employees (list, editor) and the orders screen.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Call } from '../../common/calls/kinds.ts';
 import * as calls from '../../common/calls/management.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -9,9 +10,10 @@ import { html, options } from '../html.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { capped, optionalId, recordId, searchText, text } from '../http/params.ts';
+import { optionalId, recordId, searchText, text } from '../http/params.ts';
 import { checkNewPassword, hashPassword } from '../http/passwords.ts';
-import { endEmployeeSessions, moveEmployeeSessions, ownUserId, sessionUserId } from '../http/session.ts';
+import { declaredText, route } from '../http/route.ts';
+import { endEmployeeSessions, moveEmployeeSessions } from '../http/session.ts';
 import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
 import { employeeRows, paragraphs, storeRows } from './fragments.ts';
 import { storePageUrl } from './public-page.ts';
@@ -47,32 +49,34 @@ function listFilter(ownerId: number, body: Record<string, unknown>): ListFilter 
   return { ownerId, categoryId: categoryId ?? 0, find: searchText(body.find) };
 }
 
-/** A trimmed text field of the editor, within its limit. */
-function field(fields: Record<string, string>, name: string, max: number, label: string): string {
-  return capped(text(fields[`save[${name}]`]).trim(), max, label);
+/** A trimmed text field of the editor, within its declared limit. */
+function field(call: Call, fields: Record<string, string>, name: string): string {
+  return declaredText(call, fields, `save[${name}]`);
 }
 
 function storeForm(fields: Record<string, string>) {
-  const name = field(fields, 'name', 100, 'Nama toko');
+  const call = calls.saveStore;
+  const name = field(call, fields, 'name');
   if (name === '') throw new Refusal('Nama toko harus di isi terlebih dahulu');
   const category = STORE_KINDS.find((kind) => kind === text(fields['save[category]']).trim());
   if (!category) throw new Refusal('Kategori toko tidak valid');
   return {
-    owner_name: field(fields, 'pemilik', 100, 'Nama pemilik'),
+    owner_name: field(call, fields, 'pemilik'),
     name,
     name_key: name.toLowerCase(),
     category,
-    jenis_usaha: field(fields, 'jenis_usaha', 200, 'Jenis usaha'),
-    description: field(fields, 'description', 1000, 'Deskripsi toko'),
-    phone: field(fields, 'phone', 200, 'Nomor telepon'),
-    address: field(fields, 'address', 200, 'Alamat'),
-    lokasi_kode: field(fields, 'lokasi_kode', 200, 'Kode lokasi'),
-    lokasi_nama: field(fields, 'lokasi_nama', 200, 'Nama lokasi'),
+    jenis_usaha: field(call, fields, 'jenis_usaha'),
+    description: field(call, fields, 'description'),
+    phone: field(call, fields, 'phone'),
+    address: field(call, fields, 'address'),
+    lokasi_kode: field(call, fields, 'lokasi_kode'),
+    lokasi_nama: field(call, fields, 'lokasi_nama'),
   };
 }
 
 function employeeForm(fields: Record<string, string>, isNew: boolean) {
-  const name = field(fields, 'name', 100, 'Nama karyawan');
+  const call = calls.saveEmployee;
+  const name = field(call, fields, 'name');
   if (name === '') throw new Refusal('Nama karyawan harus di isi terlebih dahulu');
   const username = text(fields['save[user]']).trim().toLowerCase();
   // The sign-in field takes a number or a user name; a name that reads as a number would be taken
@@ -93,8 +97,8 @@ function employeeForm(fields: Record<string, string>, isNew: boolean) {
     values: {
       name,
       name_key: name.toLowerCase(),
-      phone: field(fields, 'phone', 30, 'Nomor telepon'),
-      address: field(fields, 'address', 200, 'Alamat'),
+      phone: field(call, fields, 'phone'),
+      address: field(call, fields, 'address'),
       username,
       ...(active === undefined ? {} : { active }),
     },
@@ -128,9 +132,9 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     op: 'filterkategoritoko',
   });
 
-  app.post<{ Params: { id: string } }>('/gettoko/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.getStore, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const store = id ? await findStore(app.db, ownerId, id) : undefined;
     if (!store) return refuse(STORE_NOT_FOUND);
     return ok({
@@ -149,9 +153,9 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { userid: string; id?: string } }>('/savetoko/:userid/:id?', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    const existing = request.params.id !== undefined ? recordId(request.params.id) : undefined;
+  route(app, calls.saveStore, async ({ session, params, request }) => {
+    const ownerId = session.userId;
+    const existing = params.id !== undefined ? recordId(params.id) : undefined;
     const { fields, files } = await readForm(request, ['foto']);
     const form = storeForm(fields);
     const upload = pictureUpload(files.foto, 'Foto toko', ownerId);
@@ -176,9 +180,9 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Toko berhasil disimpan', tokoid: storeId });
   });
 
-  app.post<{ Params: { id: string } }>('/del/store/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.deleteStore, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     await app.db.transaction().execute(async (trx) => {
       // Locked first, so that an employee added meanwhile is seen by the check below.
       if (!id || !(await findStore(trx, ownerId, id, 'update'))) throw new Refusal(STORE_NOT_FOUND);
@@ -194,9 +198,8 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Toko berhasil dihapus' });
   });
 
-  app.post<{ Params: { userid: string } }>('/gettokos/:userid', async (request, reply) => {
-    const ownerId = await ownUserId(request, reply, request.params.userid);
-    return ok({ select: String(options(await storesOf(app.db, ownerId))) });
+  route(app, calls.storePicker, async ({ session }) => {
+    return ok({ select: String(options(await storesOf(app.db, session.userId))) });
   });
 
   pagedListRoute(app, {
@@ -224,90 +227,84 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     op: 'filterkategorikaryawan',
   });
 
-  app.post<{ Params: { userid: string; id?: string } }>(
-    '/getkaryawan/:userid/:id?',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const store = String(
-        html`<option value="">Pilih Toko</option>${options(await storesOf(app.db, ownerId))}`,
-      );
-      if (request.params.id === undefined) return ok({ store });
-      const id = recordId(request.params.id);
-      const employee = id ? await findEmployee(app.db, ownerId, id) : undefined;
-      if (!employee) return { ...refuse(EMPLOYEE_NOT_FOUND), store };
-      return ok({
-        store,
-        karyawan: {
-          store: String(employee.store_id),
-          foto: employee.photo_file_id ? app.fileUrl(employee.photo_file_id) : '',
-          name: employee.name,
-          phone: employee.phone,
-          address: employee.address,
-          user: employee.username,
-          active: employee.active === 1 ? '1' : '0',
-        },
-      });
-    },
-  );
+  route(app, calls.getEmployee, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const store = String(
+      html`<option value="">Pilih Toko</option>${options(await storesOf(app.db, ownerId))}`,
+    );
+    if (params.id === undefined) return ok({ store });
+    const id = recordId(params.id);
+    const employee = id ? await findEmployee(app.db, ownerId, id) : undefined;
+    if (!employee) return { ...refuse(EMPLOYEE_NOT_FOUND), store };
+    return ok({
+      store,
+      karyawan: {
+        store: String(employee.store_id),
+        foto: employee.photo_file_id ? app.fileUrl(employee.photo_file_id) : '',
+        name: employee.name,
+        phone: employee.phone,
+        address: employee.address,
+        user: employee.username,
+        active: employee.active === 1 ? '1' : '0',
+      },
+    });
+  });
 
-  app.post<{ Params: { userid: string; id?: string } }>(
-    '/savekaryawan/:userid/:id?',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const existing = request.params.id !== undefined ? recordId(request.params.id) : undefined;
-      const { fields, files } = await readForm(request, ['foto']);
-      const storeId = recordId(text(fields['save[store]']).trim());
-      if (!storeId || !(await findStore(app.db, ownerId, storeId))) return refuse(STORE_NOT_FOUND);
-      const form = employeeForm(fields, existing === undefined);
-      const upload = pictureUpload(files.foto, 'Foto karyawan', ownerId);
-      if (existing !== undefined && !(existing && (await findEmployee(app.db, ownerId, existing)))) {
-        return refuse(EMPLOYEE_NOT_FOUND);
-      }
-      // Checked before the costly hash, and again below where the unique index has the last word.
-      if (await usernameTaken(app.db, form.values.username, existing)) return refuse(USERNAME_TAKEN);
-      const passwordHash = form.password === '' ? undefined : await hashPassword(form.password);
-      try {
-        const employeeId = await app.db.transaction().execute(async (trx) => {
-          // Held until the commit, so that the store cannot be deleted under its new employee.
-          if (!(await findStore(trx, ownerId, storeId, 'share'))) throw new Refusal(STORE_NOT_FOUND);
-          if (await usernameTaken(trx, form.values.username, existing)) throw new Refusal(USERNAME_TAKEN);
-          const now = new Date().toISOString();
-          const values = { ...form.values, store_id: storeId, updated_at: now };
-          if (existing === undefined) {
-            // The form check requires a password of a new employee.
-            if (passwordHash === undefined) throw new Error('new employee without a password');
-            return insertEmployee(trx, {
-              ...values,
-              owner_id: ownerId,
-              password_hash: passwordHash,
-              photo_file_id: await replaceFile(trx, null, upload),
-              created_at: now,
-            });
-          }
-          const employee = await findEmployee(trx, ownerId, existing);
-          if (!employee) throw new Refusal(EMPLOYEE_NOT_FOUND);
-          await updateEmployee(trx, ownerId, existing, {
+  route(app, calls.saveEmployee, async ({ session, params, request }) => {
+    const ownerId = session.userId;
+    const existing = params.id !== undefined ? recordId(params.id) : undefined;
+    const { fields, files } = await readForm(request, ['foto']);
+    const storeId = recordId(text(fields['save[store]']).trim());
+    if (!storeId || !(await findStore(app.db, ownerId, storeId))) return refuse(STORE_NOT_FOUND);
+    const form = employeeForm(fields, existing === undefined);
+    const upload = pictureUpload(files.foto, 'Foto karyawan', ownerId);
+    if (existing !== undefined && !(existing && (await findEmployee(app.db, ownerId, existing)))) {
+      return refuse(EMPLOYEE_NOT_FOUND);
+    }
+    // Checked before the costly hash, and again below where the unique index has the last word.
+    if (await usernameTaken(app.db, form.values.username, existing)) return refuse(USERNAME_TAKEN);
+    const passwordHash = form.password === '' ? undefined : await hashPassword(form.password);
+    try {
+      const employeeId = await app.db.transaction().execute(async (trx) => {
+        // Held until the commit, so that the store cannot be deleted under its new employee.
+        if (!(await findStore(trx, ownerId, storeId, 'share'))) throw new Refusal(STORE_NOT_FOUND);
+        if (await usernameTaken(trx, form.values.username, existing)) throw new Refusal(USERNAME_TAKEN);
+        const now = new Date().toISOString();
+        const values = { ...form.values, store_id: storeId, updated_at: now };
+        if (existing === undefined) {
+          // The form check requires a password of a new employee.
+          if (passwordHash === undefined) throw new Error('new employee without a password');
+          return insertEmployee(trx, {
             ...values,
-            photo_file_id: await replaceFile(trx, employee.photo_file_id, upload),
-            ...(passwordHash ? { password_hash: passwordHash } : {}),
+            owner_id: ownerId,
+            password_hash: passwordHash,
+            photo_file_id: await replaceFile(trx, null, upload),
+            created_at: now,
           });
-          // Disabled, or a new password: whoever is signed in as the employee is signed out at once.
-          if (values.active === 0 || passwordHash) await endEmployeeSessions(trx, existing);
-          else if (storeId !== employee.store_id) await moveEmployeeSessions(trx, existing, storeId);
-          return existing;
+        }
+        const employee = await findEmployee(trx, ownerId, existing);
+        if (!employee) throw new Refusal(EMPLOYEE_NOT_FOUND);
+        await updateEmployee(trx, ownerId, existing, {
+          ...values,
+          photo_file_id: await replaceFile(trx, employee.photo_file_id, upload),
+          ...(passwordHash ? { password_hash: passwordHash } : {}),
         });
-        return ok({ message: 'Karyawan berhasil disimpan', karyawanid: employeeId });
-      } catch (error) {
-        // The same user name saved twice at once: the second meets the unique index.
-        if (isUniqueViolation(error)) return refuse(USERNAME_TAKEN);
-        throw error;
-      }
-    },
-  );
+        // Disabled, or a new password: whoever is signed in as the employee is signed out at once.
+        if (values.active === 0 || passwordHash) await endEmployeeSessions(trx, existing);
+        else if (storeId !== employee.store_id) await moveEmployeeSessions(trx, existing, storeId);
+        return existing;
+      });
+      return ok({ message: 'Karyawan berhasil disimpan', karyawanid: employeeId });
+    } catch (error) {
+      // The same user name saved twice at once: the second meets the unique index.
+      if (isUniqueViolation(error)) return refuse(USERNAME_TAKEN);
+      throw error;
+    }
+  });
 
-  app.post<{ Params: { id: string } }>('/del/employee/:id', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.deleteEmployee, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     // Soft deletion: later sales records name their employee. The user name stays taken.
     const deleted =
       id > 0 &&
@@ -320,9 +317,9 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Karyawan berhasil dihapus' });
   });
 
-  app.post<{ Params: { id?: string } }>('/manajemenpesanan/:id?', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = recordId(request.params.id);
+  route(app, calls.orders, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
     const note = id ? await findOrderNote(app.db, ownerId, id) : undefined;
     if (!note) return { ...refuse('Pesanan tidak ditemukan'), title: '', content: '' };
     return ok({ title: note.title, content: String(paragraphs(note.content)) });

@@ -3,8 +3,9 @@
 // the database keeps its hash alone, and the owner can withdraw a sale's links.
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { receiptPage as receiptPageCall, sendReceipt, withdrawReceipt } from '../../common/calls/receipts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
-import { sessionUser } from '../http/session.ts';
+import { route } from '../http/route.ts';
 import { whatsappUrl } from '../management/public-page.ts';
 import { printedSale, receiptShop, visibleSale } from '../pos/print-page.ts';
 import { findInvoice } from '../pos/queries.ts';
@@ -43,9 +44,8 @@ function linkRoot(request: FastifyRequest): string | undefined {
 
 /** The calls of the shop: making a link to a sale's receipt, and withdrawing a sale's links. */
 export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { invoice: string } }>('/kirimstruk/:invoice', async (request, reply) => {
-    const session = await sessionUser(request, reply);
-    const sale = await visibleSale(app.db, session, request.params.invoice);
+  route(app, sendReceipt, async ({ session, params, request }) => {
+    const sale = await visibleSale(app.db, session, params.invoice ?? '');
     if (!sale) return refuse(SALE_NOT_FOUND);
     const root = linkRoot(request);
     if (!root) throw new Refusal(NO_ADDRESS);
@@ -67,9 +67,8 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { invoice: string } }>('/tarikstruk/:invoice', async (request, reply) => {
-    const session = await sessionUser(request, reply);
-    const sale = await visibleSale(app.db, session, request.params.invoice);
+  route(app, withdrawReceipt, async ({ session, params }) => {
+    const sale = await visibleSale(app.db, session, params.invoice ?? '');
     if (!sale) return refuse(SALE_NOT_FOUND);
     const withdrawn = await withdrawLinks(app.db, session.userId, sale.id, new Date().toISOString());
     return ok({
@@ -84,8 +83,8 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
 
 /** The public page a link opens, for anyone holding it. */
 export async function receiptPageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { token: string } }>('/struk/:token', async (request, reply) => {
-    const { token } = request.params;
+  route(app, receiptPageCall, async ({ params, reply }) => {
+    const token = params.token ?? '';
     const link = TOKEN_FORMAT.test(token) ? await linkedSale(app.db, tokenHash(token)) : undefined;
     const sale = link && (await findInvoice(app.db, link.owner_id, link.invoice));
     // The address holds the key: it is never sent on as a referrer, kept by a shared cache or indexed.

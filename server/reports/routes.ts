@@ -12,7 +12,7 @@ import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
-import { ownUserId, sessionUserId } from '../http/session.ts';
+import { route } from '../http/route.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
 import { moneyVersion, monthStatement, openMonth, yearFlows } from '../ledger/money-flow.ts';
 import { findStore } from '../management/queries.ts';
@@ -36,6 +36,7 @@ interface KeptAnswer {
 }
 
 interface EntryKind {
+  call: typeof calls.addIncome | typeof calls.addExpense;
   kind: BookEntryKind;
   /** The form's amount field. */
   field: string;
@@ -43,10 +44,10 @@ interface EntryKind {
   noun: string;
 }
 
-const ENTRY_KINDS: Record<'tambahpemasukan' | 'tambahpengeluaran', EntryKind> = {
-  tambahpemasukan: { kind: 'pemasukan', field: 'pemasukan', noun: 'Pemasukan' },
-  tambahpengeluaran: { kind: 'pengeluaran', field: 'pengeluaran', noun: 'Pengeluaran' },
-};
+const ENTRY_KINDS: readonly EntryKind[] = [
+  { call: calls.addIncome, kind: 'pemasukan', field: 'pemasukan', noun: 'Pemasukan' },
+  { call: calls.addExpense, kind: 'pengeluaran', field: 'pengeluaran', noun: 'Pengeluaran' },
+];
 
 /** The entry form's fields, sent as multipart by the screens (form-encoded is read too). */
 const YEAR = /^\d{4}$/;
@@ -103,9 +104,9 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       });
     });
 
-  for (const [path, entry] of Object.entries(ENTRY_KINDS)) {
-    app.post<{ Params: { userid: string } }>(`/${path}/:userid`, async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
+  for (const entry of ENTRY_KINDS) {
+    route(app, entry.call, async ({ request, session }) => {
+      const ownerId = session.userId;
       const fields = await textFields(request);
       const storeText = text(fields.store).trim();
       if (storeText === '') return refuse('Toko harus di pilih terlebih dahulu');
@@ -205,64 +206,52 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     });
   };
 
-  app.post<{ Params: { userid: string } }>('/lapkeuchart/:userid', async (request, reply) =>
-    sendJson(reply, await chart(await ownUserId(request, reply, request.params.userid), undefined)),
+  route(app, calls.financeChart, async ({ session, reply }) =>
+    sendJson(reply, await chart(session.userId, undefined)),
   );
-  app.post<{ Params: { userid: string; year: string } }>(
-    '/lapkeuchart/:userid/:year',
-    async (request, reply) =>
-      sendJson(
-        reply,
-        await chart(await ownUserId(request, reply, request.params.userid), request.params.year),
-      ),
+  route(app, calls.financeChartOfYear, async ({ session, params, reply }) =>
+    sendJson(reply, await chart(session.userId, params.year)),
   );
 
-  app.post<{ Params: { userid: string; month: string; year: string } }>(
-    '/laporankeuangan/:userid/:month/:year',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const ym = yearParam(request.params.year) * 100 + monthParam(request.params.month);
-      return sendJson(reply, await statementAnswer(ownerId, ym));
-    },
-  );
+  route(app, calls.financeReport, async ({ session, params, reply }) => {
+    const ym = yearParam(params.year) * 100 + monthParam(params.month ?? '');
+    return sendJson(reply, await statementAnswer(session.userId, ym));
+  });
 
-  app.post<{ Params: { userid: string; month: string; year: string } }>(
-    '/pd/lapkeuanganmobile/:userid/:month/:year',
-    async (request, reply) => {
-      const ownerId = await ownUserId(request, reply, request.params.userid);
-      const month = monthParam(request.params.month);
-      const year = yearParam(request.params.year);
-      const ym = year * 100 + month;
-      const period = `${bulan(month)} ${year}`;
-      // Read now, to tell whether the report of the same data is already there or under way.
-      const [figures, lines, names] = await Promise.all([
-        monthStatement(app.db, ownerId, ym),
-        statementLines(app.db, ownerId, ym, timeZone),
-        reportNames(app.db, ownerId),
-      ]);
-      const content = {
-        ...names,
-        period,
-        ...figures,
-        income: lines.income,
-        expenses: lines.expenses,
-        timeZone,
-      };
-      const digest = createHash('sha256').update(JSON.stringify(content)).digest('base64url');
-      const job = await startJob(app.db, request.log, ownerId, ym, digest, () =>
-        renderReportPdf({ ...content, printedAt: shownDateTime(new Date(), timeZone) }),
-      );
-      return ok({
-        idnya: job.jobId,
-        fullfile: fileUrl(app.config.serviceRoot, job.fileId),
-        savefile: `Laporan-Keuangan-${bulan(month)}-${year}.pdf`,
-      });
-    },
-  );
+  route(app, calls.financeReportFile, async ({ session, params, request }) => {
+    const ownerId = session.userId;
+    const month = monthParam(params.month ?? '');
+    const year = yearParam(params.year);
+    const ym = year * 100 + month;
+    const period = `${bulan(month)} ${year}`;
+    // Read now, to tell whether the report of the same data is already there or under way.
+    const [figures, lines, names] = await Promise.all([
+      monthStatement(app.db, ownerId, ym),
+      statementLines(app.db, ownerId, ym, timeZone),
+      reportNames(app.db, ownerId),
+    ]);
+    const content = {
+      ...names,
+      period,
+      ...figures,
+      income: lines.income,
+      expenses: lines.expenses,
+      timeZone,
+    };
+    const digest = createHash('sha256').update(JSON.stringify(content)).digest('base64url');
+    const job = await startJob(app.db, request.log, ownerId, ym, digest, () =>
+      renderReportPdf({ ...content, printedAt: shownDateTime(new Date(), timeZone) }),
+    );
+    return ok({
+      idnya: job.jobId,
+      fullfile: fileUrl(app.config.serviceRoot, job.fileId),
+      savefile: `Laporan-Keuangan-${bulan(month)}-${year}.pdf`,
+    });
+  });
 
-  app.post<{ Params: { idnya: string } }>('/pd/lapkeudownload/:idnya', async (request, reply) => {
-    const ownerId = await sessionUserId(request, reply);
-    const id = request.params.idnya;
+  route(app, calls.financeReportDownload, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = params.idnya ?? '';
     const state = /^[A-Za-z0-9_-]{22}$/.test(id) ? await jobState(app.db, ownerId, id) : undefined;
     if (!state) return refuse('Laporan tidak ditemukan');
     if (state.status === 'failed') return refuse(state.message);

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { indexPage, root as rootPage } from '../../common/calls/pages.ts';
 import type { ClientSettings } from '../../common/envelope.ts';
 import { SETTINGS_ELEMENT_ID } from '../../common/envelope.ts';
 import type { Config } from '../config.ts';
+import { route } from '../http/route.ts';
 import { pageHeaders } from './security.ts';
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/client', import.meta.url));
@@ -60,8 +62,8 @@ export async function webRoutes(app: FastifyInstance, { config, clientDir }: Web
     );
   }
 
-  app.get('/', (_request, reply) => mainDocument(reply));
-  app.get('/index.html', (_request, reply) => mainDocument(reply));
+  route(app, rootPage, ({ reply }) => mainDocument(reply));
+  route(app, indexPage, ({ reply }) => mainDocument(reply));
 
   await app.register(fastifyStatic, {
     root,

@@ -1,8 +1,10 @@
 // The page the start-up frame's "Update" button opens. The service serves the client itself, so
 // the version in use is always the latest one.
 import type { FastifyInstance } from 'fastify';
+import { update } from '../../common/calls/pages.ts';
 import type { Config } from '../config.ts';
 import { html } from '../html.ts';
+import { route } from '../http/route.ts';
 import { pageHeaders } from './security.ts';
 
 const PAGE = html`<!doctype html>
@@ -21,7 +23,7 @@ const PAGE = html`<!doctype html>
 `;
 
 export async function updateRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
-  app.get('/index.php/update', (_request, reply) =>
+  route(app, update, ({ reply }) =>
     pageHeaders(reply, config).type('text/html; charset=utf-8').send(String(PAGE)),
   );
 }
