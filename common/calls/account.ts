@@ -1,10 +1,31 @@
 // Signing in, registering, resetting a forgotten password, the dashboard and the profile.
-import { ANYONE, id, MOB, newPassword, OWNER, picture, post, SHOP, text, USER } from './kinds.ts';
+import type { Peran } from '../envelope.ts';
+import {
+  ANYONE,
+  id,
+  list,
+  MOB,
+  newPassword,
+  num,
+  OWNER,
+  oneOf,
+  picture,
+  post,
+  SHOP,
+  str,
+  strOrNum,
+  text,
+  USER,
+} from './kinds.ts';
+
+/** Who is signed in, and the dashboard's screens the session may open. */
+const ROLE = { peran: oneOf<Peran>(), tiles: list<string>() } as const;
 
 export const login = post(`${MOB}/login`, {
   roles: ANYONE,
   body: 'form',
   fields: { user: text(), pass: text() },
+  answer: { userid: num, name: str, user: str, referal: str, ...ROLE },
 });
 export const register = post(`${MOB}/register`, {
   roles: ANYONE,
@@ -26,7 +47,21 @@ export const resetPassword = post(`${MOB}/resetpassword`, {
 export const logout = post(`${MOB}/logout`, { roles: SHOP });
 
 // An employee's dashboard is reduced by the call itself.
-export const myData = post(`${MOB}/mydata/:userid`, { roles: SHOP, params: USER });
+export const myData = post(`${MOB}/mydata/:userid`, {
+  roles: SHOP,
+  params: USER,
+  answer: {
+    name: str,
+    ...ROLE,
+    // An employee's store; their `pendapatan` is today's sales of it.
+    toko: str,
+    pendapatan: num,
+    saldo: num,
+    modal: num,
+    pinjamanmodal: num,
+    hutang: strOrNum,
+  },
+});
 export const profile = post(`${MOB}/profile/:userid`, { roles: OWNER, params: USER });
 export const saveProfile = post(`${MOB}/saveprofiler/:userid`, {
   roles: OWNER,
