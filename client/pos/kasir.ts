@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import { kasirProduct } from '../../common/calls/pos.ts';
 import { curency, deuang, uang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
@@ -30,7 +30,7 @@ type Ctx = ScreenContext<KasirState>;
 const input = (ctx: Ctx, id: string) => ctx.$<HTMLInputElement>(id);
 
 async function load(ctx: Ctx): Promise<void> {
-  const result = await ctx.call(`kasirproduct/${userId()}`);
+  const result = await ctx.call(kasirProduct, { userid: userId() });
   if (result.kind !== 'answer') return;
   if (!result.answer.status) {
     await alertDialog(result.answer.message);
@@ -81,9 +81,7 @@ function rowOf(ctx: Ctx, id: number, markup: string): HTMLButtonElement | null {
 
 /** Opens the price panel of the product with that code, as a tap on its row does. */
 async function openScanned(ctx: Ctx, code: string): Promise<void> {
-  const result = await ctx.call<Envelope & { productid?: number }>(`kasirproduct/${userId()}`, {
-    find: code,
-  });
+  const result = await ctx.call(kasirProduct, { userid: userId() }, { find: code });
   if (result.kind === 'transport') {
     await alertDialog('Produk tidak dapat dicari. Periksa koneksi internet, lalu coba lagi.');
     return;

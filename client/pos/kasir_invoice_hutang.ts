@@ -1,3 +1,4 @@
+import { settle } from '../../common/calls/pos.ts';
 import { RECEIVABLE_REFRESHERS } from '../receivables/refresh.ts';
 import { saveAndClose } from '../service/editor.ts';
 import { defineScreen } from '../service/screen.ts';
@@ -32,7 +33,8 @@ export default defineScreen<SaleShown>({
       if (!sure) return;
       await saveAndClose(ctx, {
         button: ctx.$('lunaskan'),
-        path: `lunaskan/${encodeURIComponent(ctx.state.invoice)}`,
+        call: settle,
+        params: { invoice: ctx.state.invoice },
         body: undefined,
         backId: BACK,
         failure: 'unreported',

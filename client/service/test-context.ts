@@ -25,12 +25,15 @@ export function testContext<S = unknown>(
   /** The operations asked of the screens below, with their delays. */
   const refreshed: [string, number | undefined][] = [];
   const cleanups: (() => void)[] = [];
+  let alive = true;
   const ctx: ScreenContext<S> = {
     name: 'test',
     el,
     params: {},
     state: undefined as S,
-    alive: true,
+    get alive() {
+      return alive;
+    },
     $<T extends HTMLElement>(id: string): T {
       const found = el.querySelector<T>(`#${CSS.escape(id)}`);
       if (!found) throw new Error(`no element #${id}`);
@@ -57,6 +60,7 @@ export function testContext<S = unknown>(
     },
   };
   const destroy = () => {
+    alive = false;
     for (const fn of cleanups.splice(0)) fn();
     el.remove();
   };
