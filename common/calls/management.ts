@@ -1,8 +1,25 @@
 // Stores, employees, orders: the owner's.
 import { categoryPanel } from './category-panels.ts';
-import { choice, FIND, id, LIST, MOB, newPassword, OWNER, picture, post, text, USER } from './kinds.ts';
+import {
+  choice,
+  FIND,
+  id,
+  LIST,
+  MOB,
+  newPassword,
+  OWNER,
+  picture,
+  post,
+  record,
+  str,
+  text,
+  USER,
+} from './kinds.ts';
 
 const save = (name: string) => `save[${name}]`;
+
+/** A store's or an employee's fields as its editor fills them, by the editor's names. */
+export type EditorRecord = Readonly<Record<string, string | null>>;
 
 export const storeList = post(`${MOB}/tokos/:userid/:page`, {
   roles: OWNER,
@@ -11,7 +28,11 @@ export const storeList = post(`${MOB}/tokos/:userid/:page`, {
   fields: { ...FIND, kategori: id('storeCategory') },
 });
 export const storeCategories = categoryPanel('toko_category', 'storeCategory', OWNER);
-export const getStore = post(`${MOB}/gettoko/:id`, { roles: OWNER, params: { id: id('store') } });
+export const getStore = post(`${MOB}/gettoko/:id`, {
+  roles: OWNER,
+  params: { id: id('store') },
+  answer: { toko: record<EditorRecord>() },
+});
 export const storePicker = post(`${MOB}/gettokos/:userid`, { roles: OWNER, params: USER });
 export const saveStore = post(`${MOB}/savetoko/:userid/:id?`, {
   roles: OWNER,
@@ -38,9 +59,11 @@ export const employeeList = post(`${MOB}/karyawans/:userid/:page`, {
   fields: { ...FIND, kategori: id('employeeCategory') },
 });
 export const employeeCategories = categoryPanel('karyawan_category', 'employeeCategory', OWNER);
+// `store`: the store picker's options; `karyawan` only when an employee is asked for.
 export const getEmployee = post(`${MOB}/getkaryawan/:userid/:id?`, {
   roles: OWNER,
   params: { ...USER, id: id('employee') },
+  answer: { store: str, karyawan: record<EditorRecord>() },
 });
 export const saveEmployee = post(`${MOB}/savekaryawan/:userid/:id?`, {
   roles: OWNER,

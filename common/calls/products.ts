@@ -13,12 +13,31 @@ import {
   PAGE,
   picture,
   post,
+  record,
   SHOP,
+  str,
+  strOrNum,
   text,
   USER,
 } from './kinds.ts';
 
 const save = (name: string) => `save[${name}]`;
+
+/** A product as its editor fills its fields. */
+export interface ProductRecord {
+  nama: string;
+  deskripsi: string;
+  jmlproduct: number;
+  /** Empty for a product whose stock is not counted. */
+  stok: number | string;
+  hpp: number;
+  dinamik: number;
+  harga: number;
+  /** Empty for a product without a category. */
+  kategori: string;
+  namakategori: string;
+  barcode: string;
+}
 /** The longest code a product may carry; every EAN, UPC and Code 128 label fits. */
 export const MAX_BARCODE = 48;
 
@@ -34,8 +53,14 @@ export const editorCategories = post(`${MOB}/productae_category/:userid/:product
   params: { ...USER, productid: id('product') },
   body: 'form',
   fields: { ...FIND, default: id('productCategory') },
+  // `inhi`: the hidden entries the panel's rows pick from.
+  answer: { html: str, inhi: str },
 });
-export const getProduct = post(`${MOB}/getproduct/:id`, { roles: OWNER, params: { id: id('product') } });
+export const getProduct = post(`${MOB}/getproduct/:id`, {
+  roles: OWNER,
+  params: { id: id('product') },
+  answer: { product: record<ProductRecord>() },
+});
 export const saveProduct = post(`${MOB}/saveproduct/:userid/:productid?`, {
   roles: OWNER,
   params: { ...USER, productid: id('product') },
@@ -65,6 +90,8 @@ export const gallery = post(`${MOB}/productgallery/:page/:fresh?`, {
 export const galleryPicture = post(`${MOB}/getproductgallery/:id?`, {
   roles: OWNER,
   params: { id: id('galleryPicture') },
+  // `id` is empty when there is no such picture.
+  answer: { html: str, id: strOrNum },
 });
 export const uploadPicture = post(`${MOB}/uploadgambar`, {
   roles: OWNER,
