@@ -1,6 +1,28 @@
 // Capital applications: the owner's side.
-import { APPLICATION_TEXT_FIELDS, DOCUMENT_SLOTS, FURTHER_SLOT } from '../capital.ts';
-import { type Call, document, id, type Kind, MOB, OWNER, post, text, USER } from './kinds.ts';
+import {
+  type AcceptedTerms,
+  APPLICATION_TEXT_FIELDS,
+  DOCUMENT_SLOTS,
+  FURTHER_SLOT,
+  type LenderNames,
+  type OfferPanes,
+  type StoredDocument,
+} from '../capital.ts';
+import {
+  type Call,
+  document,
+  id,
+  type Kind,
+  list,
+  MOB,
+  num,
+  OWNER,
+  post,
+  record,
+  str,
+  text,
+  USER,
+} from './kinds.ts';
 
 /** The capital application's fields and document slots, as the form declares them. */
 const APPLICATION_FIELDS: Record<string, Kind> = {
@@ -17,22 +39,43 @@ const saving = (path: string) =>
     body: 'multipart',
     fields: APPLICATION_FIELDS,
     files: 2,
+    // `idnya`: the application the post went to (made by it when the form had no id yet);
+    // `thefiles`: every single document it stored, by its chooser's field name.
+    answer: {
+      idnya: num,
+      thefile: record<StoredDocument>(),
+      thefiles: record<Record<string, StoredDocument>>(),
+    },
   }) satisfies Call;
 
 export const applications = post(`${MOB}/pengajuanmodal/:userid`, { roles: OWNER, params: USER });
+// Its `html` is an object of the three panes, unlike other answers; the counts are each pane's.
 export const applicationDetail = post(`${MOB}/pengajuanmodaldetail/:id`, {
   roles: OWNER,
   params: { id: id('application') },
+  answer: { html: record<OfferPanes>(), diterima: num, dilihat: num, ditolak: num },
 });
 export const acceptOffer = post(`${MOB}/terimaajuan/:id`, { roles: OWNER, params: { id: id('offer') } });
-export const installments = post(`${MOB}/cicilan/:id`, { roles: OWNER, params: { id: id('application') } });
+export const installments = post(`${MOB}/cicilan/:id`, {
+  roles: OWNER,
+  params: { id: id('application') },
+  answer: { bank: record<LenderNames>(), pilih: record<AcceptedTerms>(), html: str },
+});
 export const deleteApplication = post(`${MOB}/del/pengajuanmodal/:id`, {
   roles: OWNER,
   params: { id: id('application') },
 });
+// Reopening a draft also answers what it holds: its fields by name (`nama`, ...), its single
+// documents by their chooser's field name, and the partner form's further documents in order.
 export const newApplication = post(`${MOB}/newpengmod/:userid/:id?`, {
   roles: OWNER,
   params: { ...USER, id: id('application') },
+  answer: {
+    idnya: num,
+    data: record<Record<string, string>>(),
+    thefiles: record<Record<string, StoredDocument>>(),
+    filers: list<StoredDocument>(),
+  },
 });
 export const saveApplication = saving('savepengajuan');
 export const saveSomeOfApplication = saving('savesomepengajuan');
