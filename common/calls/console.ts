@@ -1,4 +1,17 @@
-// The console: its sign-in, any console account, lenders, the operator.
+// The console: its sign-in, any console account, lenders, the operator. Each answers its records
+// in `data`.
+import type {
+  Account,
+  ApplicationDetail,
+  ApplicationPage,
+  GalleryPage,
+  IssuedCode,
+  LenderList,
+  OwnerFound,
+  PromotionList,
+  Saved,
+  TutorialList,
+} from './console-records.ts';
 import {
   ANYONE,
   CONSOLE,
@@ -14,6 +27,7 @@ import {
   PAGE,
   picture,
   post,
+  record,
   text,
 } from './kinds.ts';
 
@@ -24,15 +38,21 @@ export const signIn = post(`${API}/masuk`, {
   roles: ANYONE,
   body: 'form',
   fields: { username: text(), password: text() },
+  answer: { data: record<Account>() },
 });
 export const signOut = post(`${API}/keluar`, { roles: ANYONE });
-export const me = post(`${API}/saya`, { roles: CONSOLE });
+export const me = post(`${API}/saya`, { roles: CONSOLE, answer: { data: record<Account>() } });
 export const lenderApplications = post(`${API}/pengajuan`, {
   roles: LENDER,
   body: 'form',
   fields: { halaman: PAGE },
+  answer: { data: record<ApplicationPage>() },
 });
-export const lenderApplication = post(`${API}/pengajuan/:id`, { roles: LENDER, params: APPLICATION });
+export const lenderApplication = post(`${API}/pengajuan/:id`, {
+  roles: LENDER,
+  params: APPLICATION,
+  answer: { data: record<ApplicationDetail>() },
+});
 export const applicationDocument = get(`${API}/pengajuan/:id/dokumen/:doc`, {
   roles: LENDER,
   params: { ...APPLICATION, doc: id('document') },
@@ -51,11 +71,12 @@ export const makeOffer = post(`${API}/pengajuan/:id/tawaran`, {
   },
 });
 export const refuseApplication = post(`${API}/pengajuan/:id/tolak`, { roles: LENDER, params: APPLICATION });
-export const lenders = post(`${API}/lembaga`, { roles: OPERATOR });
+export const lenders = post(`${API}/lembaga`, { roles: OPERATOR, answer: { data: record<LenderList>() } });
 export const addLender = post(`${API}/lembaga/baru`, {
   roles: OPERATOR,
   body: 'form',
   fields: { instansi: text(50), nama: text(100), username: text(32), password: newPassword() },
+  answer: { data: record<Saved>() },
 });
 export const lenderState = post(`${API}/lembaga/:id/:state`, {
   roles: OPERATOR,
@@ -65,32 +86,46 @@ export const findOwner = post(`${API}/pemilik/cari`, {
   roles: OPERATOR,
   body: 'form',
   fields: { hp: text() },
+  answer: { data: record<OwnerFound>() },
 });
-export const resetCode = post(`${API}/pemilik/:id/kode`, { roles: OPERATOR, params: { id: id('user') } });
+export const resetCode = post(`${API}/pemilik/:id/kode`, {
+  roles: OPERATOR,
+  params: { id: id('user') },
+  answer: { data: record<IssuedCode>() },
+});
 export const galleryPictures = post(`${API}/galeri`, {
   roles: OPERATOR,
   body: 'form',
   fields: { cari: text(100), halaman: PAGE },
+  answer: { data: record<GalleryPage>() },
 });
 export const deleteGalleryPicture = post(`${API}/galeri/:id/hapus`, {
   roles: OPERATOR,
   params: { id: id('galleryPicture') },
 });
-export const promotions = post(`${API}/promo`, { roles: OPERATOR });
+export const promotions = post(`${API}/promo`, {
+  roles: OPERATOR,
+  answer: { data: record<PromotionList>() },
+});
 export const savePromotion = post(`${API}/promo/simpan`, {
   roles: OPERATOR,
   body: 'multipart',
   fields: { id: id('promotion'), judul: text(100), teks: text(5000), gambar: picture() },
+  answer: { data: record<Saved>() },
 });
 export const promotionState = post(`${API}/promo/:id/:state`, {
   roles: OPERATOR,
   params: { id: id('promotion'), state: choice('tampil', 'sembunyi') },
 });
-export const tutorials = post(`${API}/tutorial`, { roles: OPERATOR });
+export const tutorials = post(`${API}/tutorial`, {
+  roles: OPERATOR,
+  answer: { data: record<TutorialList>() },
+});
 export const saveTutorial = post(`${API}/tutorial/simpan`, {
   roles: OPERATOR,
   body: 'multipart',
   fields: { id: id('tutorial'), judul: text(100), ringkasan: text(300), link: text(500), gambar: picture() },
+  answer: { data: record<Saved>() },
 });
 export const tutorialState = post(`${API}/tutorial/:id/:state`, {
   roles: OPERATOR,
