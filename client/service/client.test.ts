@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myData, register } from '../../common/calls/account.ts';
+import { checkout } from '../../common/calls/pos.ts';
 import { post } from './client.ts';
 
 function answer(body: string, init: ResponseInit = {}) {
@@ -33,6 +34,19 @@ describe('service client', () => {
     expect(init.method).toBe('POST');
     expect(init.credentials).toBe('include');
     check(init.body);
+  });
+
+  it("addresses a call from its declaration and types the answer by the declaration's shape", async () => {
+    const fetch = answer('{"status":true,"message":"","invoice":"INV-20261223-0001"}');
+    vi.stubGlobal('fetch', fetch);
+    const result = await post(checkout, { userid: 7 }, { idempotensi: 'k-12345678' });
+    expect(fetch.mock.calls[0][0]).toBe('http://service.test/index.php/mob/checkout/7');
+    const invoice: string | undefined = result.kind === 'answer' ? result.answer.invoice : undefined;
+    expect(invoice).toBe('INV-20261223-0001');
+    // Checked by the type check: a parameter the call's address does not have is refused.
+    // @ts-expect-error: checkout's address names `userid`, not `user`
+    const wrongParameter = () => post(checkout, { user: 7 });
+    void wrongParameter;
   });
 
   it('sends a whole form as multipart', async () => {

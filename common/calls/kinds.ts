@@ -94,7 +94,10 @@ export type AnswerOf<C extends Call> = Envelope &
     ? { [K in keyof C['answer']]?: C['answer'][K] extends AnswerField<infer T> ? T : never }
     : unknown);
 
-/** The values of an address's parameters, by their names; any call's for a call not known here. */
+/**
+ * The values of an address's parameters, by name. Spread over the declaration's parameters, so that
+ * code handed any call (a paged list's) may give any parameters.
+ */
 export type ParamsOf<C extends Call> = ParamValuesOf<C['params']>;
 type ParamValuesOf<P> =
   P extends Readonly<Record<string, Kind>> ? { [K in keyof P]?: string | number } : Record<string, never>;
