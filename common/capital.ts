@@ -1,6 +1,5 @@
-// The capital application's text fields and document slots, and the capital calls' answer fields as
-// the service sends them and the owner's screens read them.
-import type { Envelope } from './envelope.ts';
+// The capital application's text fields and document slots, and the records inside the capital
+// calls' answers (their declarations in calls/capital.ts give the answers' shapes).
 
 /**
  * The application's text fields (`pengajuan[<name>]`): the label the lender reads and messages name,
@@ -78,46 +77,23 @@ export interface StoredDocument {
   title: string;
 }
 
-/** `newpengmod`: the new application's id; reopening a draft also answers what it holds. */
-export interface NewApplicationAnswer extends Envelope {
-  idnya?: number;
-  /** The draft's fields by name (`nama`, `besar_permohonan`, ...). */
-  data?: Record<string, string>;
-  /** The draft's single documents by their chooser's field name. */
-  thefiles?: Record<string, StoredDocument>;
-  /** The partner form's further documents, in the order stored. */
-  filers?: StoredDocument[];
-}
-
-/** `savesomepengajuan`, `savemorepengajuan`. */
-export interface DocumentAnswer extends Envelope {
-  /** The application the post went to (created by it when the form had no id yet). */
-  idnya?: number;
-  thefile?: StoredDocument;
-  /** Every single document this post stored, by its chooser's field name. */
-  thefiles?: Record<string, StoredDocument>;
-}
-
 export interface OfferPanes {
   diterima: string;
   dilihat: string;
   ditolak: string;
 }
 
-/** `pengajuanmodaldetail`: its `html` is an object of three panes, unlike other envelopes. */
-export interface OffersAnswer {
-  status: boolean;
-  message: string;
-  html: OfferPanes;
-  diterima: number;
-  dilihat: number;
-  ditolak: number;
+/** A lender's name as stored: its kind ("Koperasi") and its name. */
+export interface LenderNames {
+  instansi: string;
+  nama_instansi: string;
 }
 
-/** `cicilan`. */
-export interface InstallmentsAnswer extends Envelope {
-  bank?: { instansi: string; nama_instansi: string };
-  pilih?: { nominal: number; tenor: number | string; bulan_akhir: string };
+/** The terms of the accepted offer as the installments screen shows them. */
+export interface AcceptedTerms {
+  nominal: number;
+  tenor: number | string;
+  bulan_akhir: string;
 }
 
 /**

@@ -11,31 +11,6 @@ export interface Envelope {
 /** Who is signed in: the owner ("pemilik") or one of the owner's employees ("karyawan"). */
 export type Peran = 'pemilik' | 'karyawan';
 
-/** The answer of `login`. */
-export interface LoginAnswer extends Envelope {
-  userid?: number | string;
-  name?: string;
-  user?: string;
-  referal?: string;
-  peran?: Peran;
-  /** The dashboard's screens the session may open. */
-  tiles?: string[];
-}
-
-/** The answer of `mydata/<userid>`: the dashboard's figures. */
-export interface MyDataAnswer extends Envelope {
-  name?: string;
-  pendapatan?: number;
-  modal?: number;
-  saldo?: number;
-  pinjamanmodal?: number;
-  hutang?: number | string;
-  peran?: Peran;
-  tiles?: string[];
-  /** An employee's store; their `pendapatan` is today's sales of it. */
-  toko?: string;
-}
-
 /**
  * The settings the service hands the client inside the main document. Anyone can fetch that page
  * without signing in, so nothing secret may ever be one of them.

@@ -1,7 +1,9 @@
 // The owner's whole export: the service writes the workbook as it answers, so the phone shows the
 // bytes received while it comes, then saves it under the name the service gave it.
+import { exportAll } from '../../common/calls/export.ts';
+import { callUrl } from '../service/client.ts';
 import { answeredName, downloadWithNotice } from '../service/file-download.ts';
-import { KEYS, read, userId } from '../service/session-store.ts';
+import { userId } from '../service/session-store.ts';
 
 const FALLBACK_NAME = 'dagavo-ekspor.xlsx';
 
@@ -23,17 +25,20 @@ export async function exportData(entry: HTMLButtonElement, status: HTMLElement):
   entry.disabled = true;
   entry.setAttribute('aria-busy', 'true');
   status.textContent = 'Menyiapkan data…';
-  const address = `${read(KEYS.base) ?? '/index.php/mob/'}ekspor/${userId()}`;
-  await downloadWithNotice(address, (response) => answeredName(response, FALLBACK_NAME), {
-    method: 'POST',
-    onProgress: (bytes) => {
-      status.textContent = `Mengunduh… ${receivedText(bytes)}`;
+  await downloadWithNotice(
+    callUrl(exportAll, { userid: userId() }),
+    (response) => answeredName(response, FALLBACK_NAME),
+    {
+      method: 'POST',
+      onProgress: (bytes) => {
+        status.textContent = `Mengunduh… ${receivedText(bytes)}`;
+      },
+      onSettled: () => {
+        running = false;
+        entry.disabled = false;
+        entry.removeAttribute('aria-busy');
+        status.textContent = '';
+      },
     },
-    onSettled: () => {
-      running = false;
-      entry.disabled = false;
-      entry.removeAttribute('aria-busy');
-      status.textContent = '';
-    },
-  });
+  );
 }

@@ -1,4 +1,4 @@
-import type { LoginAnswer } from '../../common/envelope.ts';
+import { login } from '../../common/calls/account.ts';
 import { defineScreen } from '../service/screen.ts';
 import { KEYS, write } from '../service/session-store.ts';
 import { backtomain, push } from '../shell/navigation.ts';
@@ -18,7 +18,7 @@ export default defineScreen({
         await alertDialog('Nomor telepon tidak boleh kosong');
         return;
       }
-      const result = await ctx.call<LoginAnswer>('login', { user, pass });
+      const result = await ctx.call(login, {}, { user, pass });
       if (result.kind === 'transport') {
         await plainAlert(`error:${JSON.stringify(result.failure)}`);
         return;

@@ -1,3 +1,4 @@
+import { resetPassword } from '../../common/calls/account.ts';
 import { failureText } from '../service/client.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
@@ -45,7 +46,7 @@ export default defineScreen({
         return;
       }
       const result = await whileSaving(ctx.$('save_reset'), () =>
-        ctx.call('resetpassword', { hp: input.hp.trim(), kode: input.kode.trim(), pass: input.pass }),
+        ctx.call(resetPassword, {}, { hp: input.hp.trim(), kode: input.kode.trim(), pass: input.pass }),
       );
       if (!result) return;
       if (result.kind === 'transport') {

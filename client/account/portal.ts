@@ -1,4 +1,7 @@
-import type { MyDataAnswer, Peran } from '../../common/envelope.ts';
+import { myData } from '../../common/calls/account.ts';
+import { slider } from '../../common/calls/content.ts';
+import type { AnswerOf } from '../../common/calls/kinds.ts';
+import type { Peran } from '../../common/envelope.ts';
 import { uang, uangSigned } from '../../common/money.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { isEmployee, KEYS, read, userId, write } from '../service/session-store.ts';
@@ -10,6 +13,8 @@ import markup from './portal.html?raw';
 import { PromoCarousel } from './promo-carousel.ts';
 
 const REFRESH_MS = 10000;
+
+type MyDataAnswer = AnswerOf<typeof myData>;
 
 interface PortalState {
   carousel: PromoCarousel;
@@ -75,14 +80,14 @@ export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer)
 }
 
 async function refresh(ctx: ScreenContext<PortalState>): Promise<void> {
-  const result = await ctx.call<MyDataAnswer>(`mydata/${userId()}`);
+  const result = await ctx.call(myData, { userid: userId() });
   if (result.kind !== 'answer') return;
   showAccess(ctx, result.answer);
   showFigures(ctx, result.answer);
 }
 
 async function loadSlides(ctx: ScreenContext<PortalState>, carousel: PromoCarousel): Promise<void> {
-  const result = await ctx.call('slider');
+  const result = await ctx.call(slider);
   if (result.kind !== 'answer') return;
   carousel.setSlides(result.answer.html ?? '');
   ctx.timer(100, () => carousel.start());

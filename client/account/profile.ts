@@ -1,3 +1,4 @@
+import { profile, saveProfile } from '../../common/calls/account.ts';
 import { saveAndClose } from '../service/editor.ts';
 import { defineScreen } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
@@ -24,7 +25,7 @@ export default defineScreen({
   setup(_params, ctx) {
     for (const name of PICTURES) ctx.$<HTMLImageElement>(`profile_${name}`).src = LOADING_PICTURE;
     ctx.$<HTMLInputElement>('profile_id').value = userId();
-    void ctx.call(`profile/${userId()}`).then((result) => {
+    void ctx.call(profile, { userid: userId() }).then((result) => {
       if (result.kind !== 'answer' || !result.answer.data) return;
       const data = result.answer.data as ProfileData;
       ctx.$<HTMLInputElement>('profile_name').value = data.name ?? '';
@@ -44,7 +45,8 @@ export default defineScreen({
     async saveprofiler(ctx) {
       await saveAndClose(ctx, {
         button: ctx.$('profile_save_btn'),
-        path: `saveprofiler/${userId()}`,
+        call: saveProfile,
+        params: { userid: userId() },
         body: ctx.$<HTMLFormElement>('form-profiler'),
         backId: 'fromprofiler',
       });

@@ -1,3 +1,4 @@
+import { register } from '../../common/calls/account.ts';
 import { defineScreen } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
 import { alertDialog, plainAlert } from '../ui/dialogs.ts';
@@ -18,7 +19,7 @@ export default defineScreen({
         return;
       }
       const result = await whileSaving(ctx.$('save_daftar'), () =>
-        ctx.call('register', ctx.$<HTMLFormElement>('form-register')),
+        ctx.call(register, {}, ctx.$<HTMLFormElement>('form-register')),
       );
       if (!result) return;
       if (result.kind === 'transport') {

@@ -1,3 +1,4 @@
+import { applications, deleteApplication } from '../../common/calls/capital.ts';
 import { warn } from '../service/editor.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
@@ -9,7 +10,7 @@ import markup from './pengajuan_modal.html?raw';
 import './capital.css';
 
 function load(ctx: ScreenContext): void {
-  void ctx.call(`pengajuanmodal/${userId()}`).then((result) => {
+  void ctx.call(applications, { userid: userId() }).then((result) => {
     // The list is the service's own markup, rendered from escaped values.
     if (result.kind === 'answer' && typeof result.answer.html === 'string')
       ctx.$('pengajuanmodal-content').innerHTML = result.answer.html;
@@ -36,7 +37,7 @@ export default defineScreen({
         buttonLabels: ['Batal', 'Hapus'],
       });
       if (!sure) return;
-      const result = await ctx.call(`del/pengajuanmodal/${Number(id) || 0}`);
+      const result = await ctx.call(deleteApplication, { id: String(Number(id) || 0) });
       if (result.kind !== 'answer') return;
       if (!result.answer.status) return warn(result.answer.message);
       load(ctx);

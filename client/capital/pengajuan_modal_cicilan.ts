@@ -1,4 +1,5 @@
-import { type InstallmentsAnswer, lenderName } from '../../common/capital.ts';
+import { installments } from '../../common/calls/capital.ts';
+import { lenderName } from '../../common/capital.ts';
 import { curency } from '../../common/money.ts';
 import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -9,7 +10,7 @@ import './capital.css';
 export default defineScreen({
   markup: toolbar({ backId: 'frompengajuanmodaldetaillist', title: 'Detail Pengajuan' }) + markup,
   setup(params, ctx) {
-    void ctx.call<InstallmentsAnswer>(`cicilan/${params.pengajuan}`).then((result) => {
+    void ctx.call(installments, { id: params.pengajuan }).then((result) => {
       if (result.kind !== 'answer' || !result.answer.status) return;
       const { bank, pilih, html } = result.answer;
       if (bank) ctx.$('cicilan-bank').textContent = lenderName(bank.instansi, bank.nama_instansi);

@@ -1,4 +1,6 @@
-import type { OfferPanes, OffersAnswer } from '../../common/capital.ts';
+import { acceptOffer, applicationDetail } from '../../common/calls/capital.ts';
+import type { AnswerOf } from '../../common/calls/kinds.ts';
+import type { OfferPanes } from '../../common/capital.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { backing } from '../shell/navigation.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
@@ -64,7 +66,7 @@ function emptyText(text: string): HTMLElement {
 }
 
 /** Fills the panes and badges from an answer (panes keep their empty text where it has nothing). */
-function showAnswers(ctx: Ctx, answer: Partial<OffersAnswer>): void {
+function showAnswers(ctx: Ctx, answer: AnswerOf<typeof applicationDetail>): void {
   const panes = typeof answer.html === 'object' && answer.html !== null ? answer.html : undefined;
   PANES.forEach((pane, i) => {
     const fragment = panes?.[pane.key];
@@ -92,8 +94,8 @@ export default defineScreen<DetailState>({
     PANES.forEach((pane, i) => {
       ctx.$(contentId(i)).replaceChildren(emptyText(pane.empty));
     });
-    void ctx.call(`pengajuanmodaldetail/${params.pengajuan}`).then((result) => {
-      if (result.kind === 'answer') showAnswers(ctx, result.answer as unknown as Partial<OffersAnswer>);
+    void ctx.call(applicationDetail, { id: params.pengajuan }).then((result) => {
+      if (result.kind === 'answer') showAnswers(ctx, result.answer);
     });
     return ctx.state;
   },
@@ -116,7 +118,7 @@ export default defineScreen<DetailState>({
     },
     async saveterimaajuan(ctx) {
       const offer = ctx.$<HTMLInputElement>('persetujuan_id').value;
-      const result = await ctx.call(`terimaajuan/${offer}`);
+      const result = await ctx.call(acceptOffer, { id: offer });
       // A refusal or a failure leaves the panel open, to try again or close it.
       if (result.kind !== 'answer' || !result.answer.status) return;
       const button = ctx.el.querySelector<HTMLElement>(`#${CSS.escape(`terimaajuan${offer}`)}`);

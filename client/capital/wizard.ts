@@ -3,7 +3,9 @@
 // form, so the draft keeps what was entered), and submits on the last step after asking. Its back
 // control steps back, so the back key does too.
 
-import type { DocumentAnswer, NewApplicationAnswer, StoredDocument } from '../../common/capital.ts';
+import * as capital from '../../common/calls/capital.ts';
+import type { AnswerOf } from '../../common/calls/kinds.ts';
+import type { StoredDocument } from '../../common/capital.ts';
 import { uang } from '../../common/money.ts';
 import { failureText } from '../service/client.ts';
 import { defineScreen, type ScreenContext, type ScreenDefinition } from '../service/screen.ts';
@@ -43,10 +45,8 @@ function setApplicationId(ctx: Ctx, id: unknown): void {
     ctx.$<HTMLInputElement>('pengmodid').value = String(id);
 }
 
-const callPath = (ctx: Ctx, name: string) => {
-  const id = applicationId(ctx);
-  return `${name}/${userId()}${id ? `/${id}` : ''}`;
-};
+/** The form's posts go to its application, once it has one. */
+const saving = (ctx: Ctx) => ({ userid: userId(), id: applicationId(ctx) });
 
 const form = (ctx: Ctx) => ctx.$<HTMLFormElement>('form-pengajuanmodalform');
 
@@ -98,7 +98,7 @@ function addFurther(ctx: Ctx, file: StoredDocument): void {
 }
 
 /** Fills the steps from a draft being reopened. */
-function fillDraft(ctx: Ctx, answer: NewApplicationAnswer): void {
+function fillDraft(ctx: Ctx, answer: AnswerOf<typeof capital.newApplication>): void {
   const elements = form(ctx).elements;
   for (const [name, value] of Object.entries(answer.data ?? {})) {
     const field = elements.namedItem(`pengajuan[${name}]`);
@@ -143,9 +143,7 @@ async function submit(ctx: Ctx): Promise<void> {
     buttonLabels: ['Batal', 'Selesaikan'],
   });
   if (!sure) return;
-  const result = await sending(ctx, () =>
-    ctx.call<DocumentAnswer>(callPath(ctx, 'savepengajuan'), form(ctx)),
-  );
+  const result = await sending(ctx, () => ctx.call(capital.saveApplication, saving(ctx), form(ctx)));
   if (result.kind === 'transport') {
     const text = failureText(result.failure);
     await alertDialog(ctx.state.failureStop ? `${text}.` : text);
@@ -164,7 +162,7 @@ async function uploadDocument(ctx: Ctx, id: string): Promise<void> {
   const before = [...label.childNodes];
   const tone = label.dataset.tone;
   say(label, UPLOADING, 'busy');
-  const result = await ctx.call<DocumentAnswer>(callPath(ctx, 'savesomepengajuan'), form(ctx));
+  const result = await ctx.call(capital.saveSomeOfApplication, saving(ctx), form(ctx));
   if (result.kind === 'transport') {
     label.replaceChildren(...before);
     if (tone) label.dataset.tone = tone;
@@ -190,7 +188,7 @@ async function uploadFurther(ctx: Ctx): Promise<void> {
   if (!chooser.files?.length) return;
   status.hidden = false;
   say(status, UPLOADING, 'busy');
-  const result = await ctx.call<DocumentAnswer>(callPath(ctx, 'savemorepengajuan'), form(ctx));
+  const result = await ctx.call(capital.saveMoreOfApplication, saving(ctx), form(ctx));
   if (result.kind === 'transport') {
     const text = failureText(result.failure);
     say(status, text, 'busy');
@@ -220,17 +218,19 @@ export function wizardScreen(config: WizardConfig): ScreenDefinition<WizardState
       showStep(ctx, 0);
       const given = params.pengajuan;
       if (given === undefined || given === null || given === 0 || given === '0' || given === '') {
-        void ctx.call<NewApplicationAnswer>(`newpengmod/${userId()}`).then((result) => {
+        void ctx.call(capital.newApplication, { userid: userId() }).then((result) => {
           if (result.kind === 'answer' && result.answer.status) setApplicationId(ctx, result.answer.idnya);
         });
       } else {
         setApplicationId(ctx, given);
-        void ctx.call<NewApplicationAnswer>(`newpengmod/${userId()}/${given}`).then(async (result) => {
-          if (result.kind !== 'answer') return;
-          if (result.answer.status) return fillDraft(ctx, result.answer);
-          await alertDialog(result.answer.message);
-          backing();
-        });
+        void ctx
+          .call(capital.newApplication, { userid: userId(), id: String(given) })
+          .then(async (result) => {
+            if (result.kind !== 'answer') return;
+            if (result.answer.status) return fillDraft(ctx, result.answer);
+            await alertDialog(result.answer.message);
+            backing();
+          });
       }
       return ctx.state;
     },

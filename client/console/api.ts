@@ -1,13 +1,8 @@
 // The console's calls: `POST /console/api/<path>`, answered with the envelope and the records in
 // `data`. The console's own cookie travels with them; the owners' session plays no part here.
-
-export const API = '/console/api/';
-
-export interface Answer<T> {
-  status: boolean;
-  message: string;
-  data?: T;
-}
+import { address } from '../../common/calls/address.ts';
+import { signIn } from '../../common/calls/console.ts';
+import { type AnswerOf, type Call, CONSOLE_API, type ParamsOf } from '../../common/calls/kinds.ts';
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi, lalu coba lagi.';
 export const SESSION_ENDED = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
@@ -24,28 +19,32 @@ function encode(body: Record<string, string> | FormData | undefined): BodyInit |
   return new URLSearchParams(body);
 }
 
-/** Posts a call; never throws: a failure comes back as a refusal with a message to show. */
-export async function call<T = unknown>(
-  path: string,
+/** Posts the call; never throws: a failure comes back as a refusal with a message to show. */
+export async function call<C extends Call>(
+  call: C,
+  params?: ParamsOf<C>,
   body?: Record<string, string> | FormData,
-): Promise<Answer<T>> {
+): Promise<AnswerOf<C>> {
+  type T = AnswerOf<C>;
+  const refusal = (message: string) => ({ status: false, message }) as T;
+  const url = `${CONSOLE_API}/${address(call, params)}`;
   let response: Response;
   let text: string;
   try {
-    response = await fetch(API + path, { method: 'POST', body: encode(body), credentials: 'same-origin' });
+    response = await fetch(url, { method: 'POST', body: encode(body), credentials: 'same-origin' });
     text = await response.text();
   } catch {
-    return { status: false, message: OFFLINE };
+    return refusal(OFFLINE);
   }
-  let answer: Answer<T> | undefined;
+  let answer: T | undefined;
   try {
     const parsed = JSON.parse(text);
     if (parsed && typeof parsed === 'object' && typeof parsed.status === 'boolean') answer = parsed;
   } catch {}
-  if (response.status === 401 && path !== 'masuk') {
+  if (response.status === 401 && call.path !== signIn.path) {
     onSessionEnded(SESSION_ENDED);
-    return { status: false, message: SESSION_ENDED };
+    return refusal(SESSION_ENDED);
   }
   if (answer) return { ...answer, message: answer.message ?? '' };
-  return { status: false, message: `Terjadi kesalahan di server (HTTP ${response.status}). Coba lagi.` };
+  return refusal(`Terjadi kesalahan di server (HTTP ${response.status}). Coba lagi.`);
 }

@@ -1,12 +1,13 @@
 // One submitted application as a lender reads it (opening it marks it seen for the owner): the
 // applicant's fields, the documents, and the lender's one answer, an offer or a refusal.
+import * as calls from '../../common/calls/console.ts';
+import type { ApplicationDetail, LenderAnswer } from '../../common/calls/console-records.ts';
 import { deuang, uang } from '../../common/money.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
 import { field, h, messageLine } from './dom.ts';
 import { moneyInput, pageHead, rupiah, stateMark } from './parts.ts';
-import type { ApplicationDetail, LenderAnswer } from './types.ts';
 
 const MONTH_YEAR = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' });
 
@@ -160,14 +161,18 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
     const answer = await whileSaving(
       send,
       () =>
-        call(`pengajuan/${detail.id}/tawaran`, {
-          nominal: nominal.value,
-          tenor: tenor.value,
-          berakhir: berakhir.value,
-          jadwal: jadwal.value,
-          angsuran: angsuran.value,
-          jatuh_tempo: jatuhTempo.value,
-        }),
+        call(
+          calls.makeOffer,
+          { id: detail.id },
+          {
+            nominal: nominal.value,
+            tenor: tenor.value,
+            berakhir: berakhir.value,
+            jadwal: jadwal.value,
+            angsuran: angsuran.value,
+            jatuh_tempo: jatuhTempo.value,
+          },
+        ),
       { text: 'Mengirim ...', disable: true },
     );
     if (!answer) return;
@@ -182,7 +187,7 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
     });
     if (!sure) return;
     message.clear();
-    const answer = await whileSaving(refuse, () => call(`pengajuan/${detail.id}/tolak`), {
+    const answer = await whileSaving(refuse, () => call(calls.refuseApplication, { id: detail.id }), {
       text: 'Mengirim ...',
       disable: true,
     });
@@ -196,7 +201,7 @@ function answerForm(detail: ApplicationDetail, done: (message: string) => void):
 export async function showApplication(el: HTMLElement, id: number, notice = ''): Promise<void> {
   const back = h('a', { class: 'back-link', attrs: { href: '#/pengajuan' } }, '← Daftar pengajuan');
   el.replaceChildren(back, h('p', { class: 'panel-empty' }, 'Memuat pengajuan ...'));
-  const answer = await call<ApplicationDetail>(`pengajuan/${id}`);
+  const answer = await call(calls.lenderApplication, { id });
   if (!answer.status || !answer.data) {
     el.replaceChildren(back, h('p', { class: 'panel-empty is-error' }, answer.message));
     return;

@@ -1,9 +1,10 @@
 // A lender's list of submitted applications, newest first, fifty to a page, each with where this
 // lender stands with it.
+import * as calls from '../../common/calls/console.ts';
+import type { ApplicationRow } from '../../common/calls/console-records.ts';
 import { call } from './api.ts';
 import { h } from './dom.ts';
 import { pageHead, rupiah, stateMark } from './parts.ts';
-import type { ApplicationPage, ApplicationRow } from './types.ts';
 
 /** Where the lender stands: its own answer first, then whether the owner chose another offer. */
 export function rowState(row: ApplicationRow): { label: string; tone: string } {
@@ -41,7 +42,7 @@ export async function showApplications(el: HTMLElement, page = shownPage): Promi
     ),
     body,
   );
-  const answer = await call<ApplicationPage>('pengajuan', { halaman: String(page) });
+  const answer = await call(calls.lenderApplications, {}, { halaman: String(page) });
   if (!answer.status || !answer.data) {
     body.replaceChildren(h('p', { class: 'panel-empty is-error' }, answer.message));
     return;

@@ -3,10 +3,11 @@
 // and dialogs; the console's own sheet lays them out for a desktop.
 import '../styles/base.css';
 import './console.css';
+import * as calls from '../../common/calls/console.ts';
+import type { Account } from '../../common/calls/console-records.ts';
 import { call, whenSessionEnds } from './api.ts';
 import { startShell, stopShell } from './shell.ts';
 import { showSignIn } from './sign-in.ts';
-import type { Account } from './types.ts';
 
 const root = document.getElementById('konsol')!;
 
@@ -20,7 +21,7 @@ function signIn(notice: string): void {
 }
 
 async function start(): Promise<void> {
-  const me = await call<Account>('saya');
+  const me = await call(calls.me);
   whenSessionEnds((message) => signIn(message));
   if (me.status && me.data) signedIn(me.data);
   else signIn('');

@@ -1,11 +1,12 @@
 // The operator's promotions (title, text, picture) and tutorials (title, summary, link, picture):
 // one page for both, configured by kind. Rows are hidden or shown, never deleted, so the owners'
 // lists change at once and nothing is lost.
+import * as calls from '../../common/calls/console.ts';
+import type { PromotionRow, TutorialRow } from '../../common/calls/console-records.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { field, h, messageLine } from './dom.ts';
 import { pageHead, stateMark } from './parts.ts';
-import type { PromotionRow, TutorialRow } from './types.ts';
 
 export type ContentKind = 'promo' | 'tutorial';
 
@@ -30,6 +31,12 @@ interface TextField {
 }
 
 interface KindConfig {
+  /** The kind's calls: its rows, saving one, and hiding or showing one. */
+  calls: {
+    rows: typeof calls.promotions | typeof calls.tutorials;
+    save: typeof calls.savePromotion | typeof calls.saveTutorial;
+    state: typeof calls.promotionState | typeof calls.tutorialState;
+  };
   title: string;
   lead: string;
   noun: string;
@@ -40,6 +47,7 @@ interface KindConfig {
 
 const KINDS: Record<ContentKind, KindConfig> = {
   promo: {
+    calls: { rows: calls.promotions, save: calls.savePromotion, state: calls.promotionState },
     title: 'Promo',
     lead: 'Tampil di carousel halaman utama dan di daftar promo aplikasi pemilik toko.',
     noun: 'Promo',
@@ -65,6 +73,7 @@ const KINDS: Record<ContentKind, KindConfig> = {
       })),
   },
   tutorial: {
+    calls: { rows: calls.tutorials, save: calls.saveTutorial, state: calls.tutorialState },
     title: 'Tutorial',
     lead: 'Tampil di daftar tutorial aplikasi pemilik toko; link dibuka di luar aplikasi.',
     noun: 'Tutorial',
@@ -167,7 +176,7 @@ function editor(kind: ContentKind, row: Row | undefined, done: Done): HTMLElemen
     for (const { f, input } of inputs) body.append(f.name, input.value);
     const file = picture.files?.[0];
     if (file) body.append('gambar', file);
-    const answer = await whileSaving(submit, () => call(`${kind}/simpan`, body), {
+    const answer = await whileSaving(submit, () => call(config.calls.save, {}, body), {
       text: 'Menyimpan ...',
       disable: true,
     });
@@ -197,7 +206,7 @@ function list(kind: ContentKind, rows: Row[], edit: (row: Row) => void, done: Do
       toggle.addEventListener('click', async () => {
         const answer = await whileSaving(
           toggle,
-          () => call(`${kind}/${row.id}/${row.shown ? 'sembunyi' : 'tampil'}`),
+          () => call(KINDS[kind].calls.state, { id: row.id, state: row.shown ? 'sembunyi' : 'tampil' }),
           { text: 'Memproses ...', disable: true },
         );
         if (!answer) return;
@@ -246,7 +255,7 @@ export async function showContent(
     h('div', { class: 'split' }, listBox, side),
   );
   side.replaceChildren(editor(kind, undefined, done));
-  const answer = await call(kind);
+  const answer = await call(config.calls.rows);
   if (!answer.status || !answer.data) {
     listBox.replaceChildren(h('p', { class: 'panel-empty is-error' }, answer.message));
     return;

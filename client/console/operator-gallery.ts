@@ -2,12 +2,13 @@
 // many products show it. One that no product shows may be deleted (its uploader may too, from the
 // app); a picture's address is never used again.
 
+import * as calls from '../../common/calls/console.ts';
+import type { GalleryPictureRow } from '../../common/calls/console-records.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
 import { field, h, messageLine } from './dom.ts';
 import { pageHead, stateMark } from './parts.ts';
-import type { GalleryPage, GalleryPictureRow } from './types.ts';
 
 function pictureRow(
   picture: GalleryPictureRow,
@@ -28,7 +29,7 @@ function pictureRow(
       buttonLabels: ['Batal', 'Hapus'],
     });
     if (!sure) return;
-    const answer = await whileSaving(remove, () => call(`galeri/${picture.id}/hapus`), {
+    const answer = await whileSaving(remove, () => call(calls.deleteGalleryPicture, { id: picture.id }), {
       text: 'Menghapus ...',
       disable: true,
     });
@@ -93,7 +94,7 @@ export async function showGallery(el: HTMLElement): Promise<void> {
 
   async function load(reset: boolean): Promise<void> {
     if (reset) page = 0;
-    const answer = await call<GalleryPage>('galeri', { cari: find.value, halaman: String(page) });
+    const answer = await call(calls.galleryPictures, {}, { cari: find.value, halaman: String(page) });
     if (!answer.status || !answer.data) {
       message.show(answer.message);
       return;

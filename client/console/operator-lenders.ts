@@ -1,13 +1,14 @@
 // The operator's lenders: each with the account its staff sign in with; a new lender is created
 // together with that account, and disabling one ends its staff's sessions.
 
+import * as calls from '../../common/calls/console.ts';
+import type { LenderRow } from '../../common/calls/console-records.ts';
 import { lenderName } from '../../common/capital.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
 import { field, h, messageLine } from './dom.ts';
 import { pageHead, stateMark } from './parts.ts';
-import type { LenderRow } from './types.ts';
 
 type Done = (message: string, ok: boolean) => void;
 
@@ -34,7 +35,7 @@ function lenderTable(lenders: LenderRow[], changed: Done): HTMLElement {
       }
       const answer = await whileSaving(
         toggle,
-        () => call(`lembaga/${lender.id}/${lender.active ? 'nonaktif' : 'aktif'}`),
+        () => call(calls.lenderState, { id: lender.id, state: lender.active ? 'nonaktif' : 'aktif' }),
         { text: 'Memproses ...', disable: true },
       );
       if (!answer) return;
@@ -126,12 +127,16 @@ function createForm(created: Done): HTMLElement {
     const answer = await whileSaving(
       submit,
       () =>
-        call('lembaga/baru', {
-          instansi: instansi.value,
-          nama: nama.value,
-          username: username.value,
-          password: password.value,
-        }),
+        call(
+          calls.addLender,
+          {},
+          {
+            instansi: instansi.value,
+            nama: nama.value,
+            username: username.value,
+            password: password.value,
+          },
+        ),
       { text: 'Menyimpan ...', disable: true },
     );
     if (!answer) return;
@@ -158,7 +163,7 @@ export async function showLenders(
     flash.el,
     h('div', { class: 'split' }, list, createForm(again)),
   );
-  const answer = await call<{ lenders: LenderRow[] }>('lembaga');
+  const answer = await call(calls.lenders);
   if (!answer.status || !answer.data) {
     list.replaceChildren(h('p', { class: 'panel-empty is-error' }, answer.message));
     return;

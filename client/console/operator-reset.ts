@@ -2,11 +2,12 @@
 // number and issues a one-time code, which the service answers this once and keeps only hashed.
 // The code is shown here until the operator leaves the page, and never again.
 
+import * as calls from '../../common/calls/console.ts';
+import type { IssuedCode, OwnerFound } from '../../common/calls/console-records.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { field, h, messageLine } from './dom.ts';
 import { pageHead } from './parts.ts';
-import type { IssuedCode, OwnerFound } from './types.ts';
 
 function issuedCard(issued: IssuedCode): HTMLElement {
   return h(
@@ -34,7 +35,7 @@ function ownerCard(owner: OwnerFound): HTMLElement {
   );
   issue.addEventListener('click', async () => {
     message.clear();
-    const answer = await whileSaving(issue, () => call<IssuedCode>(`pemilik/${owner.id}/kode`), {
+    const answer = await whileSaving(issue, () => call(calls.resetCode, { id: owner.id }), {
       text: 'Membuat kode ...',
       disable: true,
     });
@@ -96,7 +97,7 @@ export function showReset(el: HTMLElement): void {
     event.preventDefault();
     message.clear();
     found.replaceChildren();
-    const answer = await whileSaving(find, () => call<OwnerFound>('pemilik/cari', { hp: hp.value }), {
+    const answer = await whileSaving(find, () => call(calls.findOwner, {}, { hp: hp.value }), {
       text: 'Mencari ...',
       disable: true,
     });

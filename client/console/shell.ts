@@ -2,6 +2,8 @@
 // the page of the address's hash (#/pengajuan/12), so the browser's back and forward buttons and
 // a reload keep the page.
 
+import * as calls from '../../common/calls/console.ts';
+import type { Account, ConsoleRole } from '../../common/calls/console-records.ts';
 import { call } from './api.ts';
 import { confirmDialog } from './confirm.ts';
 import { h } from './dom.ts';
@@ -11,7 +13,6 @@ import { showContent } from './operator-content.ts';
 import { showGallery } from './operator-gallery.ts';
 import { showLenders } from './operator-lenders.ts';
 import { showReset } from './operator-reset.ts';
-import type { Account, Role } from './types.ts';
 
 /** A page fills its own element; when the user has moved on, that element is simply detached. */
 type Page = (el: HTMLElement, args: string[]) => void | Promise<void>;
@@ -22,7 +23,7 @@ interface MenuEntry {
   page: Page;
 }
 
-const MENUS: Record<Role, MenuEntry[]> = {
+const MENUS: Record<ConsoleRole, MenuEntry[]> = {
   lender: [{ path: 'pengajuan', label: 'Pengajuan Masuk', page: showApplicationRoute }],
   operator: [
     { path: 'lembaga', label: 'Lembaga', page: showLenders },
@@ -70,7 +71,7 @@ export function startShell(root: HTMLElement, account: Account, onSignedOut: () 
       buttonLabels: ['Batal', 'Keluar'],
     });
     if (!sure) return;
-    await call('keluar');
+    await call(calls.signOut);
     history.replaceState(null, '', location.pathname);
     onSignedOut();
   });

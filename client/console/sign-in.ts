@@ -1,10 +1,11 @@
 // The console's sign-in: an account name and password of the console's own accounts (not an
 // owner's telephone number).
 
+import * as calls from '../../common/calls/console.ts';
+import type { Account } from '../../common/calls/console-records.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { call } from './api.ts';
 import { field, h, messageLine } from './dom.ts';
-import type { Account } from './types.ts';
 
 export function showSignIn(
   root: HTMLElement,
@@ -56,7 +57,7 @@ export function showSignIn(
     message.clear();
     const answer = await whileSaving(
       submit,
-      () => call<Account>('masuk', { username: username.value, password: password.value }),
+      () => call(calls.signIn, {}, { username: username.value, password: password.value }),
       { text: 'Memproses ...', disable: true },
     );
     if (!answer) return;

@@ -1,3 +1,4 @@
+import { promotion } from '../../common/calls/content.ts';
 import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import './content.css';
@@ -13,7 +14,7 @@ export default defineScreen({
   markup:
     toolbar({ backId: 'fromslider', back: 'labelled', titleId: 'slider-title', titleHidden: true }) + markup,
   setup(params, ctx) {
-    void ctx.call(`getslider/${params.idnya}`).then((result) => {
+    void ctx.call(promotion, { id: params.idnya }).then((result) => {
       if (result.kind !== 'answer' || !result.answer.data) return;
       const promo = result.answer.data as Promotion;
       ctx.$('slider-title').textContent = promo.title ?? '';

@@ -1,3 +1,4 @@
+import { promotions } from '../../common/calls/content.ts';
 import { listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
 import './content.css';
@@ -7,7 +8,7 @@ export default listScreen({
   categoryField: 'sliders-slider',
   markup: { backId: 'fromsliderslist', placeholder: 'Cari' },
   list: {
-    path: 'sliders',
+    call: promotions,
     categoryName: 'sliders',
     squareClass: 'proviewstok',
     emptyText: 'slider Belum ada',

@@ -1,3 +1,4 @@
+import { tutorials } from '../../common/calls/content.ts';
 import { listScreen } from '../service/list-screen.ts';
 import './content.css';
 
@@ -5,7 +6,7 @@ export default listScreen({
   prefix: 'tutorials',
   categoryField: 'kategori-tutorial',
   markup: { backId: 'fromtutorialslist', placeholder: 'Cari Tutorial' },
-  list: { path: 'tutorials', squareClass: 'proviewtutorial', emptyText: 'tutorial Belum ada' },
+  list: { call: tutorials, squareClass: 'proviewtutorial', emptyText: 'tutorial Belum ada' },
   ops: {
     gotut(ctx, id: number | string) {
       const link = ctx.el.querySelector(`#tut${CSS.escape(String(id))}`)?.getAttribute('data-link') ?? '';

@@ -1,3 +1,4 @@
+import { customerList } from '../../common/calls/customers.ts';
 import { listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
 import './customers.css';
@@ -13,7 +14,7 @@ export default listScreen({
     addButton: { label: 'Tambah Pelanggan', op: 'tambahpelanggan' },
   },
   list: {
-    path: 'pelanggans',
+    call: customerList,
     squareClass: 'proviewpelanggan',
     emptyText: 'pelanggan Belum ada',
     // Every trigger asks again, also after the empty block was shown.

@@ -1,3 +1,4 @@
+import { addOwnCustomer } from '../../common/calls/customers.ts';
 import { saveAndClose } from '../service/editor.ts';
 import { defineScreen } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
@@ -15,7 +16,8 @@ export default defineScreen({
     savepelangganz: (ctx) =>
       saveAndClose(ctx, {
         button: ctx.$('savepelangganz'),
-        path: `tambahpelanggan/${userId()}`,
+        call: addOwnCustomer,
+        params: { userid: userId() },
         body: ctx.$<HTMLFormElement>('form-pelanggan'),
         backId: 'frompelanggantambah',
         failure: 'details',

@@ -1,3 +1,4 @@
+import { employeeCategories, employeeList } from '../../common/calls/management.ts';
 import { listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
 import './management.css';
@@ -10,13 +11,13 @@ export default listScreen({
     placeholder: 'Cari karyawan',
     addButton: { label: 'Tambah karyawan', op: 'addkaryawan' },
   },
-  list: { path: 'karyawans', squareClass: 'proviewkaryawan', emptyText: 'karyawan Belum ada' },
+  list: { call: employeeList, squareClass: 'proviewkaryawan', emptyText: 'karyawan Belum ada' },
   // The employee categories' panel is kept, though no control of this screen opens it.
   panel: {
     prefix: 'karyawan',
     list: 'karyawan-kategori-list',
     title: 'Kategori karyawan',
-    path: 'karyawan_category',
+    calls: employeeCategories,
     open: 'filterkaryawan',
     pick: 'filterkategorikaryawan',
   },

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import * as management from '../../common/calls/management.ts';
 import { confirmAndDelete, saveAndClose, warn } from '../service/editor.ts';
 import { defineScreen } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
@@ -8,11 +8,6 @@ import form from './manajemen_karyawan_ae.html?raw';
 import './management.css';
 
 const BACK = 'frommanajemenkaryawanae';
-
-interface EmployeeAnswer extends Envelope {
-  store?: string;
-  karyawan?: Record<string, string | null | undefined>;
-}
 
 export default defineScreen({
   markup:
@@ -25,7 +20,7 @@ export default defineScreen({
     const id = Number(params.karyawanid) || 0;
     showEditorMode(ctx.el, id !== 0);
     if (id) ctx.$<HTMLInputElement>('karyawan-id').value = String(id);
-    void ctx.call<EmployeeAnswer>(`getkaryawan/${userId()}${id ? `/${id}` : ''}`).then((result) => {
+    void ctx.call(management.getEmployee, { userid: userId(), id }).then((result) => {
       if (result.kind !== 'answer') return;
       const { store, karyawan } = result.answer;
       const choice = ctx.$<HTMLSelectElement>('karyawan-store');
@@ -51,7 +46,8 @@ export default defineScreen({
         : '0';
       await saveAndClose(ctx, {
         button: ctx.$('savekaryawan'),
-        path: `savekaryawan/${userId()}${id ? `/${id}` : ''}`,
+        call: management.saveEmployee,
+        params: { userid: userId(), id },
         body: ctx.$<HTMLFormElement>('form-karyawan'),
         backId: BACK,
         refresher: 're_manajemenkaryawans',
@@ -60,7 +56,8 @@ export default defineScreen({
     delpro: (ctx) =>
       confirmAndDelete(ctx, {
         message: 'Anda yakin akan menghapus karyawan ini ?',
-        path: `del/employee/${ctx.$<HTMLInputElement>('karyawan-id').value}`,
+        call: management.deleteEmployee,
+        params: { id: ctx.$<HTMLInputElement>('karyawan-id').value },
         backId: BACK,
       }),
   },

@@ -1,3 +1,4 @@
+import { orders } from '../../common/calls/management.ts';
 import '../service/lists.css';
 import { defineScreen } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -14,7 +15,7 @@ export default defineScreen({
     }) + markup,
   setup(params, ctx) {
     const id = params.manajemenpesananid;
-    void ctx.call(`manajemenpesanan${id === undefined ? '' : `/${id}`}`).then((result) => {
+    void ctx.call(orders, { id: id === undefined ? undefined : String(id) }).then((result) => {
       if (result.kind !== 'answer' || !result.answer.status) return;
       const title = typeof result.answer.title === 'string' ? result.answer.title : '';
       ctx.$('manajemenpesanan-title').textContent = title || 'Manajemen Pesanan';

@@ -1,3 +1,4 @@
+import { storeCategories, storeList } from '../../common/calls/management.ts';
 import { listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
 import './management.css';
@@ -11,14 +12,14 @@ export default listScreen({
     placeholder: 'Cari Toko',
     addButton: { label: 'Tambah Toko', op: 'addtoko' },
   },
-  list: { path: 'tokos', squareClass: 'proviewstok', emptyText: 'Toko Belum ada' },
+  list: { call: storeList, squareClass: 'proviewstok', emptyText: 'Toko Belum ada' },
   onPage: (ctx) => void drawQrPlaceholders(ctx.$('manajementoko-list')),
   // The store categories' panel is kept, though no control of this screen opens it.
   panel: {
     prefix: 'stok',
     list: 'toko-kategori-list',
     title: 'Kategori Toko',
-    path: 'toko_category',
+    calls: storeCategories,
     open: 'filterstok',
     pick: 'filterkategoritoko',
   },

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import * as management from '../../common/calls/management.ts';
 import { confirmAndDelete, saveAndClose, warn } from '../service/editor.ts';
 import { defineScreen } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
@@ -19,8 +19,6 @@ const TEXT_FIELDS = [
   'lokasi_nama',
 ];
 
-type StoreRecord = Record<string, string | null | undefined>;
-
 export default defineScreen({
   markup:
     editorToolbar({ backId: BACK, noun: 'toko', deleteLabel: 'Hapus toko' }) +
@@ -33,7 +31,7 @@ export default defineScreen({
     showEditorMode(ctx.el, id !== 0);
     if (id) {
       ctx.$<HTMLInputElement>('toko-id').value = String(id);
-      void ctx.call<Envelope & { toko?: StoreRecord }>(`gettoko/${id}`).then((result) => {
+      void ctx.call(management.getStore, { id }).then((result) => {
         const toko = result.kind === 'answer' && result.answer.status ? result.answer.toko : undefined;
         if (!toko) return;
         for (const field of TEXT_FIELDS) ctx.$<HTMLInputElement>(`toko-${field}`).value = toko[field] ?? '';
@@ -52,7 +50,8 @@ export default defineScreen({
       const id = ctx.$<HTMLInputElement>('toko-id').value;
       await saveAndClose(ctx, {
         button: ctx.$('savetoko'),
-        path: `savetoko/${userId()}${id ? `/${id}` : ''}`,
+        call: management.saveStore,
+        params: { userid: userId(), id },
         body: ctx.$<HTMLFormElement>('form-toko'),
         backId: BACK,
         refresher: 're_manajementokos',
@@ -61,7 +60,8 @@ export default defineScreen({
     delpro: (ctx) =>
       confirmAndDelete(ctx, {
         message: 'Anda yakin akan menghapus toko ini ?',
-        path: `del/store/${ctx.$<HTMLInputElement>('toko-id').value}`,
+        call: management.deleteStore,
+        params: { id: ctx.$<HTMLInputElement>('toko-id').value },
         backId: BACK,
       }),
   },

@@ -1,4 +1,5 @@
-import type { Envelope } from '../../common/envelope.ts';
+import type { AnswerOf } from '../../common/calls/kinds.ts';
+import { invoice } from '../../common/calls/pos.ts';
 import type { Params, ScreenContext } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './invoice.html?raw';
@@ -6,13 +7,7 @@ import markup from './invoice.html?raw';
 // The invoice, credit invoice and receipt screens show one sale alike: the header with number,
 // date and status badge, and the purchase details, all from the service's invoice answer.
 
-export interface InvoiceAnswer extends Envelope {
-  invoice?: string;
-  tanggal?: string;
-  statuses?: string;
-  printpage?: string;
-  lunas?: string;
-}
+export type InvoiceAnswer = AnswerOf<typeof invoice>;
 
 /** The hand-over values the invoice screens keep and pass on. */
 export interface SaleShown {
@@ -55,8 +50,9 @@ export async function showInvoice(
   ctx: ScreenContext<any>,
   sale: SaleShown,
 ): Promise<InvoiceAnswer | undefined> {
-  const result = await ctx.call<InvoiceAnswer>(`invoice/${encodeURIComponent(sale.invoice)}`);
-  const a: InvoiceAnswer | undefined = result.kind === 'answer' ? result.answer : undefined;
+  // A sale handed over without its number has no invoice to ask for.
+  const result = sale.invoice ? await ctx.call(invoice, { invoice: sale.invoice }) : undefined;
+  const a: InvoiceAnswer | undefined = result?.kind === 'answer' ? result.answer : undefined;
   // The details are the service's own markup, rendered from escaped text.
   if (typeof a?.html === 'string') ctx.$('invoice-detail').innerHTML = a.html;
   ctx.$('invoice-nomor').textContent = a?.invoice !== undefined ? text(a.invoice) : sale.invoice || MISSING;

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import { kasirProduct } from '../../common/calls/pos.ts';
 import { curency, deuang, uang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
@@ -33,7 +33,7 @@ type Ctx = ScreenContext<KasirState>;
 const input = (ctx: Ctx, id: string) => ctx.$<HTMLInputElement>(id);
 
 async function load(ctx: Ctx): Promise<void> {
-  const result = await ctx.call(`kasirproduct/${userId()}`);
+  const result = await ctx.call(kasirProduct, { userid: userId() });
   if (result.kind !== 'answer') return;
   if (!result.answer.status) {
     await alertDialog(result.answer.message);
@@ -96,9 +96,7 @@ function rowOf(ctx: Ctx, id: number, markup: string): HTMLElement | null {
 async function findCode(ctx: Ctx, code: string): Promise<HTMLElement | null | undefined> {
   const listed = rowWithCode(ctx, code);
   if (listed) return listed;
-  const result = await ctx.call<Envelope & { productid?: number }>(`kasirproduct/${userId()}`, {
-    find: code,
-  });
+  const result = await ctx.call(kasirProduct, { userid: userId() }, { find: code });
   if (result.kind === 'transport') {
     await alertDialog('Produk tidak dapat dicari. Periksa koneksi internet, lalu coba lagi.');
     return undefined;

@@ -128,6 +128,8 @@ describe('payment screen', () => {
     answer: (a: Envelope) => void;
     fail: (status?: number) => void;
   }[];
+  /** The screens opened, closed after each test so that none still listens for the signal. */
+  const opened: (() => void)[] = [];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -136,6 +138,7 @@ describe('payment screen', () => {
   });
   afterEach(() => {
     for (let i = 0; i < 3; i++) closeDialog();
+    for (const destroy of opened.splice(0)) destroy();
     vi.useRealTimers();
     vi.mocked(push).mockClear();
     vi.mocked(backing).mockClear();
@@ -174,6 +177,7 @@ describe('payment screen', () => {
         );
       },
     );
+    opened.push(s.destroy);
     await vi.advanceTimersByTimeAsync(0);
     const cash = s.$<HTMLInputElement>('bayar-uang');
     return { ...s, cash, change: () => s.$('bayar-kembalian').textContent };

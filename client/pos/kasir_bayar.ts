@@ -1,9 +1,10 @@
-import type { Envelope } from '../../common/envelope.ts';
+import * as customers from '../../common/calls/customers.ts';
+import * as pos from '../../common/calls/pos.ts';
 import { curency, deuang, uang, uangSigned } from '../../common/money.ts';
 import { failureText } from '../service/client.ts';
 import '../service/lists.css';
 import { newIdempotencyKey } from '../service/idempotency.ts';
-import { type CheckoutAnswer, forgetSale, keepSale, type Sale } from '../service/kept-sales.ts';
+import { forgetSale, keepSale, type Sale } from '../service/kept-sales.ts';
 import { bindMoneyInputs } from '../service/money-input.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { chooseKeptStore, keepStore, userId } from '../service/session-store.ts';
@@ -22,15 +23,6 @@ import './pos.css';
 import './payment.css';
 
 const METHOD_LABELS = ['Tunai', 'ATM / Transfer', 'Cashless', 'Kontra Bon'];
-
-interface SummaryAnswer extends Envelope {
-  pelanggan?: string;
-  stores?: string;
-}
-
-interface AddCustomerAnswer extends Envelope {
-  idnya?: number | string;
-}
 
 interface BayarState {
   variabel: string;
@@ -55,12 +47,16 @@ const due = (ctx: Ctx) => amountDue(ctx.state);
 
 async function loadSummary(ctx: Ctx): Promise<void> {
   const s = ctx.state;
-  const result = await ctx.call<SummaryAnswer>(`kerangjang/${userId()}`, {
-    produk: s.variabel,
-    ongkir: s.ongkir,
-    packing: s.packing,
-    diskon: s.diskon,
-  });
+  const result = await ctx.call(
+    pos.cartSummary,
+    { userid: userId() },
+    {
+      produk: s.variabel,
+      ongkir: s.ongkir,
+      packing: s.packing,
+      diskon: s.diskon,
+    },
+  );
   if (result.kind !== 'answer') return;
   const { status, message, html, pelanggan, stores } = result.answer;
   const summary = ctx.$('bayar-summary');
@@ -174,7 +170,7 @@ async function checkout(ctx: Ctx): Promise<void> {
 async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void> {
   const s = ctx.state;
   // A second tap, or the network returning, while the sale is under way is ignored: one sale.
-  const result = await whileSaving(button, () => ctx.call<CheckoutAnswer>(`checkout/${userId()}`, sale));
+  const result = await whileSaving(button, () => ctx.call(pos.checkout, { userid: userId() }, sale));
   if (!result || !ctx.alive) return;
   if (result.kind === 'transport') {
     // Signed out: the shell leaves for the sign-in screen.
@@ -243,11 +239,15 @@ async function leave(ctx: Ctx): Promise<void> {
 
 async function addCustomer(ctx: Ctx): Promise<void> {
   const result = await whileSaving(ctx.$('dotambahpelanggan'), () =>
-    ctx.call<AddCustomerAnswer>('tambahpelanggan', {
-      nama: input(ctx, 'pelanggan-baru-nama').value,
-      hp: input(ctx, 'pelanggan-baru-hp').value,
-      umkm: userId(),
-    }),
+    ctx.call(
+      customers.addCustomer,
+      {},
+      {
+        nama: input(ctx, 'pelanggan-baru-nama').value,
+        hp: input(ctx, 'pelanggan-baru-hp').value,
+        umkm: userId(),
+      },
+    ),
   );
   if (result?.kind !== 'answer') return;
   const { answer } = result;

@@ -1,3 +1,4 @@
+import { settle } from '../../common/calls/pos.ts';
 import { RECEIVABLE_REFRESHERS } from '../receivables/refresh.ts';
 import { saveAndClose } from '../service/editor.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
@@ -42,7 +43,8 @@ export default defineScreen<UndoState>({
       if (!sure) return;
       await saveAndClose(ctx, {
         button: ctx.$('lunaskan'),
-        path: `lunaskan/${encodeURIComponent(ctx.state.invoice)}`,
+        call: settle,
+        params: { invoice: ctx.state.invoice },
         body: undefined,
         backId: BACK,
         failure: 'unreported',

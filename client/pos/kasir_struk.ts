@@ -1,3 +1,5 @@
+import type { AnswerOf, ParamsOf } from '../../common/calls/kinds.ts';
+import { sendReceipt, withdrawReceipt } from '../../common/calls/receipts.ts';
 import type { Envelope } from '../../common/envelope.ts';
 import { reportSaveFailure } from '../service/editor.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
@@ -32,13 +34,14 @@ const setStatus = (ctx: ScreenContext<SaleShown>, text: string) => {
 };
 
 /** Posts the call for this sale from its button: the service's answer, or undefined once a failure is reported. */
-async function postForSale<T extends Envelope>(
+async function postForSale<C extends typeof sendReceipt | typeof withdrawReceipt>(
   ctx: ScreenContext<SaleShown>,
-  op: string,
+  call: C,
   buttonId: string,
-): Promise<T | undefined> {
-  const path = `${op}/${encodeURIComponent(ctx.state.invoice)}`;
-  const result = await whileSaving(ctx.$(buttonId), () => ctx.call<T>(path));
+): Promise<AnswerOf<C> | undefined> {
+  // Both calls name the sale by its invoice number.
+  const params = { invoice: ctx.state.invoice } as ParamsOf<C>;
+  const result = await whileSaving(ctx.$(buttonId), () => ctx.call(call, params));
   // A second tap while the first is under way.
   if (!result) return undefined;
   if (result.kind === 'transport') {
@@ -49,7 +52,7 @@ async function postForSale<T extends Envelope>(
 }
 
 async function linkFor(ctx: ScreenContext<SaleShown>): Promise<ReceiptLink | undefined> {
-  const answer = await postForSale<Envelope & Partial<ReceiptLink>>(ctx, 'kirimstruk', SEND_ID);
+  const answer = await postForSale(ctx, sendReceipt, SEND_ID);
   if (!answer) return undefined;
   if (!answer.status || typeof answer.url !== 'string') {
     await alertDialog(answer.message || 'Link struk tidak dapat dibuat.');
@@ -100,7 +103,7 @@ export default defineScreen<SaleShown>({
         buttonLabels: ['Batal', 'Tarik'],
       });
       if (!sure) return;
-      const answer = await postForSale(ctx, 'tarikstruk', WITHDRAW_ID);
+      const answer = await postForSale(ctx, withdrawReceipt, WITHDRAW_ID);
       if (!answer) return;
       if (answer.status) {
         setStatus(ctx, answer.message);

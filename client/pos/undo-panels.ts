@@ -1,3 +1,4 @@
+import { returnPieces, voidSale } from '../../common/calls/pos.ts';
 import type { Envelope } from '../../common/envelope.ts';
 import { reportSaveFailure, warn } from '../service/editor.ts';
 import { newIdempotencyKey } from '../service/idempotency.ts';
@@ -12,12 +13,7 @@ import '../service/lists.css';
 // pieces of its lines. Each asks first; each opening of a panel is one press, so a post sent again
 // (a second tap, an answer lost) carries the same key and the service undoes the sale once.
 
-export interface UndoAnswer extends InvoiceAnswer {
-  batal?: string;
-  bisabatal?: string;
-  bisaretur?: string;
-  retur_html?: string;
-}
+export type UndoAnswer = InvoiceAnswer;
 
 /** The screen's state while a panel is open: the key of its press. */
 export interface UndoState extends SaleShown {
@@ -80,13 +76,11 @@ function returnedLines(ctx: ScreenContext<UndoState>): string {
 async function post(
   ctx: ScreenContext<UndoState>,
   button: string,
-  path: string,
+  call: typeof voidSale | typeof returnPieces,
   fields: Record<string, string>,
 ): Promise<Envelope | undefined> {
   const body = { ...fields, idempotensi: ctx.state.undoKey ?? newIdempotencyKey() };
-  const result = await whileSaving(ctx.$(button), () =>
-    ctx.call(`${path}/${encodeURIComponent(ctx.state.invoice)}`, body),
-  );
+  const result = await whileSaving(ctx.$(button), () => ctx.call(call, { invoice: ctx.state.invoice }, body));
   if (!result) return undefined;
   if (result.kind === 'transport') {
     // The panel stays with its key: sent again, it is the same press.
@@ -122,7 +116,7 @@ export function undoOps(reload: (ctx: ScreenContext<UndoState>) => Promise<unkno
         buttonLabels: ['Tidak', 'Ya, Batalkan'],
       });
       if (!sure) return;
-      await done(ctx, 'modal-batal', await post(ctx, 'simpan-batal', 'batal', { alasan }));
+      await done(ctx, 'modal-batal', await post(ctx, 'simpan-batal', voidSale, { alasan }));
     },
     bukaretur(ctx: ScreenContext<UndoState>) {
       for (const input of ctx.$('retur-baris').querySelectorAll<HTMLInputElement>('input.retur-qty')) {
@@ -143,7 +137,7 @@ export function undoOps(reload: (ctx: ScreenContext<UndoState>) => Promise<unkno
       });
       if (!sure) return;
       const alasan = ctx.$<HTMLInputElement>('retur-alasan').value.trim();
-      await done(ctx, 'modal-retur', await post(ctx, 'simpan-retur', 'retur', { baris, alasan }));
+      await done(ctx, 'modal-retur', await post(ctx, 'simpan-retur', returnPieces, { baris, alasan }));
     },
   };
 }

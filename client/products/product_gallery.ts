@@ -1,3 +1,4 @@
+import * as products from '../../common/calls/products.ts';
 import { failureText } from '../service/client.ts';
 import { type ListState, listScreen } from '../service/list-screen.ts';
 import { KEYS, write } from '../service/session-store.ts';
@@ -23,8 +24,8 @@ export default listScreen<GalleryState>({
     footer,
   },
   list: {
-    path: 'productgallery',
-    request: (page, newest) => `productgallery/${page}${newest ? '/true' : ''}`,
+    call: products.gallery,
+    params: (page, newest) => ({ page: String(page), fresh: newest ? 'true' : undefined }),
     categoryName: false,
     squareClass: 'boximg',
     emptyText: 'Tidak ada gambar lagi',
@@ -51,7 +52,7 @@ export default listScreen<GalleryState>({
         buttonLabels: ['Batal', 'Hapus'],
       });
       if (!sure) return;
-      const result = await ctx.call(`hapusgambar/${id}`);
+      const result = await ctx.call(products.deletePicture, { id });
       if (result.kind === 'transport') return alertDialog(`${failureText(result.failure)}.`);
       if (result.kind !== 'answer') return;
       if (!result.answer.status) return alertDialog({ title: 'Peringatan', message: result.answer.message });
@@ -62,7 +63,7 @@ export default listScreen<GalleryState>({
     async doupload(ctx) {
       const file = ctx.$<HTMLInputElement>('productgallery-file');
       if (!file.files?.length) return;
-      const result = await ctx.call('uploadgambar', ctx.$<HTMLFormElement>('form-uploadgambar'));
+      const result = await ctx.call(products.uploadPicture, {}, ctx.$<HTMLFormElement>('form-uploadgambar'));
       // The same file can be chosen again after this.
       file.value = '';
       if (result.kind === 'transport') return alertDialog(`${failureText(result.failure)}.`);

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import * as products from '../../common/calls/products.ts';
 import { deuang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import { CategoryPanel, panelIds } from '../service/category-panel.ts';
@@ -14,18 +14,7 @@ import './products.css';
 
 const PANEL = panelIds('productae', true);
 
-interface ProductRecord {
-  nama?: string;
-  deskripsi?: string;
-  jmlproduct?: number | string;
-  stok?: number | string;
-  hpp?: number | string;
-  dinamik?: number | string;
-  harga?: number | string;
-  kategori?: number | string;
-  namakategori?: string;
-  barcode?: string;
-}
+type ProductRecord = Partial<products.ProductRecord>;
 
 interface EditorState {
   /** 0 for a new product. */
@@ -96,8 +85,8 @@ export default defineScreen<EditorState>({
     ctx.onDestroy(bindMoneyInputs(ctx.el));
     const panel = new CategoryPanel(ctx, {
       ids: PANEL,
-      path: () => `productae_category/${userId()}${productId ? `/${productId}` : ''}`,
-      addPath: () => `product_category_add/${userId()}`,
+      calls: { rows: products.editorCategories, add: products.productCategories.add },
+      params: () => ({ userid: userId(), productid: productId }),
       // The category chosen in the stock list's filter beneath, when there is one.
       current: () =>
         document.querySelector<HTMLInputElement>('[data-screen="_stok"] #kategori-product')?.value ?? '0',
@@ -105,7 +94,7 @@ export default defineScreen<EditorState>({
     panel.start();
     showEditorMode(ctx.el, productId !== 0);
     if (productId) {
-      void ctx.call<Envelope & { product?: ProductRecord }>(`getproduct/${productId}`).then((result) => {
+      void ctx.call(products.getProduct, { id: productId }).then((result) => {
         if (result.kind === 'answer' && result.answer.status && result.answer.product)
           fill(ctx, result.answer.product);
       });
@@ -121,7 +110,8 @@ export default defineScreen<EditorState>({
       // a save closes the editor without a message.
       await saveAndClose(ctx, {
         button: ctx.$('productae-save'),
-        path: `saveproduct/${userId()}${productId ? `/${productId}` : ''}`,
+        call: products.saveProduct,
+        params: { userid: userId(), productid: productId },
         body: ctx.$<HTMLFormElement>('form-productae'),
         backId: 'fromproductaelist',
         message: 'refusal',
@@ -131,7 +121,8 @@ export default defineScreen<EditorState>({
     delpro: (ctx) =>
       confirmAndDelete(ctx, {
         message: 'Anda yakin akan menghapus produk ini ?',
-        path: `del/product/${ctx.state.productId}`,
+        call: products.deleteProduct,
+        params: { id: String(ctx.state.productId) },
         backId: 'fromproductaelist',
       }),
     jmlproduct(ctx) {
@@ -170,7 +161,7 @@ export default defineScreen<EditorState>({
       const preview = ctx.$('productae-foto-preview');
       preview.innerHTML = '';
       const id = read(KEYS.productgallery) ?? '';
-      const result = await ctx.call<Envelope & { id?: string | number }>(`getproductgallery/${id}`);
+      const result = await ctx.call(products.galleryPicture, { id });
       if (result.kind !== 'answer') return;
       preview.innerHTML = result.answer.html ?? '';
       input(ctx, 'productae-foto').value = text(result.answer.id);

@@ -1,3 +1,4 @@
+import { productCategories, productList } from '../../common/calls/products.ts';
 import { uang } from '../../common/money.ts';
 import { type ListState, listScreen } from '../service/list-screen.ts';
 import type { PageAnswer } from '../service/paged-list.ts';
@@ -32,7 +33,7 @@ export default listScreen({
     addButton: { label: 'Tambah Produk', op: 'addproduct' },
   },
   list: {
-    path: 'products',
+    call: productList,
     squareClass: 'proviewstok',
     emptyText: 'Produk Belum ada',
     filterButton: 'filterproductbtn',
@@ -42,7 +43,7 @@ export default listScreen({
     prefix: 'stok',
     list: 'produk-kategori-list',
     title: 'Kategori Produk',
-    path: 'product_category',
+    calls: productCategories,
     open: 'filterstok',
     pick: 'filterkategoriproduct',
   },

@@ -1,3 +1,4 @@
+import { receivableList } from '../../common/calls/receivables.ts';
 import { listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
 import './receivables.css';
@@ -13,7 +14,7 @@ export default listScreen({
     placeholder: 'Cari',
     addButton: { label: 'Bayar Kontrabon', op: 'bayarpiutang' },
   },
-  list: { path: 'piutangs', squareClass: 'proviewpiutang', emptyText: 'piutang Belum ada' },
+  list: { call: receivableList, squareClass: 'proviewpiutang', emptyText: 'piutang Belum ada' },
   ops: {
     piutangnya: (_ctx, id: number | string) => push('_piutangnya', { pelangganid: id }),
     bayarpiutang: () => push('_piutang_bayar', { title: '', piutangid: 0 }),

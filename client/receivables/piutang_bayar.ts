@@ -1,3 +1,5 @@
+import { customerPicker } from '../../common/calls/customers.ts';
+import { receivePayment } from '../../common/calls/receivables.ts';
 import { saveAndClose } from '../service/editor.ts';
 import { newIdempotencyKey } from '../service/idempotency.ts';
 import { defineScreen } from '../service/screen.ts';
@@ -16,7 +18,7 @@ export default defineScreen({
   markup: toolbar({ backId: 'frompiutangbayar', back: 'labelled', left: 'cell' }) + markup,
   setup(_params, ctx) {
     ctx.$<HTMLInputElement>('piutangbayar-idempotensi').value = newIdempotencyKey();
-    void ctx.call(`getpelanggan/${userId()}`).then((result) => {
+    void ctx.call(customerPicker, { userid: userId() }).then((result) => {
       if (result.kind !== 'answer' || typeof result.answer.select !== 'string') return;
       // Options rendered by the service from escaped names.
       ctx.$('piutangbayar-pelanggan').innerHTML = result.answer.select;
@@ -26,7 +28,8 @@ export default defineScreen({
     savepiutanbayarx: (ctx) =>
       saveAndClose(ctx, {
         button: ctx.$('savepiutanbayarx'),
-        path: `piutangbayarkan/${userId()}`,
+        call: receivePayment,
+        params: { userid: userId() },
         body: ctx.$<HTMLFormElement>('form-piutangbayar'),
         backId: 'frompiutangbayar',
         failure: 'details',

@@ -1,3 +1,4 @@
+import { debtors } from '../../common/calls/receivables.ts';
 import { type ListState, listScreen } from '../service/list-screen.ts';
 import { push } from '../shell/navigation.ts';
 import { ICONS } from './icons.ts';
@@ -26,7 +27,7 @@ export default listScreen<State>({
     footer: TABS.footers + TABS.strip,
   },
   list: {
-    path: 'piutangers',
+    call: debtors,
     categoryName: false,
     squareClass: 'proviewpiutangers',
     emptyText: 'Belum ada yang berhutang',

@@ -1,3 +1,4 @@
+import { customerReceivables } from '../../common/calls/receivables.ts';
 import { PeriodChoice, periodChoiceMarkup } from '../service/period-choice.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { KEYS, read, write } from '../service/session-store.ts';
@@ -25,12 +26,6 @@ interface State {
 
 type Ctx = ScreenContext<State>;
 
-interface CustomerAnswer {
-  status: boolean;
-  message: string;
-  [field: string]: unknown;
-}
-
 function spinner(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'rcv-loading';
@@ -41,9 +36,7 @@ function spinner(): HTMLElement {
 async function piutangnyaslist(ctx: Ctx): Promise<void> {
   hideModal(ctx.$('modal-piutangnyas'));
   const customer = read(KEYS.pelangganid) ?? '';
-  const result = await ctx.call<CustomerAnswer>(`piutangnya/${encodeURIComponent(customer)}`, {
-    ...ctx.state.period.value,
-  });
+  const result = await ctx.call(customerReceivables, { customer }, { ...ctx.state.period.value });
   if (result.kind !== 'answer') return;
   const a = result.answer;
   // A refused period says why; another owner's customer answers empty tabs and no message.

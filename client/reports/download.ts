@@ -2,6 +2,7 @@
 // client asks every three seconds until it is ready, then fetches it with the session's cookie
 // (the file is served to its owner alone) and saves it through a download link. The download goes
 // on after the report screen is closed, so it runs on the page's own timers, not the screen's.
+import { financeReportDownload, financeReportFile } from '../../common/calls/reports.ts';
 import { post } from '../service/client.ts';
 import { downloadWithNotice } from '../service/file-download.ts';
 import { KEYS, read, userId } from '../service/session-store.ts';
@@ -38,7 +39,11 @@ export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
     if (icon && symbol !== undefined) icon.innerHTML = symbol;
   };
   if (icon) icon.innerHTML = SPINNER;
-  const started = await post(`pd/lapkeuanganmobile/${userId()}/${bln}/${yearSegment(thn)}`);
+  const started = await post(financeReportFile, {
+    userid: userId(),
+    month: String(bln),
+    year: yearSegment(thn),
+  });
   if (started.kind !== 'answer') {
     restore();
     return;
@@ -53,7 +58,7 @@ export async function downkeu(bln: unknown, thn: unknown): Promise<void> {
   const savefile = String(job.savefile ?? '');
   let finished = false;
   const poll = window.setInterval(async () => {
-    const result = await post(`pd/lapkeudownload/${encodeURIComponent(String(job.idnya))}`);
+    const result = await post(financeReportDownload, { idnya: String(job.idnya) });
     // A failed or unreadable poll is asked again at the next turn.
     if (finished || result.kind !== 'answer') return;
     const { status, message } = result.answer as { status: unknown; message?: string };

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDialog, dialogText, openScreen } from '../pos/test-screen.ts';
 import type { CallBody } from '../service/client.ts';
 import { ENTRY_KINDS, type EntryKind, entryScreen } from './entry.ts';
 
-describe.each(Object.values(ENTRY_KINDS))('entry screen $path', (kind) => {
+/** Where each kind's form goes, for the signed-in owner 5. */
+const ADDRESSES = { pemasukan: 'tambahpemasukan/5', pengeluaran: 'tambahpengeluaran/5' };
+
+describe.each(Object.values(ENTRY_KINDS))('entry screen $prefix', (kind) => {
+  beforeEach(() => localStorage.setItem('dagavo-userid', '5'));
   afterEach(() => {
     closeDialog();
     document.body.innerHTML = '';
@@ -31,7 +35,7 @@ describe.each(Object.values(ENTRY_KINDS))('entry screen $path', (kind) => {
     // A second press while the first is being saved books nothing more.
     await screen.op(kind.save);
     expect(posts).toHaveLength(1);
-    expect(posts[0].path).toMatch(new RegExp(`^${kind.path}/`));
+    expect(posts[0].path).toBe(ADDRESSES[kind.prefix]);
     const form = new FormData(posts[0].body as HTMLFormElement);
     expect([...form.entries()]).toEqual([
       ['store', '7'],

@@ -1,3 +1,5 @@
+import { storePicker } from '../../common/calls/management.ts';
+import * as reports from '../../common/calls/reports.ts';
 import { saveAndClose } from '../service/editor.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { chooseKeptStore, keepStore, userId } from '../service/session-store.ts';
@@ -21,7 +23,7 @@ export interface EntryKind {
   notePlaceholder: string;
   button: string;
   save: string;
-  path: string;
+  call: typeof reports.addIncome | typeof reports.addExpense;
 }
 
 export const ENTRY_KINDS = {
@@ -37,7 +39,7 @@ export const ENTRY_KINDS = {
     notePlaceholder: 'Misalkan : Modal awal',
     button: 'Masukan Daftar pemasukan',
     save: 'savepemasukanx',
-    path: 'tambahpemasukan',
+    call: reports.addIncome,
   },
   pengeluaran: {
     prefix: 'pengeluaran',
@@ -51,14 +53,14 @@ export const ENTRY_KINDS = {
     notePlaceholder: 'Keterangan Pengeluaran',
     button: 'Masukan Daftar Pengeluaran',
     save: 'savepengeluaranx',
-    path: 'tambahpengeluaran',
+    call: reports.addExpense,
   },
 } as const satisfies Record<string, EntryKind>;
 
 function entryMarkup(kind: EntryKind): string {
   return (
     toolbar({ backId: kind.back, back: 'labelled', left: 'cell' }) +
-    markup.replace(/\{\{(\w+)\}\}/g, (_, key: keyof EntryKind) => escapeMarkup(kind[key]))
+    markup.replace(/\{\{(\w+)\}\}/g, (_, key: Exclude<keyof EntryKind, 'call'>) => escapeMarkup(kind[key]))
   );
 }
 
@@ -68,7 +70,8 @@ async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {
   const store = ctx.$<HTMLSelectElement>(`${kind.prefix}-store`).value;
   const answer = await saveAndClose(ctx, {
     button: ctx.$(kind.save),
-    path: `${kind.path}/${userId()}`,
+    call: kind.call,
+    params: { userid: userId() },
     body: ctx.$<HTMLFormElement>(kind.form),
     backId: kind.back,
     failure: 'details',
@@ -84,7 +87,7 @@ export function entryScreen(kind: EntryKind) {
       const picker = ctx.$<HTMLSelectElement>(`${kind.prefix}-store`);
       const noStore = ctx.$(`${kind.prefix}-notoko`);
       const loadStores = () =>
-        ctx.call(`gettokos/${userId()}`).then((result) => {
+        ctx.call(storePicker, { userid: userId() }).then((result) => {
           const select = result.kind === 'answer' ? result.answer.select : undefined;
           if (typeof select !== 'string') return;
           // The service's option markup, rendered from escaped names.

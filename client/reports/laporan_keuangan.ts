@@ -1,3 +1,4 @@
+import { financeChart, financeChartOfYear } from '../../common/calls/reports.ts';
 import { openApplicationForm } from '../capital/form-choice.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { KEYS, read, userId, write } from '../service/session-store.ts';
@@ -25,7 +26,9 @@ async function loaddatakeu(ctx: Ctx): Promise<void> {
   ctx.$('lapkeu-chart').replaceChildren();
   ctx.$('lapkeu-list').innerHTML = LOADING_MARKUP;
   const year = read(KEYS.filterLapkeuTahun);
-  const result = await ctx.call(`lapkeuchart/${userId()}${year ? `/${year}` : ''}`);
+  const result = year
+    ? await ctx.call(financeChartOfYear, { userid: userId(), year })
+    : await ctx.call(financeChart, { userid: userId() });
   if (result.kind !== 'answer') return;
   const { html, tahuns, data } = result.answer as { html?: unknown; tahuns?: unknown; data?: unknown };
   // The month and year lists are the service's markup, rendered from escaped values.

@@ -1,3 +1,4 @@
+import { financeReport } from '../../common/calls/reports.ts';
 import { bulan } from '../../common/money.ts';
 import { defineScreen } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
@@ -19,15 +20,18 @@ export default defineScreen({
     }) + markup,
   setup(params, ctx) {
     ctx.$('lapkeuview-title').textContent = `Laporan Keuangan - ${bulan(params.bulan)} ${params.tahun}`;
-    void ctx.call(`laporankeuangan/${userId()}/${params.bulan}/${params.tahun}`).then((result) => {
-      if (result.kind !== 'answer') return;
-      const answer = result.answer as Record<string, unknown>;
-      // The service's markup, rendered from escaped values; the figures are texts.
-      if (typeof answer.html === 'string') ctx.$('lapkeuview-lines').innerHTML = answer.html;
-      for (const figure of FIGURES) {
-        if (answer[figure] !== undefined) ctx.$(`lapkeuview-${figure}`).textContent = String(answer[figure]);
-      }
-    });
+    void ctx
+      .call(financeReport, { userid: userId(), month: params.bulan, year: params.tahun })
+      .then((result) => {
+        if (result.kind !== 'answer') return;
+        const answer = result.answer as Record<string, unknown>;
+        // The service's markup, rendered from escaped values; the figures are texts.
+        if (typeof answer.html === 'string') ctx.$('lapkeuview-lines').innerHTML = answer.html;
+        for (const figure of FIGURES) {
+          if (answer[figure] !== undefined)
+            ctx.$(`lapkeuview-${figure}`).textContent = String(answer[figure]);
+        }
+      });
   },
   ops: { lappengeluaran() {} },
 });

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../pos/test-screen.ts';
 import screen from './laporan_transaksi.ts';
 
 describe('transaction report', () => {
   const phoneZone = process.env.TZ;
+  beforeEach(() => localStorage.setItem('dagavo-userid', '7'));
   afterEach(() => {
     vi.useRealTimers();
     process.env.TZ = phoneZone;
     document.body.innerHTML = '';
+    localStorage.clear();
   });
 
   it("presets this month and year of the shop's zone, whatever the phone's zone says", () => {
@@ -22,9 +24,11 @@ describe('transaction report', () => {
 });
 
 describe('transaction report pages', () => {
+  beforeEach(() => localStorage.setItem('dagavo-userid', '7'));
   afterEach(() => {
     vi.useRealTimers();
     document.body.innerHTML = '';
+    localStorage.clear();
   });
 
   const rows = (tab: string, from: number, n: number) =>

@@ -1,3 +1,5 @@
+import type { AnswerOf } from '../../common/calls/kinds.ts';
+import * as reports from '../../common/calls/reports.ts';
 import { wallClock } from '../../common/dates.ts';
 import { END_WAIT_MS } from '../service/paged-list.ts';
 import { PeriodChoice, type PeriodValue, periodChoiceMarkup } from '../service/period-choice.ts';
@@ -28,22 +30,7 @@ const TABS = tabStripMarkup({
   ],
 });
 
-interface ReportAnswer {
-  html?: unknown;
-  pemasukan_trx?: unknown;
-  totaltrx?: unknown;
-  totaltot?: unknown;
-  pengeluaran_html?: unknown;
-  pengeluaran_trx?: unknown;
-  pengeluaran_tot?: unknown;
-  tahun_pilihan?: unknown;
-}
-
-interface PageAnswer {
-  status?: unknown;
-  html?: unknown;
-  pengeluaran_html?: unknown;
-}
+type ReportAnswer = AnswerOf<typeof reports.transactionReport>;
 
 /** The report on screen, as far as its pages have come. */
 interface Shown {
@@ -122,11 +109,15 @@ async function nextPage(ctx: Ctx, index: number): Promise<void> {
   if (!shown || shown.asking || shown.done || complete(ctx, shown, index)) return;
   shown.asking = true;
   const page = shown.next;
-  const result = await ctx.call(`laporantransaksi/${userId()}/${page}`, { ...shown.period });
+  const result = await ctx.call(
+    reports.transactionReportPage,
+    { userid: userId(), page },
+    { ...shown.period },
+  );
   shown.asking = false;
   // An answer for a report replaced meanwhile (another period chosen) is dropped.
   if (result.kind !== 'answer' || ctx.state.shown !== shown) return;
-  const answer = result.answer as PageAnswer;
+  const { answer } = result;
   shown.next = page + 1;
   if (!answer.status) {
     shown.done = true;
@@ -156,8 +147,8 @@ function pageOnScroll(ctx: Ctx): void {
 async function laptranslist(ctx: Ctx): Promise<void> {
   hideModal(ctx.$('modal-laptrans'));
   const period = ctx.state.period.value;
-  const result = await ctx.call(`laporantransaksi/${userId()}`, { ...period });
-  if (result.kind === 'answer') show(ctx, result.answer as ReportAnswer, period);
+  const result = await ctx.call(reports.transactionReport, { userid: userId() }, { ...period });
+  if (result.kind === 'answer') show(ctx, result.answer, period);
 }
 
 const FILTER =

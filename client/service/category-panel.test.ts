@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { productCategories } from '../../common/calls/products.ts';
 import { closeDialog, dialogText } from '../pos/test-screen.ts';
 import { CategoryPanel, panelIds } from './category-panel.ts';
 import type { CallResult } from './client.ts';
@@ -23,8 +24,8 @@ function panel(answer: (path: string) => CallResult | undefined) {
   });
   const shown = new CategoryPanel(view.ctx, {
     ids: IDS,
-    path: () => 'product_category/9',
-    addPath: () => 'product_category_add/9',
+    calls: productCategories,
+    params: () => ({ userid: 9 }),
     current: () => '0',
   });
   shown.start();

@@ -1,4 +1,5 @@
-import type { Envelope } from '../../common/envelope.ts';
+import type { ParamValues } from '../../common/calls/address.ts';
+import type { Call } from '../../common/calls/kinds.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
@@ -26,18 +27,19 @@ export interface CategoryPanelIds {
   hidden?: string;
 }
 
-export interface CategoryPanelConfig {
-  ids: CategoryPanelIds;
-  /** Path of the category call. */
-  path(): string;
-  /** Path of the add call. */
-  addPath(): string;
-  /** The value sent as `default`: the list's current category. */
-  current(): string;
+/** A panel's two calls: its rows (search, selected row) and adding a category. */
+export interface CategoryPanelCalls {
+  rows: Call;
+  add: Call;
 }
 
-export interface CategoryAnswer extends Envelope {
-  inhi?: string;
+export interface CategoryPanelConfig {
+  ids: CategoryPanelIds;
+  calls: CategoryPanelCalls;
+  /** The parameters of both calls' addresses. */
+  params(): ParamValues;
+  /** The value sent as `default`: the list's current category. */
+  current(): string;
 }
 
 /** The element ids of a panel named after its prefix (the editor's; the stock list's are its own). */
@@ -101,13 +103,15 @@ export class CategoryPanel {
     this.$('listSection').hidden = false;
     const list = this.$('list');
     list.innerHTML = LOADING_MARKUP;
-    const result = await this.ctx.call<CategoryAnswer>(this.config.path(), {
+    const result = await this.ctx.call(this.config.calls.rows, this.config.params(), {
       find: this.$<HTMLInputElement>('search').value,
       default: this.config.current(),
     });
     if (result.kind !== 'answer') return;
     list.innerHTML = result.answer.html ?? '';
-    if (this.config.ids.hidden) this.$('hidden').innerHTML = result.answer.inhi ?? '';
+    // The editor's panel also brings the hidden entries of the chosen category.
+    const { inhi } = result.answer;
+    if (this.config.ids.hidden) this.$('hidden').innerHTML = typeof inhi === 'string' ? inhi : '';
   }
 
   /** The add form, with an empty name. */
@@ -122,7 +126,7 @@ export class CategoryPanel {
 
   async add(): Promise<void> {
     const result = await whileSaving(this.$('saveButton'), () =>
-      this.ctx.call<CategoryAnswer>(this.config.addPath(), {
+      this.ctx.call(this.config.calls.add, this.config.params(), {
         nama: this.$<HTMLInputElement>('nameInput').value,
       }),
     );

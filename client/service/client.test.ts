@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { myData, register } from '../../common/calls/account.ts';
+import { checkout } from '../../common/calls/pos.ts';
 import { post } from './client.ts';
 
 function answer(body: string, init: ResponseInit = {}) {
@@ -25,7 +27,7 @@ describe('service client', () => {
   ])('posts %s to the base address', async (_label, body, check) => {
     const fetch = answer('{"status":true,"message":""}');
     vi.stubGlobal('fetch', fetch);
-    const result = await post('mydata/7', body);
+    const result = await post(myData, { userid: 7 }, body);
     expect(result).toEqual({ kind: 'answer', answer: { status: true, message: '' } });
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe('http://service.test/index.php/mob/mydata/7');
@@ -34,12 +36,25 @@ describe('service client', () => {
     check(init.body);
   });
 
+  it("addresses a call from its declaration and types the answer by the declaration's shape", async () => {
+    const fetch = answer('{"status":true,"message":"","invoice":"INV-20261223-0001"}');
+    vi.stubGlobal('fetch', fetch);
+    const result = await post(checkout, { userid: 7 }, { idempotensi: 'k-12345678' });
+    expect(fetch.mock.calls[0][0]).toBe('http://service.test/index.php/mob/checkout/7');
+    const invoice: string | undefined = result.kind === 'answer' ? result.answer.invoice : undefined;
+    expect(invoice).toBe('INV-20261223-0001');
+    // Checked by the type check: a parameter the call's address does not have is refused.
+    // @ts-expect-error: checkout's address names `userid`, not `user`
+    const wrongParameter = () => post(checkout, { user: 7 });
+    void wrongParameter;
+  });
+
   it('sends a whole form as multipart', async () => {
     const fetch = answer('{"status":true}');
     vi.stubGlobal('fetch', fetch);
     const form = document.createElement('form');
     form.innerHTML = '<input name="login[name]" value="Budi">';
-    await post('register', form);
+    await post(register, {}, form);
     const sent = fetch.mock.calls[0][1].body as FormData;
     expect(sent).toBeInstanceOf(FormData);
     expect(sent.get('login[name]')).toBe('Budi');
@@ -50,16 +65,19 @@ describe('service client', () => {
       'fetch',
       answer('{"status":false,"message":"x"}', { headers: { 'content-type': 'text/html' } }),
     );
-    expect(await post('a')).toEqual({ kind: 'answer', answer: { status: false, message: 'x' } });
+    expect(await post(myData, { userid: 7 })).toEqual({
+      kind: 'answer',
+      answer: { status: false, message: 'x' },
+    });
 
     // Valid JSON that is not an object is as unreadable as a broken page.
     for (const text of ['<b>Fatal</b>', 'null', '42', '"ok"', '[]']) {
       vi.stubGlobal('fetch', answer(text));
-      expect(await post('a'), text).toEqual({ kind: 'unreadable', text });
+      expect(await post(myData, { userid: 7 }), text).toEqual({ kind: 'unreadable', text });
     }
 
     vi.stubGlobal('fetch', answer('gone', { status: 502, statusText: 'Bad Gateway' }));
-    expect(await post('a')).toEqual({
+    expect(await post(myData, { userid: 7 })).toEqual({
       kind: 'transport',
       failure: { readyState: 4, responseText: 'gone', status: 502, statusText: 'Bad Gateway' },
     });
@@ -70,7 +88,7 @@ describe('service client', () => {
         throw new TypeError('Failed to fetch');
       }),
     );
-    expect(await post('a')).toEqual({
+    expect(await post(myData, { userid: 7 })).toEqual({
       kind: 'transport',
       failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
     });
@@ -80,7 +98,7 @@ describe('service client', () => {
     vi.stubGlobal('fetch', answer('{"status":false}', { status: 401 }));
     const seen = vi.fn();
     document.addEventListener('app:unauthorized', seen);
-    const result = await post('mydata/3');
+    const result = await post(myData, { userid: 3 });
     expect(result.kind).toBe('transport');
     expect(seen).toHaveBeenCalledOnce();
   });

@@ -1,3 +1,5 @@
+import { address, type ParamValues } from '../../common/calls/address.ts';
+import { type AnswerOf, type Call, MOB, type ParamsOf } from '../../common/calls/kinds.ts';
 import type { Envelope } from '../../common/envelope.ts';
 import { KEYS, read } from './session-store.ts';
 
@@ -71,13 +73,27 @@ function announce(path: string, result: CallResult): void {
   document.dispatchEvent(new CustomEvent('app:answer', { detail }));
 }
 
-/** Posts to `<dagavo-base><path>`; never throws. */
-export async function post<T extends Envelope = Envelope>(
-  path: string,
+/** Where the owner app's calls live, as start-up stored it. */
+const base = (): string => read(KEYS.base) ?? `${MOB}/`;
+
+/** The full address of an owner-app call: the base, then the call's own address. */
+export function callUrl(call: Call, params?: ParamValues): string {
+  return base() + address(call, params);
+}
+
+/**
+ * Posts the call to `<dagavo-base><its address>`; never throws, but for an aborted call and an
+ * address its caller left without a parameter it needs.
+ */
+export async function post<C extends Call>(
+  call: C,
+  params?: ParamsOf<C>,
   body?: CallBody,
   signal?: AbortSignal,
-): Promise<CallResult<T>> {
-  const url = (read(KEYS.base) ?? '/index.php/mob/') + path;
+): Promise<CallResult<AnswerOf<C>>> {
+  type T = AnswerOf<C>;
+  const path = address(call, params);
+  const url = base() + path;
   let response: Response;
   let text: string;
   try {

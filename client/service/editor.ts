@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import type { AnswerOf, Call, ParamsOf } from '../../common/calls/kinds.ts';
 import { alertDialog, confirmDialog, plainAlert } from '../ui/dialogs.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { type CallBody, failureText, type TransportFailure } from './client.ts';
@@ -26,9 +26,10 @@ export function warn(message: string): Promise<void> {
   return alertDialog({ title: 'Peringatan', message });
 }
 
-export interface SaveOptions {
+export interface SaveOptions<C extends Call> {
   button: HTMLElement;
-  path: string;
+  call: C;
+  params?: ParamsOf<C>;
   body: CallBody;
   /** Id of the editor's back control, tapped to close it after a save. */
   backId: string;
@@ -52,12 +53,14 @@ export interface SaveOptions {
  * say; a successful save closes the editor without waiting for the alert, and refreshes the lists
  * beneath.
  */
-export async function saveAndClose(
+export async function saveAndClose<C extends Call>(
   // biome-ignore lint/suspicious/noExplicitAny: any editor's context
   ctx: ScreenContext<any>,
-  options: SaveOptions,
-): Promise<Envelope | undefined> {
-  const result = await whileSaving(options.button, () => ctx.call(options.path, options.body));
+  options: SaveOptions<C>,
+): Promise<AnswerOf<C> | undefined> {
+  const result = await whileSaving(options.button, () =>
+    ctx.call(options.call, options.params, options.body),
+  );
   if (!result) return undefined;
   if (result.kind === 'transport') {
     if (options.failure === 'details') await reportFailureDetails(result.failure);
@@ -82,10 +85,10 @@ export async function saveAndClose(
 }
 
 /** Asks, then deletes; a deleted record closes its editor. A refusal is said. */
-export async function confirmAndDelete(
+export async function confirmAndDelete<C extends Call>(
   // biome-ignore lint/suspicious/noExplicitAny: any editor's context
   ctx: ScreenContext<any>,
-  options: { message: string; path: string; backId: string },
+  options: { message: string; call: C; params: ParamsOf<C>; backId: string },
 ): Promise<void> {
   const sure = await confirmDialog({
     title: 'Peringatan',
@@ -93,7 +96,7 @@ export async function confirmAndDelete(
     buttonLabels: ['Batal', 'OK'],
   });
   if (!sure) return;
-  const result = await ctx.call(options.path);
+  const result = await ctx.call(options.call, options.params);
   if (result.kind !== 'answer') return;
   if (!result.answer.status) return warn(result.answer.message);
   ctx.$(options.backId).click();

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import { checkout } from '../../common/calls/pos.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { post } from './client.ts';
 import { KEYS, read, remove, userId, write } from './session-store.ts';
@@ -9,10 +9,6 @@ import { KEYS, read, remove, userId, write } from './session-store.ts';
 
 /** A checkout's fields as posted, its idempotency key among them. */
 export type Sale = Record<string, string>;
-
-export interface CheckoutAnswer extends Envelope {
-  invoice?: string;
-}
 
 interface Kept {
   /** The signed-in user who made it: a sale is only ever sent in its own shop. */
@@ -58,7 +54,7 @@ export async function resendKeptSales(): Promise<void> {
   try {
     for (const { user, sale } of keptSales()) {
       if (user !== userId() || !earlier.has(keyOf(sale))) continue;
-      const result = await post<CheckoutAnswer>(`checkout/${user}`, sale);
+      const result = await post(checkout, { userid: user }, sale);
       if (result.kind !== 'answer') {
         // One sale without an answer is enough to try again online, whatever the others got.
         if (result.kind === 'transport' && result.failure.status !== 401) unanswered = true;

@@ -1,4 +1,4 @@
-import { CategoryPanel, type CategoryPanelIds } from './category-panel.ts';
+import { CategoryPanel, type CategoryPanelCalls, type CategoryPanelIds } from './category-panel.ts';
 import { categoryPanelMarkup } from './list-markup.ts';
 import type { PagedList } from './paged-list.ts';
 import type { Operation, ScreenContext } from './screen.ts';
@@ -18,8 +18,8 @@ export interface ListPanelConfig {
   /** Id of the panel's list of categories. */
   list: string;
   title: string;
-  /** Call of the categories; categories are added through `<path>_add`. */
-  path: string;
+  /** The calls of the categories and of adding one. */
+  calls: CategoryPanelCalls;
   /** The operation that opens the panel, and the one its rows call to pick a category. */
   open: string;
   pick: string;
@@ -57,8 +57,8 @@ export function startListPanel(
 ): CategoryPanel {
   const panel = new CategoryPanel(ctx, {
     ids: ids(config),
-    path: () => `${config.path}/${userId()}`,
-    addPath: () => `${config.path}_add/${userId()}`,
+    calls: config.calls,
+    params: () => ({ userid: userId() }),
     current: () => list.category,
   });
   panel.start();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gallery, productList } from '../../common/calls/products.ts';
 import type { Envelope } from '../../common/envelope.ts';
 import { touch } from '../ui/test-touch.ts';
 import type { CallResult } from './client.ts';
@@ -24,7 +25,7 @@ const MARKUP = listMarkup({
 
 const CONFIG: PagedListConfig = {
   prefix: 'stokbarang',
-  path: 'products',
+  call: productList,
   categoryField: 'kategori-product',
   squareClass: 'proviewstok',
   emptyText: 'Produk Belum ada',
@@ -198,6 +199,7 @@ describe('paged list', () => {
           })
         : { status: true, message: '', html: row('Gula') },
     );
+    localStorage.setItem('dagavo-userid', '7');
     const list = new PagedList(view.ctx, CONFIG);
     list.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -236,7 +238,8 @@ describe('paged list', () => {
         endText: 'Tidak ada gambar lagi',
         pullAppends: true,
         categoryName: false,
-        request: (page, newest) => `productgallery/${page}${newest ? '/true' : ''}`,
+        call: gallery,
+        params: (page, newest) => ({ page: String(page), fresh: newest ? 'true' : undefined }),
       },
     );
     list.start();

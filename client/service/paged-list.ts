@@ -1,4 +1,5 @@
-import type { Envelope } from '../../common/envelope.ts';
+import type { ParamValues } from '../../common/calls/address.ts';
+import type { AnswerOf, Call } from '../../common/calls/kinds.ts';
 import { EndOfScroll } from '../ui/end-of-scroll.ts';
 import { PullHook, type PullState } from '../ui/pull-hook.ts';
 import type { ScreenContext } from './screen.ts';
@@ -13,17 +14,16 @@ export const SEARCH_PAUSE_MS = 1000;
 export const PULL_WAIT_MS = 400;
 export const END_WAIT_MS = 600;
 
-export interface PageAnswer extends Envelope {
-  [field: string]: unknown;
-}
+/** A page's answer: its rows' fragment, and whatever else the list's call brings beside them. */
+export type PageAnswer = AnswerOf<Call>;
 
 export interface PagedListConfig {
   /** Prefix of the list's elements: `<prefix>-find`, `<prefix>-page`, `<prefix>-list`, ... */
   prefix: string;
-  /** Call name of the page request: `<path>/<userid>/<page>` unless `request` says otherwise. */
-  path: string;
-  /** Builds the page request's path itself (the gallery's carries no user id). */
-  request?(page: number, newest: boolean): string;
+  /** The page request's call: `<list>/:userid/:page` unless `params` says otherwise. */
+  call: Call;
+  /** The page request's parameters, when not the user and the page (the gallery's carry no user). */
+  params?(page: number, newest: boolean): ParamValues;
   /** Hidden field holding the category id (0: all). */
   categoryField: string;
   /** Name under which the category goes out; false sends only `find`. */
@@ -155,8 +155,8 @@ export class PagedList {
     const body: Record<string, string> = { find: this.field('find').value };
     const { categoryName = 'kategori' } = this.config;
     if (categoryName !== false) body[categoryName] = this.category;
-    const path = this.config.request?.(p, newest) ?? `${this.config.path}/${userId()}/${p}`;
-    const result = await this.ctx.call<PageAnswer>(path, body);
+    const params = this.config.params?.(p, newest) ?? { userid: userId(), page: p };
+    const result = await this.ctx.call(this.config.call, params, body);
     if (result.kind !== 'answer' || generation !== this.generation) return;
     this.show(result.answer, p);
   }

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
+import type { AnswerOf, Call, ParamsOf } from '../../common/calls/kinds.ts';
 import type { Params } from '../ui/navigator.ts';
 import type { CallBody, CallResult } from './client.ts';
 
@@ -18,8 +18,8 @@ export interface ScreenContext<S = unknown> {
   readonly alive: boolean;
   /** An element of this screen by its id. */
   $<T extends HTMLElement = HTMLElement>(id: string): T;
-  /** Posts to the service; the answer of a popped screen never arrives. */
-  call<T extends Envelope = Envelope>(path: string, body?: CallBody): Promise<CallResult<T>>;
+  /** Posts the call to the service; the answer of a popped screen never arrives. */
+  call<C extends Call>(call: C, params?: ParamsOf<C>, body?: CallBody): Promise<CallResult<AnswerOf<C>>>;
   /** A timeout (or interval with repeat) that is cancelled when the screen goes. */
   timer(ms: number, fn: () => void, options?: TimerOptions): () => void;
   /** Runs when the screen goes, for components that hold timers or listeners of their own. */

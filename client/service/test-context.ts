@@ -1,8 +1,11 @@
+import { address } from '../../common/calls/address.ts';
+import type { AnswerOf, Call, ParamsOf } from '../../common/calls/kinds.ts';
 import type { Envelope } from '../../common/envelope.ts';
 import type { CallBody, CallResult } from './client.ts';
 import type { ScreenContext } from './screen.ts';
 
 export interface SentCall {
+  /** The call's address, "kasirproduct/7". */
   path: string;
   body: CallBody;
 }
@@ -22,23 +25,28 @@ export function testContext<S = unknown>(
   /** The operations asked of the screens below, with their delays. */
   const refreshed: [string, number | undefined][] = [];
   const cleanups: (() => void)[] = [];
+  let alive = true;
   const ctx: ScreenContext<S> = {
     name: 'test',
     el,
     params: {},
     state: undefined as S,
-    alive: true,
+    get alive() {
+      return alive;
+    },
     $<T extends HTMLElement>(id: string): T {
       const found = el.querySelector<T>(`#${CSS.escape(id)}`);
       if (!found) throw new Error(`no element #${id}`);
       return found;
     },
-    call<T extends Envelope>(path: string, body?: CallBody): Promise<CallResult<T>> {
+    call<C extends Call>(call: C, params?: ParamsOf<C>, body?: CallBody) {
+      type T = AnswerOf<C>;
+      const path = address(call, params);
       sent.push({ path, body });
       const given = answer(path, body);
-      if (given === undefined) return new Promise(() => {});
+      if (given === undefined) return new Promise<CallResult<T>>(() => {});
       if (given instanceof Promise) return given as Promise<CallResult<T>>;
-      return Promise.resolve({ kind: 'answer', answer: given as T });
+      return Promise.resolve<CallResult<T>>({ kind: 'answer', answer: given as T });
     },
     timer(ms, fn, options = {}) {
       const id = options.repeat ? setInterval(fn, ms) : setTimeout(fn, ms);
@@ -52,6 +60,7 @@ export function testContext<S = unknown>(
     },
   };
   const destroy = () => {
+    alive = false;
     for (const fn of cleanups.splice(0)) fn();
     el.remove();
   };

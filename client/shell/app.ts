@@ -1,3 +1,5 @@
+import { logout } from '../../common/calls/account.ts';
+import { address } from '../../common/calls/address.ts';
 import type { ScreenRegistry } from '../service/screen.ts';
 import { HistorySync } from '../ui/history-sync.ts';
 import { Navigator } from '../ui/navigator.ts';
@@ -47,7 +49,7 @@ export function startApp(root: HTMLElement, screens: ScreenRegistry): Promise<vo
   });
   document.addEventListener('app:unauthorized', (e) => {
     // Signing out of a session that already ended needs no notice.
-    if ((e as CustomEvent<{ path: string }>).detail.path !== 'logout') void sessionExpired();
+    if ((e as CustomEvent<{ path: string }>).detail.path !== address(logout)) void sessionExpired();
   });
 
   watchConnection();

@@ -1,3 +1,4 @@
+import { logout as signOut } from '../../common/calls/account.ts';
 import { post } from '../service/client.ts';
 import type { Params, ScreenRegistry } from '../service/screen.ts';
 import { KEYS, remove } from '../service/session-store.ts';
@@ -68,7 +69,7 @@ export async function logout(): Promise<void> {
 
 export function confirmlogout(): Promise<void> {
   // End the service's session too, so a shared phone keeps no working session behind.
-  void post('logout');
+  void post(signOut);
   remove(KEYS.userid);
   remove(KEYS.nameuser);
   return navigator().reset('_login', { title: 'Dagavo' });

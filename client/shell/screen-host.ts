@@ -1,5 +1,4 @@
-import type { Envelope } from '../../common/envelope.ts';
-import { type CallBody, type CallResult, post } from '../service/client.ts';
+import { post } from '../service/client.ts';
 import type { Params, ScreenContext, ScreenDefinition, ScreenRegistry } from '../service/screen.ts';
 import type { NavPage } from '../ui/navigator.ts';
 import { bindOps, type OpResolver } from '../ui/ops.ts';
@@ -56,9 +55,9 @@ export async function createScreenPage(
       if (!found) throw new Error(`${name} has no element #${id}`);
       return found;
     },
-    call<T extends Envelope>(path: string, body?: CallBody): Promise<CallResult<T>> {
+    call(call, params, body) {
       if (!alive) return never;
-      return post<T>(path, body, controller.signal).then(
+      return post(call, params, body, controller.signal).then(
         (result) => (alive ? result : never),
         () => never,
       );

@@ -1,3 +1,4 @@
+import { MOB } from '../../common/calls/kinds.ts';
 import { type ClientSettings, SETTINGS_ELEMENT_ID } from '../../common/envelope.ts';
 
 // The service hands its settings to the client inside the main document.
@@ -18,5 +19,6 @@ function readSettings(): ClientSettings {
 
 export const settings: ClientSettings = readSettings();
 
-export const serviceBase = (): string => `${settings.serviceRoot}index.php/mob/`;
+/** Where the owner app's calls live: the service root, then `index.php/mob/`. */
+export const serviceBase = (): string => `${settings.serviceRoot}${MOB.slice(1)}/`;
 export const updateAddress = (): string => `${settings.serviceRoot}index.php/update`;

@@ -1,4 +1,5 @@
 // Signing in, registering, resetting a forgotten password, the dashboard and the profile.
+import type { Peran } from '../envelope.ts';
 import {
   ANYONE,
   id,
@@ -7,17 +8,19 @@ import {
   newPassword,
   num,
   OWNER,
+  oneOf,
   picture,
   post,
   record,
   SHOP,
   str,
+  strOrNum,
   text,
   USER,
 } from './kinds.ts';
 
-/** Who is signed in: the role (`pemilik` or `karyawan`) and the dashboard's screens it may open. */
-const ROLE = { peran: str, tiles: list<string>() } as const;
+/** Who is signed in, and the dashboard's screens the session may open. */
+const ROLE = { peran: oneOf<Peran>(), tiles: list<string>() } as const;
 
 export const login = post(`${MOB}/login`, {
   roles: ANYONE,
@@ -55,12 +58,13 @@ export const myData = post(`${MOB}/mydata/:userid`, {
   answer: {
     name: str,
     ...ROLE,
+    // An employee's store; their `pendapatan` is today's sales of it.
     toko: str,
     pendapatan: num,
     saldo: num,
     modal: num,
     pinjamanmodal: num,
-    hutang: num,
+    hutang: strOrNum,
   },
 });
 export const profile = post(`${MOB}/profile/:userid`, {

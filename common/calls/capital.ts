@@ -1,7 +1,13 @@
 // Capital applications: the owner's side.
-
-import type { OfferPanes, StoredDocument } from '../capital.ts';
-import { APPLICATION_TEXT_FIELDS, DOCUMENT_SLOTS, FURTHER_SLOT } from '../capital.ts';
+import {
+  type AcceptedTerms,
+  APPLICATION_TEXT_FIELDS,
+  DOCUMENT_SLOTS,
+  FURTHER_SLOT,
+  type LenderNames,
+  type OfferPanes,
+  type StoredDocument,
+} from '../capital.ts';
 import {
   type AnswerShape,
   type Call,
@@ -65,8 +71,8 @@ export const installments = post(`${MOB}/cicilan/:id`, {
   roles: OWNER,
   params: { id: id('application') },
   answer: {
-    bank: record<{ instansi: string; nama_instansi: string }>(),
-    pilih: record<{ nominal: number; tenor: number | string; bulan_akhir: string }>(),
+    bank: record<LenderNames>(),
+    pilih: record<AcceptedTerms>(),
     html: str,
   },
 });

@@ -1,4 +1,17 @@
-// The console: its sign-in, any console account, lenders, the operator.
+// The console: its sign-in, any console account, lenders, the operator. Each answers its records
+// in `data`.
+import type {
+  Account,
+  ApplicationDetail,
+  ApplicationPage,
+  GalleryPage,
+  IssuedCode,
+  LenderList,
+  OwnerFound,
+  PromotionList,
+  Saved,
+  TutorialList,
+} from './console-records.ts';
 import {
   ANYONE,
   CONSOLE,
@@ -21,26 +34,25 @@ import {
 const API = CONSOLE_API;
 const APPLICATION = { id: id('application') } as const;
 /** The console's calls answer their records in `data`. */
-const DATA = { data: record() } as const;
 
 export const signIn = post(`${API}/masuk`, {
   roles: ANYONE,
   body: 'form',
   fields: { username: text(), password: text() },
-  answer: DATA,
+  answer: { data: record<Account>() },
 });
 export const signOut = post(`${API}/keluar`, { roles: ANYONE, answer: {} });
-export const me = post(`${API}/saya`, { roles: CONSOLE, answer: DATA });
+export const me = post(`${API}/saya`, { roles: CONSOLE, answer: { data: record<Account>() } });
 export const lenderApplications = post(`${API}/pengajuan`, {
   roles: LENDER,
   body: 'form',
   fields: { halaman: PAGE },
-  answer: DATA,
+  answer: { data: record<ApplicationPage>() },
 });
 export const lenderApplication = post(`${API}/pengajuan/:id`, {
   roles: LENDER,
   params: APPLICATION,
-  answer: DATA,
+  answer: { data: record<ApplicationDetail>() },
 });
 export const applicationDocument = get(`${API}/pengajuan/:id/dokumen/:doc`, {
   roles: LENDER,
@@ -65,7 +77,7 @@ export const refuseApplication = post(`${API}/pengajuan/:id/tolak`, {
   params: APPLICATION,
   answer: {},
 });
-export const lenders = post(`${API}/lembaga`, { roles: OPERATOR, answer: DATA });
+export const lenders = post(`${API}/lembaga`, { roles: OPERATOR, answer: { data: record<LenderList>() } });
 export const addLender = post(`${API}/lembaga/baru`, {
   roles: OPERATOR,
   body: 'form',
@@ -75,7 +87,7 @@ export const addLender = post(`${API}/lembaga/baru`, {
     username: text(32),
     password: newPassword(),
   },
-  answer: DATA,
+  answer: { data: record<Saved>() },
 });
 export const lenderState = post(`${API}/lembaga/:id/:state`, {
   roles: OPERATOR,
@@ -86,25 +98,28 @@ export const findOwner = post(`${API}/pemilik/cari`, {
   roles: OPERATOR,
   body: 'form',
   fields: { hp: text() },
-  answer: DATA,
+  answer: { data: record<OwnerFound>() },
 });
 export const resetCode = post(`${API}/pemilik/:id/kode`, {
   roles: OPERATOR,
   params: { id: id('user') },
-  answer: DATA,
+  answer: { data: record<IssuedCode>() },
 });
 export const galleryPictures = post(`${API}/galeri`, {
   roles: OPERATOR,
   body: 'form',
   fields: { cari: text(100), halaman: PAGE },
-  answer: DATA,
+  answer: { data: record<GalleryPage>() },
 });
 export const deleteGalleryPicture = post(`${API}/galeri/:id/hapus`, {
   roles: OPERATOR,
   params: { id: id('galleryPicture') },
   answer: {},
 });
-export const promotions = post(`${API}/promo`, { roles: OPERATOR, answer: DATA });
+export const promotions = post(`${API}/promo`, {
+  roles: OPERATOR,
+  answer: { data: record<PromotionList>() },
+});
 export const savePromotion = post(`${API}/promo/simpan`, {
   roles: OPERATOR,
   body: 'multipart',
@@ -114,14 +129,17 @@ export const savePromotion = post(`${API}/promo/simpan`, {
     teks: text(5000, 'Teks'),
     gambar: picture(),
   },
-  answer: DATA,
+  answer: { data: record<Saved>() },
 });
 export const promotionState = post(`${API}/promo/:id/:state`, {
   roles: OPERATOR,
   params: { id: id('promotion'), state: choice('tampil', 'sembunyi') },
   answer: {},
 });
-export const tutorials = post(`${API}/tutorial`, { roles: OPERATOR, answer: DATA });
+export const tutorials = post(`${API}/tutorial`, {
+  roles: OPERATOR,
+  answer: { data: record<TutorialList>() },
+});
 export const saveTutorial = post(`${API}/tutorial/simpan`, {
   roles: OPERATOR,
   body: 'multipart',
@@ -132,7 +150,7 @@ export const saveTutorial = post(`${API}/tutorial/simpan`, {
     link: text(500, 'Link'),
     gambar: picture(),
   },
-  answer: DATA,
+  answer: { data: record<Saved>() },
 });
 export const tutorialState = post(`${API}/tutorial/:id/:state`, {
   roles: OPERATOR,

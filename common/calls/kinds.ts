@@ -94,11 +94,13 @@ export type AnswerOf<C extends Call> = Envelope &
     ? { [K in keyof C['answer']]?: C['answer'][K] extends AnswerField<infer T> ? T : never }
     : unknown);
 
-/** The names of an address's parameters. */
-export type ParamsOf<C extends Call> =
-  C['params'] extends Readonly<Record<string, Kind>>
-    ? { [K in keyof C['params']]?: string | number }
-    : Record<string, never>;
+/**
+ * The values of an address's parameters, by name. Spread over the declaration's parameters, so that
+ * code handed any call (a paged list's) may give any parameters.
+ */
+export type ParamsOf<C extends Call> = ParamValuesOf<C['params']>;
+type ParamValuesOf<P> =
+  P extends Readonly<Record<string, Kind>> ? { [K in keyof P]?: string | number } : Record<string, never>;
 
 export const MOB = '/index.php/mob';
 /** Where the console's calls live; its session cookie goes nowhere else. */
@@ -167,6 +169,8 @@ export const str = field<string>('string');
 export const num = field<number>('number');
 export const flag = field<boolean>('boolean');
 export const strOrNum = field<string | number>(['string', 'number']);
+/** A text that is one of a few values, typed as such for the client. */
+export const oneOf = <T extends string>() => field<T>('string');
 export const nullableStr = field<string | null>(['string', 'null']);
 export const nullableNum = field<number | null>(['number', 'null']);
 /** A list whose items the serialiser writes as they are. */

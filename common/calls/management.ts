@@ -19,6 +19,9 @@ import {
 
 const save = (name: string) => `save[${name}]`;
 
+/** A store's or an employee's fields as its editor fills them, by the editor's names. */
+export type EditorRecord = Readonly<Record<string, string | null>>;
+
 export const storeList = post(`${MOB}/tokos/:userid/:page`, {
   roles: OWNER,
   params: LIST,
@@ -31,7 +34,7 @@ export const getStore = post(`${MOB}/gettoko/:id`, {
   roles: OWNER,
   params: { id: id('store') },
   // The editor's fields by name, with `foto` the picture's address ('' for none).
-  answer: { toko: record<Record<string, string>>() },
+  answer: { toko: record<EditorRecord>() },
 });
 export const storePicker = post(`${MOB}/gettokos/:userid`, {
   roles: OWNER,
@@ -69,11 +72,12 @@ export const employeeList = post(`${MOB}/karyawans/:userid/:page`, {
   answer: { html: str },
 });
 export const employeeCategories = categoryPanel('karyawan_category', 'employeeCategory', OWNER);
+// `store`: the store picker's options; `karyawan` only when an employee is asked for.
 export const getEmployee = post(`${MOB}/getkaryawan/:userid/:id?`, {
   roles: OWNER,
   params: { ...USER, id: id('employee') },
   // `store`: the store picker's options; `karyawan`: the editor's fields by name.
-  answer: { store: str, karyawan: record<Record<string, string>>() },
+  answer: { store: str, karyawan: record<EditorRecord>() },
 });
 export const saveEmployee = post(`${MOB}/savekaryawan/:userid/:id?`, {
   roles: OWNER,

@@ -23,6 +23,22 @@ import {
 } from './kinds.ts';
 
 const save = (name: string) => `save[${name}]`;
+
+/** A product as its editor fills its fields. */
+export interface ProductRecord {
+  nama: string;
+  deskripsi: string;
+  jmlproduct: number;
+  /** Empty for a product whose stock is not counted. */
+  stok: number | string;
+  hpp: number;
+  dinamik: number;
+  harga: number;
+  /** Empty for a product without a category. */
+  kategori: string;
+  namakategori: string;
+  barcode: string;
+}
 /** The longest code a product may carry; every EAN, UPC and Code 128 label fits. */
 export const MAX_BARCODE = 48;
 
@@ -41,26 +57,14 @@ export const editorCategories = post(`${MOB}/productae_category/:userid/:product
   params: { ...USER, productid: id('product') },
   body: 'form',
   fields: { ...FIND, default: id('productCategory') },
+  // `inhi`: the hidden entries the panel's rows pick from.
   answer: { html: str, inhi: str },
 });
 export const getProduct = post(`${MOB}/getproduct/:id`, {
   roles: OWNER,
   params: { id: id('product') },
   // The editor's fields; `stok` is '' for a product whose stock is not counted.
-  answer: {
-    product: record<{
-      nama: string;
-      deskripsi: string;
-      jmlproduct: number;
-      stok: number | '';
-      hpp: number;
-      dinamik: number;
-      harga: number;
-      kategori: string;
-      namakategori: string;
-      barcode: string;
-    }>(),
-  },
+  answer: { product: record<ProductRecord>() },
 });
 export const saveProduct = post(`${MOB}/saveproduct/:userid/:productid?`, {
   roles: OWNER,

@@ -1,9 +1,10 @@
-// The records the console's calls answer in `data`.
+// The records the console's calls answer in `data`, named for the declarations in console.ts and
+// for the console's screens.
 
-export type Role = 'operator' | 'lender';
+export type ConsoleRole = 'operator' | 'lender';
 
 export interface Account {
-  role: Role;
+  role: ConsoleRole;
   username: string;
   /** The lender's name for a lender's account, empty for the operator. */
   lender: string;
@@ -63,12 +64,25 @@ export interface LenderRow {
   active: boolean;
 }
 
+export interface LenderList {
+  lenders: LenderRow[];
+}
+
+/** What a save answers: the record's id. */
+export interface Saved {
+  id: number;
+}
+
 export interface PromotionRow {
   id: number;
   title: string;
   text: string;
   cover: string;
   shown: boolean;
+}
+
+export interface PromotionList {
+  promotions: PromotionRow[];
 }
 
 export interface TutorialRow {
@@ -78,6 +92,10 @@ export interface TutorialRow {
   link: string;
   cover: string;
   shown: boolean;
+}
+
+export interface TutorialList {
+  tutorials: TutorialRow[];
 }
 
 export interface OwnerFound {
