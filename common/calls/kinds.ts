@@ -169,7 +169,11 @@ export const nullableStr = field<string | null>(['string', 'null']);
 export const nullableNum = field<number | null>(['number', 'null']);
 /** A list whose items the serialiser writes as they are. */
 export const list = <T = unknown>() => field<T[]>('array');
+// Without `additionalProperties` the serialiser would write an object of undeclared properties as {}.
+const anyObject = <T>(type: string | string[]): AnswerField<T> => ({
+  schema: { type, additionalProperties: true },
+});
 /** An object the serialiser writes as it is. */
-export const record = <T = Record<string, unknown>>() => field<T>('object');
+export const record = <T = Record<string, unknown>>() => anyObject<T>('object');
 /** A record, or null when there is none. */
-export const nullableRecord = <T = Record<string, unknown>>() => field<T | null>(['object', 'null']);
+export const nullableRecord = <T = Record<string, unknown>>() => anyObject<T | null>(['object', 'null']);
