@@ -1,4 +1,6 @@
 import type { Envelope } from '../../common/envelope.ts';
+import type { Receipt } from '../../common/receipt.ts';
+import type { PrintableSale } from '../printing/print-sale.ts';
 import type { Params, ScreenContext } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './invoice.html?raw';
@@ -11,11 +13,12 @@ export interface InvoiceAnswer extends Envelope {
   tanggal?: string;
   statuses?: string;
   printpage?: string;
+  struk?: Receipt;
   lunas?: string;
 }
 
 /** The hand-over values the invoice screens keep and pass on. */
-export interface SaleShown {
+export interface SaleShown extends PrintableSale {
   variabel: string;
   totalnya: string;
   uangnya: string;
@@ -68,5 +71,6 @@ export async function showInvoice(
   badge.classList.toggle('is-voided', VOIDED.test(badge.textContent));
   badge.classList.toggle('is-unknown', a?.statuses === undefined);
   if (typeof a?.printpage === 'string') sale.printpage = a.printpage;
+  if (a?.struk && typeof a.struk === 'object') sale.struk = a.struk;
   return a;
 }

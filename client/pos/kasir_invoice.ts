@@ -1,3 +1,4 @@
+import { printSale, printsOnPrinter, saleJustMade } from '../printing/print-sale.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { push } from '../shell/navigation.ts';
 import { invoiceMarkup, keptSale, showInvoice } from './invoice-view.ts';
@@ -17,12 +18,19 @@ export default defineScreen<UndoState>({
   ),
   setup(params, ctx) {
     const sale = keptSale(params);
-    void showInvoice(ctx, sale).then((answer) => showUndo(ctx, answer));
+    void showInvoice(ctx, sale).then((answer) => {
+      showUndo(ctx, answer);
+      // The hand-over of a sale just made carries its cart; a sale opened from the report has none.
+      if (sale.variabel !== '') saleJustMade(sale);
+    });
     return sale;
   },
   ops: {
     ...undoOps(shownWithUndo),
-    printstruk: (ctx) => push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
+    printstruk: (ctx) =>
+      printsOnPrinter(ctx.state)
+        ? printSale(ctx.state)
+        : push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
     lihatstruk: (ctx) => {
       const { variabel, totalnya, uangnya, invoice } = ctx.state;
       return push('_kasir_struk', { title: '', variabel, totalnya, uangnya, invoice });

@@ -15,6 +15,8 @@ export const KEYS = {
   filterLapkeuTahun: 'dagavo-filter-lapkeu-tahun',
   // Checkouts posted without an answer, sent again at the next start.
   pendingSales: 'dagavo-pending-sales',
+  // The phone's receipt printer and how it prints; the phone's, whoever signs in.
+  printer: 'dagavo-printer',
 } as const;
 
 export type Key = (typeof KEYS)[keyof typeof KEYS];
