@@ -75,7 +75,8 @@ export const isConnected = () => Boolean(link?.connected);
 export async function connectPrinter(kind: PrinterKind): Promise<PrinterChoice | undefined> {
   const found = await choose(kind);
   if (!found) return undefined;
-  if (link && link !== found) await link.close().catch(() => {});
+  // The same printer chosen again shares the connection just made: closing the old one would end it.
+  if (link && link.id !== found.id) await link.close().catch(() => {});
   return keep(found);
 }
 
