@@ -10,6 +10,7 @@ export const screens: ScreenRegistry = {
   _pembayaran_digital: () => import('./content/pembayaran_digital.ts'),
   _profile_list: () => import('./account/profile_list.ts'),
   _profile: () => import('./account/profile.ts'),
+  _printer_struk: () => import('./printing/printer_struk.ts'),
   _pelanggan: () => import('./customers/pelanggan.ts'),
   _pelanggan_tambah: () => import('./customers/pelanggan_tambah.ts'),
   _piutangers: () => import('./receivables/piutangers.ts'),

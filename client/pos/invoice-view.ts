@@ -1,5 +1,6 @@
 import type { AnswerOf } from '../../common/calls/kinds.ts';
 import { invoice } from '../../common/calls/pos.ts';
+import type { PrintableSale } from '../printing/print-sale.ts';
 import type { Params, ScreenContext } from '../service/screen.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './invoice.html?raw';
@@ -10,7 +11,7 @@ import markup from './invoice.html?raw';
 export type InvoiceAnswer = AnswerOf<typeof invoice>;
 
 /** The hand-over values the invoice screens keep and pass on. */
-export interface SaleShown {
+export interface SaleShown extends PrintableSale {
   variabel: string;
   totalnya: string;
   uangnya: string;
@@ -64,5 +65,6 @@ export async function showInvoice(
   badge.classList.toggle('is-voided', VOIDED.test(badge.textContent));
   badge.classList.toggle('is-unknown', a?.statuses === undefined);
   if (typeof a?.printpage === 'string') sale.printpage = a.printpage;
+  if (a?.struk && typeof a.struk === 'object') sale.struk = a.struk;
   return a;
 }

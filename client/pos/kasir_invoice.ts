@@ -1,3 +1,4 @@
+import { printSale, printsOnPrinter, saleJustMade } from '../printing/print-sale.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { backTo, push, resolveShellOp } from '../shell/navigation.ts';
 import { invoiceMarkup, keptSale, showInvoice } from './invoice-view.ts';
@@ -20,7 +21,11 @@ export default defineScreen<UndoState>({
     const sale = keptSale(params);
     // After a sale at the counter the cashier is still open beneath: the next customer starts there.
     ctx.$('transaksibaru').hidden = !resolveShellOp('transaksibaru');
-    void showInvoice(ctx, sale).then((answer) => showUndo(ctx, answer));
+    void showInvoice(ctx, sale).then((answer) => {
+      showUndo(ctx, answer);
+      // The hand-over of a sale just made carries its cart; a sale opened from the report has none.
+      if (sale.variabel !== '') saleJustMade(sale);
+    });
     return sale;
   },
   ops: {
@@ -31,7 +36,10 @@ export default defineScreen<UndoState>({
       emptyCashier();
       backTo('_kasir');
     },
-    printstruk: (ctx) => push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
+    printstruk: (ctx) =>
+      printsOnPrinter(ctx.state)
+        ? printSale(ctx.state)
+        : push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
     lihatstruk: (ctx) => {
       const { variabel, totalnya, uangnya, invoice } = ctx.state;
       return push('_kasir_struk', { title: '', variabel, totalnya, uangnya, invoice });

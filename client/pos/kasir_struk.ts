@@ -1,6 +1,7 @@
 import type { AnswerOf, ParamsOf } from '../../common/calls/kinds.ts';
 import { sendReceipt, withdrawReceipt } from '../../common/calls/receipts.ts';
 import type { Envelope } from '../../common/envelope.ts';
+import { printSale, printsOnPrinter } from '../printing/print-sale.ts';
 import { reportSaveFailure } from '../service/editor.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { isEmployee } from '../service/session-store.ts';
@@ -76,11 +77,16 @@ export default defineScreen<SaleShown>({
   },
   ops: {
     // Sharing is printing: the print screen gets the same receipt as "Print Struk" gives it.
-    bagikan: (ctx) => push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
+    bagikan: (ctx) =>
+      printsOnPrinter(ctx.state)
+        ? printSale(ctx.state)
+        : push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
     kirimstruk: async (ctx) => {
       const link = await linkFor(ctx);
       if (!link) return;
       setStatus(ctx, 'Link struk sudah dibuat untuk pelanggan.');
+      // A receipt printed from now on carries the link as a QR code.
+      ctx.state.link = link.url;
       offerWithdraw(ctx, true);
       let outcome = await sendLink(link);
       if (outcome === 'blocked') {

@@ -17,6 +17,8 @@ export const KEYS = {
   pendingSales: 'dagavo-pending-sales',
   // The store this phone last sold or booked for, chosen first on the next payment or entry.
   store: 'dagavo-store',
+  // The phone's receipt printer and how it prints; the phone's, whoever signs in.
+  printer: 'dagavo-printer',
 } as const;
 
 export type Key = (typeof KEYS)[keyof typeof KEYS];

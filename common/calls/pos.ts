@@ -1,6 +1,8 @@
 // The cashier: its product list, the payment screen's summary and pickers, the checkout, invoices,
 // and marking a credit sale paid. The calls themselves keep an employee to their store and their
 // own sales.
+
+import type { Receipt } from '../receipt.ts';
 import {
   cart,
   choice,
@@ -15,6 +17,7 @@ import {
   num,
   OWNER,
   post,
+  record,
   SHOP,
   str,
   text,
@@ -85,6 +88,8 @@ export const invoice = post(`${MOB}/invoice/:invoice`, {
     statuses: str,
     html: str,
     printpage: str,
+    // The receipt as data, laid out on the phone for its receipt printer.
+    struk: record<Receipt>(),
     lunas: str,
     // A voided sale's who, when and why; whether the owner may still void it or return pieces of it.
     batal: str,

@@ -72,6 +72,7 @@ describe.each(databases())('sales by employees on $name', (kind) => {
       expect(answer.html).toContain('Karyawan dewi');
       expect(answer.printpage).toContain('Kasir: Karyawan dewi');
       expect(answer.printpage).toContain('Toko Melati');
+      expect(answer.struk).toMatchObject({ kasir: 'Karyawan dewi', shop: 'Toko Melati' });
     }
     // The owner's own sale names no employee.
     const own = (await invoice(owner, await sell(owner, rudi.storeId))).json();

@@ -3,6 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import { shownDateTime } from '../../common/dates.ts';
+import type { Receipt } from '../../common/receipt.ts';
 import type { Database } from '../db/types.ts';
 import type { Markup } from '../html.ts';
 import type { SessionUser } from '../http/session.ts';
@@ -40,6 +41,8 @@ export interface PrintedSale {
   tanggal: string;
   paid: boolean;
   printpage: Markup;
+  /** The same receipt as data, for the phone's receipt printer. */
+  struk: Receipt;
 }
 
 /** The sale's lines, sums and printable receipt. */
@@ -88,5 +91,28 @@ export async function printedSale(db: Db, sale: InvoiceRow, timeZone: string): P
     rows,
     shown,
   );
-  return { rows, shown, tanggal, paid, printpage };
+  const struk: Receipt = {
+    shop: shop.name,
+    address: shop.address,
+    phone: shop.phone,
+    invoice: sale.invoice,
+    tanggal,
+    kasir: shown.employeeName ?? '',
+    lines: rows.map((r) => ({ name: r.name, price: r.price, qty: r.qty, returned: r.returned })),
+    goods: shown.goods,
+    packing: shown.packing,
+    shipping: shown.shipping,
+    discount: shown.discount,
+    due: shown.due,
+    method: shown.method,
+    cash: shown.cash,
+    cardNumber: shown.cardNumber,
+    trxCode: shown.trxCode,
+    customer: shown.customerName ?? '',
+    paid,
+    returned: shown.returned,
+    refunded: shown.refunded,
+    voided: Boolean(voiding),
+  };
+  return { rows, shown, tanggal, paid, printpage, struk };
 }

@@ -289,6 +289,33 @@ describe.each(databases())('point of sale on $name', (kind) => {
       );
       for (const row of c.receipt) expect(shown.printpage).toContain(row);
       expect(shown.printpage).toContain('<div class="struk-foot">Terima kasih atas kunjungan Anda</div>');
+      // The same receipt as data for the phone's receipt printer, figure for figure.
+      expect(shown.struk).toEqual({
+        shop: 'Toko Ani',
+        address: 'Jl. Toko Ani',
+        phone: '0811',
+        invoice,
+        tanggal: shown.tanggal,
+        kasir: '',
+        lines: [
+          { name: 'Kopi', price: 5000, qty: 3, returned: 0 },
+          { name: 'Gula', price: 15000, qty: 2, returned: 0 },
+        ],
+        goods: 45000,
+        packing: 1000,
+        shipping: 2000,
+        discount: 4500,
+        due: 43500,
+        method: c.method,
+        cash: c.stored.cash,
+        cardNumber: c.stored.card_number,
+        trxCode: c.stored.trx_code,
+        customer: c.stored.customer ? 'Bu Rina' : '',
+        paid: c.stored.paid,
+        returned: 0,
+        refunded: 0,
+        voided: false,
+      });
     },
   );
 

@@ -172,7 +172,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     const sale = await visibleSale(app.db, session, params.invoice ?? '');
     // An employee reads the receipts of their own sales; the others read as not found.
     if (!sale) return refuse(SALE_NOT_FOUND);
-    const { rows, shown, tanggal, paid, printpage } = await printedSale(app.db, sale, timeZone);
+    const { rows, shown, tanggal, paid, printpage, struk } = await printedSale(app.db, sale, timeZone);
     // Undoing a sale is the owner's: a void within its days, a return while pieces are left.
     const open = session.role === 'owner' && !shown.voided;
     const recent = Date.parse(sale.created_at) >= Date.now() - VOID_DAYS * 86_400_000;
@@ -183,6 +183,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       statuses: shown.voided ? VOIDED_STATUS : paid ? 'Lunas' : 'Belum Lunas',
       html: String(invoiceDetails(rows, shown)),
       printpage: String(printpage),
+      struk,
       lunas: paid ? 'sudah' : 'belum',
       batal: shown.voided ? voidText(shown.voided) : '',
       bisabatal: open && recent ? 'ya' : 'tidak',
