@@ -262,8 +262,6 @@ test('the owner returns a piece of a cash sale, then voids the rest, from its in
   await signIn(page, DEMO.hp, DEMO.pass);
   const kasir = await chooseProduct(page, 'Air Mineral 600 ml', undefined, 2);
   await kasir.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(page, '_kasir_ongkir');
-  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
   await shownScreen(page, '_kasir_bayar');
   await topScreen(page).locator('#bayar-uang').pressSequentially('10000');
   await topScreen(page).getByRole('button', { name: 'Tagih Pembeli' }).click();

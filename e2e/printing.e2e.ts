@@ -182,8 +182,6 @@ async function sell(page: Page): Promise<string> {
   await panel.getByRole('button', { name: 'Simpan' }).click();
   await expect(panel).toBeHidden();
   await kasir.getByRole('button', { name: 'Selesai' }).click();
-  await shownScreen(page, '_kasir_ongkir');
-  await topScreen(page).getByRole('button', { name: 'Selanjutnya' }).click();
   await shownScreen(page, '_kasir_bayar');
   await topScreen(page).locator('#bayar-uang').pressSequentially('10000');
   await topScreen(page).getByRole('button', { name: 'Tagih Pembeli' }).click();
