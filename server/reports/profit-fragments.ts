@@ -30,7 +30,7 @@ export function profitDayRows(days: readonly ProfitDay[]): Markup {
 /** The products sold with an HPP of 0: their profit is not known. */
 export function missingHppRows(products: readonly SoldProduct[]): Markup {
   if (products.length === 0) return html``;
-  return html`<h3 class="lr-section">HPP belum diisi</h3><div class="lr-empty ll-hint">Laba produk ini belum dapat dihitung: isi HPP-nya di Manajemen Stok Barang.</div>${products.map(
+  return html`<h3 class="lr-section">HPP belum diisi</h3><div class="ll-hint">Laba produk ini belum dapat dihitung: isi HPP-nya di Manajemen Stok Barang.</div>${products.map(
     (p) =>
       html`<div class="lr-row"><div class="lr-main"><div class="lr-title">${p.name}</div><div class="lr-detail">Terjual ${curency(p.qty)}</div></div><div class="lr-amount">${money(p.goods)}</div></div>`,
   )}`;
