@@ -199,6 +199,20 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
         report.penjualan,
         report.hpp,
       ]);
+      // Its expenses are the money report's money out, but for what voids and returns paid back.
+      const book = await callWithFields(t.app, `laporantransaksi/${demo.userId}`, demo.cookie, {
+        bulan: String(month % 100),
+        tahun: String(Math.floor(month / 100)),
+      });
+      const refunds = await t.db
+        .selectFrom('sale_returns')
+        .where('owner_id', '=', demo.userId)
+        .where('ym', '=', month)
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'))
+        .executeTakeFirstOrThrow();
+      expect(amount(report.pengeluaran), `expenses of ${month}`).toBe(
+        amount(book.json().pengeluaran_tot) - Number(refunds.amount),
+      );
       if (expected !== 0) checked++;
     }
     expect(checked).toBeGreaterThan(6);
