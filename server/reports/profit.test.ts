@@ -138,6 +138,11 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
     const order = ['Kopi', 'Teh', 'Gula'].map((name) => sellers.html.indexOf(name));
     expect(order.every((at, i) => at > (order[i - 1] ?? -1))).toBe(true);
 
+    // A sale made since is in the next answer at once.
+    await sold(t.app, owner, checkoutForm({ store: storeId, cart: cart([kopi, 10_000]), cash: 10_000 }));
+    expect((await profit(owner, month, year)).laba_kotor).toBe('Rp 61.000');
+    expect((await best(owner, month, year)).terjual).toBe(14);
+
     // A month without sales has nothing.
     const before = previousMonth(year * 100 + month);
     const empty = await profit(owner, before % 100, Math.floor(before / 100));

@@ -29,10 +29,12 @@ const NOTE_MAX = 500;
 // owner's money records stay where they were (their money version), and only so long, for the
 // names of stores and customers in their lines: two seconds while their months are open, a minute
 // once they have ended.
+// The profit and best sellers name only what the sale lines kept as sold: a minute, for the
+// year list and the current year.
 const OPEN_FRESH_MS = 2_000;
+const ENDED_FRESH_MS = 60_000;
 /** The best sellers listed; the totals are of every product sold. */
 const BEST_SELLERS_SHOWN = 100;
-const ENDED_FRESH_MS = 60_000;
 
 interface KeptAnswer {
   at: number;
@@ -75,15 +77,18 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
 
-  /** The answer of a report call, as JSON text: kept, or built and kept. */
+  /**
+   * The answer of a report call, as JSON text: kept, or built and kept. `lastMonth`: the last month
+   * whose names it shows; null when it shows none that may change.
+   */
   const keptAnswer = async (
     key: string,
     ownerId: number,
-    lastMonth: number,
+    lastMonth: number | null,
     build: (now: Date) => Promise<Record<string, unknown>>,
   ): Promise<string> => {
     const now = new Date();
-    const isEnded = lastMonth < openMonth(now);
+    const isEnded = lastMonth === null || lastMonth < openMonth(now);
     const version = await moneyVersion(app.db, ownerId);
     const cache = cacheOf(app.db);
     const kept = cache.get<KeptAnswer>(key, version);
@@ -211,15 +216,14 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // The profit of the period chosen, and the months of its year for the chart (the current year's
-  // when every year is chosen). Kept as the chart is: every sale, return and entry moves the
-  // owner's money version on.
+  // when every year is chosen). Kept while the owner's money version stays: every sale, void,
+  // return and entry moves it on.
   route(app, calls.profitReport, async ({ session, fields, reply }) => {
     const ownerId = session.userId;
     const period = readPeriod(fields);
     const year = period.year ?? wallClock(new Date(), timeZone).year;
     const key = `report-profit:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
-    const last = period.year === null ? 999_912 : year * 100 + (period.month ?? 12);
-    const json = await keptAnswer(key, ownerId, last, async (now) => {
+    const json = await keptAnswer(key, ownerId, null, async (now) => {
       const months = periodMonths(period);
       const inYear = period.year !== null && period.month === null;
       const [days, yearDays, missing, years] = await Promise.all([
@@ -258,8 +262,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = session.userId;
     const period = readPeriod(fields);
     const key = `report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
-    const last = period.year === null ? 999_912 : period.year * 100 + (period.month ?? 12);
-    const json = await keptAnswer(key, ownerId, last, async (now) => {
+    const json = await keptAnswer(key, ownerId, null, async (now) => {
       const [products, years] = await Promise.all([
         soldProducts(app.db, ownerId, periodMonths(period)),
         periodYears(app.db, ownerId, timeZone, now),
