@@ -44,6 +44,7 @@ test("the owner reads this month's profit, then the year's, from the dashboard",
   await expect(screen.locator('#laplaba-kotor')).toHaveText(month.laba_kotor);
   expect(month.penjualan).not.toBe('Rp 0');
   await expect(screen.locator('.ll-note')).toContainText('Kontra Bon dihitung saat barang terjual');
+  await expect(screen.locator('#laplaba-hari')).toContainText('Per Hari');
   await expect(screen.locator('#laplaba-hari .ll-day').first()).toBeVisible();
   await expect(screen.locator('#laplaba-chart canvas')).toBeAttached();
   // The demo's iced tea was never given an HPP.
@@ -57,6 +58,7 @@ test("the owner reads this month's profit, then the year's, from the dashboard",
   await expect(screen.locator('#laplaba-periode-text')).toHaveText(`Tahun ${year.tahun}`);
   await expect(screen.locator('#laplaba-bersih')).toHaveText(year.laba_bersih);
   expect(year.laba_bersih).not.toBe(month.laba_bersih);
+  await expect(screen.locator('#laplaba-hari')).toContainText('Per Bulan');
   await screen.locator('#laplaba-hppkosong').scrollIntoViewIfNeeded();
   await shot(page, 'laporan_laba_tahun');
 });

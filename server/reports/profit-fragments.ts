@@ -1,9 +1,9 @@
 // The profit report's and the best sellers' rows.
 import { shortMonth } from '../../common/dates.ts';
-import { curency } from '../../common/money.ts';
+import { bulan, curency } from '../../common/money.ts';
 import { html, type Markup } from '../html.ts';
 import { money } from './lines.ts';
-import { grossProfit, type ProfitDay, type SoldProduct } from './profit.ts';
+import { grossProfit, type ProfitDay, type ProfitFigures, type SoldProduct, sumFigures } from './profit.ts';
 
 /** The profit's share of what the goods sold for after discounts: "25,5%". */
 export function marginText(profit: number, takings: number): string {
@@ -17,14 +17,26 @@ function dayText(day: number): string {
 
 const none = (text: string) => html`<div class="lr-empty">${text}</div>`;
 
-/** A row a day, newest first. */
-export function profitDayRows(days: readonly ProfitDay[]): Markup {
+/** The figures of one row of the list: a day, or a month of a year. */
+function profitRow(title: string, f: ProfitFigures): Markup {
+  const gross = grossProfit(f);
+  const net = gross - f.expenses;
+  return html`<div class="lr-row ll-day"><div class="lr-main"><div class="lr-title">${title}</div><div class="lr-detail">${curency(f.sales)} transaksi · Penjualan ${money(f.goods)} · Laba Kotor ${money(gross)}</div>${f.expenses ? html`<div class="lr-date">Pengeluaran ${money(f.expenses)}</div>` : ''}</div><div class="lr-amount ${net < 0 ? 'lr-out' : 'lr-in'}">${money(net)}</div></div>`;
+}
+
+/**
+ * The period's list, newest first: a row a day, or for more than a month a row a month (a year of
+ * days is too long a list to read on a phone).
+ */
+export function profitRows(days: readonly ProfitDay[], byMonth: boolean): Markup {
   if (days.length === 0) return none('Belum ada penjualan pada periode ini');
-  return html`${[...days].reverse().map((d) => {
-    const gross = grossProfit(d);
-    const net = gross - d.expenses;
-    return html`<div class="lr-row ll-day"><div class="lr-main"><div class="lr-title">${dayText(d.day)}</div><div class="lr-detail">${curency(d.sales)} transaksi · Penjualan ${money(d.goods)} · Laba Kotor ${money(gross)}</div>${d.expenses ? html`<div class="lr-date">Pengeluaran ${money(d.expenses)}</div>` : ''}</div><div class="lr-amount ${net < 0 ? 'lr-out' : 'lr-in'}">${money(net)}</div></div>`;
-  })}`;
+  if (!byMonth) {
+    return html`<h3 class="lr-section">Per Hari</h3>${[...days].reverse().map((d) => profitRow(dayText(d.day), d))}`;
+  }
+  const months = new Map<number, ProfitDay[]>();
+  for (const d of days) months.set(d.ym, [...(months.get(d.ym) ?? []), d]);
+  const rows = [...months].sort(([a], [b]) => b - a);
+  return html`<h3 class="lr-section">Per Bulan</h3>${rows.map(([ym, of]) => profitRow(`${bulan(ym % 100)} ${Math.floor(ym / 100)}`, sumFigures(of)))}`;
 }
 
 /** The products sold with an HPP of 0: their profit is not known. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessMonth, wallClock } from '../../common/dates.ts';
-import { deuang } from '../../common/money.ts';
+import { bulan, deuang } from '../../common/money.ts';
 import { seedDemo } from '../demo/demo-shop.ts';
 import { previousMonth } from '../ledger/money-flow.ts';
 import { cart, checkoutForm, insertCustomer, insertProduct, sold } from '../testing/builders.ts';
@@ -122,6 +122,11 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
     const wholeYear = await profit(owner, 'semua', year);
     expect(wholeYear.laba_bersih).toBe('Rp 52.000');
     expect(wholeYear.data.filter((d: { value: number }) => d.value !== 0)).toHaveLength(1);
+    // A month lists its days, a year its months.
+    expect(report.html).toContain('Per Hari');
+    expect(wholeYear.html).toContain('Per Bulan');
+    expect(wholeYear.html.match(/class="lr-row ll-day"/g)).toHaveLength(1);
+    expect(wholeYear.html).toContain(`${bulan(month)} ${year}`);
 
     // The money report counts the credit sale when paid: not yet.
     const statement = await callWithFields(

@@ -21,7 +21,7 @@ import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
 import { grossProfit, netProfit, profitDays, soldProducts, sumFigures } from './profit.ts';
-import { bestSellerRows, marginText, missingHppRows, profitDayRows } from './profit-fragments.ts';
+import { bestSellerRows, marginText, missingHppRows, profitRows } from './profit-fragments.ts';
 import { expenseTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
@@ -245,7 +245,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         ongkir: money(total.shipping),
         pengeluaran: money(total.expenses),
         laba_bersih: money(netProfit(total)),
-        html: String(profitDayRows(days)),
+        html: String(profitRows(days, period.month === null || period.year === null)),
         hpp_kosong_html: String(missingHppRows(missing)),
         data: Array.from({ length: 12 }, (_, i) => ({
           bulan: shortMonth(i + 1),
