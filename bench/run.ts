@@ -21,6 +21,7 @@ import { sql } from 'kysely';
 import { businessDate, businessMonth } from '../common/dates.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
+import { insertProducts } from '../server/testing/builders.ts';
 import { buildTestApp, databases, signedInOwner, storeRow } from '../server/testing/support.ts';
 import { autocannon } from './autocannon.ts';
 import { benchExport } from './export.ts';
@@ -212,6 +213,18 @@ const CALLS: Call[] = [
       as: `year${size}`,
       showSize: true,
     },
+    // The profit report and the best sellers of the whole year, read from the sale lines.
+    ...(['laporanlaba', 'produkterlaris'] as const).map(
+      (report): Call => ({
+        name: `${report}-${size}`,
+        method: 'POST',
+        path: (o) => `/index.php/mob/${report}/${o.userId}`,
+        signedIn: true,
+        as: `year${size}`,
+        form: { bulan: 'semua', tahun: String(Math.floor(businessMonth(new Date(), 'Asia/Jakarta') / 100)) },
+        showSize: true,
+      }),
+    ),
   ]),
 ];
 
@@ -341,6 +354,12 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
   const timeZone = 'Asia/Jakarta';
   const now = Date.now();
   const storeId = await benchStore(database, ownerId, 'year', 'Toko Ramai');
+  // Each sale is one line of one of these products, at a cost of 70% of its price.
+  const productIds = await insertProducts(
+    database,
+    ownerId,
+    Array.from({ length: 40 }, (_, i) => ({ name: `Barang Laris ${i + 1}`, price: 5_000 + i * 1_500 })),
+  );
   await database.transaction().execute(async (trx) => {
     const sequences = new Map<number, number>();
     for (let start = 0; start < count; start += 500) {
@@ -391,6 +410,20 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
           ym: s.ym,
         }));
       if (payments.length) await trx.insertInto('sale_payments').values(payments).execute();
+      await trx
+        .insertInto('sale_lines')
+        .values(
+          ids.map((sale, k) => ({
+            sale_id: sale.id,
+            position: 0,
+            product_id: productIds[(start + k) % 40],
+            name: `Barang Laris ${((start + k) % 40) + 1}`,
+            price: sale.amount_due,
+            hpp: Math.round(sale.amount_due * 0.7),
+            qty: 1,
+          })),
+        )
+        .execute();
     }
     const entries = Array.from({ length: 48 }, (_, i) => {
       const at = new Date(now - i * 7.5 * DAY_MS);
@@ -817,7 +850,7 @@ try {
     );
   }
   // A year of 100,000 sales should answer as fast as one of 10,000: within a ratio of 2.
-  for (const name of ['lapkeuchart', 'laporankeuangan']) {
+  for (const name of ['lapkeuchart', 'laporankeuangan', 'laporanlaba', 'produkterlaris']) {
     const [large, small] = [ratios.get(`${name}-100k`), ratios.get(`${name}-10k`)];
     if (large && small)
       console.log(`${name} 10,000 / 100,000 sales a year: ${(small / large).toFixed(2)} (goal ≤ 2)`);

@@ -36,6 +36,8 @@ describe('dashboard entries by role', () => {
         'pembayaran_digital',
         'laporan_transaksi',
         'laporan_keuangan',
+        'laporan_laba',
+        'produk_terlaris',
         'manajemen_toko',
         'manajemen_karyawan',
         'pengajuan_modal',

@@ -131,11 +131,15 @@ export function chartConfig(items: readonly ChartItem[]): ChartConfiguration<'ba
 }
 
 /** Draws the chart into its area, fading it in; answers the function that disposes of it. */
-export function drawChart(area: HTMLElement, items: readonly ChartItem[]): () => void {
+export function drawChart(
+  area: HTMLElement,
+  items: readonly ChartItem[],
+  label = 'Grafik selisih uang masuk dan keluar per bulan',
+): () => void {
   area.classList.remove('is-shown');
   const canvas = document.createElement('canvas');
   canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', 'Grafik selisih uang masuk dan keluar per bulan');
+  canvas.setAttribute('aria-label', label);
   area.replaceChildren(canvas);
   const chart = new Chart(canvas, chartConfig(items));
   const fade = window.setTimeout(() => area.classList.add('is-shown'), FADE_DELAY_MS);

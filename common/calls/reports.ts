@@ -94,3 +94,44 @@ export const financeReportDownload = post(`${MOB}/pd/lapkeudownload/:idnya`, {
   params: { idnya: key('reportJob', RANDOM_22) },
   answer: { status: JOB_STATUS },
 });
+
+// Profit of the sales made in a period (credit sales counted when sold), with the year's months
+// for the chart; every money figure is a text as shown.
+export const profitReport = post(`${MOB}/laporanlaba/:userid`, {
+  roles: OWNER,
+  params: USER,
+  body: 'form',
+  fields: PERIOD,
+  answer: {
+    penjualan: str,
+    diskon: str,
+    hpp: str,
+    laba_kotor: str,
+    margin: str,
+    packing: str,
+    ongkir: str,
+    pengeluaran: str,
+    laba_bersih: str,
+    html: str,
+    hpp_kosong_html: str,
+    data: list<{ bulan: string; value: number }>(),
+    tahun: num,
+    tahun_pilihan: list<number>(),
+  },
+});
+// The products sold in a period, most pieces first; the totals are of every product sold.
+export const bestSellers = post(`${MOB}/produkterlaris/:userid`, {
+  roles: OWNER,
+  params: USER,
+  body: 'form',
+  fields: PERIOD,
+  answer: {
+    html: str,
+    produk: num,
+    terjual: num,
+    penjualan: str,
+    hpp: str,
+    laba: str,
+    tahun_pilihan: list<number>(),
+  },
+});

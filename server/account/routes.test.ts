@@ -54,6 +54,8 @@ describe.each(databases())('account calls on $name', (kind) => {
         'pembayaran_digital',
         'laporan_transaksi',
         'laporan_keuangan',
+        'laporan_laba',
+        'produk_terlaris',
         'manajemen_toko',
         'manajemen_karyawan',
         'pengajuan_modal',

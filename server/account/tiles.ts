@@ -15,6 +15,8 @@ const TILE_CALLS: Readonly<Record<string, string | null>> = {
   pembayaran_digital: null,
   laporan_transaksi: 'laporantransaksi',
   laporan_keuangan: 'lapkeuchart',
+  laporan_laba: 'laporanlaba',
+  produk_terlaris: 'produkterlaris',
   manajemen_toko: 'tokos',
   manajemen_karyawan: 'karyawans',
   pengajuan_modal: 'pengajuanmodal',

@@ -280,7 +280,8 @@ const PRODUCTS: DemoProduct[] = [
     price: 12_000,
     colours: BROWN,
   },
-  { name: 'Es Teh Manis', category: 'Minuman', stock: null, hpp: 1_000, price: 3_000, colours: RED },
+  // Its HPP never filled in, as happens: the profit report lists it apart.
+  { name: 'Es Teh Manis', category: 'Minuman', stock: null, hpp: 0, price: 3_000, colours: RED },
   { name: 'Jus Alpukat', category: 'Minuman', stock: null, hpp: 7_000, price: null, colours: GREEN },
   {
     name: 'Mi Instan Goreng',

@@ -20,6 +20,8 @@ import { monthEntries, statementRows, transactionRows, yearButtons } from './fra
 import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
+import { grossProfit, netProfit, profitDays, soldProducts, sumFigures } from './profit.ts';
+import { bestSellerRows, marginText, missingHppRows, profitRows } from './profit-fragments.ts';
 import { expenseTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
@@ -27,8 +29,12 @@ const NOTE_MAX = 500;
 // owner's money records stay where they were (their money version), and only so long, for the
 // names of stores and customers in their lines: two seconds while their months are open, a minute
 // once they have ended.
+// The profit and best sellers name only what the sale lines kept as sold: a minute, for the
+// year list and the current year.
 const OPEN_FRESH_MS = 2_000;
 const ENDED_FRESH_MS = 60_000;
+/** The best sellers listed; the totals are of every product sold. */
+const BEST_SELLERS_SHOWN = 100;
 
 interface KeptAnswer {
   at: number;
@@ -71,15 +77,18 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
 
-  /** The answer of a report call, as JSON text: kept, or built and kept. */
+  /**
+   * The answer of a report call, as JSON text: kept, or built and kept. `lastMonth`: the last month
+   * whose names it shows; null when it shows none that may change.
+   */
   const keptAnswer = async (
     key: string,
     ownerId: number,
-    lastMonth: number,
+    lastMonth: number | null,
     build: (now: Date) => Promise<Record<string, unknown>>,
   ): Promise<string> => {
     const now = new Date();
-    const isEnded = lastMonth < openMonth(now);
+    const isEnded = lastMonth === null || lastMonth < openMonth(now);
     const version = await moneyVersion(app.db, ownerId);
     const cache = cacheOf(app.db);
     const kept = cache.get<KeptAnswer>(key, version);
@@ -205,6 +214,73 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       tahun: year,
     });
   };
+
+  // The profit of the period chosen, and the months of its year for the chart (the current year's
+  // when every year is chosen). Kept while the owner's money version stays: every sale, void,
+  // return and entry moves it on.
+  route(app, calls.profitReport, async ({ session, fields, reply }) => {
+    const ownerId = session.userId;
+    const period = readPeriod(fields);
+    const year = period.year ?? wallClock(new Date(), timeZone).year;
+    const key = `report-profit:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
+    const json = await keptAnswer(key, ownerId, null, async (now) => {
+      const months = periodMonths(period);
+      const inYear = period.year !== null && period.month === null;
+      const [days, yearDays, missing, years] = await Promise.all([
+        profitDays(app.db, ownerId, months, timeZone),
+        inYear ? undefined : profitDays(app.db, ownerId, periodMonths({ year, month: null }), timeZone),
+        soldProducts(app.db, ownerId, months, { hppMissing: true }),
+        periodYears(app.db, ownerId, timeZone, now),
+      ]);
+      const total = sumFigures(days);
+      const gross = grossProfit(total);
+      const chartDays = yearDays ?? days;
+      return ok({
+        penjualan: money(total.goods),
+        diskon: money(total.discount),
+        hpp: money(total.cost),
+        laba_kotor: money(gross),
+        margin: marginText(gross, total.goods - total.discount),
+        packing: money(total.packing),
+        ongkir: money(total.shipping),
+        pengeluaran: money(total.expenses),
+        laba_bersih: money(netProfit(total)),
+        html: String(profitRows(days, period.month === null || period.year === null)),
+        hpp_kosong_html: String(missingHppRows(missing)),
+        data: Array.from({ length: 12 }, (_, i) => ({
+          bulan: shortMonth(i + 1),
+          value: netProfit(sumFigures(chartDays.filter((d) => d.ym === year * 100 + i + 1))),
+        })),
+        tahun: year,
+        tahun_pilihan: years,
+      });
+    });
+    return sendJson(reply, json);
+  });
+
+  route(app, calls.bestSellers, async ({ session, fields, reply }) => {
+    const ownerId = session.userId;
+    const period = readPeriod(fields);
+    const key = `report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
+    const json = await keptAnswer(key, ownerId, null, async (now) => {
+      const [products, years] = await Promise.all([
+        soldProducts(app.db, ownerId, periodMonths(period)),
+        periodYears(app.db, ownerId, timeZone, now),
+      ]);
+      const goods = products.reduce((sum, p) => sum + p.goods, 0);
+      const cost = products.reduce((sum, p) => sum + p.cost, 0);
+      return ok({
+        html: String(bestSellerRows(products.slice(0, BEST_SELLERS_SHOWN))),
+        produk: products.length,
+        terjual: products.reduce((sum, p) => sum + p.qty, 0),
+        penjualan: money(goods),
+        hpp: money(cost),
+        laba: money(goods - cost),
+        tahun_pilihan: years,
+      });
+    });
+    return sendJson(reply, json);
+  });
 
   route(app, calls.financeChart, async ({ session, reply }) =>
     sendJson(reply, await chart(session.userId, undefined)),

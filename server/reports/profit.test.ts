@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { businessMonth, wallClock } from '../../common/dates.ts';
+import { bulan, deuang } from '../../common/money.ts';
+import { seedDemo } from '../demo/demo-shop.ts';
+import { previousMonth } from '../ledger/money-flow.ts';
+import { cart, checkoutForm, insertCustomer, insertProduct, sold } from '../testing/builders.ts';
+import {
+  buildTestApp,
+  callWithFields,
+  databases,
+  login,
+  type SignedInOwner,
+  signedInOwner,
+  storeRow,
+  type TestApp,
+} from '../testing/support.ts';
+
+const TZ = 'Asia/Jakarta';
+const amount = (text: unknown) => Number(deuang(String(text)));
+
+describe.each(databases())('profit and best sellers on $name', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { env: { DAGAVO_TZ: TZ } });
+  });
+  afterAll(() => t.close());
+
+  const profit = async (owner: SignedInOwner, bulan: number | string, tahun: number | string) => {
+    const answer = await callWithFields(t.app, `laporanlaba/${owner.userId}`, owner.cookie, {
+      bulan: String(bulan),
+      tahun: String(tahun),
+    });
+    return answer.json();
+  };
+  const best = async (owner: SignedInOwner, bulan: number | string, tahun: number | string) => {
+    const answer = await callWithFields(t.app, `produkterlaris/${owner.userId}`, owner.cookie, {
+      bulan: String(bulan),
+      tahun: String(tahun),
+    });
+    return answer.json();
+  };
+
+  it('count credit sales when sold, leave voids and returned pieces out, list HPP 0 apart, and match the best sellers', async () => {
+    const owner = await signedInOwner(t.app, { name: 'Ibu Laba', hp: '089120000001' });
+    const storeId = await storeRow(t.db, owner.userId, 'Toko Laba', { phone: '0811' });
+    const kopi = await insertProduct(t.db, owner.userId, {
+      name: 'Kopi',
+      price: 10_000,
+      hpp: 6_000,
+      stock: 50,
+    });
+    // Priced at the counter: it counts at the price typed.
+    const gula = await insertProduct(t.db, owner.userId, { name: 'Gula', price: null, hpp: 2_000 });
+    const teh = await insertProduct(t.db, owner.userId, { name: 'Teh', price: 5_000, hpp: 0 });
+    const buyer = await insertCustomer(t.db, owner.userId, 'Pak Budi');
+
+    await sold(
+      t.app,
+      owner,
+      checkoutForm({
+        store: storeId,
+        cart: cart([kopi, 10_000, 3], [gula, 7_000, 2]),
+        discount: 1_000,
+        packing: 500,
+        shipping: 2_000,
+        cash: 50_000,
+      }),
+    );
+    await sold(
+      t.app,
+      owner,
+      checkoutForm({
+        store: storeId,
+        cart: cart([kopi, 10_000], [teh, 5_000, 4]),
+        method: 'kontrabon',
+        customer: buyer,
+      }),
+    );
+    const voided = await sold(
+      t.app,
+      owner,
+      checkoutForm({ store: storeId, cart: cart([kopi, 10_000, 2]), cash: 20_000 }),
+    );
+    const returned = await sold(
+      t.app,
+      owner,
+      checkoutForm({ store: storeId, cart: cart([kopi, 10_000, 5]), cash: 50_000 }),
+    );
+    const undo = (path: string, fields: Record<string, string>) =>
+      callWithFields(t.app, path, owner.cookie, { idempotensi: randomUUID(), alasan: 'salah', ...fields });
+    expect((await undo(`batal/${voided}`, {})).json().status).toBe(true);
+    expect((await undo(`retur/${returned}`, { baris: '0:2,' })).json().status).toBe(true);
+    const expense = await callWithFields(t.app, `tambahpengeluaran/${owner.userId}`, owner.cookie, {
+      store: String(storeId),
+      pengeluaran: '5000',
+      deskripsi: 'listrik',
+    });
+    expect(expense.json().status).toBe(true);
+
+    const { year, month } = wallClock(new Date(), TZ);
+    const report = await profit(owner, month, year);
+    // Goods 44.000 + 30.000 (credit) + 30.000 (3 of 5 kept); cost 22.000 + 6.000 + 18.000.
+    expect(report).toMatchObject({
+      status: true,
+      penjualan: 'Rp 104.000',
+      diskon: 'Rp 1.000',
+      hpp: 'Rp 46.000',
+      laba_kotor: 'Rp 57.000',
+      margin: '55,3%',
+      packing: 'Rp 500',
+      ongkir: 'Rp 2.000',
+      pengeluaran: 'Rp 5.000',
+      laba_bersih: 'Rp 52.000',
+      tahun: year,
+    });
+    expect(report.data[month - 1]).toEqual({ bulan: expect.any(String), value: 52_000 });
+    expect(report.hpp_kosong_html).toContain('HPP belum diisi');
+    expect(report.hpp_kosong_html).toContain('Teh');
+    expect(report.hpp_kosong_html).not.toContain('Kopi');
+    // The whole year reads the same, with only this month's column.
+    const wholeYear = await profit(owner, 'semua', year);
+    expect(wholeYear.laba_bersih).toBe('Rp 52.000');
+    expect(wholeYear.data.filter((d: { value: number }) => d.value !== 0)).toHaveLength(1);
+    // A month lists its days, a year its months.
+    expect(report.html).toContain('Per Hari');
+    expect(wholeYear.html).toContain('Per Bulan');
+    expect(wholeYear.html.match(/class="lr-row ll-day"/g)).toHaveLength(1);
+    expect(wholeYear.html).toContain(`${bulan(month)} ${year}`);
+
+    // The money report counts the credit sale when paid: not yet.
+    const statement = await callWithFields(
+      t.app,
+      `laporankeuangan/${owner.userId}/${month}/${year}`,
+      owner.cookie,
+      {},
+    );
+    expect(amount(statement.json().iin)).toBe(45_500 + 20_000 + 50_000);
+
+    const sellers = await best(owner, month, year);
+    expect(sellers).toMatchObject({ produk: 3, terjual: 13, penjualan: report.penjualan, hpp: report.hpp });
+    expect(amount(sellers.laba) - amount(report.diskon)).toBe(amount(report.laba_kotor));
+    const order = ['Kopi', 'Teh', 'Gula'].map((name) => sellers.html.indexOf(name));
+    expect(order.every((at, i) => at > (order[i - 1] ?? -1))).toBe(true);
+
+    // A sale made since is in the next answer at once.
+    await sold(t.app, owner, checkoutForm({ store: storeId, cart: cart([kopi, 10_000]), cash: 10_000 }));
+    expect((await profit(owner, month, year)).laba_kotor).toBe('Rp 61.000');
+    expect((await best(owner, month, year)).terjual).toBe(14);
+
+    // A month without sales has nothing.
+    const before = previousMonth(year * 100 + month);
+    const empty = await profit(owner, before % 100, Math.floor(before / 100));
+    expect(empty).toMatchObject({ penjualan: 'Rp 0', laba_bersih: 'Rp 0', hpp_kosong_html: '' });
+  });
+
+  it('reconcile with the sale lines every month of the demo year', async () => {
+    await seedDemo(t.db, { password: 'demo1234', timeZone: TZ });
+    const answer = await login(t.app, '081234567890', 'demo1234');
+    const demo: SignedInOwner = {
+      userId: answer.json().userid as number,
+      cookie: `dagavo_session=${answer.cookies.find((c) => c.name === 'dagavo_session')?.value}`,
+    } as SignedInOwner;
+    // Read apart from the report's query: each kept line's (price − HPP) × pieces, less discounts.
+    const sales = await t.db
+      .selectFrom('sales')
+      .where('owner_id', '=', demo.userId)
+      .where('voided_at', 'is', null)
+      .select(['id', 'ym', 'discount'])
+      .execute();
+    const lines = await t.db
+      .selectFrom('sale_lines')
+      .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
+      .where('sales.owner_id', '=', demo.userId)
+      .select(['sale_lines.sale_id', 'sale_lines.position', 'price', 'hpp', 'qty'])
+      .execute();
+    const returns = await t.db
+      .selectFrom('sale_return_lines')
+      .innerJoin('sales', 'sales.id', 'sale_return_lines.sale_id')
+      .where('sales.owner_id', '=', demo.userId)
+      .select(['sale_return_lines.sale_id', 'position', 'sale_return_lines.qty'])
+      .execute();
+    const back = new Map<string, number>();
+    for (const r of returns)
+      back.set(`${r.sale_id}:${r.position}`, (back.get(`${r.sale_id}:${r.position}`) ?? 0) + Number(r.qty));
+    const bySale = new Map(
+      sales.map((s) => [
+        Number(s.id),
+        { ym: Number(s.ym), discount: Number(s.discount), goods: 0, profit: 0 },
+      ]),
+    );
+    for (const l of lines) {
+      const sale = bySale.get(Number(l.sale_id));
+      if (!sale) continue;
+      const kept = Number(l.qty) - (back.get(`${l.sale_id}:${l.position}`) ?? 0);
+      sale.goods += Number(l.price) * kept;
+      sale.profit += (Number(l.price) - Number(l.hpp)) * kept;
+    }
+    let month = businessMonth(new Date(), TZ);
+    let checked = 0;
+    for (let i = 0; i < 12; i++, month = previousMonth(month)) {
+      let expected = 0;
+      for (const s of bySale.values())
+        if (s.ym === month) expected += s.profit - Math.min(s.discount, s.goods);
+      const report = await profit(demo, month % 100, Math.floor(month / 100));
+      expect(amount(report.laba_kotor), `gross profit of ${month}`).toBe(expected);
+      const sellers = await best(demo, month % 100, Math.floor(month / 100));
+      expect([sellers.penjualan, sellers.hpp], `best sellers of ${month}`).toEqual([
+        report.penjualan,
+        report.hpp,
+      ]);
+      // Its expenses are the money report's money out, but for what voids and returns paid back.
+      const book = await callWithFields(t.app, `laporantransaksi/${demo.userId}`, demo.cookie, {
+        bulan: String(month % 100),
+        tahun: String(Math.floor(month / 100)),
+      });
+      const refunds = await t.db
+        .selectFrom('sale_returns')
+        .where('owner_id', '=', demo.userId)
+        .where('ym', '=', month)
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'))
+        .executeTakeFirstOrThrow();
+      expect(amount(report.pengeluaran), `expenses of ${month}`).toBe(
+        amount(book.json().pengeluaran_tot) - Number(refunds.amount),
+      );
+      if (expected !== 0) checked++;
+    }
+    expect(checked).toBeGreaterThan(6);
+  });
+});

@@ -1,0 +1,180 @@
+// Profit and best sellers, read from the sale lines as sold (name, price, HPP and quantity then).
+// A sale counts in the month it was made, credit sales too: the profit is made when the goods leave,
+// while the money report counts a credit sale when it is paid. A voided sale counts nowhere, and
+// pieces returned leave their line. Expenses are the book's money-out entries of the period, as
+// the money report sums them (money-rule.ts).
+import { type Kysely, sql } from 'kysely';
+import { businessDate } from '../../common/dates.ts';
+import type { Database } from '../db/types.ts';
+import { expenseEntry } from '../ledger/money-rule.ts';
+import { inMonths, type PeriodMonths } from '../ledger/months.ts';
+
+/** A day's (or a period's) figures of the sales made in it. */
+export interface ProfitFigures {
+  sales: number;
+  /** Goods at their sold prices. */
+  goods: number;
+  discount: number;
+  /** HPP as sold × quantity. */
+  cost: number;
+  packing: number;
+  shipping: number;
+  expenses: number;
+}
+
+export interface ProfitDay extends ProfitFigures {
+  /** yyyymmdd. */
+  day: number;
+  ym: number;
+}
+
+export interface SoldProduct {
+  productId: number;
+  name: string;
+  qty: number;
+  goods: number;
+  cost: number;
+}
+
+export const NO_FIGURES: ProfitFigures = {
+  sales: 0,
+  goods: 0,
+  discount: 0,
+  cost: 0,
+  packing: 0,
+  shipping: 0,
+  expenses: 0,
+};
+
+/** Gross profit: goods less their cost and the discounts given. */
+export const grossProfit = (f: ProfitFigures) => f.goods - f.discount - f.cost;
+export const netProfit = (f: ProfitFigures) => grossProfit(f) - f.expenses;
+
+// The pieces of a line (of `sale_lines as l`) not returned.
+const keptQty = sql<number>`(l.qty - coalesce((select sum(rl.qty) from sale_return_lines rl
+  where rl.sale_id = l.sale_id and rl.position = l.position), 0))`;
+
+/** The lines of the owner's sales of the period that were not voided. */
+function soldLines(db: Kysely<Database>, ownerId: number, months: PeriodMonths) {
+  return inMonths(
+    db
+      .selectFrom('sales as s')
+      .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
+      .where('s.owner_id', '=', ownerId)
+      .where('s.voided_at', 'is', null),
+    's.ym',
+    months,
+  );
+}
+
+/** The figures of each business day of the period with a sale or an expense, oldest first. */
+export async function profitDays(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  timeZone: string,
+): Promise<ProfitDay[]> {
+  const perSale = soldLines(db, ownerId, months)
+    .select([
+      's.id',
+      's.ym',
+      's.invoice_date',
+      's.discount',
+      's.packing',
+      's.shipping',
+      sql<number>`sum(l.price * ${keptQty})`.as('goods'),
+      sql<number>`sum(l.hpp * ${keptQty})`.as('cost'),
+    ])
+    .groupBy(['s.id', 's.ym', 's.invoice_date', 's.discount', 's.packing', 's.shipping']);
+  const [days, entries] = await Promise.all([
+    db
+      .selectFrom(perSale.as('p'))
+      .select([
+        'p.ym',
+        'p.invoice_date',
+        sql<number>`count(*)`.as('sales'),
+        sql<number>`sum(p.goods)`.as('goods'),
+        sql<number>`sum(p.cost)`.as('cost'),
+        // Pieces returned take their share of the discount with them: never more off than is left.
+        sql<number>`sum(case when p.discount > p.goods then p.goods else p.discount end)`.as('discount'),
+        sql<number>`sum(p.packing)`.as('packing'),
+        sql<number>`sum(p.shipping)`.as('shipping'),
+      ])
+      .groupBy(['p.ym', 'p.invoice_date'])
+      .execute(),
+    inMonths(
+      db
+        .selectFrom('book_entries as e')
+        .where('e.owner_id', '=', ownerId)
+        .where(expenseEntry('e'))
+        .select(['e.ym', 'e.created_at', 'e.amount']),
+      'e.ym',
+      months,
+    ).execute(),
+  ]);
+  const byDay = new Map<number, ProfitDay>();
+  const dayOf = (day: number, ym: number) => {
+    let row = byDay.get(day);
+    if (!row) {
+      row = { day, ym, ...NO_FIGURES };
+      byDay.set(day, row);
+    }
+    return row;
+  };
+  for (const d of days) {
+    const row = dayOf(Number(d.invoice_date), Number(d.ym));
+    row.sales += Number(d.sales);
+    row.goods += Number(d.goods);
+    row.cost += Number(d.cost);
+    row.discount += Number(d.discount);
+    row.packing += Number(d.packing);
+    row.shipping += Number(d.shipping);
+  }
+  for (const e of entries) {
+    dayOf(businessDate(new Date(e.created_at), timeZone), Number(e.ym)).expenses += Number(e.amount);
+  }
+  return [...byDay.values()].sort((a, b) => a.day - b.day);
+}
+
+/** The sum of some days' figures. */
+export function sumFigures(days: readonly ProfitFigures[]): ProfitFigures {
+  const total = { ...NO_FIGURES };
+  for (const d of days) {
+    for (const key of Object.keys(total) as (keyof ProfitFigures)[]) total[key] += d[key];
+  }
+  return total;
+}
+
+/**
+ * The products sold in the period with the pieces kept, most pieces first. `hppMissing`: only the
+ * lines sold with an HPP of 0, whose profit is not known.
+ */
+export async function soldProducts(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  { hppMissing = false } = {},
+): Promise<SoldProduct[]> {
+  let query = soldLines(db, ownerId, months);
+  if (hppMissing) query = query.where('l.hpp', '=', 0);
+  const rows = await query
+    .select([
+      'l.product_id',
+      sql<string>`max(l.name)`.as('name'),
+      sql<number>`sum(${keptQty})`.as('qty'),
+      sql<number>`sum(l.price * ${keptQty})`.as('goods'),
+      sql<number>`sum(l.hpp * ${keptQty})`.as('cost'),
+    ])
+    .groupBy('l.product_id')
+    .execute();
+  return rows
+    .map((r) => ({
+      productId: Number(r.product_id),
+      name: r.name,
+      qty: Number(r.qty),
+      goods: Number(r.goods),
+      cost: Number(r.cost),
+    }))
+    .filter((p) => p.qty > 0)
+    .sort((a, b) => b.qty - a.qty || b.goods - a.goods || a.name.localeCompare(b.name));
+}
