@@ -37,6 +37,8 @@ interface BayarState {
   pending?: Sale;
   /** The invoice of the sale this screen last made: billing the same cart again is asked first. */
   recorded?: string;
+  /** The shop's QRIS picture, '' when none is set. */
+  qris: string;
 }
 
 type Ctx = ScreenContext<BayarState>;
@@ -58,7 +60,8 @@ async function loadSummary(ctx: Ctx): Promise<void> {
     },
   );
   if (result.kind !== 'answer') return;
-  const { status, message, html, pelanggan, stores } = result.answer;
+  const { status, message, html, pelanggan, stores, qris } = result.answer;
+  ctx.state.qris = qris ?? '';
   const summary = ctx.$('bayar-summary');
   if (status) {
     // All three are the service's own markup, rendered from escaped text.
@@ -188,6 +191,8 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   s.key = newIdempotencyKey();
   s.recorded = String(answer.invoice ?? '');
   keepStore(sale.store);
+  if (sale.pembayarannya === 'atm') await sendProof(ctx, s.recorded);
+  if (!ctx.alive) return;
   await push('_kasir_invoice', {
     title: '',
     variabel: s.variabel,
@@ -198,6 +203,37 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
     diskon: s.diskon,
     packing: s.packing,
   });
+}
+
+/**
+ * The chosen proof of transfer, sent once its sale is recorded: the sale never waits on a picture,
+ * and a proof refused leaves the sale as it is, with the reason said.
+ */
+async function sendProof(ctx: Ctx, invoice: string): Promise<void> {
+  const field = input(ctx, 'bayar-bukti');
+  const file = field.files?.[0];
+  if (!file) return;
+  const body = new FormData();
+  body.append('bukti', file);
+  const result = await whileSaving(ctx.$('selesaibayar'), () =>
+    ctx.call(pos.transferProof, { invoice }, body),
+  );
+  if (!ctx.alive) return;
+  field.value = '';
+  if (result?.kind === 'answer' && !result.answer.status) {
+    await alertDialog(`Penjualan tercatat, tetapi bukti transfer tidak tersimpan: ${result.answer.message}`);
+  } else if (result?.kind === 'transport') {
+    await alertDialog('Penjualan tercatat, tetapi bukti transfer tidak terkirim');
+  }
+}
+
+/** The shop's QRIS over the whole screen, for the buyer to scan with their own banking app. */
+function showQris(ctx: Ctx): Promise<void> | undefined {
+  if (!ctx.state.qris) return alertDialog('Gambar QRIS belum diatur. Tambahkan di Data Pemilik.');
+  ctx.$<HTMLImageElement>('qris-gambar').src = ctx.state.qris;
+  ctx.$('qris-tagihan').textContent = `Total Tagihan ${uangSigned(due(ctx))}`;
+  ctx.$('qris-layar').hidden = false;
+  return undefined;
 }
 
 function keepPending(ctx: Ctx, sale: Sale, reason: string): void {
@@ -285,6 +321,7 @@ export default defineScreen<BayarState>({
       diskon: wholeNumber(params.diskon ?? ''),
       method: 'tunai',
       key: newIdempotencyKey(),
+      qris: '',
     };
     ctx.onDestroy(bindMoneyInputs(ctx.el));
     const cashField = input(ctx, 'bayar-uang');
@@ -332,6 +369,10 @@ export default defineScreen<BayarState>({
       hideModal(ctx.$('modal-pelanggan'));
     },
     dotambahpelanggan: addCustomer,
+    tampilkanqris: showQris,
+    tutupqris(ctx) {
+      ctx.$('qris-layar').hidden = true;
+    },
   },
   offers: ['aturbiaya'],
 });

@@ -139,10 +139,10 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
       pick = (pick * 48271) % 2147483647;
       return pick;
     };
-    const methods: SaleMethod[] = ['tunai', 'cashless', 'kontrabon'];
+    const methods: SaleMethod[] = ['tunai', 'atm', 'cashless', 'kontrabon'];
     for (let daysAgo = 425; daysAgo >= 0; daysAgo -= 3) {
       const at = new Date(now - daysAgo * DAY_MS - (next() % 3600) * 1000);
-      const method = methods[next() % 3];
+      const method = methods[next() % methods.length];
       const due = 1_000 * (1 + (next() % 90));
       const saleId = await sale(owner, at, method, due, method === 'kontrabon' ? buyer : undefined);
       if (method === 'kontrabon') {
@@ -229,6 +229,8 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     const buyer = await customer(owner, 'Bu Sari');
     const at = new Date();
     await sale(owner, at, 'tunai', 15_000);
+    // A transfer is money in when sold, as a card sale is.
+    await sale(owner, at, 'atm', 20_000);
     const credit = await sale(owner, at, 'kontrabon', 40_000, buyer);
     await salePayment(owner, credit, 40_000, at);
     const open = await sale(owner, at, 'kontrabon', 30_000, buyer);
@@ -246,9 +248,14 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
       deskripsi: 'Listrik',
     });
     const r = await report(owner, { bulan: String(businessMonth(at, TZ) % 100), tahun: 'semua' });
-    // The cash sale, the credit sale marked paid, one line for the customer's payment, the entry.
-    expect(r.pemasukan_trx).toBe(4);
-    expect(r.totaltot).toBe('Rp 70.000');
+    // The cash sale, the transfer, the credit sale marked paid, one line for the customer's payment,
+    // the entry; the statement and the dashboard count the same.
+    expect(r.pemasukan_trx).toBe(5);
+    expect(r.totaltot).toBe('Rp 90.000');
+    expect(r.html).toContain('Penjualan ATM / Transfer');
+    const month = await statement(owner, businessMonth(at, TZ));
+    expect([month.moneyIn, month.moneyOut, month.closing]).toEqual([90_000, 2_000, 88_000]);
+    expect((await call(t.app, `mydata/${owner.userId}`, owner.cookie)).json().saldo).toBe(88_000);
     expect(r.html).toMatch(
       /id="l-INV-[\d-]+" data-total="15000" data-uangnya="15000" data-op="laptransaksi"/,
     );
