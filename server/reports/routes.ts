@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as calls from '../../common/calls/reports.ts';
-import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
+import { shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
 import { cacheOf } from '../db/cache.ts';
 import type { BookEntryKind } from '../db/types.ts';
