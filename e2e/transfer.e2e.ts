@@ -62,6 +62,12 @@ test('the owner sets the QRIS, shows it to the buyer and records a transfer with
     .toBe(1);
   await qris.getByRole('button', { name: 'Tutup' }).click();
   await expect(qris).toBeHidden();
+  // The back key closes it too, leaving the payment screen as it was.
+  await bayar.getByRole('button', { name: 'Tampilkan QRIS' }).click();
+  await expect(qris).toBeVisible();
+  await page.goBack();
+  await expect(qris).toBeHidden();
+  await expect(bayar.getByRole('button', { name: 'Tagih Pembeli' })).toBeVisible();
 
   await bayar
     .locator('#bayar-bukti')

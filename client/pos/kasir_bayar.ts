@@ -12,6 +12,7 @@ import { OFFLINE_NOTICE } from '../shell/connection-notice.ts';
 import { backing, push } from '../shell/navigation.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
+import { addOverlay } from '../ui/overlays.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { chooseSegment, segmentedMarkup } from '../ui/segmented.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -39,6 +40,8 @@ interface BayarState {
   recorded?: string;
   /** The shop's QRIS picture, '' when none is set. */
   qris: string;
+  /** Ends the QRIS screen's hold on the back key while it is shown. */
+  qrisShown?: () => void;
 }
 
 type Ctx = ScreenContext<BayarState>;
@@ -233,7 +236,15 @@ function showQris(ctx: Ctx): Promise<void> | undefined {
   ctx.$<HTMLImageElement>('qris-gambar').src = ctx.state.qris;
   ctx.$('qris-tagihan').textContent = `Total Tagihan ${uangSigned(due(ctx))}`;
   ctx.$('qris-layar').hidden = false;
+  // The back key closes it first, as it does a panel.
+  ctx.state.qrisShown ??= addOverlay({ level: 'panel', dismiss: () => hideQris(ctx) });
   return undefined;
+}
+
+function hideQris(ctx: Ctx): void {
+  ctx.$('qris-layar').hidden = true;
+  ctx.state.qrisShown?.();
+  ctx.state.qrisShown = undefined;
 }
 
 function keepPending(ctx: Ctx, sale: Sale, reason: string): void {
@@ -328,6 +339,7 @@ export default defineScreen<BayarState>({
     cashField.addEventListener('input', () => kembalian(ctx));
     cashField.addEventListener('keyup', () => kembalian(ctx));
     ctx.onDestroy(() => hideModal(ctx.$('modal-pelanggan')));
+    ctx.onDestroy(() => hideQris(ctx));
     const online = () => void retry(ctx);
     window.addEventListener('online', online);
     ctx.onDestroy(() => window.removeEventListener('online', online));
@@ -370,9 +382,7 @@ export default defineScreen<BayarState>({
     },
     dotambahpelanggan: addCustomer,
     tampilkanqris: showQris,
-    tutupqris(ctx) {
-      ctx.$('qris-layar').hidden = true;
-    },
+    tutupqris: hideQris,
   },
   offers: ['aturbiaya'],
 });
