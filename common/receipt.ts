@@ -27,7 +27,7 @@ export interface Receipt {
   shipping: number;
   discount: number;
   due: number;
-  method: 'tunai' | 'cashless' | 'kontrabon';
+  method: 'tunai' | 'atm' | 'cashless' | 'kontrabon';
   /** The cash paid, for a cash sale. */
   cash: number;
   cardNumber: string;

@@ -47,7 +47,7 @@ test('the owner edits the profile and adds a customer', async ({ page, request }
   await profile.locator('#profile_name').fill('Toko Berkah Jaya');
   // Each picture is chosen with a "Pilih File" button of ours, not the browser's own file control,
   // which would speak the browser's language; the chosen file's name shows beside it.
-  await expect(profile.getByText('Pilih File', { exact: true })).toHaveCount(3);
+  await expect(profile.getByText('Pilih File', { exact: true })).toHaveCount(4);
   for (const input of await profile.locator('input[type="file"]').all()) {
     expect(await input.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   }
@@ -89,6 +89,25 @@ test('the owner edits the profile and adds a customer', async ({ page, request }
   await expect(list.locator('.pelanggan-item')).toContainText('Bu Endang');
   await expect(list.locator('.pelanggan-item')).toContainText('0813 5555 1212');
   await expect(list.locator('.list-empty')).toHaveCount(0);
+
+  // A typo in the name is corrected from the row's pencil; a customer without sales can be deleted.
+  await list.getByRole('button', { name: 'Ubah Bu Endang' }).click();
+  await shownScreen(page, '_pelanggan_tambah');
+  const editor = topScreen(page);
+  await expect(editor.locator('#pelanggan-nama')).toHaveValue('Bu Endang');
+  await expect(editor.locator('#pelanggan-hp')).toHaveValue('0813 5555 1212');
+  await editor.locator('#pelanggan-nama').fill('Bu Endang Sari');
+  await editor.getByRole('button', { name: 'Simpan' }).click();
+  await closeDialog(page, 'Pelanggan berhasil diubah');
+  await shownScreen(page, '_pelanggan');
+  await expect(list.locator('.pelanggan-item')).toContainText('Bu Endang Sari');
+  await list.getByRole('button', { name: 'Ubah Bu Endang Sari' }).click();
+  await shownScreen(page, '_pelanggan_tambah');
+  await topScreen(page).getByRole('button', { name: 'Hapus Pelanggan' }).click();
+  await expect(dialog(page)).toContainText('Anda yakin akan menghapus pelanggan ini ?');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await shownScreen(page, '_pelanggan');
+  await expect(list.locator('.list-empty')).toHaveText('pelanggan Belum ada');
 });
 
 test('the owner adds a store with its QR code and an employee of that store', async ({ page, request }) => {

@@ -340,9 +340,9 @@ test('pictures of the point-of-sale screens and the printed receipt', async ({ p
   await expect(bayar.locator('#bayar-kembalian')).not.toHaveText('0');
   await shot('04-bayar-tunai');
   await bayar.getByRole('button', { name: 'ATM / Transfer' }).click();
-  await bayar.getByRole('button', { name: 'Tagih Pembeli' }).click();
-  await expect(dialog(page)).toContainText('Fungsi Transfer / ATM belum berfungsi');
-  await shot('05-bayar-atm-refused');
+  await shot('05-bayar-atm');
+  await bayar.getByRole('button', { name: 'Tampilkan QRIS' }).click();
+  await expect(dialog(page)).toContainText('Gambar QRIS belum diatur');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await bayar.getByRole('button', { name: 'Cashless' }).click();
   await bayar.locator('#bayar-kartu').fill('4111 2222 3333 4444');

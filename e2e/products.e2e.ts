@@ -156,6 +156,25 @@ test('the stock list filters by a category from its panel', async ({ page, reque
   await expect(stok.locator('.stok-item')).toHaveCount(1);
   await expect(stok.locator('.stok-item')).toContainText('Beras 5 kg');
   await expect(stok.locator('#filterproductbtn')).toHaveCSS('color', 'rgb(139, 0, 0)');
+
+  // The panel renames a category and deletes one, refusing the one a product is filed under.
+  await post(`product_category_add/${userid}`, { nama: 'Lain-lain' });
+  await stok.locator('#filterproductbtn').click();
+  await panel.getByRole('button', { name: 'Ubah kategori Sembako' }).click();
+  await expect(panel.locator('#katnew-name')).toHaveValue('Sembako');
+  await panel.locator('#katnew-name').fill('Sembako Murah');
+  await panel.getByRole('button', { name: 'Simpan' }).click();
+  await expect(panel.locator('.kategori-item', { hasText: 'Sembako Murah' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Hapus kategori Sembako Murah' }).click();
+  await dialog(page).getByRole('button', { name: 'Hapus' }).click();
+  await expect(dialog(page)).toContainText(
+    'Kategori Sembako Murah tidak dapat dihapus karena masih dipakai oleh produk',
+  );
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await panel.getByRole('button', { name: 'Hapus kategori Lain-lain' }).click();
+  await dialog(page).getByRole('button', { name: 'Hapus' }).click();
+  await expect(panel.locator('.kategori-item', { hasText: 'Lain-lain' })).toHaveCount(0);
+  await expect(panel.locator('.kategori-item', { hasText: 'Sembako Murah' })).toBeVisible();
 });
 
 test('promotions and tutorials lists', async ({ page, request }) => {

@@ -32,6 +32,41 @@ async function book(page: Page, tile: 'pemasukan' | 'pengeluaran', amount: strin
   await dialog(page).getByRole('button', { name: 'OK' }).click();
 }
 
+test('an expense of yesterday is booked on its day, in its own month', async ({ page, request }) => {
+  const hp = uniquePhone();
+  await registerOwner(request, { name: 'Warung Kemarin', hp, pass: 'rahasia1' });
+  await signIn(page, hp, 'rahasia1');
+  await page.locator(`#app [data-op="go"][data-args='["pengeluaran"]']`).click();
+  await shownScreen(page, '_pengeluaran');
+  const screen = topScreen(page);
+  const date = screen.locator('#pengeluaran-tanggal');
+  const day = (at: Date) =>
+    `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  const today = new Date();
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+  // Today by default, no day to come.
+  await expect(date).toHaveValue(day(today));
+  await expect(date).toHaveAttribute('max', day(today));
+  await expect(screen.locator('#pengeluaran-store option').first()).toBeAttached();
+  await screen.locator('#pengeluaran-amount').fill('45.000');
+  await screen.locator('#pengeluaran-deskripsi').fill('Bensin kemarin');
+  await date.fill(day(yesterday));
+  await shot(page, 'pengeluaran-kemarin');
+  await screen.locator('.bottom-bar .btn').click();
+  await expect(dialog(page)).toContainText('Pengeluaran berhasil disimpan');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await shownScreen(page, '_portal');
+
+  const userid = await page.evaluate(() => localStorage.getItem('dagavo-userid'));
+  const report = await (
+    await page.request.post(`/index.php/mob/laporantransaksi/${userid}`, {
+      form: { bulan: String(yesterday.getMonth() + 1), tahun: String(yesterday.getFullYear()) },
+    })
+  ).json();
+  expect(report.pengeluaran_tot).toBe('Rp 45.000');
+  expect(report.pengeluaran_html).toContain('Bensin kemarin');
+});
+
 test('a new owner books the starting capital at once; an owner without any store is led to the store list and back', async ({
   page,
   request,

@@ -13,9 +13,10 @@ interface ProfileData {
   foto?: string;
   ktp?: string;
   fototoko?: string;
+  qris?: string;
 }
 
-const PICTURES = ['foto', 'ktp', 'fototoko'] as const;
+const PICTURES = ['foto', 'ktp', 'fototoko', 'qris'] as const;
 /** What a picture place shows until the answer, and when there is no picture. */
 const LOADING_PICTURE = '/loading-picture.svg';
 const NO_PICTURE = '/no-picture.svg';

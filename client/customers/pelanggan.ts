@@ -23,5 +23,6 @@ export default listScreen({
   ops: {
     tambahpelanggan: () => push('_pelanggan_tambah', { title: '', pelangganid: 0 }),
     pelanggannya: (_ctx, id: number | string) => push('_piutangnya', { pelangganid: id }),
+    ubahpelanggan: (_ctx, id: number | string) => push('_pelanggan_tambah', { title: '', pelangganid: id }),
   },
 });

@@ -31,7 +31,7 @@ describe('payment rules', () => {
     [{ cash: 0 }, 'Uang tidak boleh kosong'],
     [{ cash: 34999 }, 'Uang yang dibayarkan pembeli kurang'],
     [{ cash: 1, due: -15000 }, undefined],
-    [{ method: 'atm', cash: 50000 }, 'Fungsi Transfer / ATM belum berfungsi'],
+    [{ method: 'atm', cash: '' }, undefined],
     [{ method: 'cashless', card: '' }, 'Kode Kartu harus di isi terlebih dahulu'],
     [{ method: 'cashless', card: '   ' }, 'Kode Kartu harus di isi terlebih dahulu'],
     [{ method: 'cashless', card: '000' }, 'Kode Kartu harus di isi terlebih dahulu'],
@@ -163,6 +163,7 @@ describe('payment screen', () => {
         if (path.startsWith('kerangjang/')) return summary;
         if (path === 'tambahpelanggan')
           return { status: true, message: '', html: '<option value="41">Pak Darto</option>', idnya: 41 };
+        if (path.startsWith('buktitransfer/')) return { status: true, message: 'Bukti transfer tersimpan' };
         if (!path.startsWith('checkout/')) return undefined;
         return new Promise<CallResult>((resolve) =>
           checkouts.push({
@@ -423,16 +424,44 @@ describe('payment screen', () => {
     expect(backing).toHaveBeenCalledOnce();
   });
 
-  it('refuses by method before posting anything', async () => {
+  it('a transfer goes out without cash, then the chosen proof to its invoice, before the invoice opens', async () => {
     const s = await payment();
     s.$('selesaibayar').click();
     expect(dialogText()).toBe('Uang tidak boleh kosong');
     closeDialog();
     s.op('pembayarannya', 2);
+    const proof = new File([new Uint8Array([137, 80, 78, 71])], 'bukti.png', { type: 'image/png' });
+    Object.defineProperty(s.$('bayar-bukti'), 'files', { value: [proof], configurable: true });
     s.$('selesaibayar').click();
-    expect(dialogText()).toBe('Fungsi Transfer / ATM belum berfungsi');
     await vi.advanceTimersByTimeAsync(0);
-    expect(checkouts).toHaveLength(0);
+    expect(dialogText()).toBeUndefined();
+    expect(checkouts[0].body).toMatchObject({ pembayarannya: 'atm', uangnya: 'false' });
+    checkouts[0].answer({ status: true, message: '', invoice: 'INV-20261225-0003' });
+    await vi.advanceTimersByTimeAsync(0);
+    const [sent] = s.sent.slice(-1);
+    expect(sent.path).toBe('buktitransfer/INV-20261225-0003');
+    expect((sent.body as FormData).get('bukti')).toBe(proof);
+    expect(push).toHaveBeenCalledWith(
+      '_kasir_invoice',
+      expect.objectContaining({ invoice: 'INV-20261225-0003' }),
+    );
+  });
+
+  it('shows the shop’s QRIS over the whole screen with the amount due, or says it is not set', async () => {
+    const none = await payment();
+    none.op('pembayarannya', 2);
+    none.$('bayar-qris').click();
+    expect(dialogText()).toBe('Gambar QRIS belum diatur. Tambahkan di Data Pemilik.');
+    closeDialog();
+    none.destroy();
+    const s = await payment({}, { ...SUMMARY, qris: '/files/qris-of-the-shop' });
+    s.op('pembayarannya', 2);
+    s.$('bayar-qris').click();
+    expect(s.$('qris-layar').hidden).toBe(false);
+    expect(s.$<HTMLImageElement>('qris-gambar').getAttribute('src')).toBe('/files/qris-of-the-shop');
+    expect(s.$('qris-tagihan').textContent).toBe('Total Tagihan Rp 35.000');
+    s.el.querySelector<HTMLElement>('[data-op="tutupqris"]')!.click();
+    expect(s.$('qris-layar').hidden).toBe(true);
   });
 
   it('a card sale goes out with a blank cash field as "false" and the card texts as typed', async () => {

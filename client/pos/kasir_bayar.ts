@@ -12,6 +12,7 @@ import { OFFLINE_NOTICE } from '../shell/connection-notice.ts';
 import { backing, push } from '../shell/navigation.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
+import { addOverlay } from '../ui/overlays.ts';
 import { whileSaving } from '../ui/saving-button.ts';
 import { chooseSegment, segmentedMarkup } from '../ui/segmented.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -37,6 +38,10 @@ interface BayarState {
   pending?: Sale;
   /** The invoice of the sale this screen last made: billing the same cart again is asked first. */
   recorded?: string;
+  /** The shop's QRIS picture, '' when none is set. */
+  qris: string;
+  /** Ends the QRIS screen's hold on the back key while it is shown. */
+  qrisShown?: () => void;
 }
 
 type Ctx = ScreenContext<BayarState>;
@@ -58,7 +63,8 @@ async function loadSummary(ctx: Ctx): Promise<void> {
     },
   );
   if (result.kind !== 'answer') return;
-  const { status, message, html, pelanggan, stores } = result.answer;
+  const { status, message, html, pelanggan, stores, qris } = result.answer;
+  ctx.state.qris = qris ?? '';
   const summary = ctx.$('bayar-summary');
   if (status) {
     // All three are the service's own markup, rendered from escaped text.
@@ -188,6 +194,8 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   s.key = newIdempotencyKey();
   s.recorded = String(answer.invoice ?? '');
   keepStore(sale.store);
+  if (sale.pembayarannya === 'atm') await sendProof(ctx, s.recorded);
+  if (!ctx.alive) return;
   await push('_kasir_invoice', {
     title: '',
     variabel: s.variabel,
@@ -198,6 +206,45 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
     diskon: s.diskon,
     packing: s.packing,
   });
+}
+
+/**
+ * The chosen proof of transfer, sent once its sale is recorded: the sale never waits on a picture,
+ * and a proof refused leaves the sale as it is, with the reason said.
+ */
+async function sendProof(ctx: Ctx, invoice: string): Promise<void> {
+  const field = input(ctx, 'bayar-bukti');
+  const file = field.files?.[0];
+  if (!file) return;
+  const body = new FormData();
+  body.append('bukti', file);
+  const result = await whileSaving(ctx.$('selesaibayar'), () =>
+    ctx.call(pos.transferProof, { invoice }, body),
+  );
+  if (!ctx.alive) return;
+  field.value = '';
+  if (result?.kind === 'answer' && !result.answer.status) {
+    await alertDialog(`Penjualan tercatat, tetapi bukti transfer tidak tersimpan: ${result.answer.message}`);
+  } else if (result?.kind === 'transport') {
+    await alertDialog('Penjualan tercatat, tetapi bukti transfer tidak terkirim');
+  }
+}
+
+/** The shop's QRIS over the whole screen, for the buyer to scan with their own banking app. */
+function showQris(ctx: Ctx): Promise<void> | undefined {
+  if (!ctx.state.qris) return alertDialog('Gambar QRIS belum diatur. Tambahkan di Data Pemilik.');
+  ctx.$<HTMLImageElement>('qris-gambar').src = ctx.state.qris;
+  ctx.$('qris-tagihan').textContent = `Total Tagihan ${uangSigned(due(ctx))}`;
+  ctx.$('qris-layar').hidden = false;
+  // The back key closes it first, as it does a panel.
+  ctx.state.qrisShown ??= addOverlay({ level: 'panel', dismiss: () => hideQris(ctx) });
+  return undefined;
+}
+
+function hideQris(ctx: Ctx): void {
+  ctx.$('qris-layar').hidden = true;
+  ctx.state.qrisShown?.();
+  ctx.state.qrisShown = undefined;
 }
 
 function keepPending(ctx: Ctx, sale: Sale, reason: string): void {
@@ -285,12 +332,14 @@ export default defineScreen<BayarState>({
       diskon: wholeNumber(params.diskon ?? ''),
       method: 'tunai',
       key: newIdempotencyKey(),
+      qris: '',
     };
     ctx.onDestroy(bindMoneyInputs(ctx.el));
     const cashField = input(ctx, 'bayar-uang');
     cashField.addEventListener('input', () => kembalian(ctx));
     cashField.addEventListener('keyup', () => kembalian(ctx));
     ctx.onDestroy(() => hideModal(ctx.$('modal-pelanggan')));
+    ctx.onDestroy(() => hideQris(ctx));
     const online = () => void retry(ctx);
     window.addEventListener('online', online);
     ctx.onDestroy(() => window.removeEventListener('online', online));
@@ -332,6 +381,8 @@ export default defineScreen<BayarState>({
       hideModal(ctx.$('modal-pelanggan'));
     },
     dotambahpelanggan: addCustomer,
+    tampilkanqris: showQris,
+    tutupqris: hideQris,
   },
   offers: ['aturbiaya'],
 });

@@ -26,7 +26,8 @@ export function paymentRefusal(p: PaymentInput): string | undefined {
       if (p.cash < p.due) return SHORT_CASH;
       return undefined;
     case 'atm':
-      return 'Fungsi Transfer / ATM belum berfungsi';
+      // The proof of transfer is optional: the cashier has seen the money arrive.
+      return undefined;
     case 'cashless':
       return readNumber(p.card) === 0 ? 'Kode Kartu harus di isi terlebih dahulu' : undefined;
     case 'kontrabon':

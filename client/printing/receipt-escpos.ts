@@ -42,6 +42,7 @@ function paymentRows(r: Receipt): [string, string][] {
       ['Kembali', money(r.cash - r.due)],
     ];
   }
+  if (r.method === 'atm') return [['Transfer', 'ATM / Transfer']];
   if (r.method === 'cashless') {
     const rows: [string, string][] = [['Cashless', r.cardNumber]];
     if (r.trxCode) rows.push(['Kode TRX', r.trxCode]);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDialog, dialogText, openScreen } from '../pos/test-screen.ts';
 import type { CallBody } from '../service/client.ts';
-import { ENTRY_KINDS, type EntryKind, entryScreen } from './entry.ts';
+import { dateValue, ENTRY_KINDS, type EntryKind, entryScreen } from './entry.ts';
 
 /** Where each kind's form goes, for the signed-in owner 5. */
 const ADDRESSES = { pemasukan: 'tambahpemasukan/5', pengeluaran: 'tambahpengeluaran/5' };
@@ -40,6 +40,7 @@ describe.each(Object.values(ENTRY_KINDS))('entry screen $prefix', (kind) => {
     expect([...form.entries()]).toEqual([
       ['store', '7'],
       [kind.amountField, 'Rp.1.000.000'],
+      ['tanggal', dateValue(new Date())],
       ['deskripsi', 'Modal <awal>'],
       ['id', ''],
     ]);

@@ -79,11 +79,30 @@ async function save(ctx: ScreenContext, kind: EntryKind): Promise<void> {
   if (answer?.status) keepStore(store);
 }
 
+/** How many days back an entry may be dated; the service holds to the same. */
+export const DAYS_BACK = 90;
+
+/** A day of the phone's calendar as a date field reads it: yyyy-mm-dd. */
+export function dateValue(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** Today by default; the picker offers no day to come and none further back than allowed. */
+function offerDates(field: HTMLInputElement, now = new Date()): void {
+  const earliest = new Date(now);
+  earliest.setDate(earliest.getDate() - DAYS_BACK);
+  field.value = dateValue(now);
+  field.max = field.value;
+  field.min = dateValue(earliest);
+}
+
 /** The entry screen of one kind. */
 export function entryScreen(kind: EntryKind) {
   return defineScreen({
     markup: entryMarkup(kind),
     setup(_params, ctx) {
+      offerDates(ctx.$<HTMLInputElement>(`${kind.prefix}-tanggal`));
       const picker = ctx.$<HTMLSelectElement>(`${kind.prefix}-store`);
       const noStore = ctx.$(`${kind.prefix}-notoko`);
       const loadStores = () =>

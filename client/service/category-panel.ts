@@ -1,10 +1,10 @@
 import type { ParamValues } from '../../common/calls/address.ts';
 import type { Call } from '../../common/calls/kinds.ts';
-import { alertDialog } from '../ui/dialogs.ts';
+import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
 import { hideModal, showModal } from '../ui/modal.ts';
 import { whileSaving } from '../ui/saving-button.ts';
-import { failureMessage } from './client.ts';
+import { type CallResult, failureMessage } from './client.ts';
 import { SEARCH_PAUSE_MS } from './paged-list.ts';
 import type { ScreenContext } from './screen.ts';
 import { isEmployee } from './session-store.ts';
@@ -27,10 +27,12 @@ export interface CategoryPanelIds {
   hidden?: string;
 }
 
-/** A panel's two calls: its rows (search, selected row) and adding a category. */
+/** A panel's calls: its rows (search, selected row), adding, and (the list's) renaming and deleting one. */
 export interface CategoryPanelCalls {
   rows: Call;
   add: Call;
+  rename?: Call;
+  remove?: Call;
 }
 
 export interface CategoryPanelConfig {
@@ -61,6 +63,8 @@ export function panelIds(prefix: string, withHidden = false): CategoryPanelIds {
 
 export class CategoryPanel {
   private cancelSearch = () => {};
+  /** The category the form renames; undefined while it adds one. */
+  private renaming: number | undefined;
   /** Adding categories is the owner's: an employee's panel lists and picks them only. */
   private readonly adds = !isEmployee();
 
@@ -117,6 +121,8 @@ export class CategoryPanel {
   /** The add form, with an empty name. */
   showAdd(): void {
     if (!this.adds) return;
+    this.renaming = undefined;
+    this.$('saveButton').textContent = 'Tambah';
     this.$('addButton').hidden = true;
     this.$('backButton').hidden = false;
     this.$('addSection').hidden = false;
@@ -124,13 +130,42 @@ export class CategoryPanel {
     this.$<HTMLInputElement>('nameInput').value = '';
   }
 
+  /** The same form renaming a category, with its name as it is. */
+  showRename(id: number, name: string): void {
+    if (!this.adds || !this.config.calls.rename) return;
+    this.showAdd();
+    this.renaming = id;
+    this.$<HTMLInputElement>('nameInput').value = name;
+    this.$('saveButton').textContent = 'Simpan';
+  }
+
+  /** Asks, then deletes the category; a category in use is refused by the service, which says why. */
+  async remove(id: number, name: string): Promise<void> {
+    const call = this.config.calls.remove;
+    if (!this.adds || !call) return;
+    const sure = await confirmDialog({
+      title: 'Peringatan',
+      message: `Hapus kategori ${name}?`,
+      buttonLabels: ['Batal', 'Hapus'],
+    });
+    if (!sure || !this.ctx.alive) return;
+    await this.changed(await this.ctx.call(call, this.config.params(), { id }));
+  }
+
   async add(): Promise<void> {
+    const rename = this.renaming !== undefined ? this.config.calls.rename : undefined;
+    const nama = this.$<HTMLInputElement>('nameInput').value;
     const result = await whileSaving(this.$('saveButton'), () =>
-      this.ctx.call(this.config.calls.add, this.config.params(), {
-        nama: this.$<HTMLInputElement>('nameInput').value,
-      }),
+      rename
+        ? this.ctx.call(rename, this.config.params(), { id: this.renaming ?? 0, nama })
+        : this.ctx.call(this.config.calls.add, this.config.params(), { nama }),
     );
     if (!result) return;
+    await this.changed(result);
+  }
+
+  /** After a change: a refusal or failure said, else the rows again. */
+  private async changed(result: CallResult): Promise<void> {
     // A refused or failed add is said; an ended session is the shell's to announce.
     if (result.kind === 'transport' && result.failure.status !== 401) {
       await alertDialog({ title: 'Peringatan', message: failureMessage(result.failure) });
@@ -142,7 +177,7 @@ export class CategoryPanel {
       await alertDialog({ title: 'Peringatan', message: result.answer.message });
       return;
     }
-    this.$('list').innerHTML = result.answer.html ?? '';
+    this.$('list').innerHTML = String(result.answer.html ?? '');
     void this.list();
   }
 

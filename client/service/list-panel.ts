@@ -74,6 +74,8 @@ export function listPanelOps<S extends ListPanelState>(
     kategorilist: (ctx) => ctx.state.panel.list(),
     tambahkategori: (ctx) => ctx.state.panel.showAdd(),
     dotambahkategori: (ctx) => ctx.state.panel.add(),
+    ubahkategori: (ctx, id: number, name: string) => ctx.state.panel.showRename(id, name),
+    hapuskategori: (ctx, id: number, name: string) => ctx.state.panel.remove(id, name),
     [config.pick](ctx, id: number) {
       ctx.state.panel.close();
       return ctx.state.list.pick(id);

@@ -71,7 +71,9 @@ export const profile = post(`${MOB}/profile/:userid`, {
   roles: OWNER,
   params: USER,
   // The pictures' addresses, '' for none.
-  answer: { data: record<{ name: string; hp: string; foto: string; ktp: string; fototoko: string }>() },
+  answer: {
+    data: record<{ name: string; hp: string; foto: string; ktp: string; fototoko: string; qris: string }>(),
+  },
 });
 export const saveProfile = post(`${MOB}/saveprofiler/:userid`, {
   roles: OWNER,
@@ -86,6 +88,7 @@ export const saveProfile = post(`${MOB}/saveprofiler/:userid`, {
     foto: picture(),
     ktp: picture(),
     fototoko: picture(),
+    qris: picture(),
   },
   answer: {},
 });

@@ -1,4 +1,5 @@
-// A category panel's two calls: its rows (search, selected row) and adding one.
+// A category panel's calls: its rows (search, selected row), adding one, renaming and deleting one.
+// Each change answers the panel's rows again.
 import { FIND, id, MOB, OWNER, post, type RecordKind, type Role, str, text, USER } from './kinds.ts';
 
 export function categoryPanel(path: string, of: RecordKind, roles: readonly Role[]) {
@@ -15,6 +16,20 @@ export function categoryPanel(path: string, of: RecordKind, roles: readonly Role
       params: USER,
       body: 'form',
       fields: { nama: text(50, 'Nama kategori') },
+      answer: { html: str },
+    }),
+    rename: post(`${MOB}/${path}_ubah/:userid`, {
+      roles: OWNER,
+      params: USER,
+      body: 'form',
+      fields: { id: id(of), nama: text(50, 'Nama kategori') },
+      answer: { html: str },
+    }),
+    remove: post(`${MOB}/${path}_hapus/:userid`, {
+      roles: OWNER,
+      params: USER,
+      body: 'form',
+      fields: { id: id(of) },
       answer: { html: str },
     }),
   };

@@ -1,5 +1,5 @@
 // Customers: the cashier adds and picks them; the list is the owner's.
-import { FIND, LIST, MOB, num, OWNER, post, SHOP, str, text, USER } from './kinds.ts';
+import { FIND, id, LIST, MOB, num, OWNER, post, record, SHOP, str, text, USER } from './kinds.ts';
 
 const CUSTOMER = { nama: text(100, 'Nama pelanggan'), hp: text(30, 'Telepon / HP') } as const;
 // The new customer as the picker's one option, and its id.
@@ -29,4 +29,25 @@ export const customerList = post(`${MOB}/pelanggans/:userid/:page`, {
   body: 'form',
   fields: FIND,
   answer: { html: str },
+});
+
+// A customer's name and number corrected, or the customer deleted: the owner's. A customer with
+// sales or payments stays, since those records name them.
+const CUSTOMER_PARAM = { id: id('customer') } as const;
+export const getCustomer = post(`${MOB}/detailpelanggan/:id`, {
+  roles: OWNER,
+  params: CUSTOMER_PARAM,
+  answer: { data: record<{ nama: string; hp: string }>() },
+});
+export const editCustomer = post(`${MOB}/ubahpelanggan/:id`, {
+  roles: OWNER,
+  params: CUSTOMER_PARAM,
+  body: 'either',
+  fields: CUSTOMER,
+  answer: {},
+});
+export const deleteCustomer = post(`${MOB}/hapuspelanggan/:id`, {
+  roles: OWNER,
+  params: CUSTOMER_PARAM,
+  answer: {},
 });

@@ -16,6 +16,7 @@ import {
   money,
   num,
   OWNER,
+  picture,
   post,
   record,
   SHOP,
@@ -48,9 +49,10 @@ export const cartSummary = post(`${MOB}/kerangjang/:userid`, {
   roles: SHOP,
   params: USER,
   body: 'form',
-  // The pickers (`pelanggan`, `stores`) are kept on the phone by their `versi`.
+  // The pickers (`pelanggan`, `stores`) are kept on the phone by their `versi`. `qris`: the address of
+  // the shop's QRIS picture, '' when none is set.
   fields: { produk: cart, packing: money, ongkir: money, diskon: money, ...KEPT },
-  answer: { html: str, pelanggan: str, stores: str, versi: str, tetap: flag },
+  answer: { html: str, pelanggan: str, stores: str, versi: str, tetap: flag, qris: str },
 });
 export const checkout = post(`${MOB}/checkout/:userid`, {
   roles: SHOP,
@@ -99,6 +101,15 @@ export const invoice = post(`${MOB}/invoice/:invoice`, {
     lokal: str,
     catatan: str,
   },
+});
+// The buyer's proof of a transfer, sent after its sale is recorded (the sale never waits on a picture):
+// a private file of the owner, shown on the invoice to the owner.
+export const transferProof = post(`${MOB}/buktitransfer/:invoice`, {
+  roles: SHOP,
+  params: INVOICE_PARAM,
+  body: 'multipart',
+  fields: { bukti: picture() },
+  answer: {},
 });
 export const settle = post(`${MOB}/lunaskan/:invoice`, { roles: OWNER, params: INVOICE_PARAM, answer: {} });
 

@@ -40,18 +40,19 @@ const CHART = {
 /** The report file's state as the client waits for it: false when refused, else "finish" or "running". */
 const JOB_STATUS: AnswerField<boolean | 'finish' | 'running'> = { schema: { type: ['boolean', 'string'] } };
 
+// `tanggal`: the day booked on (yyyy-mm-dd), today when empty; at most 90 days back, never ahead.
 export const addIncome = post(`${MOB}/tambahpemasukan/:userid`, {
   roles: OWNER,
   params: USER,
   body: 'either',
-  fields: { store: id('store'), pemasukan: money, deskripsi: text(500) },
+  fields: { store: id('store'), pemasukan: money, deskripsi: text(500), tanggal: text(10) },
   answer: {},
 });
 export const addExpense = post(`${MOB}/tambahpengeluaran/:userid`, {
   roles: OWNER,
   params: USER,
   body: 'either',
-  fields: { store: id('store'), pengeluaran: money, deskripsi: text(500) },
+  fields: { store: id('store'), pengeluaran: money, deskripsi: text(500), tanggal: text(10) },
   answer: {},
 });
 // `find`: a search in the period, a sale by its invoice or its offline number (OFF-...).

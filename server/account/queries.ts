@@ -80,7 +80,7 @@ export async function setUserPhoto(db: Db, userId: number, fileId: string): Prom
 const profileById = compiledOnce((db, value: Value<'userId'>) =>
   db
     .selectFrom('users')
-    .select(['name', 'hp', 'photo_file_id', 'ktp_file_id', 'shop_photo_file_id'])
+    .select(['name', 'hp', 'photo_file_id', 'ktp_file_id', 'shop_photo_file_id', 'qris_file_id'])
     .where('id', '=', value('userId')),
 );
 

@@ -4,6 +4,7 @@ import { MESSAGES } from '../http/envelope.ts';
 import { shopTest } from '../testing/fixtures.ts';
 import {
   call,
+  callWithFields,
   callWithForm,
   databases,
   type FilePart,
@@ -483,7 +484,7 @@ describe.each(databases())('profile on $name', (kind) => {
     t: TestApp,
     owner: SignedInOwner,
     fields: Record<string, string>,
-    files: Partial<Record<'foto' | 'ktp' | 'fototoko', FilePart>> = {},
+    files: Partial<Record<'foto' | 'ktp' | 'fototoko' | 'qris', FilePart>> = {},
   ) {
     return callWithForm(
       t.app,
@@ -497,7 +498,7 @@ describe.each(databases())('profile on $name', (kind) => {
         id: String(owner.userId),
         ...fields,
       },
-      { foto: noFile, ktp: noFile, fototoko: noFile, ...files },
+      { foto: noFile, ktp: noFile, fototoko: noFile, qris: noFile, ...files },
     );
   }
 
@@ -511,13 +512,13 @@ describe.each(databases())('profile on $name', (kind) => {
       expect(await profileOf(t, ani)).toEqual({
         status: true,
         message: '',
-        data: { name: 'Ibu Ani', hp: '081234567890', foto: '', ktp: '', fototoko: '' },
+        data: { name: 'Ibu Ani', hp: '081234567890', foto: '', ktp: '', fototoko: '', qris: '' },
       });
       const saved = await saveProfile(
         t,
         ani,
         { 'login[name]': '  Toko <Ani>  ', 'login[hp]': '+62 813-0000-1111', 'login[pass_lama]': 'rahasia1' },
-        { foto: picture, ktp: picture, fototoko: picture },
+        { foto: picture, ktp: picture, fototoko: picture, qris: picture },
       );
       expect(saved.json()).toEqual({ status: true, message: 'Profil berhasil disimpan' });
       const { data } = await profileOf(t, ani);
@@ -527,8 +528,14 @@ describe.each(databases())('profile on $name', (kind) => {
         foto: expect.stringMatching(/^\/files\/[\w-]{22}$/),
         ktp: expect.stringMatching(/^\/files\/[\w-]{22}$/),
         fototoko: expect.stringMatching(/^\/files\/[\w-]{22}$/),
+        qris: expect.stringMatching(/^\/files\/[\w-]{22}$/),
       });
       expect((await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json().name).toBe('Toko <Ani>');
+      // The QRIS picture is what the payment screen shows the buyer, an employee's too: not private.
+      expect((await callWithFields(t.app, `kerangjang/${ani.userId}`, ani.cookie, {})).json().qris).toBe(
+        data.qris,
+      );
+      expect((await t.app.inject({ method: 'GET', url: data.qris })).statusCode).toBe(200);
 
       // Saved again with no files and no password: everything stays.
       expect((await saveProfile(t, ani, { 'login[hp]': '081300001111' })).json().status).toBe(true);

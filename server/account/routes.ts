@@ -38,11 +38,13 @@ const HP_TAKEN = 'Nomor telepon sudah terdaftar';
 const WRONG_OLD_PASSWORD = 'Password lama salah';
 const PHOTO_LABEL = 'Foto / Logo toko';
 
-/** The profile's three pictures: form field, column, label, and whether only the owner may see it. */
+/** The profile's pictures: form field, column, label, and whether only the owner may see it. */
 const PROFILE_PICTURES = [
   { field: 'foto', column: 'photo_file_id', label: 'Foto / Logo pemilik', private: false },
   { field: 'ktp', column: 'ktp_file_id', label: 'KTP', private: true },
   { field: 'fototoko', column: 'shop_photo_file_id', label: 'Foto toko', private: false },
+  // Shown to buyers on the payment screen, the employees' too: not private.
+  { field: 'qris', column: 'qris_file_id', label: 'Gambar QRIS', private: false },
 ] as const;
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -219,6 +221,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         foto: address(user.photo_file_id),
         ktp: address(user.ktp_file_id),
         fototoko: address(user.shop_photo_file_id),
+        qris: address(user.qris_file_id),
       },
     });
   });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { changed, writing } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern, keyLike, textLike } from '../db/like.ts';
+import { locked, type RowLock } from '../db/locks.ts';
 import type { Database, NewCustomer } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -55,5 +56,55 @@ export function insertCustomer(db: Db, customer: NewCustomer): Promise<number> {
     const row = await trx.insertInto('customers').values(customer).returning('id').executeTakeFirstOrThrow();
     await changed(trx, customer.owner_id, 'customers');
     return row.id;
+  });
+}
+
+/** The owner's customer; `lock` holds it against a concurrent sale until the transaction ends. */
+export function findCustomer(db: Db, ownerId: number, id: number, lock?: RowLock) {
+  const query = db
+    .selectFrom('customers')
+    .select(['id', 'name', 'hp'])
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', id);
+  return locked(db, query, lock).executeTakeFirst();
+}
+
+export function updateCustomer(
+  db: Db,
+  ownerId: number,
+  id: number,
+  change: { name: string; hp: string },
+): Promise<boolean> {
+  return writing(db, async (trx) => {
+    const done = await trx
+      .updateTable('customers')
+      .set({ name: change.name, name_key: change.name.toLowerCase(), hp: change.hp })
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const updated = Number(done.numUpdatedRows) > 0;
+    if (updated) await changed(trx, ownerId, 'customers');
+    return updated;
+  });
+}
+
+/** Whether any sale or payment names the customer. */
+export async function customerInUse(db: Db, id: number): Promise<boolean> {
+  const [sale, payment] = await Promise.all([
+    db.selectFrom('sales').select('id').where('customer_id', '=', id).limit(1).executeTakeFirst(),
+    db
+      .selectFrom('receivable_payments')
+      .select('id')
+      .where('customer_id', '=', id)
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return sale !== undefined || payment !== undefined;
+}
+
+export function deleteCustomer(db: Db, ownerId: number, id: number): Promise<void> {
+  return writing(db, async (trx) => {
+    await trx.deleteFrom('customers').where('owner_id', '=', ownerId).where('id', '=', id).execute();
+    await changed(trx, ownerId, 'customers');
   });
 }

@@ -1,12 +1,15 @@
 import { describe, expect } from 'vitest';
+import { saleRow } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
 import {
+  call,
   callWithFields,
   callWithForm,
   databases,
   type SignedInOwner,
   type TestApp,
 } from '../testing/support.ts';
+import { CUSTOMER_IN_USE } from './routes.ts';
 
 type Owner = SignedInOwner;
 
@@ -59,7 +62,9 @@ describe.each(databases())('customers on $name', (kind) => {
         `<div class="pelanggan-item" data-op="pelanggannya" data-args="[${answer.idnya}]">` +
           '<div class="proviewpelanggan proview-empty"><span>B&lt;</span></div>' +
           '<div class="pelanggan-info"><div class="pelanggan-name">Bu &lt;Tini&gt;</div>' +
-          '<div class="pelanggan-hp">+62 812-0000</div></div></div>',
+          '<div class="pelanggan-hp">+62 812-0000</div></div>' +
+          `<button type="button" class="pelanggan-edit" data-op="ubahpelanggan" data-args="[${answer.idnya}]" aria-label="Ubah Bu &lt;Tini&gt;">` +
+          '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16v4zM14 6l4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg></button></div>',
       );
       expect(await listPage(t, budi, 0)).toEqual({ status: false, message: '', html: '' });
       expect((await callWithFields(t.app, `getpelanggan/${budi.userId}`, budi.cookie)).json().select).toBe(
@@ -144,6 +149,66 @@ describe.each(databases())('customers on $name', (kind) => {
       const select = (await callWithFields(t.app, `getpelanggan/${ani.userId}`, ani.cookie)).json()
         .select as string;
       expect([...select.matchAll(/<option value="(\d+)">/g)].map((m) => Number(m[1]))).toEqual(order);
+    },
+  );
+
+  shopTest(
+    'corrects a customer’s name and number and deletes one without sales, the owner’s alone',
+    async ({ t, owner: ani, otherOwner: budi }) => {
+      const added = (await addFromPayment(t, ani, { nama: 'Bu Tnii', hp: '0812' })).json().idnya;
+      const spare = (await addFromPayment(t, ani, { nama: 'Salah Ketik', hp: '' })).json().idnya;
+      const pickerVersion = async () =>
+        (await callWithFields(t.app, `kerangjang/${ani.userId}`, ani.cookie, {})).json().versi;
+      const edit = (who: Owner, id: number, fields: Record<string, string>) =>
+        callWithForm(t.app, `ubahpelanggan/${id}`, who.cookie, fields).then((a) => a.json());
+      const detail = (who: Owner, id: number) =>
+        call(t.app, `detailpelanggan/${id}`, who.cookie).then((a) => a.json());
+      const remove = (who: Owner, id: number) =>
+        call(t.app, `hapuspelanggan/${id}`, who.cookie).then((a) => a.json());
+      const notFound = { status: false, message: 'Pelanggan tidak ditemukan' };
+
+      expect((await detail(ani, added)).data).toEqual({ nama: 'Bu Tnii', hp: '0812' });
+      expect(await detail(budi, added)).toEqual(notFound);
+      const before = await pickerVersion();
+      expect(await edit(budi, added, { nama: 'Diambil', hp: '' })).toEqual(notFound);
+      expect(await edit(ani, added, { nama: '  ', hp: '' })).toEqual({
+        status: false,
+        message: 'Nama pelanggan tidak boleh kosong',
+      });
+      expect(await edit(ani, added, { nama: ' Bu Tini ', hp: '0812 3333' })).toEqual({
+        status: true,
+        message: 'Pelanggan berhasil diubah',
+      });
+      expect((await detail(ani, added)).data).toEqual({ nama: 'Bu Tini', hp: '0812 3333' });
+      // The payment screen's kept picker is told it changed; the list finds the new name.
+      expect(await pickerVersion()).not.toBe(before);
+      expect(rowIds((await listPage(t, ani, 0, 'tini')).html)).toEqual([added]);
+
+      // A customer with a sale stays: the sale names them.
+      await t.db
+        .insertInto('sales')
+        .values(
+          saleRow(ani.userId, {
+            at: new Date(),
+            seq: 1,
+            method: 'kontrabon',
+            goods: 5000,
+            customerId: added,
+          }),
+        )
+        .execute();
+      expect(await remove(ani, added)).toEqual({ status: false, message: CUSTOMER_IN_USE });
+      expect(await remove(budi, spare)).toEqual(notFound);
+      const kept = await pickerVersion();
+      expect(await remove(ani, spare)).toEqual({ status: true, message: 'Pelanggan berhasil dihapus' });
+      expect(await pickerVersion()).not.toBe(kept);
+      expect(await remove(ani, spare)).toEqual(notFound);
+      const left = await t.db
+        .selectFrom('customers')
+        .select('id')
+        .where('owner_id', '=', ani.userId)
+        .execute();
+      expect(left).toEqual([{ id: added }]);
     },
   );
 });

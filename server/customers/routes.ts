@@ -4,13 +4,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as calls from '../../common/calls/customers.ts';
 import { options } from '../html.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { searchText } from '../http/params.ts';
+import { recordId, searchText } from '../http/params.ts';
 import { declaredText, route } from '../http/route.ts';
 import { textFields } from '../http/uploads.ts';
 import { customerRows } from './fragments.ts';
-import { customerPage, customersOf, insertCustomer } from './queries.ts';
+import {
+  customerInUse,
+  customerPage,
+  customersOf,
+  deleteCustomer,
+  findCustomer,
+  insertCustomer,
+  updateCustomer,
+} from './queries.ts';
+
+const CUSTOMER_NOT_FOUND = 'Pelanggan tidak ditemukan';
+export const CUSTOMER_IN_USE =
+  'Pelanggan tidak dapat dihapus karena sudah memiliki transaksi. Ubah namanya bila perlu.';
 
 /** The add form's fields, whichever way they were sent: multipart from the list, form-encoded from the payment screen. */
 function customerForm(fields: Record<string, unknown>) {
@@ -50,6 +62,32 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, calls.addOwnCustomer, ({ session, request }) => addCustomer(session.userId, request));
   route(app, calls.addCustomer, ({ session, request }) => addCustomer(session.userId, request));
+
+  route(app, calls.getCustomer, async ({ session, params }) => {
+    const id = recordId(params.id);
+    const customer = id ? await findCustomer(app.db, session.userId, id) : undefined;
+    if (!customer) return refuse(CUSTOMER_NOT_FOUND);
+    return ok({ data: { nama: customer.name, hp: customer.hp } });
+  });
+
+  route(app, calls.editCustomer, async ({ session, params, request }) => {
+    const id = recordId(params.id);
+    const form = customerForm(await textFields(request));
+    if (!id || !(await updateCustomer(app.db, session.userId, id, form))) return refuse(CUSTOMER_NOT_FOUND);
+    return ok({ message: 'Pelanggan berhasil diubah' });
+  });
+
+  route(app, calls.deleteCustomer, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.id);
+    await app.db.transaction().execute(async (trx) => {
+      // Locked first: a sale of the customer made meanwhile waits, then finds them gone.
+      if (!id || !(await findCustomer(trx, ownerId, id, 'update'))) throw new Refusal(CUSTOMER_NOT_FOUND);
+      if (await customerInUse(trx, id)) throw new Refusal(CUSTOMER_IN_USE);
+      await deleteCustomer(trx, ownerId, id);
+    });
+    return ok({ message: 'Pelanggan berhasil dihapus' });
+  });
 
   route(app, calls.customerPicker, async ({ session }) =>
     ok({ select: String(options(await customersOf(app.db, session.userId))) }),

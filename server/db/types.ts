@@ -15,6 +15,8 @@ export interface UsersTable {
   /** The identity card: a private file, served to the owner alone. */
   ktp_file_id: string | null;
   shop_photo_file_id: string | null;
+  /** The shop's QRIS picture, shown full screen for a buyer to pay by transfer. */
+  qris_file_id: Generated<string | null>;
   created_at: string;
 }
 
@@ -314,7 +316,8 @@ export interface InvoiceSequencesTable {
   last: number;
 }
 
-export type SaleMethod = 'tunai' | 'cashless' | 'kontrabon';
+/** `atm`: paid by a bank transfer (ATM or the buyer's banking app, a QRIS scan among them). */
+export type SaleMethod = 'tunai' | 'atm' | 'cashless' | 'kontrabon';
 
 export interface SalesTable {
   id: Generated<number>;
@@ -356,6 +359,8 @@ export interface SalesTable {
   local_number: string | null;
   /** Why an offline sale's moment is the one it was received at; null when it is its own. */
   time_note: string | null;
+  /** The buyer's proof of a transfer: a private file of the owner; null when none was sent. */
+  proof_file_id: Generated<string | null>;
 }
 
 export interface SaleLinesTable {

@@ -380,6 +380,7 @@ describe.each(databases())('owner export on $name', (kind) => {
     // The buyer hands over more than the amount due: the change goes back.
     await sell(50_000, { uangnya: '100000' });
     await sell(80_000, { pembayarannya: 'cashless', kartu: '4111111111111111', kodetrx: 'TRX-9' });
+    await sell(30_000, { pembayarannya: 'atm' });
     const settled = await sell(39_500, { pembayarannya: 'kontrabon', pelanggan: String(customers[0]) });
     expect((await call(t.app, `lunaskan/${settled}`, owner.cookie)).json().status).toBe(true);
     await sell(60_000, { pembayarannya: 'kontrabon', pelanggan: String(customers[1]) });
@@ -412,9 +413,16 @@ describe.each(databases())('owner export on $name', (kind) => {
         .map((row) => row[sheet.headers.indexOf(header)] ?? null);
     };
     const sum = (cells: Cell[]) => cells.reduce<number>((total, c) => total + Number(c ?? 0), 0);
-    expect(column('Penjualan', 'Uang Diterima')).toEqual([50_000, 80_000, 0, 0]);
-    expect(column('Penjualan', 'Uang Tunai')).toEqual([100_000, null, null, null]);
-    expect(column('Penjualan', 'Kembalian')).toEqual([50_000, null, null, null]);
+    expect(column('Penjualan', 'Uang Diterima')).toEqual([50_000, 80_000, 30_000, 0, 0]);
+    expect(column('Penjualan', 'Metode Pembayaran')).toEqual([
+      'Tunai',
+      'Cashless',
+      'ATM / Transfer',
+      'Kontra Bon',
+      'Kontra Bon',
+    ]);
+    expect(column('Penjualan', 'Uang Tunai')).toEqual([100_000, null, null, null, null]);
+    expect(column('Penjualan', 'Kembalian')).toEqual([50_000, null, null, null, null]);
     const payments = sheets.get('Pembayaran Piutang') as ReadSheet;
     expect(payments.rows.map((r) => Array.from(r.slice(2, 6), (c) => c ?? null))).toEqual([
       ['Pembayaran Piutang', null, 'Pak Joko', 25_000],
@@ -433,8 +441,8 @@ describe.each(databases())('owner export on $name', (kind) => {
       })
     ).json();
     expect([moneyIn, moneyOut]).toEqual([deuang(report.totaltot), deuang(report.pengeluaran_tot)]);
-    expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 344_500, moneyOut: 12_500 });
-    expect(moneyIn).toBe(344_500);
+    expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 374_500, moneyOut: 12_500 });
+    expect(moneyIn).toBe(374_500);
 
     // A voided sale stays among the sales, marked; what it paid back is money out, as the reports say.
     const card = String(cellOf(sheets.get('Penjualan') as ReadSheet, 1, 'No. Invoice'));
@@ -442,7 +450,7 @@ describe.each(databases())('owner export on $name', (kind) => {
     expect(voided.json().status).toBe(true);
     const after = await readWorkbook((await exportOf(owner)).rawPayload);
     const sales = after.get('Penjualan') as ReadSheet;
-    expect(sales.rows).toHaveLength(4);
+    expect(sales.rows).toHaveLength(5);
     expect(cellOf(sales, 1, 'Dibatalkan Pada')).toBeInstanceOf(Date);
     expect(cellOf(sales, 1, 'Uang Dikembalikan')).toBe(80_000);
     const undone = after.get('Retur & Pembatalan') as ReadSheet;
@@ -460,7 +468,7 @@ describe.each(databases())('owner export on $name', (kind) => {
       })
     ).json();
     expect(entriesOut + paidBack).toBe(deuang(reported.pengeluaran_tot));
-    expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 344_500, moneyOut: 92_500 });
+    expect(await moneyFlowToDate(t.db, owner.userId)).toEqual({ moneyIn: 374_500, moneyOut: 92_500 });
   });
 
   it('reads the same rows whatever the batch size', async () => {

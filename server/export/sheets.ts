@@ -93,7 +93,12 @@ export function calendarDay(text: string): Date | null {
 
 const yesNo = (flag: Flag | number) => (flag ? 'Ya' : 'Tidak');
 
-const METHODS: Record<string, string> = { tunai: 'Tunai', cashless: 'Cashless', kontrabon: 'Kontra Bon' };
+const METHODS: Record<string, string> = {
+  tunai: 'Tunai',
+  atm: 'ATM / Transfer',
+  cashless: 'Cashless',
+  kontrabon: 'Kontra Bon',
+};
 const ENTRY_KINDS: Record<string, string> = { pemasukan: 'Pemasukan', pengeluaran: 'Pengeluaran' };
 const RETURN_KINDS: Record<string, string> = { batal: 'Pembatalan', retur: 'Retur' };
 const APPLICATION_FORMS: Record<string, string> = { standard: 'Standar', partner: 'Mitra' };

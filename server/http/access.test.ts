@@ -65,6 +65,7 @@ describe.each(databases())('access table on $name', (kind) => {
         'kasirproduct/:userid',
         'kerangjang/:userid',
         'checkout/:userid',
+        'buktitransfer/:invoice',
         'invoice/:invoice',
         'kirimstruk/:invoice',
         'tambahpelanggan',

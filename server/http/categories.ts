@@ -2,6 +2,7 @@
 // written by the same queries.
 import type { Kysely } from 'kysely';
 import { keyContains } from '../db/like.ts';
+import { locked, type RowLock } from '../db/locks.ts';
 import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
@@ -20,13 +21,14 @@ export function categoriesOf(db: Db, table: CategoryTable, ownerId: number, find
     .execute();
 }
 
-export function findCategory(db: Db, table: CategoryTable, ownerId: number, id: number) {
-  return db
+/** The owner's category; `lock` holds it against a concurrent change until the transaction ends. */
+export function findCategory(db: Db, table: CategoryTable, ownerId: number, id: number, lock?: RowLock) {
+  const query = db
     .selectFrom(table)
     .select(['id', 'name'])
     .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
+    .where('owner_id', '=', ownerId);
+  return locked(db, query, lock).executeTakeFirst();
 }
 
 export async function categoryNameTaken(
@@ -57,4 +59,67 @@ export async function insertCategory(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Whether a live record (a product, store or employee not deleted, a customer) is filed under it. */
+export async function categoryInUse(db: Db, table: CategoryTable, id: number): Promise<boolean> {
+  const first = <Q extends { limit(n: number): { executeTakeFirst(): Promise<unknown> } }>(query: Q) =>
+    query.limit(1).executeTakeFirst();
+  let found: unknown;
+  switch (table) {
+    case 'product_categories':
+      found = await first(
+        db.selectFrom('products').select('id').where('category_id', '=', id).where('deleted_at', 'is', null),
+      );
+      break;
+    case 'store_categories':
+      found = await first(
+        db
+          .selectFrom('stores')
+          .select('id')
+          .where('store_category_id', '=', id)
+          .where('deleted_at', 'is', null),
+      );
+      break;
+    case 'employee_categories':
+      found = await first(
+        db
+          .selectFrom('employees')
+          .select('id')
+          .where('employee_category_id', '=', id)
+          .where('deleted_at', 'is', null),
+      );
+      break;
+    case 'receivable_categories':
+      found = await first(db.selectFrom('customers').select('id').where('receivable_category_id', '=', id));
+      break;
+  }
+  return found !== undefined;
+}
+
+/** Renames the owner's category; false when it is not theirs. */
+export async function renameCategory(
+  db: Db,
+  table: CategoryTable,
+  ownerId: number,
+  id: number,
+  name: string,
+): Promise<boolean> {
+  const done = await db
+    .updateTable(table)
+    .set({ name, name_key: name.toLowerCase() })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
+}
+
+/** Deletes the owner's category (a deleted record filed under it loses it: set null). */
+export async function deleteCategory(
+  db: Db,
+  table: CategoryTable,
+  ownerId: number,
+  id: number,
+): Promise<void> {
+  await db.deleteFrom(table).where('id', '=', id).where('owner_id', '=', ownerId).execute();
 }

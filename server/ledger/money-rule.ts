@@ -1,7 +1,7 @@
 // What counts as money in and money out, written once for every figure that sums or lists it: the
 // dashboard's balance, the statements and the chart, the transaction report's lines, the PDF and
 // the export.
-// Money in: sales paid as they are made (cash and card), payments received for credit sales (a
+// Money in: sales paid as they are made (cash, transfer and card), payments received for credit sales (a
 // sale marked paid records its unpaid remainder as one; a customer's payment on receivables is
 // shared out over the sales it covers, a row per sale) and income entries. Money out: expense
 // entries, and what a voided or returned sale paid back to its buyer (sale_returns, booked when the
@@ -10,7 +10,7 @@ import { type SqlBool, sql } from 'kysely';
 import type { BookEntryKind, SaleMethod } from '../db/types.ts';
 
 /** The methods of a sale paid as it is made; a credit sale's money comes with its payments. */
-export const PAID_AT_SALE: readonly SaleMethod[] = ['tunai', 'cashless'];
+export const PAID_AT_SALE: readonly SaleMethod[] = ['tunai', 'atm', 'cashless'];
 
 export const INCOME_ENTRY: BookEntryKind = 'pemasukan';
 export const EXPENSE_ENTRY: BookEntryKind = 'pengeluaran';

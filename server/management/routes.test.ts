@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types.ts';
 import { encodePng } from '../demo/png.ts';
+import { insertProduct } from '../testing/builders.ts';
 import {
   buildTestApp,
   call,
@@ -352,9 +353,107 @@ describe.each(databases())('stores on $name', (kind) => {
         '<div class="kategori-empty">Kategori tidak ditemukan</div>',
     );
     const employees = await panel('karyawan_category');
-    expect(employees).toMatch(/data-op="filterkategorikaryawan" data-args="\[\d+\]">Cabang<\/div>$/);
+    expect(employees).toMatch(
+      /data-op="filterkategorikaryawan" data-args="\[\d+\]">Cabang<span class="kategori-tools">/,
+    );
     expect(employees).not.toContain('filterkategoritoko');
   });
+});
+
+describe.each(databases())('category panels on $name', (kind) => {
+  let t: TestApp;
+  let ani: Owner;
+  let budi: Owner;
+  beforeEach(async () => {
+    t = await buildTestApp(kind);
+    ani = await signedInOwner(t.app, { hp: '081111111111' });
+    budi = await signedInOwner(t.app, { hp: '082222222222' });
+  });
+  afterEach(() => t.close());
+
+  // Each kind with a live record filed under its category, and how the refusal names those records.
+  const kinds: [string, string, (categoryId: number) => Promise<unknown>][] = [
+    [
+      'product_category',
+      'produk',
+      async (categoryId) =>
+        t.db
+          .updateTable('products')
+          .set({ category_id: categoryId })
+          .where('id', '=', await insertProduct(t.db, ani.userId, { name: 'Kopi' }))
+          .execute(),
+    ],
+    [
+      'toko_category',
+      'toko',
+      async (categoryId) =>
+        t.db
+          .updateTable('stores')
+          .set({ store_category_id: categoryId })
+          .where('id', '=', await newStore(t, ani))
+          .execute(),
+    ],
+    [
+      'karyawan_category',
+      'karyawan',
+      async (categoryId) => {
+        const store = await newStore(t, ani, { name: 'Toko Karyawan' });
+        const employee = await newEmployee(t, ani, { store: String(store) });
+        await t.db
+          .updateTable('employees')
+          .set({ employee_category_id: categoryId })
+          .where('id', '=', employee)
+          .execute();
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    'renames and deletes a category of %s, refusing one in use with the records it names',
+    async (path, usedBy, fileUnder) => {
+      const post = (who: Owner, call: string, fields: Record<string, string>) =>
+        callWithFields(t.app, `${path}${call}/${who.userId}`, who.cookie, fields).then((a) => a.json());
+      for (const nama of ['Minuman', 'Makanan', 'Lain']) await post(ani, '_add', { nama });
+      const idOf = async (name: string) => {
+        const html = (await post(ani, '', { find: name, default: '0' })).html as string;
+        return Number(/data-args="\[(\d+)\]">[^<]*<span class="kategori-tools">/.exec(html)?.[1]);
+      };
+      const minuman = await idOf('Minuman');
+      const notFound = { status: false, message: 'Kategori tidak ditemukan' };
+
+      expect(await post(ani, '_ubah', { id: String(minuman), nama: 'MAKANAN' })).toEqual({
+        status: false,
+        message: 'Kategori sudah ada',
+      });
+      expect(await post(ani, '_ubah', { id: String(minuman), nama: ' ' })).toEqual({
+        status: false,
+        message: 'Nama kategori tidak boleh kosong',
+      });
+      expect(await post(budi, '_ubah', { id: String(minuman), nama: 'Diambil' })).toEqual(notFound);
+      const renamed = await post(ani, '_ubah', { id: String(minuman), nama: 'Minuman Dingin' });
+      expect(renamed).toMatchObject({ status: true, message: 'Kategori berhasil diubah' });
+      expect(renamed.html).toContain(`data-args="[${minuman}]">Minuman Dingin<span`);
+      // A change of case is the category's own name.
+      expect((await post(ani, '_ubah', { id: String(minuman), nama: 'minuman dingin' })).status).toBe(true);
+
+      await fileUnder(minuman);
+      expect(await post(ani, '_hapus', { id: String(minuman) })).toEqual({
+        status: false,
+        message: `Kategori minuman dingin tidak dapat dihapus karena masih dipakai oleh ${usedBy}. Pindahkan ${usedBy} ke kategori lain terlebih dahulu.`,
+      });
+      const lain = await idOf('Lain');
+      expect(await post(budi, '_hapus', { id: String(lain) })).toEqual(notFound);
+      const deleted = await post(ani, '_hapus', { id: String(lain) });
+      expect(deleted).toMatchObject({ status: true, message: 'Kategori berhasil dihapus' });
+      expect(deleted.html).not.toContain('>Lain<');
+      expect(await post(ani, '_hapus', { id: String(lain) })).toEqual(notFound);
+      const names = (await post(ani, '', { find: '', default: '0' })).html as string;
+      expect([...names.matchAll(/">([^<]+)<span class="kategori-tools">/g)].map((m) => m[1])).toEqual([
+        'Makanan',
+        'minuman dingin',
+      ]);
+    },
+  );
 });
 
 describe.each(databases())('employees on $name', (kind) => {

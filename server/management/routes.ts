@@ -128,6 +128,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'store_categories',
+    usedBy: 'toko',
     calls: calls.storeCategories,
     op: 'filterkategoritoko',
   });
@@ -223,6 +224,7 @@ export async function managementRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'employee_categories',
+    usedBy: 'karyawan',
     calls: calls.employeeCategories,
     op: 'filterkategorikaryawan',
   });

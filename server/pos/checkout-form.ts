@@ -16,7 +16,6 @@ export const CHECKOUT_MESSAGES = {
   shipping: 'Ongkos kirim tidak sah',
   discount: 'Diskon tidak sah',
   method: 'Metode pembayaran tidak dikenal',
-  atm: 'Fungsi Transfer / ATM belum berfungsi',
   noCard: 'Kode Kartu harus di isi terlebih dahulu',
   negative: 'Diskon melebihi total belanja',
   tooLarge: 'Total tagihan terlalu besar',
@@ -153,8 +152,7 @@ export interface CheckoutForm extends Costs {
 
 function method(value: unknown): SaleMethod {
   const typed = text(value).trim();
-  if (typed === 'atm') throw new Refusal(CHECKOUT_MESSAGES.atm);
-  if (typed === 'tunai' || typed === 'cashless' || typed === 'kontrabon') return typed;
+  if (typed === 'tunai' || typed === 'atm' || typed === 'cashless' || typed === 'kontrabon') return typed;
   throw new Refusal(CHECKOUT_MESSAGES.method);
 }
 

@@ -76,7 +76,7 @@ export function saleValues(
     idempotency_key: form.key,
     created_at: at.createdAt,
     ym: at.ym,
-    // Cash and card are paid as the sale is made; a credit sale stays open until marked paid.
+    // Cash, transfer and card are paid as the sale is made; a credit sale stays open until marked paid.
     paid_at: form.method === 'kontrabon' ? null : at.createdAt,
     local_number: form.offline?.localNumber ?? null,
     time_note: at.timeNote ?? null,

@@ -72,6 +72,7 @@ export function cartSummary(rows: readonly ShownLine[], s: ShownSums): Markup {
 
 export const METHOD_NAMES: Record<SaleMethod, string> = {
   tunai: 'Tunai',
+  atm: 'ATM / Transfer',
   cashless: 'Cashless',
   kontrabon: 'Kontra Bon',
 };
@@ -90,6 +91,8 @@ export interface ShownSale extends ShownSums {
   refunded: number;
   /** Set when the sale was voided. */
   voided?: VoidShown;
+  /** The address of a transfer's proof picture, given to the owner only (it is their private file). */
+  proofUrl?: string;
 }
 
 export interface VoidShown {
@@ -120,6 +123,12 @@ export function invoiceDetails(rows: readonly ShownLine[], sale: ShownSale): Mar
     extra.push(sum('Uang Tunai', uang(sale.cash)), sum('Kembalian', uangSigned(sale.cash - sale.due)));
   } else if (sale.method === 'cashless') {
     extra.push(sum('No. Kartu', sale.cardNumber), sum('Kode TRX', sale.trxCode));
+  } else if (sale.method === 'atm') {
+    if (sale.proofUrl) {
+      extra.push(
+        html`<div class="pos-proof"><span>Bukti Transfer</span><a href="${sale.proofUrl}" target="_blank" rel="noopener"><img src="${sale.proofUrl}" alt="Bukti Transfer" loading="lazy"></a></div>`,
+      );
+    }
   } else {
     extra.push(sum('Pelanggan', sale.customerName ?? ''));
     if (sale.paidSoFar) {
@@ -159,6 +168,8 @@ export function receipt(head: ReceiptHead, rows: readonly ShownLine[], sale: Sho
   let payment: Markup;
   if (sale.method === 'tunai') {
     payment = html`${row('Tunai', curency(sale.cash))}${row('Kembali', curency(sale.cash - sale.due))}`;
+  } else if (sale.method === 'atm') {
+    payment = row('Transfer', 'ATM / Transfer');
   } else if (sale.method === 'cashless') {
     payment = html`${row('Cashless', sale.cardNumber)}${sale.trxCode ? row('Kode TRX', sale.trxCode) : ''}`;
   } else {

@@ -397,6 +397,7 @@ const invoiceView = compiledOnce((db, value: Value<'ownerId' | 'invoice'>) =>
       's.employee_id',
       's.local_number',
       's.time_note',
+      's.proof_file_id',
       'st.name as store_name',
       'st.address as store_address',
       'st.phone as store_phone',
@@ -425,6 +426,31 @@ const linesOf = compiledOnce((db, value: Value<'saleId'>) =>
     .where('sale_id', '=', value('saleId'))
     .orderBy('position'),
 );
+
+/** The shop's QRIS picture, or null when none is set. */
+export async function qrisFile(db: Db, ownerId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('qris_file_id')
+    .where('id', '=', ownerId)
+    .executeTakeFirst();
+  return row?.qris_file_id ?? null;
+}
+
+/** Sets a transfer's proof picture (a file stored already) on the owner's sale. */
+export async function setProof(
+  db: Db,
+  ownerId: number,
+  saleId: number,
+  fileId: string | null,
+): Promise<void> {
+  await db
+    .updateTable('sales')
+    .set({ proof_file_id: fileId })
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', saleId)
+    .execute();
+}
 
 export function saleLines(db: Db, saleId: number) {
   return linesOf(db, { saleId });

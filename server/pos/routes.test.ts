@@ -10,10 +10,12 @@ import {
   postCheckout,
   sold as soldThroughCheckout,
 } from '../testing/builders.ts';
+import { PNG } from '../testing/fuzz.ts';
 import {
   buildTestApp,
   call,
   callWithFields,
+  callWithForm,
   databases,
   type SignedInOwner,
   signedInOwner,
@@ -21,6 +23,7 @@ import {
   type TestApp,
 } from '../testing/support.ts';
 import { insertSale } from './queries.ts';
+import { NOT_TRANSFER, PROOF_MISSING } from './routes.ts';
 
 type Owner = SignedInOwner;
 
@@ -172,6 +175,7 @@ describe.each(databases())('point of sale on $name', (kind) => {
       pelanggan: `<option value="-">- Pilih Pelanggan -</option><option value="${aniCustomer}">Bu Rina</option>`,
       stores: `<option value="${aniStore}">Toko Ani</option>`,
       versi: expect.any(String),
+      qris: '',
     });
     const noStores = (
       await callWithFields(t.app, `kerangjang/${budi.userId}`, budi.cookie, { produk: '' })
@@ -195,6 +199,14 @@ describe.each(databases())('point of sale on $name', (kind) => {
         '<span>Kembalian</span><b>Rp 6.500</b>',
       ],
       receipt: ['<span>Tunai</span><span>50.000</span>', '<span>Kembali</span><span>6.500</span>'],
+      statuses: 'Lunas',
+    },
+    {
+      method: 'atm',
+      fields: {} as Record<string, string>,
+      stored: { cash: 0, card_number: '', trx_code: '', customer: false, paid: true },
+      rows: ['<span>Metode</span><b>ATM / Transfer</b>'],
+      receipt: ['<span>Transfer</span><span>ATM / Transfer</span>'],
       statuses: 'Lunas',
     },
     {
@@ -319,6 +331,35 @@ describe.each(databases())('point of sale on $name', (kind) => {
     },
   );
 
+  it('keeps a transfer’s proof picture as the owner’s private file, shown on the invoice to the owner alone', async () => {
+    const teh = await product(ani, { name: 'Teh', price: 4000, stock: null });
+    const transfer = await sold(ani, { produk: `${teh}:4000=1,`, pembayarannya: 'atm' });
+    const cash = await sold(ani, { produk: `${teh}:4000=1,`, uangnya: '4000' });
+    const picture = { bukti: { data: PNG, filename: 'bukti.png', type: 'image/png' } };
+    const send = (who: Owner, invoice: string, files: typeof picture | Record<string, never> = picture) =>
+      callWithForm(t.app, `buktitransfer/${invoice}`, who.cookie, {}, files).then((a) => a.json());
+    expect(await send(ani, transfer, {})).toMatchObject({ status: false, message: PROOF_MISSING });
+    expect(await send(ani, cash)).toMatchObject({ status: false, message: NOT_TRANSFER });
+    expect(await send(budi, transfer)).toMatchObject({ status: false, message: 'Transaksi tidak ditemukan' });
+    expect(
+      await send(ani, transfer, {
+        bukti: { data: Buffer.from('bukan gambar'), filename: 'a.png', type: 'image/png' },
+      }),
+    ).toMatchObject({ status: false });
+    expect(await send(ani, transfer)).toMatchObject({ status: true });
+    const shown = (await call(t.app, `invoice/${transfer}`, ani.cookie)).json();
+    const address = /<img src="(\/files\/[\w-]{22})" alt="Bukti Transfer"/.exec(shown.html)?.[1];
+    expect(address).toBeDefined();
+    const file = (cookie?: string) =>
+      t.app.inject({ method: 'GET', url: address as string, headers: cookie ? { cookie } : {} });
+    expect((await file(ani.cookie)).rawPayload).toEqual(PNG);
+    expect((await file(budi.cookie)).statusCode).toBe(404);
+    expect((await file()).statusCode).toBe(404);
+    // A second picture replaces the first, which is not kept.
+    expect(await send(ani, transfer)).toMatchObject({ status: true });
+    expect((await file(ani.cookie)).statusCode).toBe(404);
+  });
+
   it('names the owner’s shop from the profile on the receipt of a sale without a store', async () => {
     const teh = await product(budi, { name: 'Teh', price: 3000, stock: null });
     const invoice = await sold(budi, { produk: `${teh}:3000=1,`, uangnya: '3000', store: '' });
@@ -352,7 +393,6 @@ describe.each(databases())('point of sale on $name', (kind) => {
       [{ diskon: '34001', packing: '1000', ongkir: '1000' }, 'Diskon melebihi total belanja'],
       [{ uangnya: '28999' }, 'Uang yang dibayarkan pembeli kurang'],
       [{ uangnya: 'false' }, 'Uang yang dibayarkan pembeli kurang'],
-      [{ pembayarannya: 'atm' }, 'Fungsi Transfer / ATM belum berfungsi'],
       [{ pembayarannya: 'hutang' }, 'Metode pembayaran tidak dikenal'],
       [{ pembayarannya: 'cashless', kartu: '' }, 'Kode Kartu harus di isi terlebih dahulu'],
       [{ pembayarannya: 'cashless', kartu: ' 000 ' }, 'Kode Kartu harus di isi terlebih dahulu'],

@@ -11,6 +11,7 @@ import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { idempotencyKey, searchText, text } from '../http/params.ts';
 import { declaredText, route } from '../http/route.ts';
+import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
 import { recordSale, type SaleMoment } from './checkout.ts';
@@ -33,12 +34,22 @@ import {
   voidText,
 } from './fragments.ts';
 import { MAX_INVOICE_LENGTH, printedSale, visibleSale } from './print-page.ts';
-import { cartProducts, findInvoice, invoiceOfKey, kasirProducts, returnOfKey } from './queries.ts';
+import {
+  cartProducts,
+  findInvoice,
+  invoiceOfKey,
+  kasirProducts,
+  qrisFile,
+  returnOfKey,
+  setProof,
+} from './queries.ts';
 import { settleCreditSale } from './settle.ts';
 import { readPieces, UNDO_MESSAGES, type UndoRequest, undoSale, VOID_DAYS } from './undo.ts';
 
 const SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
 const VOIDED_STATUS = 'Dibatalkan';
+export const PROOF_MISSING = 'Bukti transfer harus di pilih terlebih dahulu';
+export const NOT_TRANSFER = 'Transaksi ini bukan ATM / Transfer';
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
@@ -86,8 +97,9 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
   route(app, calls.cartSummary, async ({ session, fields: body }) => {
     const { userId: ownerId, storeId } = session;
     // Read before the pickers' rows, as for the cashier's list.
-    const versions = await versionsOf(app.db, ownerId);
+    const [versions, qrisId] = await Promise.all([versionsOf(app.db, ownerId), qrisFile(app.db, ownerId)]);
     const versi = `${versions.customers}.${versions.stores}`;
+    const qris = qrisId ? app.fileUrl(qrisId) : '';
     let pickers: { pelanggan?: string; stores?: string; tetap?: boolean; versi: string };
     if (text(body.versi).trim() === versi) {
       pickers = { tetap: true, versi };
@@ -106,7 +118,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       cart = readCart(text(body.produk));
       costs = readCosts(body);
     } catch (error) {
-      if (error instanceof Refusal) return { ...refuse(error.message), html: '', ...pickers };
+      if (error instanceof Refusal) return { ...refuse(error.message), html: '', qris, ...pickers };
       throw error;
     }
     // A product that is not the owner's (or is deleted) is left out: the checkout refuses it anyway.
@@ -121,7 +133,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       ...costs,
       due: amountDue(goods, costs),
     });
-    return ok({ html: String(summary), ...pickers });
+    return ok({ html: String(summary), qris, ...pickers });
   });
 
   /** When the sale counts as made: now, or for a sale made offline the moment the rule trusts. */
@@ -173,6 +185,8 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     // An employee reads the receipts of their own sales; the others read as not found.
     if (!sale) return refuse(SALE_NOT_FOUND);
     const { rows, shown, tanggal, paid, printpage, struk } = await printedSale(app.db, sale, timeZone);
+    // The proof is the owner's private file: their employee's invoice goes without it.
+    if (session.role === 'owner' && sale.proof_file_id) shown.proofUrl = app.fileUrl(sale.proof_file_id);
     // Undoing a sale is the owner's: a void within its days, a return while pieces are left.
     const open = session.role === 'owner' && !shown.voided;
     const recent = Date.parse(sale.created_at) >= Date.now() - VOID_DAYS * 86_400_000;
@@ -192,6 +206,20 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       ...(sale.local_number === null ? {} : { lokal: sale.local_number }),
       ...(sale.time_note === null ? {} : { catatan: sale.time_note }),
     });
+  });
+
+  route(app, calls.transferProof, async ({ session, request, params }) => {
+    const { files } = await readForm(request, ['bukti']);
+    // Checked before anything is read or written.
+    const upload = pictureUpload(files.bukti, 'Bukti transfer', session.userId, true);
+    if (!upload) return refuse(PROOF_MISSING);
+    const sale = await visibleSale(app.db, session, params.invoice ?? '');
+    if (!sale) return refuse(SALE_NOT_FOUND);
+    if (sale.method !== 'atm') return refuse(NOT_TRANSFER);
+    await app.db.transaction().execute(async (trx) => {
+      await setProof(trx, session.userId, sale.id, await replaceFile(trx, sale.proof_file_id, upload));
+    });
+    return ok({ message: 'Bukti transfer tersimpan' });
   });
 
   // Voiding a sale and returning some of its pieces: the owner's, one press one undo.

@@ -473,9 +473,12 @@ describe.each(databases())('products on $name', (kind) => {
     expect(added).toEqual({
       status: true,
       message: 'Kategori berhasil ditambahkan',
-      html:
-        '<div class="kategori-item is-selected" data-op="filterkategoriproduct" data-args="[0]">Semua Kategori</div>' +
-        `<div class="kategori-item" data-op="filterkategoriproduct" data-args="[${await categoryId('Minuman')}]">Minuman</div>`,
+      html: expect.stringMatching(
+        new RegExp(
+          '^<div class="kategori-item is-selected" data-op="filterkategoriproduct" data-args="\\[0\\]">Semua Kategori</div>' +
+            `<div class="kategori-item" data-op="filterkategoriproduct" data-args="\\[${await categoryId('Minuman')}\\]">Minuman<span class="kategori-tools">`,
+        ),
+      ),
     });
     for (const [nama, message] of [
       ['   ', 'Nama kategori tidak boleh kosong'],
@@ -491,7 +494,7 @@ describe.each(databases())('products on $name', (kind) => {
     const list = (fields: Record<string, string>) =>
       post(t, `product_category/${ani.userId}`, ani, fields).then((a) => a.json().html as string);
     const all = await list({ find: '', default: String(minuman) });
-    expect([...all.matchAll(/<div class="kategori-item[^>]*>([^<]*)<\/div>/g)].map((m) => m[1])).toEqual([
+    expect([...all.matchAll(/<div class="kategori-item[^>]*>([^<]*)</g)].map((m) => m[1])).toEqual([
       'Semua Kategori',
       '&lt;b&gt;Alat&lt;/b&gt; &amp; Bahan',
       'bumbu',
@@ -500,7 +503,7 @@ describe.each(databases())('products on $name', (kind) => {
     expect(all).toContain(
       `<div class="kategori-item is-selected" data-op="filterkategoriproduct" data-args="[${minuman}]">`,
     );
-    expect(await list({ find: 'BUM', default: '0' })).toContain('>bumbu</div>');
+    expect(await list({ find: 'BUM', default: '0' })).toContain('>bumbu<span class="kategori-tools">');
     expect(await list({ find: 'BUM', default: '0' })).not.toContain('Minuman');
     expect(await list({ find: 'sayur', default: '0' })).toBe(
       '<div class="kategori-item is-selected" data-op="filterkategoriproduct" data-args="[0]">Semua Kategori</div>' +

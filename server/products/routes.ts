@@ -167,6 +167,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'product_categories',
+    usedBy: 'produk',
     calls: calls.productCategories,
     op: 'filterkategoriproduct',
   });

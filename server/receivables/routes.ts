@@ -174,6 +174,7 @@ export async function receivablesRoutes(app: FastifyInstance): Promise<void> {
 
   categoryPanelRoutes(app, {
     table: 'receivable_categories',
+    usedBy: 'pelanggan',
     calls: calls.receivableCategories,
     op: 'filterkategoripiutang',
   });

@@ -49,7 +49,7 @@ export function money(amount: number): string {
   return text === 0 ? 'Rp 0' : text;
 }
 
-const METHOD: Record<string, string> = { tunai: 'Tunai', cashless: 'Cashless' };
+const METHOD: Record<string, string> = { tunai: 'Tunai', atm: 'ATM / Transfer', cashless: 'Cashless' };
 
 const joined = (...parts: (string | null | undefined)[]) => parts.filter(Boolean).join(' · ');
 

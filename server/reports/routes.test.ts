@@ -1,6 +1,6 @@
 import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { businessMonth } from '../../common/dates.ts';
+import { businessDate, businessMonth } from '../../common/dates.ts';
 import { deuang } from '../../common/money.ts';
 import type { SaleMethod } from '../db/types.ts';
 import { seedDemo } from '../demo/demo-shop.ts';
@@ -139,10 +139,10 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
       pick = (pick * 48271) % 2147483647;
       return pick;
     };
-    const methods: SaleMethod[] = ['tunai', 'cashless', 'kontrabon'];
+    const methods: SaleMethod[] = ['tunai', 'atm', 'cashless', 'kontrabon'];
     for (let daysAgo = 425; daysAgo >= 0; daysAgo -= 3) {
       const at = new Date(now - daysAgo * DAY_MS - (next() % 3600) * 1000);
-      const method = methods[next() % 3];
+      const method = methods[next() % methods.length];
       const due = 1_000 * (1 + (next() % 90));
       const saleId = await sale(owner, at, method, due, method === 'kontrabon' ? buyer : undefined);
       if (method === 'kontrabon') {
@@ -229,6 +229,8 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
     const buyer = await customer(owner, 'Bu Sari');
     const at = new Date();
     await sale(owner, at, 'tunai', 15_000);
+    // A transfer is money in when sold, as a card sale is.
+    await sale(owner, at, 'atm', 20_000);
     const credit = await sale(owner, at, 'kontrabon', 40_000, buyer);
     await salePayment(owner, credit, 40_000, at);
     const open = await sale(owner, at, 'kontrabon', 30_000, buyer);
@@ -246,9 +248,14 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
       deskripsi: 'Listrik',
     });
     const r = await report(owner, { bulan: String(businessMonth(at, TZ) % 100), tahun: 'semua' });
-    // The cash sale, the credit sale marked paid, one line for the customer's payment, the entry.
-    expect(r.pemasukan_trx).toBe(4);
-    expect(r.totaltot).toBe('Rp 70.000');
+    // The cash sale, the transfer, the credit sale marked paid, one line for the customer's payment,
+    // the entry; the statement and the dashboard count the same.
+    expect(r.pemasukan_trx).toBe(5);
+    expect(r.totaltot).toBe('Rp 90.000');
+    expect(r.html).toContain('Penjualan ATM / Transfer');
+    const month = await statement(owner, businessMonth(at, TZ));
+    expect([month.moneyIn, month.moneyOut, month.closing]).toEqual([90_000, 2_000, 88_000]);
+    expect((await call(t.app, `mydata/${owner.userId}`, owner.cookie)).json().saldo).toBe(88_000);
     expect(r.html).toMatch(
       /id="l-INV-[\d-]+" data-total="15000" data-uangnya="15000" data-op="laptransaksi"/,
     );
@@ -369,6 +376,53 @@ describe.each(databases())('bookkeeping and reports on $name', (kind) => {
         })
       ).statusCode,
     ).toBe(403);
+  });
+
+  it('books an entry on the day chosen, today by default, up to 90 days back, in that day’s month', async () => {
+    const owner = await freshOwner();
+    const toko = String(await store(owner, 'Toko'));
+    const now = Date.now();
+    const daysAgo = (n: number) => {
+      const day = businessDate(new Date(now - n * DAY_MS), TZ);
+      return `${Math.floor(day / 10_000)}-${String(Math.floor(day / 100) % 100).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;
+    };
+    const cases: [string, string | true][] = [
+      ['', true],
+      [daysAgo(0), true],
+      [daysAgo(1), true],
+      [daysAgo(90), true],
+      [daysAgo(91), 'Tanggal paling lama 90 hari yang lalu'],
+      [daysAgo(-1), 'Tanggal tidak boleh melewati hari ini'],
+      ['2026-02-30', 'Tanggal tidak dikenali'],
+      ['kemarin', 'Tanggal tidak dikenali'],
+    ];
+    for (const [i, [tanggal, expected]] of cases.entries()) {
+      const answer = (
+        await book(owner, 'tambahpengeluaran', { store: toko, pengeluaran: String(1000 + i), tanggal })
+      ).json();
+      expect(answer, tanggal).toEqual(
+        expected === true
+          ? { status: true, message: 'Pengeluaran berhasil disimpan' }
+          : { status: false, message: expected },
+      );
+    }
+    const booked = await t.db
+      .selectFrom('book_entries')
+      .select(['amount', 'created_at', 'ym'])
+      .where('owner_id', '=', owner.userId)
+      .orderBy('amount')
+      .execute();
+    const dayOf = (at: string) => daysAgo(Math.round((now - Date.parse(at)) / DAY_MS));
+    expect(booked.map((e) => [e.amount, dayOf(e.created_at), e.ym])).toEqual(
+      [0, 0, 1, 90].map((n, i) => [1000 + i, daysAgo(n), businessMonth(new Date(now - n * DAY_MS), TZ)]),
+    );
+    // Each lands in its own month's statement: the one of 90 days ago holds that entry.
+    const old = businessMonth(new Date(now - 90 * DAY_MS), TZ);
+    const current = businessMonth(new Date(now), TZ);
+    const inMonth = (ym: number) => booked.filter((e) => e.ym === ym).reduce((sum, e) => sum + e.amount, 0);
+    expect((await statement(owner, old)).moneyOut).toBe(inMonth(old));
+    expect((await statement(owner, old)).moneyOut).toBeGreaterThanOrEqual(1003);
+    expect((await statement(owner, current)).moneyOut).toBe(inMonth(current));
   });
 
   async function finished(owner: SignedInOwner, id: string) {

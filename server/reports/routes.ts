@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as calls from '../../common/calls/reports.ts';
-import { businessMonth, shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
+import { shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
 import { cacheOf } from '../db/cache.ts';
 import type { BookEntryKind } from '../db/types.ts';
@@ -16,6 +16,7 @@ import { route } from '../http/route.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
 import { moneyVersion, monthStatement, openMonth, yearFlows } from '../ledger/money-flow.ts';
 import { findStore } from '../management/queries.ts';
+import { entryMoment } from './entry-date.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
@@ -130,15 +131,15 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       if (amount <= 0) return refuse(`Jumlah ${entry.noun.toLowerCase()} harus lebih dari 0`);
       const note = text(fields.deskripsi);
       if ([...note].length > NOTE_MAX) return refuse(`Keterangan maksimal ${NOTE_MAX} karakter`);
-      const now = new Date();
+      const { at, ym } = entryMoment(text(fields.tanggal), new Date(), timeZone);
       await insertEntry(app.db, {
         ownerId,
         storeId: store.id,
         kind: entry.kind,
         amount,
         note,
-        createdAt: now.toISOString(),
-        ym: businessMonth(now, timeZone),
+        createdAt: at.toISOString(),
+        ym,
       });
       return ok({ message: `${entry.noun} berhasil disimpan` });
     });
