@@ -78,6 +78,7 @@ describe.each(databases())('account calls on $name', (kind) => {
       modal: 0,
       pinjamanmodal: 0,
       hutang: 0,
+      stokmenipis: 0,
     });
   });
 
