@@ -21,6 +21,7 @@ type Ctx = ScreenContext<RestockState>;
 
 const markup = `${toolbar({ backId: 'fromstokmasuk', title: 'Stok Masuk' })}
 <div class="page-content editor">
+  <div id="stokmasuk-hasil" class="hasil-list"></div>
   <form id="form-stokmasuk" class="form-card" novalidate>
     <div id="stokmasuk-lines"></div>
     <button type="button" class="btn btn-outline btn-block" data-op="tambahbarismasuk">+ Tambah Barang</button>
@@ -42,7 +43,6 @@ const markup = `${toolbar({ backId: 'fromstokmasuk', title: 'Stok Masuk' })}
     </label>
     <div class="stok-sum">Total harga beli: <b id="stokmasuk-total">Rp 0</b></div>
   </form>
-  <div id="stokmasuk-hasil" class="hasil-list"></div>
 </div>
 <div class="bottom-bar">
   <button id="stokmasuk-save" type="button" class="btn btn-primary btn-block" data-op="simpanstokmasuk">Simpan</button>
@@ -129,6 +129,7 @@ export default defineScreen<RestockState>({
       const { answer } = result;
       if (!answer.status) return warn(answer.message || 'Stok masuk gagal disimpan');
       ctx.$('stokmasuk-hasil').innerHTML = answer.html ?? '';
+      ctx.$('stokmasuk-hasil').scrollIntoView({ block: 'start' });
       ctx.$('stokmasuk-lines').innerHTML = '';
       addLine(ctx);
       ctx.$('stokmasuk-total').textContent = 'Rp 0';

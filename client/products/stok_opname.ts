@@ -16,13 +16,13 @@ type Ctx = ScreenContext;
 
 const markup = `${toolbar({ backId: 'fromstokopname', title: 'Stok Opname' })}
 <div class="page-content editor">
+  <div id="stokopname-hasil" class="hasil-list"></div>
   <p class="stok-hint">Isi stok hasil hitungan. Produk yang dikosongkan tidak diubah.</p>
   <div id="stokopname-list" class="opname-list"></div>
   <label class="field stok-gap">
     <span class="field-label">Catatan</span>
     <input id="stokopname-catatan" type="text" maxlength="200" placeholder="Boleh kosong" autocomplete="off" />
   </label>
-  <div id="stokopname-hasil" class="hasil-list"></div>
 </div>
 <div class="bottom-bar">
   <button id="stokopname-save" type="button" class="btn btn-primary btn-block" data-op="simpanstokopname">Simpan</button>
@@ -67,6 +67,7 @@ export default defineScreen({
       const { answer } = result;
       if (!answer.status) return warn(answer.message || 'Stok opname gagal disimpan');
       ctx.$('stokopname-hasil').innerHTML = answer.html ?? '';
+      ctx.$('stokopname-hasil').scrollIntoView({ block: 'start' });
       ctx.refreshBelow('re_stokbarangs', 0);
       void load(ctx);
       await alertDialog(answer.message || 'Stok opname berhasil disimpan');
