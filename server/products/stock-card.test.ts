@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect } from 'vitest';
+import * as stockCardMigration from '../db/migrations/2026_12_25_0042_stock_card.ts';
 import type { StockReason } from '../db/types.ts';
 import { cart, checkoutForm, sold } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
@@ -145,6 +146,35 @@ describe.each(databases())('the stock card on $name', (database) => {
       }
     },
   );
+
+  test('the card of a product from before it existed opens with the stock it held then', async ({
+    t,
+    owner,
+  }) => {
+    await stockCardMigration.down(t.db);
+    const now = new Date().toISOString();
+    const values = {
+      owner_id: owner.userId,
+      description: '',
+      hpp: 1000,
+      price: 2000,
+      default_priced: 1 as const,
+      created_at: now,
+      updated_at: now,
+    };
+    await t.db
+      .insertInto('products')
+      .values([
+        { ...values, name: 'Lama', name_key: 'lama', stock: 7, stock_counted: 1 },
+        { ...values, name: 'Jasa', name_key: 'jasa', stock: 0, stock_counted: 0 },
+      ])
+      .execute();
+    await stockCardMigration.up(t.db);
+    const rows = await t.db.selectFrom('stock_moves').select(['reason', 'change', 'stock']).execute();
+    expect(rows.map((r) => ({ ...r, change: Number(r.change), stock: Number(r.stock) }))).toEqual([
+      { reason: 'awal', change: 7, stock: 7 },
+    ]);
+  });
 
   test('the card lists the entries newest first, with the stock they left', async ({ t, owner }) => {
     const id = await newProduct(t, owner, 10);
