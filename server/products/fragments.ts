@@ -99,6 +99,8 @@ export interface CardRow {
   at: string;
 }
 
+// The client's money text shows 0 as a bare 0; a loss or gain of nothing still reads as rupiah.
+const rupiah = (n: number) => uang(n) || 'Rp 0';
 const signed = (n: number) => (n > 0 ? `+${curency(n)}` : `-${curency(-n)}`);
 
 /** The stock card's entries: the reason and what goes with it, the change and the stock it left. */
@@ -136,6 +138,6 @@ export function countResult(
 ): Markup {
   return html`${rows.map(
     (r) =>
-      html`<div class="hasil-row"><div class="hasil-name">${r.name}</div><div class="hasil-detail">Stok ${curency(r.before)} → ${curency(r.counted)} · Selisih ${r.counted === r.before ? '0' : signed(r.counted - r.before)} · ${r.value < 0 ? 'Rugi' : 'Laba'} ${uang(Math.abs(r.value))}</div></div>`,
-  )}<div class="hasil-total ${total < 0 ? 'is-out' : 'is-in'}">${total < 0 ? 'Rugi' : 'Laba'} stok opname: ${uang(Math.abs(total))}</div>`;
+      html`<div class="hasil-row"><div class="hasil-name">${r.name}</div><div class="hasil-detail">Stok ${curency(r.before)} → ${curency(r.counted)} · Selisih ${r.counted === r.before ? '0' : signed(r.counted - r.before)} · ${r.value < 0 ? 'Rugi' : 'Laba'} ${rupiah(Math.abs(r.value))}</div></div>`,
+  )}<div class="hasil-total ${total < 0 ? 'is-out' : 'is-in'}">${total < 0 ? 'Rugi' : 'Laba'} stok opname: ${rupiah(Math.abs(total))}</div>`;
 }
