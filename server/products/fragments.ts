@@ -111,7 +111,7 @@ export function stockCardRows(rows: readonly CardRow[]): Markup {
       r.reason === 'ubah' ? `dari ${curency(r.stock - r.change)} ke ${curency(r.stock)}` : '',
       r.reason === 'masuk' && r.unitCost !== null ? `@ ${uang(r.unitCost)}` : '',
       r.reason === 'opname' && r.unitCost !== null
-        ? `${r.change < 0 ? 'Rugi' : 'Laba'} ${uang(Math.abs(r.change * r.unitCost))}`
+        ? `${r.change < 0 ? 'Rugi' : 'Laba'} ${rupiah(Math.abs(r.change * r.unitCost))}`
         : '',
       r.supplier,
       r.byName ? `oleh ${r.byName}` : '',
