@@ -50,6 +50,11 @@ const SCREENS: Record<string, Form> = {
     ],
   },
   _product_gallery: { calls: ['productgallery/:page/:fresh?'] },
+  _stok_masuk: {
+    calls: ['stokmasuk/:userid'],
+    ids: { 'stokmasuk-pemasok': 'pemasok', 'stokmasuk-catatan': 'catatan' },
+  },
+  _stok_opname: { calls: ['stokopname/:userid'], ids: { 'stokopname-catatan': 'catatan' } },
   _kasir: { calls: ['kasirproduct/:userid'], ids: { 'harga-harga': null, 'harga-qty': null } },
   _kasir_ongkir: {
     calls: ['kerangjang/:userid'],

@@ -106,6 +106,18 @@ describe('dashboard figures', () => {
     expect(view.text('badge_piutang')).toBe(String(hutang));
   });
 
+  it.each([
+    [{}, [true, true, true]],
+    [{ stokmenipis: 2 }, [false, false, true]],
+    [{ stokmenipis: 0, stokminus: 1 }, [false, true, false]],
+  ])('stock notices for %j: block, "Stok menipis", "Stok minus" hidden %j', (figures, hidden) => {
+    const view = dashboard();
+    showFigures(view, { status: true, message: '', ...figures });
+    expect(['stok-notices', 'stokmenipis', 'stokminus'].map((id) => view.$(id).hidden)).toEqual(hidden);
+    if (!hidden[1]) expect(view.text('stokmenipis')).toBe('Stok menipis (2)');
+    if (!hidden[2]) expect(view.text('stokminus')).toBe('Stok minus (1)');
+  });
+
   it('the help banner opens the chat with the service number and the fixed question', () => {
     const url = new URL(chatAddress('6281100001111'));
     expect(url.pathname).toBe('/send/');

@@ -77,6 +77,16 @@ export function showFigures(ctx: Pick<ScreenContext, '$'>, answer: MyDataAnswer)
   const badge = ctx.$('badge_piutang');
   badge.textContent = String(answer.hutang);
   badge.hidden = answer.hutang === 0 || answer.hutang === '0';
+  // The owner's products running low, and those sales made offline took below 0.
+  const low = Number(answer.stokmenipis ?? 0);
+  const minus = Number(answer.stokminus ?? 0);
+  const lowNotice = ctx.$('stokmenipis');
+  lowNotice.textContent = `Stok menipis (${low})`;
+  lowNotice.hidden = low === 0;
+  const minusNotice = ctx.$('stokminus');
+  minusNotice.textContent = `Stok minus (${minus})`;
+  minusNotice.hidden = minus === 0;
+  ctx.$('stok-notices').hidden = low === 0 && minus === 0;
 }
 
 async function refresh(ctx: ScreenContext<PortalState>): Promise<void> {
@@ -113,6 +123,7 @@ export default defineScreen<PortalState>({
     return { carousel };
   },
   ops: {
+    stokmenipis: () => push('_stok', { menipis: 1 }),
     goslider(_ctx, id: number | string) {
       return push('_slider', { title: '', idnya: id });
     },

@@ -42,6 +42,7 @@ function fill(ctx: Ctx, product: ProductRecord): void {
   // Sent back beside the typed stock, so the service applies the owner's change to the stock as
   // sold meanwhile instead of writing back what was loaded.
   input(ctx, 'productae-stokawal').value = text(product.stok);
+  input(ctx, 'productae-stokmin').value = text(product.stokmin);
   input(ctx, 'productae-hpp').value = text(product.hpp);
   input(ctx, 'productae-harga').value = text(product.harga);
   input(ctx, 'productae-kategori').value = text(product.kategori);
@@ -94,6 +95,7 @@ export default defineScreen<EditorState>({
     panel.start();
     showEditorMode(ctx.el, productId !== 0);
     if (productId) {
+      ctx.$('productae-kartustok').hidden = false;
       void ctx.call(products.getProduct, { id: productId }).then((result) => {
         if (result.kind === 'answer' && result.answer.status && result.answer.product)
           fill(ctx, result.answer.product);
@@ -128,9 +130,14 @@ export default defineScreen<EditorState>({
     jmlproduct(ctx) {
       const stock = input(ctx, 'productae-stok');
       const counted = input(ctx, 'productae-jml-1').checked;
+      const minimum = input(ctx, 'productae-stokmin');
       stock.readOnly = !counted;
+      minimum.readOnly = !counted;
       if (counted) stock.focus();
-      else stock.value = '';
+      else {
+        stock.value = '';
+        minimum.value = '';
+      }
     },
     defharga(ctx) {
       const price = input(ctx, 'productae-harga');
@@ -140,6 +147,7 @@ export default defineScreen<EditorState>({
       else price.value = '0';
     },
     progal: () => push('_product_gallery', { s: '' }),
+    kartustok: (ctx) => push('_kartu_stok', { productid: ctx.state.productId }),
     async pindaibarcode(ctx) {
       const code = await scanBarcode(ctx);
       if (code !== undefined) input(ctx, 'productae-barcode').value = code;

@@ -22,6 +22,16 @@ function runningSum(ctx: ScreenContext<ListState>, answer: PageAnswer, page: num
   if (shown) shown.textContent = String(uang(sum.value));
 }
 
+const stockActions = `<div class="stok-actions owner-only">
+  <button id="stok-menipis" type="button" class="chip" data-op="stokmenipis" aria-pressed="false">Stok menipis</button>
+  <button type="button" class="chip" data-op="stokmasuk">Stok Masuk</button>
+  <button type="button" class="chip" data-op="stokopname">Stok Opname</button>
+</div>`;
+
+/** Whether the list shows only the products at or below their minimum: the chip's state. */
+const lowOnly = (screen: HTMLElement) =>
+  screen.querySelector('#stok-menipis')?.getAttribute('aria-pressed') === 'true';
+
 export default listScreen({
   prefix: 'stokbarang',
   categoryField: 'kategori-product',
@@ -30,6 +40,8 @@ export default listScreen({
     placeholder: 'Cari Produk',
     filter: { id: 'filterproductbtn', op: 'filterstok' },
     belowList: below,
+    // The stock's own screens, and the filter of the products running low.
+    aboveList: stockActions,
     addButton: { label: 'Tambah Produk', op: 'addproduct' },
   },
   list: {
@@ -37,6 +49,7 @@ export default listScreen({
     squareClass: 'proviewstok',
     emptyText: 'Produk Belum ada',
     filterButton: 'filterproductbtn',
+    fields: (screen) => ({ menipis: lowOnly(screen) ? '1' : '0' }),
   },
   onPage: runningSum,
   panel: {
@@ -47,17 +60,26 @@ export default listScreen({
     open: 'filterstok',
     pick: 'filterkategoriproduct',
   },
-  setup(_params, ctx) {
+  setup(params, ctx) {
+    // The dashboard's notice opens the list with the filter on.
+    ctx.$('stok-menipis').setAttribute('aria-pressed', String(String(params.menipis) === '1'));
     // An employee reads the stock list; adding and editing stay the owner's, and the stock's value
     // at cost is the owner's figure (the service sends no totals block to an employee).
     if (isEmployee()) {
       ctx.$('stokbarang-totalaset').hidden = true;
+      ctx.$('stok-menipis').closest<HTMLElement>('.stok-actions')!.hidden = true;
       for (const add of ctx.el.querySelectorAll<HTMLElement>('[data-op="addproduct"]'))
         (add.closest<HTMLElement>('.bottom-bar') ?? add).style.display = 'none';
     }
     return {};
   },
   ops: {
+    stokmenipis(ctx) {
+      ctx.$('stok-menipis').setAttribute('aria-pressed', String(!lowOnly(ctx.el)));
+      ctx.state.list.refresh();
+    },
+    stokmasuk: () => push('_stok_masuk', {}),
+    stokopname: () => push('_stok_opname', {}),
     addproduct: () => (isEmployee() ? undefined : push('_productae', { title: '', productid: 0 })),
     product: (_ctx, id: number) =>
       isEmployee() ? undefined : push('_productae', { title: '', productid: id }),

@@ -18,6 +18,8 @@ export interface ListMarkupOptions {
   filter?: { id: string; op: string };
   /** Toolbar part at the right after the search (the gallery's "Pilih"). */
   toolbarRight?: string;
+  /** Placed above the rows (the stock list's own buttons). */
+  aboveList?: string;
   /** Placed right below the rows, above the loading indicator (the totals block). */
   belowList?: string;
   /** The fixed bottom button that adds a record ("Tambah Produk"). */
@@ -46,6 +48,7 @@ export function listMarkup(o: ListMarkupOptions): string {
   <input type="hidden" id="${p}-page" value="0" />
   <input type="hidden" id="${p}-doload" value="1" />
   <input type="hidden" id="${o.categoryField}" value="0" />
+  ${o.aboveList ?? ''}
   <div id="${p}-hook" class="pull-hook" hidden>
     <span id="${p}-hook-icon" class="pull-hook-icon" data-state="initial">${HOOK_ARROW}</span>
     <span class="pull-hook-spinner hook-spinner spinner" hidden>${SPINNER}</span>

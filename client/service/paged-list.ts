@@ -40,6 +40,8 @@ export interface PagedListConfig {
   filterButton?: string;
   /** Loads pages whatever the load flag says. */
   ignoreLoadFlag?: boolean;
+  /** The list's own filter fields sent beside the search and the category (the stock list's "Stok menipis"). */
+  fields?(screen: HTMLElement): Record<string, string>;
   /** What a list does beside the rows with each answer (a running sum, drawings into the rows). */
   onPage?(answer: PageAnswer, page: number): void;
 }
@@ -155,6 +157,7 @@ export class PagedList {
     const body: Record<string, string> = { find: this.field('find').value };
     const { categoryName = 'kategori' } = this.config;
     if (categoryName !== false) body[categoryName] = this.category;
+    Object.assign(body, this.config.fields?.(this.ctx.el));
     const params = this.config.params?.(p, newest) ?? { userid: userId(), page: p };
     const result = await this.ctx.call(this.config.call, params, body);
     if (result.kind !== 'answer' || generation !== this.generation) return;

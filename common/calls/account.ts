@@ -65,6 +65,11 @@ export const myData = post(`${MOB}/mydata/:userid`, {
     modal: num,
     pinjamanmodal: num,
     hutang: strOrNum,
+    // The owner's products at or below their "Stok Minimum"; those below 0 after sales made offline
+    // (sent only when there are any, with the notice).
+    stokmenipis: num,
+    stokminus: num,
+    stokminus_info: str,
   },
 });
 export const profile = post(`${MOB}/profile/:userid`, {

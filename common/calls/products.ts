@@ -6,6 +6,7 @@ import {
   FIND,
   id,
   LIST,
+  list,
   MOB,
   money,
   num,
@@ -38,6 +39,8 @@ export interface ProductRecord {
   kategori: string;
   namakategori: string;
   barcode: string;
+  /** "Stok Minimum"; empty when none. */
+  stokmin: number | string;
 }
 /** The longest code a product may carry; every EAN, UPC and Code 128 label fits. */
 export const MAX_BARCODE = 48;
@@ -46,7 +49,8 @@ export const productList = post(`${MOB}/products/:userid/:page`, {
   roles: SHOP,
   params: LIST,
   body: 'form',
-  fields: { ...FIND, kategori: id('productCategory') },
+  // `menipis` "1": only the products at or below their "Stok Minimum", or below 0.
+  fields: { ...FIND, kategori: id('productCategory'), menipis: choice('0', '1') },
   // `totalnya`: the page's stock value (0 for an employee); `totalaset`: the totals block, on the
   // owner's first page only.
   answer: { html: str, totalnya: num, totalaset: str },
@@ -83,6 +87,8 @@ export const saveProduct = post(`${MOB}/saveproduct/:userid/:productid?`, {
     [save('foto')]: id('galleryPicture'),
     [save('kategori')]: id('productCategory'),
     [save('barcode')]: text(MAX_BARCODE, 'Kode Barcode'),
+    // "Stok Minimum": empty for none.
+    [save('stokmin')]: number(0, 999_999_999),
   },
   answer: { productid: num },
 });
@@ -114,4 +120,54 @@ export const deletePicture = post(`${MOB}/hapusgambar/:id`, {
   roles: OWNER,
   params: { id: id('galleryPicture') },
   answer: {},
+});
+
+/** A counted product as the restock and count screens pick it. */
+export interface StockProduct {
+  id: number;
+  nama: string;
+  stok: number;
+  hpp: number;
+}
+export const stockCard = post(`${MOB}/kartustok/:userid/:productid/:page`, {
+  roles: OWNER,
+  params: { ...USER, productid: id('product'), page: PAGE },
+  // `html`: the page's entries, newest first; `nama` and `stok`: the product's name and stock now.
+  answer: { html: str, nama: str, stok: num },
+});
+export const stockProducts = post(`${MOB}/stokproduk/:userid`, {
+  roles: OWNER,
+  params: USER,
+  body: 'form',
+  fields: FIND,
+  // The owner's counted products by name (the first 200 that match), and the live stores.
+  answer: { produk: list<StockProduct>(), toko: list<{ id: number; nama: string }>() },
+});
+export const restock = post(`${MOB}/stokmasuk/:userid`, {
+  roles: OWNER,
+  params: USER,
+  body: 'form',
+  fields: {
+    // "id:qty:harga," per product received: the quantity and the purchase price per unit.
+    barang: text(20_000),
+    pemasok: text(100, 'Nama pemasok'),
+    catatan: text(200, 'Catatan'),
+    // "1": booked at once as an expense of the store `toko`.
+    pengeluaran: choice('0', '1'),
+    toko: id('store'),
+  },
+  // `total`: what the goods cost; `html`: each product's stock and HPP before and after.
+  answer: { html: str, total: num },
+});
+export const stockCount = post(`${MOB}/stokopname/:userid`, {
+  roles: OWNER,
+  params: USER,
+  body: 'form',
+  fields: {
+    // "id:counted," per product counted.
+    hitung: text(20_000),
+    catatan: text(200, 'Catatan'),
+  },
+  // `selisih`: the value of the differences at HPP (below 0: a loss); `html`: the corrections.
+  answer: { html: str, selisih: num },
 });

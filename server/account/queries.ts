@@ -182,6 +182,22 @@ export async function negativeStockProducts(db: Db, userId: number): Promise<num
   return Number(row?.count ?? 0);
 }
 
+const atMinimum = compiledOnce((db, value: Value<'userId'>) =>
+  db
+    .selectFrom('products')
+    .select(sql<number>`count(*)`.as('count'))
+    .where('owner_id', '=', value('userId'))
+    .where('min_stock', 'is not', null)
+    .where('deleted_at', 'is', null)
+    .where(sql<boolean>`stock_counted = 1 and stock >= 0 and stock <= min_stock`),
+);
+
+/** Number of the owner's counted products at or below their "Stok Minimum" (not below 0). */
+export async function lowStockProducts(db: Db, userId: number): Promise<number> {
+  const [row] = await atMinimum(db, { userId });
+  return Number(row?.count ?? 0);
+}
+
 // Compiled once: an employee's dashboard asks for it every ten seconds. The month narrows the
 // owner's sales by its index before the day and store are read.
 const storeDaySales = compiledOnce((db, value: Value<'userId' | 'storeId' | 'ym' | 'day'>) =>

@@ -81,6 +81,7 @@ describe.each(databases())('account calls on $name', (kind) => {
       modal: 0,
       pinjamanmodal: 0,
       hutang: 0,
+      stokmenipis: 0,
     });
   });
 

@@ -20,6 +20,7 @@ import {
   hpTaken,
   insertFirstStore,
   insertUser,
+  lowStockProducts,
   monthRevenue,
   negativeStockProducts,
   setUserPhoto,
@@ -181,13 +182,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       ]);
       return ok({ name, ...roleFields(role), toko, pendapatan });
     }
-    const [pendapatan, saldo, modal, pinjamanmodal, hutang, stokminus] = await Promise.all([
+    const [pendapatan, saldo, modal, pinjamanmodal, hutang, stokminus, stokmenipis] = await Promise.all([
       monthRevenue(app.db, userId, app.config.timeZone),
       balanceNow(app.db, userId),
       stockValue(app.db, userId),
       acceptedCapital(app.db, userId),
       unpaidCreditSales(app.db, userId),
       negativeStockProducts(app.db, userId),
+      lowStockProducts(app.db, userId),
     ]);
     // Sales made offline took some stock below 0: the owner is told until the stock is corrected.
     const notice =
@@ -205,6 +207,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       modal,
       pinjamanmodal,
       hutang,
+      stokmenipis,
       ...notice,
     });
   });

@@ -99,6 +99,29 @@ export interface ProductsTable {
   deleted_at: string | null;
   /** The printed code scanned at the counter; unique among the owner's live products. */
   barcode: string | null;
+  /** "Stok Minimum": at or below it the owner is told; null when not wanted. */
+  min_stock: number | null;
+}
+
+/** Why a product's stock changed: a row of its stock card. */
+export type StockReason =
+  'awal' | 'baru' | 'ubah' | 'jual' | 'offline' | 'batal' | 'retur' | 'masuk' | 'opname';
+
+export interface StockMovesTable {
+  id: Generated<number>;
+  owner_id: number;
+  product_id: number;
+  reason: StockReason;
+  change: number;
+  /** The product's stock once the change was made: the card's running stock. */
+  stock: number;
+  invoice: string | null;
+  by_name: Generated<string>;
+  /** A restock's purchase price per unit; a count's HPP then. */
+  unit_cost: number | null;
+  supplier: Generated<string>;
+  note: Generated<string>;
+  created_at: string;
 }
 
 export interface TutorialsTable {
@@ -532,6 +555,7 @@ export interface Database {
   product_categories: ProductCategoriesTable;
   gallery_pictures: GalleryPicturesTable;
   products: ProductsTable;
+  stock_moves: StockMovesTable;
   tutorials: TutorialsTable;
   customers: CustomersTable;
   store_categories: StoreCategoriesTable;

@@ -48,6 +48,10 @@ describe.each(databases())('demo shop on $name', (kind) => {
       expect(stock.html.match(/<div class="proviewstok"><img src="\/files\//g)).toHaveLength(20);
       const modal = products.reduce((sum, p) => sum + (p.stock_counted ? p.stock * p.hpp : 0), 0);
       expect((await call(t.app, `mydata/${userid}`, cookie)).json().modal).toBe(modal);
+      // The stock card has a restock and a count to show, and one product is at its minimum.
+      expect((await call(t.app, `mydata/${userid}`, cookie)).json().stokmenipis).toBe(1);
+      const reasons = await t.db.selectFrom('stock_moves').select('reason').distinct().execute();
+      expect(reasons.map((r) => r.reason).sort()).toEqual(['baru', 'masuk', 'opname']);
       const tutorials = (await call(t.app, `tutorials/${userid}/0`, cookie)).json().html as string;
       const links = [...tutorials.matchAll(/data-link="([^"]*)"/g)].map((m) => m[1]);
       expect(links).toHaveLength(6);

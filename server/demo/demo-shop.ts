@@ -13,6 +13,7 @@ import { type ConsolePasswords, type DemoConsoleAccount, seedCapital } from './c
 import { seedEntries } from './entries.ts';
 import { bannerPng, type Rgb } from './png.ts';
 import { seedSales } from './sales.ts';
+import { seedStock } from './stock.ts';
 
 export const DEMO_OWNER = {
   name: 'Ibu Sari',
@@ -781,6 +782,7 @@ export async function seedDemo(
   await seedCustomersAndNote(db, ownerId);
   await seedSales(db, ownerId, { timeZone });
   await seedEntries(db, ownerId, { timeZone });
+  await seedStock(db, ownerId, timeZone);
   const consoleAccounts = await seedCapital(db, ownerId, { timeZone, ...consolePasswords });
   return { ownerId, consoleAccounts };
 }

@@ -140,13 +140,18 @@ export async function recordSale(
     throw new Refusal(name ? OFFLINE_MESSAGES.storeGone(name) : CHECKOUT_MESSAGES.noStore);
   }
 
+  // The number first: each take of stock names the sale on the product's stock card. Only checkouts
+  // lock the day's sequence, and each takes it before anything else, so no two wait on each other.
+  const sequence = await reserveInvoiceSequences(trx, ownerId, at.day, 1);
+  const invoice = invoiceNumber(at.day, sequence);
   const takes = [...quantities]
     .filter(([id]) => products.get(id)?.stock_counted === 1)
     .map(([productId, qty]) => ({ productId, qty }));
   if (takes.length > 0) {
     // A sale made offline has already handed its goods over: it is recorded even when the stock goes
     // below 0, and the product shows "Stok minus" until the owner corrects it.
-    const taken = await takeStock(trx, ownerId, takes, offline !== null);
+    const cause = { reason: offline ? 'offline' : 'jual', invoice, at: at.createdAt } as const;
+    const taken = await takeStock(trx, ownerId, takes, cause, offline !== null);
     const short = takes.find((t) => !taken.has(t.productId));
     if (short) {
       const now = await currentStock(trx, short.productId);
@@ -154,7 +159,6 @@ export async function recordSale(
     }
   }
 
-  const sequence = await reserveInvoiceSequences(trx, ownerId, at.day, 1);
   const sale = saleValues(ownerId, form, at, sequence, seller);
   const saleId = await insertSale(trx, sale);
   await insertSaleLines(trx, saleId, lineValues(form, products));

@@ -34,6 +34,7 @@ describe.each(databases())('stock taken on $name', (kind) => {
               trx,
               userId,
               cart.map((productId) => ({ productId, qty: 1 })),
+              { reason: 'jual' },
             );
             // Held a moment, as the rest of a checkout holds the rows.
             await new Promise((resolve) => setTimeout(resolve, 5));

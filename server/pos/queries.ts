@@ -1,8 +1,9 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
-import { stockChanged, writing } from '../db/cache.ts';
+import { writing } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
+import { type StockCause, type StockMove, stockMoved } from '../db/stock-card.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
 import { moneyChanged } from '../ledger/money-flow.ts';
 import { nameOrBarcode } from '../products/queries.ts';
@@ -107,7 +108,7 @@ export interface StockTake {
 // cast because PostgreSQL would otherwise read a CASE of bare parameters as text. A sale made
 // offline has already handed its goods over: it takes its quantities whatever is left (`belowZero`).
 const takeStockQuery = (belowZero: boolean) =>
-  perCount<{ id: number }>((count) =>
+  perCount<{ id: number; stock: number }>((count) =>
     compiledOnce((db, value: Value<string>) => {
       const taken = sql<number>`case ${sql.ref('id')} ${sql.join(
         Array.from(
@@ -122,7 +123,7 @@ const takeStockQuery = (belowZero: boolean) =>
         .where('owner_id', '=', value('ownerId'))
         .where('id', 'in', slots(count, value, 'id'))
         .$if(!belowZero, (q) => q.where('stock', '>=', taken))
-        .returning('id');
+        .returning(['id', 'stock']);
     }),
   );
 
@@ -148,12 +149,14 @@ const lockStockOf = perCount<{ id: number }>((count) =>
 
 /**
  * Takes each quantity from its product's stock where enough is left, or whatever is left when
- * `belowZero`; answers the ids taken from. The owner's stock version moves on in the same transaction.
+ * `belowZero`; answers the ids taken from. Each take is on the product's stock card, and the
+ * owner's stock version moves on, in the same transaction.
  */
 export function takeStock(
   db: Db,
   ownerId: number,
   takes: readonly StockTake[],
+  cause: StockCause,
   belowZero = false,
 ): Promise<Set<number>> {
   const ids = named(
@@ -172,7 +175,15 @@ export function takeStock(
         takes.map((t) => t.qty),
       ),
     });
-    if (rows.length > 0) await stockChanged(trx, ownerId);
+    if (rows.length > 0) {
+      const qty = new Map(takes.map((t) => [t.productId, t.qty]));
+      const moves = rows.map((r) => ({
+        productId: r.id,
+        change: -(qty.get(r.id) ?? 0),
+        stock: Number(r.stock),
+      }));
+      await stockMoved(trx, ownerId, moves, cause);
+    }
     return new Set(rows.map((r) => r.id));
   });
 }
@@ -622,17 +633,25 @@ async function insertSaleReturnRows(db: Db, r: NewSaleReturn): Promise<void> {
     .execute();
 }
 
-/** Puts the pieces back into the stock of the owner's live counted products; answers how many rows moved. */
-export function putBackStock(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<number> {
+/**
+ * Puts the pieces back into the stock of the owner's live counted products, each on its stock card;
+ * answers how many rows moved.
+ */
+export function putBackStock(
+  db: Db,
+  ownerId: number,
+  backs: readonly StockTake[],
+  cause: StockCause,
+): Promise<number> {
   return writing(db, async (trx) => {
-    const moved = await putBackRows(trx, ownerId, backs);
-    if (moved > 0) await stockChanged(trx, ownerId);
-    return moved;
+    const moves = await putBackRows(trx, ownerId, backs);
+    if (moves.length > 0) await stockMoved(trx, ownerId, moves, cause);
+    return moves.length;
   });
 }
 
-async function putBackRows(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<number> {
-  let moved = 0;
+async function putBackRows(db: Db, ownerId: number, backs: readonly StockTake[]): Promise<StockMove[]> {
+  const moves: StockMove[] = [];
   // In the order of the ids, as a checkout locks them, so that the two never wait on each other.
   for (const b of [...backs].sort((x, y) => x.productId - y.productId)) {
     const result = await db
@@ -642,10 +661,11 @@ async function putBackRows(db: Db, ownerId: number, backs: readonly StockTake[])
       .where('id', '=', b.productId)
       .where('stock_counted', '=', 1)
       .where('deleted_at', 'is', null)
+      .returning('stock')
       .executeTakeFirst();
-    moved += Number(result.numUpdatedRows);
+    if (result) moves.push({ productId: b.productId, change: b.qty, stock: Number(result.stock) });
   }
-  return moved;
+  return moves;
 }
 
 /** Books an undo on the sale's row: what it took off and paid back, and the void or settling it makes. */

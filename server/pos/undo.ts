@@ -172,6 +172,13 @@ export async function undoSale(
     trx,
     ownerId,
     [...backs].map(([productId, qty]) => ({ productId, qty })),
+    {
+      reason: voiding ? 'batal' : 'retur',
+      invoice,
+      byName: request.byName,
+      note: request.reason,
+      at: now.at,
+    },
   );
   await markSaleUndone(
     trx,

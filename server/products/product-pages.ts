@@ -19,6 +19,8 @@ export interface ProductFilter {
   ownerId: number;
   categoryId: number;
   find: string;
+  /** Only the products at or below their "Stok Minimum", or below 0. */
+  low?: boolean;
 }
 
 /** Where a row sits in the stock list's order. */
@@ -46,7 +48,7 @@ export interface FilterView {
 /** The entries of one owner's filter made at this stock version, created empty when missing. */
 export function filterView(db: Kysely<Database>, filter: ProductFilter, version: number): FilterView {
   const cache = cacheOf(db);
-  const key = `stock-pages:${filter.ownerId}:${filter.categoryId}:${filter.find}`;
+  const key = `stock-pages:${filter.ownerId}:${filter.categoryId}:${filter.low ? 1 : 0}:${filter.find}`;
   let pages = cache.get<FilterPages>(key, version);
   if (!pages) {
     pages = { lastKeys: new Map() };

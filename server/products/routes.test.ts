@@ -165,6 +165,7 @@ describe.each(databases())('products on $name', (kind) => {
           kategori: String(minuman),
           namakategori: 'Minuman',
           barcode: '',
+          stokmin: '',
         },
       });
 
@@ -205,6 +206,7 @@ describe.each(databases())('products on $name', (kind) => {
         kategori: '',
         namakategori: '',
         barcode: '',
+        stokmin: '',
       });
       const after = await listPage(t, ani, 0);
       expect(after.html).toContain(`<img src="https://toko.example/files/${fileId}"`);

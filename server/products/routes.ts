@@ -2,20 +2,35 @@
 
 import type { FastifyInstance } from 'fastify';
 import * as calls from '../../common/calls/products.ts';
+import { businessMonth, shownDateTime } from '../../common/dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoriesOf, findCategory } from '../http/categories.ts';
 import { categoryPanelRoutes } from '../http/category-panel.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { pageAnswer } from '../http/pages.ts';
+import { PAGE_SIZE, pageAnswer } from '../http/pages.ts';
 import { capped, optionalId, pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { declaredText, route } from '../http/route.ts';
 import { rateLimit } from '../http/sign-in-limit.ts';
 import { readForm, storeFile } from '../http/uploads.ts';
-import { categoryPickRows, galleryTiles, picturePreview, stockRows, stockTotals } from './fragments.ts';
+import { EXPENSE_ENTRY } from '../ledger/money-rule.ts';
+import { storesOf } from '../management/queries.ts';
+import { insertEntry } from '../reports/queries.ts';
+import {
+  categoryPickRows,
+  countResult,
+  galleryTiles,
+  picturePreview,
+  restockResult,
+  stockCardRows,
+  stockRows,
+  stockTotals,
+} from './fragments.ts';
 import { deleteGalleryPicture } from './gallery.ts';
 import {
+  countedProducts,
+  countStock,
   deleteProduct,
   findGalleryPicture,
   findProduct,
@@ -25,6 +40,9 @@ import {
   moveStock,
   type ProductFilter,
   productWithBarcode,
+  type ReceivedLine,
+  receiveStock,
+  stockCardPage,
   updateProduct,
 } from './queries.ts';
 import { stockListPage, stockListTotal } from './stock-list.ts';
@@ -108,7 +126,10 @@ function productForm(fields: Record<string, string>) {
   // The stock's value is an amount like any other: held to the same cap, its sums stay exact.
   if (stock * hpp > MAX_AMOUNT) throw new Refusal('Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999');
   const picture = text(fields['save[foto]']).trim();
+  const typedMin = stockCounted ? text(fields['save[stokmin]']).trim() : '';
   return {
+    // Empty: the owner is not told when the stock runs low.
+    minStock: typedMin === '' ? null : readStock(typedMin),
     name,
     description,
     hpp,
@@ -134,7 +155,8 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
     filter(fields, session) {
       const categoryId = optionalId(fields.kategori);
       if (categoryId === undefined) return undefined;
-      return { ownerId: session.userId, categoryId: categoryId ?? 0, find: searchText(fields.find) };
+      const low = fields.menipis === '1';
+      return { ownerId: session.userId, categoryId: categoryId ?? 0, find: searchText(fields.find), low };
     },
     empty: () => ({ html: '', totalnya: 0 }),
     async page({ filter, page, session }) {
@@ -149,6 +171,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
           categoryName: r.category_name,
           stockCounted: r.stock_counted === 1,
           stock: r.stock,
+          minStock: r.min_stock === null ? null : Number(r.min_stock),
           hpp: r.hpp,
           defaultPriced: r.default_priced === 1,
           price: r.price,
@@ -164,6 +187,8 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       return { found: rows.length > 0, fields: { html: String(html), ...totals, totalnya } };
     },
   });
+
+  stockRoutes(app);
 
   categoryPanelRoutes(app, {
     table: 'product_categories',
@@ -203,6 +228,7 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         kategori: product.category_id === null ? '' : String(product.category_id),
         namakategori: product.category_name ?? '',
         barcode: product.barcode ?? '',
+        stokmin: product.min_stock ?? '',
       },
     });
   });
@@ -248,16 +274,27 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
         default_priced: form.defaultPriced,
         price: form.price,
         updated_at: now,
+        // No such field (an older editor): the product keeps its minimum.
+        ...(fields['save[stokmin]'] !== undefined || !form.stockCounted ? { min_stock: form.minStock } : {}),
         // An empty picture field keeps the product's picture: the editor never resends it.
         ...(form.pictureId !== undefined ? { picture_id: form.pictureId } : {}),
         // No such field (an older editor): the product keeps its code.
         ...(form.barcode !== undefined ? { barcode: form.barcode } : {}),
       };
       if (existing === undefined) {
-        return insertProduct(trx, { ...values, stock: form.stock, owner_id: ownerId, created_at: now });
+        return insertProduct(
+          trx,
+          { ...values, stock: form.stock, owner_id: ownerId, created_at: now },
+          session.name,
+        );
       }
-      if (!(await updateProduct(trx, ownerId, existing, values))) throw new Refusal(NOT_FOUND);
-      if (stockChange) await moveStock(trx, ownerId, existing, stockChange, MAX_STOCK);
+      if (!(await updateProduct(trx, ownerId, existing, values, session.name))) throw new Refusal(NOT_FOUND);
+      if (stockChange) {
+        await moveStock(trx, ownerId, existing, stockChange, MAX_STOCK, {
+          reason: 'ubah',
+          byName: session.name,
+        });
+      }
       return existing;
     });
     let productId: number;
@@ -346,6 +383,162 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       picture: app.fileUrl(picture.file_id),
     });
     return ok({ html: String(preview), id: picture.id });
+  });
+}
+
+const MAX_STOCK_LINES = 500;
+const STOCK_PICK_LIMIT = 200;
+export const STOCK_MESSAGES = {
+  noLines: 'Pilih produk terlebih dahulu',
+  badLines: 'Daftar produk tidak sah',
+  tooMany: `Maksimal ${MAX_STOCK_LINES} produk sekaligus`,
+  qty: 'Jumlah harus berupa angka lebih dari 0',
+  cost: 'Harga beli tidak valid',
+  notCounted: 'Produk tidak ditemukan atau stoknya tak terhitung',
+  noStore: 'Pilih toko untuk pengeluaran',
+  twice: 'Satu produk hanya boleh dihitung sekali',
+  tooLarge: 'Nilai stok (Stok × HPP) maksimal Rp 999.999.999.999',
+} as const;
+
+/** "a:b:c," pieces of whole numbers or amounts, each with `arity` parts; a refusal for anything else. */
+function stockLines(typed: string, arity: number): string[][] {
+  const lines = typed
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (lines.length === 0) throw new Refusal(STOCK_MESSAGES.noLines);
+  if (lines.length > MAX_STOCK_LINES) throw new Refusal(STOCK_MESSAGES.tooMany);
+  return lines.map((line) => {
+    const parts = line.split(':').map((p) => p.trim());
+    if (parts.length !== arity || !recordId(parts[0])) throw new Refusal(STOCK_MESSAGES.badLines);
+    return parts;
+  });
+}
+
+function wholeStock(typed: string, zero: boolean): number {
+  if (!/^\d{1,9}$/.test(typed) || (!zero && Number(typed) === 0)) throw new Refusal(STOCK_MESSAGES.qty);
+  return Number(typed);
+}
+
+/** A restock's "id:qty:price," lines. */
+export function readReceived(typed: string): ReceivedLine[] {
+  return stockLines(typed, 3).map(([id, qty, cost]) => {
+    const unitCost = readAmount(cost);
+    if (unitCost === undefined) throw new Refusal(STOCK_MESSAGES.cost);
+    return { productId: Number(id), qty: wholeStock(qty, false), unitCost };
+  });
+}
+
+/** A count's "id:counted," lines, each product once. */
+export function readCounted(typed: string): { productId: number; counted: number }[] {
+  const counts = stockLines(typed, 2).map(([id, counted]) => ({
+    productId: Number(id),
+    counted: wholeStock(counted, true),
+  }));
+  if (new Set(counts.map((c) => c.productId)).size < counts.length) throw new Refusal(STOCK_MESSAGES.twice);
+  return counts;
+}
+
+/** Restocks and stock counts, and the stock card that lists them with every other change. */
+function stockRoutes(app: FastifyInstance): void {
+  const timeZone = app.config.timeZone;
+
+  route(app, calls.stockCard, async ({ session, params }) => {
+    const ownerId = session.userId;
+    const id = recordId(params.productid);
+    const page = pageNumber(params.page);
+    const product = id ? await findProduct(app.db, ownerId, id) : undefined;
+    if (!product || page === undefined) return { ...refuse(NOT_FOUND), html: '', nama: '', stok: 0 };
+    const rows = await stockCardPage(app.db, ownerId, product.id, PAGE_SIZE, page * PAGE_SIZE);
+    const entries = stockCardRows(
+      rows.map((r) => ({
+        reason: r.reason,
+        change: Number(r.change),
+        stock: Number(r.stock),
+        invoice: r.invoice,
+        byName: r.by_name,
+        unitCost: r.unit_cost === null ? null : Number(r.unit_cost),
+        supplier: r.supplier,
+        note: r.note,
+        at: shownDateTime(new Date(r.created_at), timeZone),
+      })),
+    );
+    return pageAnswer(rows.length > 0, {
+      html: String(entries),
+      nama: product.name,
+      stok: Number(product.stock),
+    });
+  });
+
+  route(app, calls.stockProducts, async ({ session, fields }) => {
+    const ownerId = session.userId;
+    const [products, stores] = await Promise.all([
+      countedProducts(app.db, ownerId, searchText(fields.find), STOCK_PICK_LIMIT),
+      storesOf(app.db, ownerId),
+    ]);
+    return ok({
+      produk: products.map((p) => ({ id: p.id, nama: p.name, stok: Number(p.stock), hpp: Number(p.hpp) })),
+      toko: stores.map((t) => ({ id: t.id, nama: t.name })),
+    });
+  });
+
+  route(app, calls.restock, async ({ session, fields }) => {
+    const ownerId = session.userId;
+    const lines = readReceived(text(fields.barang));
+    const supplier = declaredText(calls.restock, fields, 'pemasok');
+    const note = declaredText(calls.restock, fields, 'catatan');
+    const asExpense = choice(fields.pengeluaran, 0) === 1;
+    const storeId = asExpense ? recordId(text(fields.toko).trim()) : 0;
+    const total = lines.reduce((sum, l) => sum + l.qty * l.unitCost, 0);
+    if (total > MAX_AMOUNT) throw new Refusal(STOCK_MESSAGES.tooLarge);
+    const now = new Date();
+    const received = await app.db.transaction().execute(async (trx) => {
+      if (asExpense && !(storeId && (await storesOf(trx, ownerId)).some((t) => t.id === storeId))) {
+        throw new Refusal(STOCK_MESSAGES.noStore);
+      }
+      const at = now.toISOString();
+      const done = await receiveStock(trx, ownerId, lines, {
+        reason: 'masuk',
+        byName: session.name,
+        supplier,
+        note,
+        at,
+      });
+      if (!done) throw new Refusal(STOCK_MESSAGES.notCounted);
+      if (done.some((r) => r.after * r.hpp > MAX_AMOUNT)) throw new Refusal(STOCK_MESSAGES.tooLarge);
+      // Booked once, as an expense entry: the money rule counts it as money out like any other.
+      if (asExpense && total > 0) {
+        await insertEntry(trx, {
+          ownerId,
+          storeId,
+          kind: EXPENSE_ENTRY,
+          amount: total,
+          note: ['Stok Masuk', supplier, note].filter((t) => t).join(' - '),
+          createdAt: at,
+          ym: businessMonth(now, timeZone),
+        });
+      }
+      return done;
+    });
+    return ok({ message: 'Stok masuk berhasil disimpan', html: String(restockResult(received)), total });
+  });
+
+  route(app, calls.stockCount, async ({ session, fields }) => {
+    const ownerId = session.userId;
+    const counts = readCounted(text(fields.hitung));
+    const note = declaredText(calls.stockCount, fields, 'catatan');
+    const counted = await countStock(app.db, ownerId, counts, {
+      reason: 'opname',
+      byName: session.name,
+      note,
+    });
+    if (!counted) throw new Refusal(STOCK_MESSAGES.notCounted);
+    const selisih = counted.reduce((sum, c) => sum + c.value, 0);
+    return ok({
+      message: 'Stok opname berhasil disimpan',
+      html: String(countResult(counted, selisih)),
+      selisih,
+    });
   });
 }
 

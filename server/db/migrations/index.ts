@@ -33,6 +33,7 @@ import * as reportJobData from './2026_12_25_0035_report_job_data.ts';
 import * as ownerVersions from './2026_12_25_0036_owner_versions.ts';
 import * as saleReturns from './2026_12_25_0037_sale_returns.ts';
 import * as offlineSales from './2026_12_25_0039_offline_sales.ts';
+import * as stockCard from './2026_12_25_0042_stock_card.ts';
 import * as transferPictures from './2026_12_25_0046_transfer_pictures.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -68,5 +69,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_0036_owner_versions': ownerVersions,
   '2026_12_25_0037_sale_returns': saleReturns,
   '2026_12_25_0039_offline_sales': offlineSales,
+  '2026_12_25_0042_stock_card': stockCard,
   '2026_12_25_0046_transfer_pictures': transferPictures,
 };
