@@ -202,7 +202,9 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   if (!result || !ctx.alive) return;
   if (result.kind === 'transport') {
     // Without a network the sale is made on the phone and sent when the network returns.
-    if (result.failure.status === 0 && (s.offline || !navigator.onLine)) return sellOffline(ctx, sale);
+    // A sale already kept on this screen (its answer was lost) is only ever sent again as it was.
+    if (result.failure.status === 0 && !s.pending && (s.offline || !navigator.onLine))
+      return sellOffline(ctx, sale);
     // Signed out: the shell leaves for the sign-in screen.
     if (result.failure.status !== 401)
       keepPending(ctx, sale, result.failure.status === 0 ? OFFLINE_NOTICE : failureText(result.failure));

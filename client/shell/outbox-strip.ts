@@ -29,6 +29,10 @@ export function watchOutbox(openRefused: () => void): () => void {
   document.body.append(strip);
 
   let hideLater: ReturnType<typeof setTimeout> | undefined;
+  const shown = (on: boolean) => {
+    strip.hidden = !on;
+    document.body.classList.toggle('app-outbox', on);
+  };
   const show = ({ waiting, refused: kept, sent }: OutboxCounts) => {
     if (hideLater !== undefined) clearTimeout(hideLater);
     hideLater = undefined;
@@ -37,11 +41,11 @@ export function watchOutbox(openRefused: () => void): () => void {
     state.hidden = state.textContent === '';
     refused.textContent = refusedText(kept);
     refused.hidden = kept === 0;
-    strip.hidden = state.hidden && refused.hidden;
+    shown(!(state.hidden && refused.hidden));
     if (allSent)
       hideLater = setTimeout(() => {
         state.hidden = true;
-        strip.hidden = refused.hidden;
+        shown(!refused.hidden);
       }, ALL_SENT_SHOWN_MS);
   };
   const onCounts = (event: Event) => show((event as CustomEvent<OutboxCounts>).detail);
@@ -61,6 +65,7 @@ export function watchOutbox(openRefused: () => void): () => void {
     if (hideLater !== undefined) clearTimeout(hideLater);
     document.removeEventListener('app:outbox', onCounts);
     document.removeEventListener('app:screen-shown', onShown);
+    shown(false);
     strip.remove();
   };
 }
