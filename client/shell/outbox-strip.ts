@@ -34,6 +34,12 @@ export function watchOutbox(openRefused: () => void): () => void {
     document.body.classList.toggle('app-outbox', on);
   };
   const show = ({ waiting, refused: kept, sent }: OutboxCounts) => {
+    // A round with nothing to send leaves "all sent" of the round before in place until it fades.
+    if (waiting === 0 && sent === 0 && hideLater !== undefined) {
+      refused.textContent = refusedText(kept);
+      refused.hidden = kept === 0;
+      return;
+    }
     if (hideLater !== undefined) clearTimeout(hideLater);
     hideLater = undefined;
     const allSent = waiting === 0 && sent > 0;
