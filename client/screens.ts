@@ -35,6 +35,7 @@ export const screens: ScreenRegistry = {
   _kasir_ongkir: () => import('./pos/kasir_ongkir.ts'),
   _kasir_bayar: () => import('./pos/kasir_bayar.ts'),
   _kasir_invoice: () => import('./pos/kasir_invoice.ts'),
+  _perlu_periksa: () => import('./pos/perlu_periksa.ts'),
   _kasir_invoice_hutang: () => import('./pos/kasir_invoice_hutang.ts'),
   _kasir_struk: () => import('./pos/kasir_struk.ts'),
   _kasir_print: () => import('./pos/kasir_print.ts'),

@@ -1,9 +1,21 @@
 import type { AnswerOf } from '../../common/calls/kinds.ts';
 import { invoice } from '../../common/calls/pos.ts';
+import { deuang } from '../../common/money.ts';
 import type { PrintableSale } from '../printing/print-sale.ts';
+import { keepList, keptList } from '../service/kept-store.ts';
 import type { Params, ScreenContext } from '../service/screen.ts';
+import { userId } from '../service/session-store.ts';
+import { settings } from '../shell/settings.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import markup from './invoice.html?raw';
+import { wholeNumber } from './numbers.ts';
+import {
+  offlineLines,
+  offlineReceipt,
+  offlineSummary,
+  type ReceiptHeader,
+  readNames,
+} from './offline-sale.ts';
 
 // The invoice, credit invoice and receipt screens show one sale alike: the header with number,
 // date and status badge, and the purchase details, all from the service's invoice answer.
@@ -18,6 +30,9 @@ export interface SaleShown extends PrintableSale {
   invoice: string;
   /** The receipt to print; empty until the answer brings it. */
   printpage: string;
+  /** A sale made offline and not sent yet: its local number, and what it was made of. */
+  lokal?: string;
+  offline?: Params;
 }
 
 /** The screen's markup: its toolbar, the sale, `extra` under it (the owner's undo) and its buttons. */
@@ -37,8 +52,50 @@ export function keptSale(params: Params): SaleShown {
     uangnya: text(params.uangnya),
     invoice: text(params.invoice),
     printpage: '',
+    ...(params.lokal ? { lokal: text(params.lokal), offline: params } : {}),
   };
 }
+
+/** A sale not sent yet, shown from what the phone sold: its local number and "Belum terkirim". */
+async function showOffline(
+  // biome-ignore lint/suspicious/noExplicitAny: any of the invoice screens' contexts
+  ctx: ScreenContext<any>,
+  sale: SaleShown & { lokal: string; offline: Params },
+): Promise<void> {
+  const p = sale.offline;
+  const costs = {
+    packing: wholeNumber(p.packing) || 0,
+    ongkir: wholeNumber(p.ongkir) || 0,
+    diskon: wholeNumber(p.diskon) || 0,
+  };
+  const lines = offlineLines(sale.variabel, readNames(p.nama));
+  const header = (await keptList(userId(), RECEIPT_HEADER))?.data;
+  const receipt = offlineReceipt(
+    {
+      ...costs,
+      lokal: sale.lokal,
+      dibuat: text(p.dibuat),
+      lines,
+      method: text(p.metode),
+      cash: wholeNumber(deuang(sale.uangnya)) || 0,
+      kartu: text(p.kartu),
+      kodetrx: text(p.kodetrx),
+      customer: text(p.pelanggan),
+      header: header as ReceiptHeader | undefined,
+    },
+    settings.timeZone,
+  );
+  ctx.$('invoice-detail').replaceChildren(offlineSummary(lines, costs));
+  ctx.$('invoice-nomor').textContent = sale.lokal;
+  ctx.$('invoice-tanggal').textContent = receipt.tanggal;
+  const badge = ctx.$('invoice-status');
+  badge.textContent = 'Belum terkirim';
+  badge.classList.add('is-unpaid');
+  sale.struk = receipt;
+}
+
+/** The shop's receipt header as the last invoice gave it, for the receipts printed offline. */
+const RECEIPT_HEADER = 'kopstruk';
 
 const MISSING = '-';
 
@@ -51,6 +108,10 @@ export async function showInvoice(
   ctx: ScreenContext<any>,
   sale: SaleShown,
 ): Promise<InvoiceAnswer | undefined> {
+  if (!sale.invoice && sale.lokal && sale.offline) {
+    await showOffline(ctx, sale as SaleShown & { lokal: string; offline: Params });
+    return undefined;
+  }
   // A sale handed over without its number has no invoice to ask for.
   const result = sale.invoice ? await ctx.call(invoice, { invoice: sale.invoice }) : undefined;
   const a: InvoiceAnswer | undefined = result?.kind === 'answer' ? result.answer : undefined;
@@ -65,6 +126,10 @@ export async function showInvoice(
   badge.classList.toggle('is-voided', VOIDED.test(badge.textContent));
   badge.classList.toggle('is-unknown', a?.statuses === undefined);
   if (typeof a?.printpage === 'string') sale.printpage = a.printpage;
-  if (a?.struk && typeof a.struk === 'object') sale.struk = a.struk;
+  if (a?.struk && typeof a.struk === 'object') {
+    sale.struk = a.struk;
+    const { shop, address, phone } = a.struk;
+    void keepList(userId(), RECEIPT_HEADER, '', { shop, address, phone });
+  }
   return a;
 }

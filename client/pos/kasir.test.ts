@@ -1,11 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../../common/envelope.ts';
 import { scanBarcode } from '../scanner/scan.ts';
+import type { CallResult } from '../service/client.ts';
 import { backing, push } from '../shell/navigation.ts';
 import kasir, { SEARCH_PAUSE_MS } from './kasir.ts';
 import { closeDialog, dialogText, openScreen, typeInto } from './test-screen.ts';
 
 vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), backing: vi.fn() }));
+// The phone's store as a map: what the screen keeps and finds again.
+vi.mock('../service/kept-store.ts', () => {
+  const lists = new Map<string, unknown>();
+  return {
+    keptList: async (user: string, name: string) => lists.get(`${user}/${name}`),
+    keepList: async (user: string, name: string, versi: string, data: unknown) => {
+      lists.set(`${user}/${name}`, { user, name, versi, data, at: Date.now() });
+    },
+  };
+});
 vi.mock('../scanner/scan.ts', () => ({ scanBarcode: vi.fn(async () => undefined) }));
 
 interface Product {
@@ -92,6 +104,8 @@ describe('cashier', () => {
     localStorage.setItem('dagavo-userid', '9');
     const pending = openScreen(kasir, { title: '' });
     expect(pending.$('kasir-list').textContent).toBe('Loading...');
+    // The kept list is looked up first (none here).
+    await vi.advanceTimersByTimeAsync(0);
     expect(pending.sent).toEqual([{ path: 'kasirproduct/9', body: undefined }]);
     expect(pending.$('kasir-totalnya').textContent).toBe('0.000.000');
     pending.destroy();
@@ -198,6 +212,7 @@ describe('cashier', () => {
     expect(push).toHaveBeenCalledWith('_kasir_bayar', {
       title: '',
       variabel: '7:5000=1,12:15000=2,',
+      nama: JSON.stringify({ 7: KOPI.name, 12: GULA.name }),
       totalnya: '35000',
       ongkir: 0,
       packing: 0,
@@ -262,6 +277,31 @@ describe('cashier', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
     const visible = [...s.el.querySelectorAll<HTMLElement>('.productlist')].filter((r) => !r.hidden);
     expect(visible.map((r) => r.querySelector('.kasir-name')?.textContent)).toEqual(['Kopi Bubuk']);
+  });
+
+  it('keeps the list by its version: shown when unchanged, and offline with the time it came', async () => {
+    vi.setSystemTime(new Date(2026, 11, 25, 14, 5));
+    localStorage.setItem('dagavo-userid', '11');
+    const offline: CallResult = {
+      kind: 'transport',
+      failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
+    };
+    const answers: (Envelope | CallResult)[] = [
+      { status: true, message: '', html: row(KOPI), versi: '4' },
+      { status: true, message: '', tetap: true, versi: '4' },
+      offline,
+    ];
+    for (const [i, answer] of answers.entries()) {
+      const s = openScreen(kasir, { title: '' }, () =>
+        'kind' in answer ? Promise.resolve(answer as CallResult) : (answer as Envelope),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(s.el.querySelector('#plusqty7')).not.toBeNull());
+      expect(s.sent[0].body).toEqual(i === 0 ? undefined : { versi: '4' });
+      expect(s.$('kasir-offline').hidden).toBe(i < 2);
+      if (i === 2) expect(s.$('kasir-offline').textContent).toBe('Mode offline · data produk per 14:05');
+      s.destroy();
+    }
   });
 
   it('a refused list shows the message and then closes the screen', async () => {

@@ -2,6 +2,7 @@ import { kasirProduct } from '../../common/calls/pos.ts';
 import { curency, deuang, uang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
+import { keepList, keptList } from '../service/kept-store.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
 import { backing, push } from '../shell/navigation.ts';
@@ -19,6 +20,8 @@ const NOT_WHOLE = 'Jumlah harus bilangan bulat';
 const SOLD_OUT = 'Stok habis';
 const UNKNOWN_CODE = 'Produk dengan kode ini belum ada';
 const SQUARE_AFTER_MS = 100;
+/** The cashier's product list as kept on the phone. */
+const KEPT_LIST = 'kasirproduct';
 
 interface KasirState {
   cart: Cart;
@@ -32,16 +35,44 @@ type Ctx = ScreenContext<KasirState>;
 
 const input = (ctx: Ctx, id: string) => ctx.$<HTMLInputElement>(id);
 
+/** "14:05": the phone's own clock time of a kept list. */
+export function clockTime(at: number): string {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * The product list: the kept one when the service says it is still current or cannot be reached,
+ * else the service's new one, kept for the next opening.
+ */
 async function load(ctx: Ctx): Promise<void> {
-  const result = await ctx.call(kasirProduct, { userid: userId() });
-  if (result.kind !== 'answer') return;
-  if (!result.answer.status) {
-    await alertDialog(result.answer.message);
-    ctx.$('fromkasirlist').click();
-    return;
+  const user = userId();
+  const kept = await keptList(user, KEPT_LIST);
+  if (!ctx.alive) return;
+  const result = await ctx.call(kasirProduct, { userid: user }, kept ? { versi: kept.versi } : undefined);
+  let html: string;
+  if (result.kind === 'transport' && result.failure.status === 0 && kept) {
+    html = kept.data.html ?? '';
+    const notice = ctx.$('kasir-offline');
+    notice.textContent = `Mode offline · data produk per ${clockTime(kept.at)}`;
+    notice.hidden = false;
+  } else {
+    if (result.kind !== 'answer') return;
+    if (!result.answer.status) {
+      await alertDialog(result.answer.message);
+      ctx.$('fromkasirlist').click();
+      return;
+    }
+    ctx.$('kasir-offline').hidden = true;
+    if (result.answer.tetap && kept) {
+      html = kept.data.html ?? '';
+    } else {
+      html = result.answer.html ?? '';
+      void keepList(user, KEPT_LIST, String(result.answer.versi ?? ''), { html });
+    }
   }
-  // The rows are the service's own markup, rendered from escaped text.
-  ctx.$('kasir-list').innerHTML = result.answer.html ?? '';
+  // The rows are the service's own markup, rendered from escaped text (kept as it came).
+  ctx.$('kasir-list').innerHTML = html;
   ctx.timer(SQUARE_AFTER_MS, () => {
     for (const box of ctx.el.querySelectorAll<HTMLElement>('.proview')) {
       const width = box.offsetWidth;
@@ -426,6 +457,18 @@ export default defineScreen<KasirState>({
       return push('_kasir_bayar', {
         title: '',
         variabel: ctx.state.cart.cartString(),
+        // The names, so that a sale made offline is shown and printed without the service.
+        nama: JSON.stringify(
+          Object.fromEntries(
+            ctx.state.cart
+              .chosenLines()
+              .map((line) => [
+                line.id,
+                ctx.$(`plusqty${line.id}`).closest('.productlist')?.querySelector('.kasir-name')
+                  ?.textContent ?? '',
+              ]),
+          ),
+        ),
         totalnya: String(total),
         ongkir: 0,
         packing: 0,

@@ -14,6 +14,22 @@ vi.mock('../shell/navigation.ts', () => ({
   resolveShellOp: vi.fn(() => undefined),
 }));
 
+// The phone's store as maps: the lists kept, and the sales made offline.
+const kept = vi.hoisted(() => ({
+  lists: new Map<string, unknown>(),
+  queued: [] as Record<string, string>[],
+}));
+vi.mock('../service/kept-store.ts', () => ({
+  keptList: async (user: string, name: string) => kept.lists.get(`${user}/${name}`),
+  keepList: async (user: string, name: string, versi: string, data: unknown) => {
+    kept.lists.set(`${user}/${name}`, { versi, data, at: 0 });
+  },
+  queueSale: async (user: string, sale: Record<string, string>) => {
+    kept.queued.push({ user, ...sale });
+    return { seq: kept.queued.length, user, sale: { ...sale, lokal: `OFF-TEST-${kept.queued.length}` } };
+  },
+}));
+
 const SUMMARY = {
   status: true,
   message: '',
@@ -144,6 +160,8 @@ describe('payment screen', () => {
     vi.mocked(backing).mockClear();
     document.body.innerHTML = '';
     localStorage.clear();
+    kept.lists.clear();
+    kept.queued.length = 0;
   });
 
   /** A payment screen for 35000 of goods; checkouts wait until the test answers them. */
@@ -160,7 +178,8 @@ describe('payment screen', () => {
         ...params,
       },
       (path, body) => {
-        if (path.startsWith('kerangjang/')) return summary;
+        if (path.startsWith('kerangjang/'))
+          return 'kind' in summary ? Promise.resolve(summary as unknown as CallResult) : summary;
         if (path === 'tambahpelanggan')
           return { status: true, message: '', html: '<option value="41">Pak Darto</option>', idnya: 41 };
         if (path.startsWith('buktitransfer/')) return { status: true, message: 'Bukti transfer tersimpan' };
@@ -422,6 +441,54 @@ describe('payment screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogText()).toBeUndefined();
     expect(backing).toHaveBeenCalledOnce();
+  });
+
+  it('without a network sells from the kept pickers and stores the sale on the phone with its local number', async () => {
+    // An earlier opening kept the pickers.
+    await payment();
+    expect(kept.lists.size).toBe(0);
+    await payment({}, { ...SUMMARY, versi: '3.1' });
+    expect(kept.lists.get('9/kerangjang')).toMatchObject({ versi: '3.1' });
+    for (const destroy of opened.splice(0)) destroy();
+
+    const offline = {
+      kind: 'transport',
+      failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
+    };
+    const s = await payment(
+      { nama: JSON.stringify({ 7: 'Kopi Bubuk', 12: 'Gula Pasir' }), ongkir: 2000 },
+      offline as unknown as Envelope,
+    );
+    expect(s.sent[0].body).toMatchObject({ versi: '3.1' });
+    expect(s.$('bayar-summary').textContent).toContain('Gula Pasir2 x Rp 15.000Rp 30.000');
+    expect(s.$('bayar-summary').textContent).toContain('Total TagihanRp 37.000');
+    expect(s.$<HTMLSelectElement>('bayar-store').value).toBe('5');
+    s.el.querySelector<HTMLElement>('[data-value="4"]')!.click();
+    s.$<HTMLSelectElement>('bayar-pelanggan').value = '3';
+    s.$('selesaibayar').click();
+    await vi.advanceTimersByTimeAsync(0);
+    checkouts[0].fail(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.queued).toEqual([
+      expect.objectContaining({
+        user: '9',
+        idempotensi: checkouts[0].body.idempotensi,
+        pembayarannya: 'kontrabon',
+        pelanggan: '3',
+        dibuat: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      }),
+    ]);
+    expect(push).toHaveBeenCalledWith(
+      '_kasir_invoice',
+      expect.objectContaining({
+        invoice: '',
+        lokal: 'OFF-TEST-1',
+        pelanggan: 'Bu Endang',
+        metode: 'kontrabon',
+      }),
+    );
+    // Not kept on this screen as well: the outbox sends it.
+    expect(s.$('bayar-gagal').hidden).toBe(true);
   });
 
   it('a transfer goes out without cash, then the chosen proof to its invoice, before the invoice opens', async () => {

@@ -5,6 +5,7 @@ import { failureText } from '../service/client.ts';
 import '../service/lists.css';
 import { newIdempotencyKey } from '../service/idempotency.ts';
 import { forgetSale, keepSale, type Sale } from '../service/kept-sales.ts';
+import { keepList, keptList, type QueuedSale, queueSale } from '../service/kept-store.ts';
 import { bindMoneyInputs } from '../service/money-input.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { chooseKeptStore, keepStore, userId } from '../service/session-store.ts';
@@ -19,6 +20,7 @@ import { toolbar } from '../ui/toolbar.ts';
 import { amountDue } from './cart.ts';
 import markup from './kasir_bayar.html?raw';
 import { wholeNumber } from './numbers.ts';
+import { offlineLines, offlineSummary, readNames } from './offline-sale.ts';
 import { cashChoices, cashText, METHODS, type Method, paymentRefusal, SHORT_CASH } from './payment.ts';
 import './pos.css';
 import './payment.css';
@@ -42,6 +44,10 @@ interface BayarState {
   qris: string;
   /** Ends the QRIS screen's hold on the back key while it is shown. */
   qrisShown?: () => void;
+  /** The cart's product names from the cashier, for a sale shown and printed offline. */
+  nama: string;
+  /** The service could not be reached for the summary: a sale is then kept on the phone. */
+  offline: boolean;
 }
 
 type Ctx = ScreenContext<BayarState>;
@@ -50,38 +56,61 @@ const input = (ctx: Ctx, id: string) => ctx.$<HTMLInputElement>(id);
 const cash = (ctx: Ctx) => deuang(input(ctx, 'bayar-uang').value);
 const due = (ctx: Ctx) => amountDue(ctx.state);
 
+/** The payment screen's pickers as kept on the phone. */
+const KEPT_PICKERS = 'kerangjang';
+
 async function loadSummary(ctx: Ctx): Promise<void> {
   const s = ctx.state;
+  const user = userId();
+  const kept = await keptList(user, KEPT_PICKERS);
+  if (!ctx.alive) return;
   const result = await ctx.call(
     pos.cartSummary,
-    { userid: userId() },
+    { userid: user },
     {
       produk: s.variabel,
       ongkir: s.ongkir,
       packing: s.packing,
       diskon: s.diskon,
+      ...(kept ? { versi: kept.versi } : {}),
     },
   );
-  if (result.kind !== 'answer') return;
-  const { status, message, html, pelanggan, stores, qris } = result.answer;
-  ctx.state.qris = qris ?? '';
   const summary = ctx.$('bayar-summary');
-  if (status) {
-    // All three are the service's own markup, rendered from escaped text.
-    summary.innerHTML = html ?? '';
+  let pickers: Record<string, string> | undefined;
+  if (result.kind === 'transport' && result.failure.status === 0) {
+    // No network: the summary from the cart as sold, the pickers as last kept.
+    s.offline = true;
+    summary.replaceChildren(offlineSummary(offlineLines(s.variabel, readNames(s.nama)), s));
+    pickers = kept?.data;
   } else {
-    // A cart the service cannot read is refused at the checkout too: the reason is shown now.
-    const reason = document.createElement('p');
-    reason.className = 'pos-summary-refusal';
-    reason.setAttribute('role', 'alert');
-    reason.textContent = message;
-    summary.replaceChildren(reason);
+    if (result.kind !== 'answer') return;
+    s.offline = false;
+    const { status, message, html, pelanggan, stores, qris, versi, tetap } = result.answer;
+    if (status) {
+      // All three are the service's own markup, rendered from escaped text.
+      summary.innerHTML = html ?? '';
+    } else {
+      // A cart the service cannot read is refused at the checkout too: the reason is shown now.
+      const reason = document.createElement('p');
+      reason.className = 'pos-summary-refusal';
+      reason.setAttribute('role', 'alert');
+      reason.textContent = message;
+      summary.replaceChildren(reason);
+    }
+    if (tetap && kept) pickers = kept.data;
+    else {
+      // The shop's QRIS goes with the pickers: kept with them, shown offline too.
+      pickers = { pelanggan: pelanggan ?? '', stores: stores ?? '', qris: qris ?? '' };
+      if (versi !== undefined) void keepList(user, KEPT_PICKERS, String(versi), pickers);
+    }
   }
+  if (!pickers) return;
+  s.qris = pickers.qris ?? '';
   // A summary loaded again (the extra costs changed) keeps what was chosen in the pickers.
-  refill(ctx.$<HTMLSelectElement>('bayar-pelanggan'), pelanggan ?? '');
+  refill(ctx.$<HTMLSelectElement>('bayar-pelanggan'), pickers.pelanggan ?? '');
   const store = ctx.$<HTMLSelectElement>('bayar-store');
   const chosen = store.value;
-  refill(store, stores ?? '');
+  refill(store, pickers.stores ?? '');
   if (chosen === '') chooseKeptStore(store);
 }
 
@@ -179,6 +208,10 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   const result = await whileSaving(button, () => ctx.call(pos.checkout, { userid: userId() }, sale));
   if (!result || !ctx.alive) return;
   if (result.kind === 'transport') {
+    // Without a network the sale is made on the phone and sent when the network returns.
+    // A sale already kept on this screen (its answer was lost) is only ever sent again as it was.
+    if (result.failure.status === 0 && !s.pending && (s.offline || !navigator.onLine))
+      return sellOffline(ctx, sale);
     // Signed out: the shell leaves for the sign-in screen.
     if (result.failure.status !== 401)
       keepPending(ctx, sale, result.failure.status === 0 ? OFFLINE_NOTICE : failureText(result.failure));
@@ -245,6 +278,51 @@ function hideQris(ctx: Ctx): void {
   ctx.$('qris-layar').hidden = true;
   ctx.state.qrisShown?.();
   ctx.state.qrisShown = undefined;
+}
+
+const pickedText = (picker: HTMLSelectElement) =>
+  picker.value === '' || picker.value === '-' ? '' : (picker.selectedOptions[0]?.textContent ?? '').trim();
+
+/**
+ * The sale stored on the phone at once with its key and the moment it was made; its invoice shows
+ * the local number until the outbox has sent it.
+ */
+async function sellOffline(ctx: Ctx, sale: Sale): Promise<void> {
+  const s = ctx.state;
+  const dibuat = new Date().toISOString();
+  const customer = pickedText(ctx.$<HTMLSelectElement>('bayar-pelanggan'));
+  let entry: QueuedSale;
+  try {
+    entry = await queueSale(userId(), { ...sale, dibuat }, { customer });
+  } catch {
+    // Not stored on the phone either: kept on this screen to be sent again, as before.
+    keepPending(ctx, sale, OFFLINE_NOTICE);
+    return;
+  }
+  forgetSale(sale);
+  showPending(ctx, undefined);
+  document.dispatchEvent(new CustomEvent('app:outbox-queued'));
+  s.key = newIdempotencyKey();
+  s.recorded = entry.sale.lokal;
+  keepStore(sale.store);
+  if (!ctx.alive) return;
+  await push('_kasir_invoice', {
+    title: '',
+    variabel: s.variabel,
+    totalnya: s.totalnya,
+    uangnya: sale.uangnya,
+    invoice: '',
+    lokal: entry.sale.lokal ?? '',
+    dibuat,
+    nama: s.nama,
+    metode: sale.pembayarannya,
+    kartu: sale.kartu,
+    kodetrx: sale.kodetrx,
+    pelanggan: customer,
+    ongkir: s.ongkir,
+    diskon: s.diskon,
+    packing: s.packing,
+  });
 }
 
 function keepPending(ctx: Ctx, sale: Sale, reason: string): void {
@@ -333,6 +411,8 @@ export default defineScreen<BayarState>({
       method: 'tunai',
       key: newIdempotencyKey(),
       qris: '',
+      nama: String(params.nama ?? '{}'),
+      offline: false,
     };
     ctx.onDestroy(bindMoneyInputs(ctx.el));
     const cashField = input(ctx, 'bayar-uang');

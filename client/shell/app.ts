@@ -8,7 +8,8 @@ import { onOverlaysChanged, openOverlayCount } from '../ui/overlays.ts';
 import { SideMenu } from '../ui/side-menu.ts';
 import { pressBack } from './back-key.ts';
 import { watchConnection } from './connection-notice.ts';
-import { attachShell, resolveShellOp, sessionExpired } from './navigation.ts';
+import { attachShell, push, resolveShellOp, sessionExpired } from './navigation.ts';
+import { watchOutbox } from './outbox-strip.ts';
 import { createScreenPage } from './screen-host.ts';
 import { startUp } from './startup.ts';
 import { offerUpdate } from './update-button.ts';
@@ -53,6 +54,7 @@ export function startApp(root: HTMLElement, screens: ScreenRegistry): Promise<vo
   });
 
   watchConnection();
+  watchOutbox(() => void push('_perlu_periksa', { title: '' }));
   const updateButton = frame.querySelector<HTMLButtonElement>('[data-op="updatenow"]');
   void registerWorker(() => {
     if (updateButton) offerUpdate(updateButton, resolveShellOp);

@@ -1,7 +1,8 @@
 import { logout as signOut } from '../../common/calls/account.ts';
 import { post } from '../service/client.ts';
+import { queuedSales } from '../service/kept-store.ts';
 import type { Params, ScreenRegistry } from '../service/screen.ts';
-import { KEYS, remove } from '../service/session-store.ts';
+import { KEYS, remove, userId } from '../service/session-store.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import type { SideMenu } from '../ui/side-menu.ts';
@@ -59,9 +60,14 @@ export function backtomain(): void {
 }
 
 export async function logout(): Promise<void> {
+  // Sales made offline are sent only in their own user's session: signing out leaves them waiting.
+  const unsent = (await queuedSales(userId())).length;
   const sure = await confirmDialog({
     title: 'Keluar',
-    message: 'Anda Yakin akan keluar ?',
+    message:
+      unsent > 0
+        ? `Ada ${unsent} penjualan yang belum terkirim. Penjualan ini baru dikirim saat Anda masuk lagi dengan akun ini. Tetap keluar?`
+        : 'Anda Yakin akan keluar ?',
     buttonLabels: ['Batal', 'Ya'],
   });
   if (sure) await confirmlogout();
