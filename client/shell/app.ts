@@ -48,6 +48,9 @@ export function startApp(root: HTMLElement, screens: ScreenRegistry): Promise<vo
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') pressBack(nav);
   });
+  // The swipe from the left edge is a back press too: a dialog first, and a screen that asks before
+  // it goes (a cashier with a cart) asks here as well.
+  nav.swipeBack = () => pressBack(nav);
   document.addEventListener('app:unauthorized', (e) => {
     // Signing out of a session that already ended needs no notice.
     if ((e as CustomEvent<{ path: string }>).detail.path !== address(logout)) void sessionExpired();

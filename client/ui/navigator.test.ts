@@ -103,6 +103,36 @@ describe('navigator', () => {
     expect(names()).toEqual(['root']);
   });
 
+  it('a swipe from the left edge goes back as the shell says, by default a pop', async () => {
+    const { nav, names, settle } = setup();
+    nav.start();
+    void nav.reset('root', {});
+    await settle();
+    void nav.push('a', {});
+    await settle();
+    const swipe = (fromX: number, toX: number) => {
+      const at = (x: number) => [{ clientX: x, clientY: 300 }] as unknown as TouchList;
+      nav.top!.el.dispatchEvent(
+        Object.assign(new Event('touchstart', { bubbles: true }), { touches: at(fromX) }),
+      );
+      nav.top!.el.dispatchEvent(
+        Object.assign(new Event('touchend', { bubbles: true }), { changedTouches: at(toX) }),
+      );
+    };
+    const asked = vi.fn();
+    nav.swipeBack = asked;
+    swipe(200, 340);
+    expect(asked).not.toHaveBeenCalled();
+    swipe(10, 150);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['root', 'a']);
+    nav.swipeBack = () => pressBack(nav);
+    swipe(10, 150);
+    await settle();
+    expect(names()).toEqual(['root']);
+    nav.stop();
+  });
+
   it('the back key closes an open dialog before it touches the screens', async () => {
     const { nav, names, settle } = setup();
     void nav.reset('root', {});

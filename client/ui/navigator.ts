@@ -32,6 +32,10 @@ export class Navigator {
   /** The depth a running pop leaves. */
   private popDepth = 0;
   private readonly listeners = new Set<() => void>();
+  /** What a back swipe does: a pop, unless the shell makes it the back key's press. */
+  swipeBack: () => void = () => {
+    void this.pop();
+  };
 
   constructor(
     private readonly container: HTMLElement,
@@ -214,6 +218,6 @@ export class Navigator {
     const t = e.changedTouches[0];
     if (!from || !t) return;
     const dx = t.clientX - from.x;
-    if (dx > 90 && Math.abs(t.clientY - from.y) < dx / 2) this.pop();
+    if (dx > 90 && Math.abs(t.clientY - from.y) < dx / 2) this.swipeBack();
   };
 }
