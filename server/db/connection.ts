@@ -138,3 +138,30 @@ export function compiledOnce<Names extends string, Row>(
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }
+
+type Run<Row> = (db: Kysely<Database>, values: Record<string, unknown>) => Promise<Row[]>;
+
+/**
+ * A query whose shape depends on a count (a list of ids, a row per line), compiled once per count:
+ * a cart has a few lines, and building its queries anew would cost what running them does. Counts
+ * are bounded by the largest cart.
+ */
+export function perCount<Row>(build: (count: number) => Run<Row>): (count: number) => Run<Row> {
+  const made = new Map<number, Run<Row>>();
+  return (count) => {
+    let run = made.get(count);
+    if (!run) {
+      run = build(count);
+      made.set(count, run);
+    }
+    return run;
+  };
+}
+
+/** The slots `<name>0`, `<name>1`, ... of a query compiled per count. */
+export const slots = (count: number, value: Value<string>, name: string) =>
+  Array.from({ length: count }, (_, i) => value(`${name}${i}`));
+
+/** The values of those slots, from a list. */
+export const named = (name: string, list: readonly unknown[]) =>
+  Object.fromEntries(list.map((item, i) => [`${name}${i}`, item]));

@@ -1,6 +1,6 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { writing } from '../db/cache.ts';
-import { compiledOnce, type Value } from '../db/connection.ts';
+import { compiledOnce, named, perCount, slots, type Value } from '../db/connection.ts';
 import { containsPattern } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import { type StockCause, type StockMove, stockMoved } from '../db/stock-card.ts';
@@ -9,31 +9,6 @@ import { moneyChanged } from '../ledger/money-flow.ts';
 import { nameOrBarcode } from '../products/queries.ts';
 
 type Db = Kysely<Database>;
-type Run<Row> = (db: Db, values: Record<string, unknown>) => Promise<Row[]>;
-
-/**
- * A query whose shape depends on a count (a list of ids, a row per line), compiled once per count:
- * a cart has a few lines, and building its queries anew would cost what running them does. Counts
- * are bounded by the largest cart.
- */
-function perCount<Row>(build: (count: number) => Run<Row>): (count: number) => Run<Row> {
-  const made = new Map<number, Run<Row>>();
-  return (count) => {
-    let run = made.get(count);
-    if (!run) {
-      run = build(count);
-      made.set(count, run);
-    }
-    return run;
-  };
-}
-
-const slots = (count: number, value: Value<string>, name: string) =>
-  Array.from({ length: count }, (_, i) => value(`${name}${i}`));
-
-const named = (name: string, list: readonly unknown[]) =>
-  Object.fromEntries(list.map((item, i) => [`${name}${i}`, item]));
-
 // The cashier's list, whole or searched: compiled once each, it is asked for at every sale.
 const kasirQuery = (search: boolean) =>
   compiledOnce((db, value: Value<'ownerId' | 'pattern' | 'code'>) =>
