@@ -37,24 +37,66 @@ interface LoggedRequest {
   ip?: string;
 }
 
-// Names a secret may be logged under by a careless line: redaction blanks them wherever they sit
-// one or two levels down, so such a line still cannot leak them.
+// Names a secret may be logged under by a careless line, blanked at the top of a line and where the
+// service's lines carry objects (the request, the answer, an error, a form, the headers that the
+// multipart reader's trace line repeats). Named places, not
+// wildcards: a wildcard makes every line walk all its keys, and a line is written for every request.
 const SECRET_NAMES = ['pass', 'password', 'cookie', 'authorization', 'token', 'body', 'payload'];
+const CARRIERS = ['req', 'res', 'err', 'form', 'fields'];
 const REDACTED = [
-  ...SECRET_NAMES.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+  ...SECRET_NAMES,
+  ...CARRIERS.flatMap((carrier) => SECRET_NAMES.map((name) => `${carrier}.${name}`)),
+  ...['req.headers', 'headers', 'busboyOptions.headers'].flatMap((headers) => [
+    `${headers}.cookie`,
+    `${headers}.authorization`,
+  ]),
   'req.headers["set-cookie"]',
   'res.headers["set-cookie"]',
 ];
 
 export interface LogOptions {
   level: string;
-  /** Where the lines go (standard output when absent); tests read them back. */
+  /** Where the lines go (standard output, buffered, when absent); tests read them back. */
   stream?: { write(line: string): void };
+}
+
+/** How much output is gathered before it is written, at most. */
+const OUTPUT_BUFFER = 16 * 1024;
+
+/**
+ * Standard output taking the lines of one turn of the event loop in one write: a write per line
+ * costs a system call per request. What is gathered is written before the process exits.
+ */
+export function bufferedOutput(write: (text: string) => void = (text) => process.stdout.write(text)) {
+  let pending: string[] = [];
+  let size = 0;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    size = 0;
+    write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line: string): void {
+      pending.push(line);
+      size += line.length;
+      if (size >= OUTPUT_BUFFER) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+    flush,
+  };
 }
 
 export function serviceLogger({
   level,
-  stream,
+  stream = bufferedOutput(),
 }: LogOptions): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
@@ -68,6 +110,14 @@ export function serviceLogger({
       }),
       url: (url: unknown) => (typeof url === 'string' ? loggedUrl(url) : url),
     },
-    ...(stream ? { stream } : {}),
+    stream,
   };
+}
+
+/**
+ * One line per request, when it has been answered (Fastify's own two, at its start and its end,
+ * are turned off): what was asked, the answer's status and how long it took.
+ */
+export async function logAnswered(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
 }
