@@ -22,7 +22,7 @@ import { bodyLimitsOfRoute } from './http/body-limits.ts';
 import { BODY_TIMEOUTS, type BodyTimeouts, timeBody } from './http/body-timeouts.ts';
 import { CONSOLE_API } from './http/calls.ts';
 import { handleError, registerErrorHandlers } from './http/errors.ts';
-import { echoRequestId, logAnswered, newRequestId } from './http/logging.ts';
+import { echoRequestId, newRequestId, OneLinePerRequest } from './http/logging.ts';
 import { refuseNul } from './http/nul-text.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
@@ -109,8 +109,7 @@ export async function buildApp({
     logger,
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     genReqId: newRequestId,
-    // One line per request instead (logAnswered).
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     frameworkErrors: handleError,
     // Node's own cut-off of a whole request, behind the finer timing of bodies below.
     requestTimeout: bodyTimeouts.wholeMs,
@@ -127,7 +126,6 @@ export async function buildApp({
   registerErrorHandlers(app);
   await securityHeaders(app, config);
   app.addHook('onRequest', echoRequestId);
-  if (logger) app.addHook('onResponse', logAnswered);
   await app.register(context, { config, db });
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
   // shop is megabytes of markup that compresses tenfold.

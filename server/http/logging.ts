@@ -3,7 +3,7 @@
 // that lets someone act as the user gets in: passwords, session cookies, receipt-link tokens, and
 // bodies (where the uploaded files are) are never logged or are blanked first.
 import { randomUUID } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 
@@ -115,9 +115,15 @@ export function serviceLogger({
 }
 
 /**
- * One line per request, when it has been answered (Fastify's own two, at its start and its end,
- * are turned off): what was asked, the answer's status and how long it took.
+ * One line per request, when it has been answered, naming what was asked, the answer's status and
+ * how long it took; Fastify's own line at the start of each request is left out.
  */
-export async function logAnswered(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
