@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import * as calls from '../../common/calls/products.ts';
+import { stockVersion } from '../db/cache.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoriesOf, findCategory } from '../http/categories.ts';
@@ -137,6 +138,13 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       return { ownerId: session.userId, categoryId: categoryId ?? 0, find: searchText(fields.find) };
     },
     empty: () => ({ html: '', totalnya: 0 }),
+    // The first page without a search, kept until the owner's next product or stock write (category
+    // names are never changed once made).
+    async keptAt({ filter, page, session }) {
+      if (page !== 0 || filter.find !== '') return undefined;
+      const version = String(await stockVersion(app.db, filter.ownerId));
+      return { key: `answer:products:${filter.ownerId}:${filter.categoryId}:${session.role}`, version };
+    },
     async page({ filter, page, session }) {
       // The cost prices and the stock's value are the owner's figures, hidden from an employee.
       const owner = session.role === 'owner';

@@ -1,0 +1,120 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { changed } from '../db/cache.ts';
+import { insertCustomer, insertProducts } from '../testing/builders.ts';
+import { shopTest } from '../testing/fixtures.ts';
+import { callWithFields, databases, signedInOwner } from '../testing/support.ts';
+import { acceptedEncoding } from './kept-answers.ts';
+
+it.each([
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip;q=0.5', 'gzip'],
+  ['*', 'gzip'],
+  ['identity', undefined],
+  [undefined, undefined],
+])('Accept-Encoding %s gets %s', (header, encoding) => {
+  expect(acceptedEncoding(header)).toBe(encoding);
+});
+
+describe.each(databases())('answers kept per owner ($name)', (database) => {
+  const test = shopTest.override({ database });
+
+  // Each list: how its rows are made, and a change written behind the service's back (which moves
+  // no version), so that a kept answer shows by still naming the old row.
+  const lists = [
+    {
+      name: 'the cashier’s list',
+      path: 'kasirproduct',
+      fields: {} as Record<string, string>,
+      table: 'products' as const,
+      kind: 'stock' as const,
+      make: (db: Parameters<typeof insertProducts>[0], ownerId: number) =>
+        insertProducts(
+          db,
+          ownerId,
+          Array.from({ length: 30 }, (_, i) => ({ name: `Barang Lama ${i}`, price: 1000 + i, stock: 5 })),
+        ),
+    },
+    {
+      name: 'the first page of the stock list',
+      path: 'products/{owner}/0',
+      fields: { find: '', kategori: '0' },
+      table: 'products' as const,
+      kind: 'stock' as const,
+      make: (db: Parameters<typeof insertProducts>[0], ownerId: number) =>
+        insertProducts(
+          db,
+          ownerId,
+          Array.from({ length: 30 }, (_, i) => ({ name: `Barang Lama ${i}`, price: 1000 + i, stock: 5 })),
+        ),
+    },
+    {
+      name: 'the first page of the customers',
+      path: 'pelanggans/{owner}/0',
+      fields: { find: '', kategori: '0' },
+      table: 'customers' as const,
+      kind: 'customers' as const,
+      make: async (db: Parameters<typeof insertProducts>[0], ownerId: number) => {
+        const ids: number[] = [];
+        for (let i = 0; i < 20; i++) ids.push(await insertCustomer(db, ownerId, `Barang Lama ${i}`));
+        return ids;
+      },
+    },
+  ];
+
+  test.for(lists)(
+    '$name: kept compressed until the owner’s own write, whatever other owners write',
+    async (list, { t }) => {
+      const ani = await signedInOwner(t.app, { hp: '081200000001' });
+      const budi = await signedInOwner(t.app, { hp: '081200000002' });
+      await list.make(t.db, ani.userId);
+      await list.make(t.db, budi.userId);
+      const path = (owner: typeof ani) =>
+        `${list.path.replace('{owner}', String(owner.userId))}${list.path.includes('{owner}') ? '' : `/${owner.userId}`}`;
+      const ask = (owner: typeof ani, encoding = '') =>
+        t.app.inject({
+          method: 'POST',
+          url: `/index.php/mob/${path(owner)}`,
+          payload: new URLSearchParams(list.fields).toString(),
+          headers: {
+            cookie: owner.cookie,
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(encoding ? { 'accept-encoding': encoding } : {}),
+          },
+        });
+      const plain = (await ask(ani)).json();
+      expect(plain.status).toBe(true);
+      expect(plain.html).toContain('Barang Lama 0');
+      // Kept now: every encoding reads as the same answer.
+      const br = await ask(ani, 'br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain);
+      const gzip = await ask(ani, 'gzip');
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(gzip.rawPayload).toString())).toEqual(plain);
+      expect((await ask(ani)).json()).toEqual(plain);
+
+      await ask(budi);
+      const rename = (owner: number) =>
+        t.db.updateTable(list.table).set({ name: 'Barang Baru' }).where('owner_id', '=', owner).execute();
+      await rename(budi.userId);
+      // Another owner's write leaves Budi's answer kept: it still names the old row.
+      await list.make(t.db, ani.userId);
+      expect((await ask(budi)).json().html).not.toContain('Barang Baru');
+      // His own write (the version moved on in its transaction) makes it anew.
+      await changed(t.db, budi.userId, list.kind);
+      expect((await ask(budi)).json().html).toContain('Barang Baru');
+    },
+  );
+
+  test('a search is never kept', async ({ t }) => {
+    const ani = await signedInOwner(t.app);
+    await insertProducts(t.db, ani.userId, [{ name: 'Kopi', price: 1000, stock: 5 }]);
+    const search = () =>
+      callWithFields(t.app, `products/${ani.userId}/0`, ani.cookie, { find: 'kopi', kategori: '0' });
+    expect((await search()).json().html).toContain('Kopi');
+    await t.db.updateTable('products').set({ name: 'Kopi Susu', name_key: 'kopi susu' }).execute();
+    expect((await search()).json().html).toContain('Kopi Susu');
+  });
+});

@@ -1,0 +1,69 @@
+// Whole answers kept as bytes, for the reads asked far more often than what they show is written
+// (the cashier's list, the first page of a list without a search). Each is kept in the database's
+// cache (server/db/cache.ts) under the owner's versions of what it shows, so the owner's next write
+// of those records, in any process, makes it anew, and one owner's writes leave every other
+// owner's answers kept. A large one is compressed once when kept, in the encodings phones accept,
+// rather than at every answer.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cacheOf } from '../db/cache.ts';
+
+type Encoding = 'br' | 'gzip';
+
+interface KeptAnswer {
+  json: string;
+  /** Compressed once, when the answer is large enough to be worth it. */
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** Below this an answer goes as it is (the compression plugin's own threshold). */
+const COMPRESS_FROM = 1024;
+// Quick enough to make the cashier's list of a large shop at every product write.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+/** The encoding to send of those kept, as the request's Accept-Encoding allows; brotli first. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const item of String(header ?? '').split(',')) {
+    const [name = '', ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * The call's answer: the one kept under `key` at `version`, or `build`'s, kept. Only an answer that
+ * `build` makes from the versioned records alone (and what `key` names) may be kept this way.
+ */
+export async function keptAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  version: string,
+  build: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const cache = cacheOf(request.server.db);
+  reply.type('application/json; charset=utf-8');
+  const kept = cache.get<KeptAnswer>(key, version);
+  if (kept) {
+    const encoding = kept.br && acceptedEncoding(request.headers['accept-encoding']);
+    const bytes = encoding && kept[encoding];
+    if (!bytes) return reply.send(kept.json);
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
+  }
+  const payload = await build();
+  // By the call's declared answer schema, as an answer of its own is.
+  const json = String(reply.serialize(payload));
+  const made: KeptAnswer = { json };
+  if (Buffer.byteLength(json) >= COMPRESS_FROM) {
+    made.br = brotliCompressSync(json, BROTLI);
+    made.gzip = gzipSync(json);
+  }
+  cache.set(key, version, made);
+  // This once, the text itself: the tests check it against the declaration as it goes out.
+  return reply.send(json);
+}
