@@ -552,7 +552,8 @@ function directCheckouts(
   try {
     while (performance.now() - start < seconds * 1000) {
       const began = performance.now();
-      checkout(`direct-${prefix}-${latencies.length}`, new Date());
+      // IMMEDIATE: the service in its own process writes the same file.
+      checkout.immediate(`direct-${prefix}-${latencies.length}`, new Date());
       latencies.push(performance.now() - began);
     }
   } finally {
