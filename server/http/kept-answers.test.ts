@@ -1,9 +1,9 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { changed } from '../db/cache.ts';
-import { insertCustomer, insertProducts } from '../testing/builders.ts';
+import { insertCustomer, insertProducts, saleRow } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
-import { callWithFields, databases, signedInOwner } from '../testing/support.ts';
+import { call, callWithFields, databases, signedInOwner } from '../testing/support.ts';
 import { acceptedEncoding } from './kept-answers.ts';
 
 it.each([
@@ -107,6 +107,31 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
       expect((await ask(budi)).json().html).toContain('Barang Baru');
     },
   );
+
+  test('the dashboard: kept until the owner’s own write of what it shows', async ({ t }) => {
+    const ani = await signedInOwner(t.app, { hp: '081200000001' });
+    const budi = await signedInOwner(t.app, { hp: '081200000002' });
+    const figures = async () => (await call(t.app, `mydata/${ani.userId}`, ani.cookie)).json();
+    const before = await figures();
+    expect(before.pendapatan).toBe(0);
+    // Behind the service's back: the kept answer shows by not seeing it.
+    await t.db
+      .insertInto('sales')
+      .values(saleRow(ani.userId, { at: new Date(), seq: 1, goods: 25_000 }))
+      .execute();
+    expect(await figures()).toEqual(before);
+    await changed(t.db, budi.userId, 'money', 'stock', 'capital');
+    expect(await figures()).toEqual(before);
+    // Each kind the dashboard shows makes it anew when it moves on.
+    let due = 25_000;
+    for (const kind of ['money', 'stock', 'capital'] as const) {
+      await changed(t.db, ani.userId, kind);
+      expect((await figures()).pendapatan, kind).toBe(due);
+      due += 1_000;
+      await t.db.updateTable('sales').set({ amount_due: due }).where('owner_id', '=', ani.userId).execute();
+      expect((await figures()).pendapatan, kind).toBe(due - 1_000);
+    }
+  });
 
   test('a search is never kept', async ({ t }) => {
     const ani = await signedInOwner(t.app);
