@@ -4,18 +4,15 @@
 // of those records, in any process, makes it anew, and one owner's writes leave every other
 // owner's answers kept. A large one is compressed once when kept, in the encodings phones accept,
 // rather than at every answer.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cacheOf } from '../db/cache.ts';
 
 type Encoding = 'br' | 'gzip';
 
-interface KeptAnswer {
-  json: string;
-  /** Compressed once, when the answer is large enough to be worth it. */
-  br?: Buffer;
-  gzip?: Buffer;
-}
+/** A small answer as its text; a large one only compressed, a tenth of its size in memory. */
+type KeptAnswer =
+  { json: string; br?: undefined; gzip?: undefined } | { json?: undefined; br: Buffer; gzip: Buffer };
 
 /** Below this an answer goes as it is (the compression plugin's own threshold). */
 const COMPRESS_FROM = 1024;
@@ -49,20 +46,20 @@ export async function keptAnswer(
   const cache = cacheOf(request.server.db);
   reply.type('application/json; charset=utf-8');
   const kept = cache.get<KeptAnswer>(key, version);
+  if (kept?.json !== undefined) return reply.send(kept.json);
   if (kept) {
-    const encoding = kept.br && acceptedEncoding(request.headers['accept-encoding']);
-    const bytes = encoding && kept[encoding];
-    if (!bytes) return reply.send(kept.json);
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    // The rare client that takes neither gets the text back.
+    if (!encoding) return reply.send(gunzipSync(kept.gzip).toString('utf8'));
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(kept[encoding]);
   }
   const payload = await build();
   // By the call's declared answer schema, as an answer of its own is.
   const json = String(reply.serialize(payload));
-  const made: KeptAnswer = { json };
-  if (Buffer.byteLength(json) >= COMPRESS_FROM) {
-    made.br = brotliCompressSync(json, BROTLI);
-    made.gzip = gzipSync(json);
-  }
+  const made: KeptAnswer =
+    Buffer.byteLength(json) < COMPRESS_FROM
+      ? { json }
+      : { br: brotliCompressSync(json, BROTLI), gzip: gzipSync(json) };
   cache.set(key, version, made);
   // This once, the text itself: the tests check it against the declaration as it goes out.
   return reply.send(json);
