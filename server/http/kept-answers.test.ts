@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { insertPromotion, setShown } from '../console/content-queries.ts';
 import { changed } from '../db/cache.ts';
 import { insertCustomer, insertProducts, saleRow } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
@@ -131,6 +132,21 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
       await t.db.updateTable('sales').set({ amount_due: due }).where('owner_id', '=', ani.userId).execute();
       expect((await figures()).pendapatan, kind).toBe(due - 1_000);
     }
+  });
+
+  test('the carousel: kept for every shop until the operator’s next content write', async ({ t }) => {
+    const ani = await signedInOwner(t.app);
+    const promotion = { description: '', cover_file_id: null };
+    await insertPromotion(t.db, { ...promotion, title: 'Promo Lama' }, 1);
+    const slides = async () => (await call(t.app, 'slider', ani.cookie)).json().html;
+    expect(await slides()).toContain('Promo Lama');
+    await t.db.updateTable('promotions').set({ title: 'Promo Baru' }).execute();
+    expect(await slides()).not.toContain('Promo Baru');
+    const id = await insertPromotion(t.db, { ...promotion, title: 'Promo Kedua' }, 2);
+    expect(await slides()).toContain('Promo Baru');
+    expect(await slides()).toContain('Promo Kedua');
+    await setShown(t.db, 'promotions', id, false);
+    expect(await slides()).not.toContain('Promo Kedua');
   });
 
   test('a search is never kept', async ({ t }) => {

@@ -6,7 +6,10 @@
 // rather than at every answer.
 import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { cacheOf } from '../db/cache.ts';
+import { noticesOf, notify } from '../db/notices.ts';
+import type { Database } from '../db/types.ts';
 
 type Encoding = 'br' | 'gzip';
 
@@ -63,4 +66,46 @@ export async function keptAnswer(
   cache.set(key, version, made);
   // This once, the text itself: the tests check it against the declaration as it goes out.
   return reply.send(json);
+}
+
+// The operator's promotions and tutorials belong to no owner, so no owner's version watches them:
+// their write functions move this process's counter on and, on PostgreSQL, tell the others when
+// the write commits (notices.ts), as the kept sessions are told.
+const CONTENT_NOTICE = 'content';
+
+interface ContentCounter {
+  count: number;
+}
+
+// Keyed by the adapter, which a database shares with each of its transactions.
+const contentCounters = new WeakMap<object, ContentCounter>();
+
+function contentCounter(db: Kysely<Database>): ContentCounter {
+  const key = db.getExecutor().adapter;
+  let counter = contentCounters.get(key);
+  if (!counter) {
+    const made = { count: 0 };
+    noticesOf(db)?.subscribe((notice) => {
+      if (notice === undefined || notice === CONTENT_NOTICE) made.count++;
+    });
+    counter = made;
+    contentCounters.set(key, counter);
+  }
+  return counter;
+}
+
+/**
+ * The version of the operator's content an answer may be kept under; undefined while other
+ * processes' writes could go unheard (the answer is then made at each call).
+ */
+export function contentVersion(db: Kysely<Database>): string | undefined {
+  const counter = contentCounter(db);
+  const notices = noticesOf(db);
+  return notices && !notices.listening ? undefined : String(counter.count);
+}
+
+/** Called by every write of promotions or tutorials, with the writing transaction or database. */
+export async function contentChanged(db: Kysely<Database>): Promise<void> {
+  contentCounter(db).count++;
+  await notify(db, CONTENT_NOTICE);
 }
