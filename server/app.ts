@@ -15,6 +15,7 @@ import { consoleRoutes } from './console/routes.ts';
 import { loadConsoleSession } from './console/session.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
+import { noticesOf } from './db/notices.ts';
 import type { Database } from './db/types.ts';
 import { exportRoutes } from './export/routes.ts';
 import { authorize, routeKey, trackRoutes } from './http/access.ts';
@@ -127,6 +128,9 @@ export async function buildApp({
   await securityHeaders(app, config);
   app.addHook('onRequest', echoRequestId);
   await app.register(context, { config, db });
+  // Serving once it hears the other processes' changes: until then it could keep nothing.
+  const notices = noticesOf(db);
+  if (notices) app.addHook('onReady', () => notices.start());
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
   // shop is megabytes of markup that compresses tenfold.
   await app.register(fastifyCompress, { threshold: 1024 });

@@ -11,7 +11,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
-import { attachNotices, Notices } from './notices.ts';
+import { attachNotices, Notices, noticeChannel } from './notices.ts';
 import type { Database } from './types.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -89,7 +89,7 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
       throw new Error(`Invalid schema name "${options.schema}"`);
     }
-    const notices = new Notices({ connectionString: options.databaseUrl });
+    const notices = new Notices({ connectionString: options.databaseUrl }, noticeChannel(options.schema));
     // Closing the database closes its listening connection too.
     class Pool extends pg.Pool {
       override async end(): Promise<void> {

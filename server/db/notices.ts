@@ -7,8 +7,10 @@ import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
 
-/** The service's own channel. */
-export const NOTICE_CHANNEL = 'dagavo_changes';
+/** The service's own channel; a schema of its own (the tests') has a channel of its own too. */
+export function noticeChannel(schema?: string): string {
+  return schema ? `dagavo_changes_${schema}` : 'dagavo_changes';
+}
 
 /** A notice's text, or undefined for "forget everything". */
 export type NoticeHandler = (payload: string | undefined) => void;
@@ -20,15 +22,26 @@ export class Notices {
   private readonly handlers = new Set<NoticeHandler>();
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private connecting: Promise<void> | undefined;
   /** True while every notice sent is heard. */
   listening = false;
 
-  constructor(private readonly options: pg.ClientConfig) {}
+  constructor(
+    private readonly options: pg.ClientConfig,
+    /** An identifier: the service's name and a checked schema name. */
+    readonly channel = noticeChannel(),
+  ) {}
 
   /** Hears every notice from now on; the listening connection opens at the first subscriber. */
   subscribe(handler: NoticeHandler): void {
     this.handlers.add(handler);
-    if (!this.client && !this.retry && !this.closed) void this.connect();
+    void this.start();
+  }
+
+  /** Opens the listening connection; answers once it listens, or has failed and will retry. */
+  start(): Promise<void> {
+    if (!this.client && !this.retry && !this.closed) this.connecting = this.connect();
+    return this.connecting ?? Promise.resolve();
   }
 
   private tell(payload: string | undefined): void {
@@ -40,13 +53,13 @@ export class Notices {
     const client = new pg.Client(this.options);
     this.client = client;
     client.on('notification', (message) => {
-      if (message.channel === NOTICE_CHANNEL) this.tell(message.payload);
+      if (message.channel === this.channel) this.tell(message.payload);
     });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
-      await client.query(`LISTEN ${NOTICE_CHANNEL}`);
+      await client.query(`LISTEN ${this.channel}`);
     } catch {
       this.lost(client);
       return;
@@ -91,6 +104,7 @@ export function noticesOf(db: Kysely<Database>): Notices | undefined {
 
 /** Tells every process, when the caller's transaction commits (at once outside one). */
 export async function notify(db: Kysely<Database>, payload: string): Promise<void> {
-  if (!noticesOf(db)) return;
-  await sql`select pg_notify(${NOTICE_CHANNEL}, ${payload})`.execute(db);
+  const notices = noticesOf(db);
+  if (!notices) return;
+  await sql`select pg_notify(${notices.channel}, ${payload})`.execute(db);
 }

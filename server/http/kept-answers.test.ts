@@ -137,7 +137,17 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
   test('the carousel: kept for every shop until the operator’s next content write', async ({ t }) => {
     const ani = await signedInOwner(t.app);
     const promotion = { description: '', cover_file_id: null };
-    await insertPromotion(t.db, { ...promotion, title: 'Promo Lama' }, 1);
+    // Written directly: a write function's notice, heard a moment later, would make it anew.
+    await t.db
+      .insertInto('promotions')
+      .values({
+        ...promotion,
+        title: 'Promo Lama',
+        sort_order: 1,
+        active: 1,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     const slides = async () => (await call(t.app, 'slider', ani.cookie)).json().html;
     expect(await slides()).toContain('Promo Lama');
     await t.db.updateTable('promotions').set({ title: 'Promo Baru' }).execute();
