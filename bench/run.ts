@@ -7,6 +7,12 @@
 //   BENCH_PROFILE=dir              CPU profiles of the service's thread (each call and its baseline)
 //   BENCH_CHECKOUT_SECONDS=60      the checkout held at full load ('checkout-minute')
 //   BENCH_DATABASE_URL=postgres:// checkouts on one service process and on two ('processes')
+//   BENCH_IN_PROCESS=1             the service in the bench's own process (always so with BENCH_PROFILE)
+//
+// As a shop's service runs: by default in a process of its own (`server/main.ts` over the seeded
+// file, logging at info, its lines read by this process as a log collector would), every request
+// sending a phone's Accept-Encoding. Each row prints its goal beside its figure, with the load
+// average, since the machine may be shared.
 //
 // The checkout is also set against the same transaction run directly on better-sqlite3 with the
 // service's pragmas, one after the other: what the disk's commits allow, which no server exceeds.
@@ -14,11 +20,13 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { Session } from 'node:inspector/promises';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { businessDate, businessMonth } from '../common/dates.ts';
+import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { seedDemo } from '../server/demo/demo-shop.ts';
 import { invoiceNumber } from '../server/pos/checkout.ts';
 import { insertProducts } from '../server/testing/builders.ts';
@@ -577,7 +585,8 @@ function directCheckouts(
   try {
     while (performance.now() - start < seconds * 1000) {
       const began = performance.now();
-      checkout(`direct-${prefix}-${latencies.length}`, new Date());
+      // IMMEDIATE: the service in its own process writes the same file.
+      checkout.immediate(`direct-${prefix}-${latencies.length}`, new Date());
       latencies.push(performance.now() - began);
     }
   } finally {
@@ -600,6 +609,10 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 process.env.DAGAVO_CHECK_ANSWERS = '0';
 const only = process.env.BENCH_ONLY?.split(',');
 const profileDir = process.env.BENCH_PROFILE;
+const ownProcess = process.env.BENCH_IN_PROCESS !== '1' && !profileDir;
+// What a phone's browser sends.
+const PHONE_ENCODING = 'gzip, deflate, br';
+const loadAverage = () => os.loadavg()[0].toFixed(1);
 
 /** Runs the measurement under the CPU profiler when asked to, writing `<name>.cpuprofile`. */
 async function profiled<T>(name: string, measure: () => Promise<T>): Promise<T> {
@@ -634,6 +647,15 @@ const ownRuns: Record<string, () => Promise<void>> = {
 for (const [name, run] of Object.entries(ownRuns)) if (!only || only.includes(name)) await run();
 if (only?.every((name) => name in ownRuns)) process.exit(0);
 
+/** The goal a call's row is read against. */
+function goalOf(call: Call): string {
+  if (call.name === 'checkout') return 'p99 ≤ 30 ms';
+  if (call.name.startsWith('lapkeu') || call.name.startsWith('laporankeuangan')) return 'p99× ≤ 1.5';
+  if (call.name === 'kasirproduct') return 'kept per owner';
+  return '≥ 0.70, p99× ≤ 1.5';
+}
+
+let service: ServiceProcess | undefined;
 const [sqlite] = databases();
 const { app, db, close } = await buildTestApp(sqlite);
 try {
@@ -661,14 +683,28 @@ try {
   };
   const { rows: files } = await sql<{ file: string }>`pragma database_list`.execute(db);
   const dbFile = files[0].file;
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  let port: number;
+  if (ownProcess) {
+    service = new ServiceProcess({
+      dataDir: app.config.dataDir,
+      port: await freePort(),
+      env: { LOG_LEVEL: 'info', DAGAVO_CHECK_ANSWERS: '0' },
+    });
+    await service.start();
+    port = Number(new URL(service.base).port);
+  } else {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  }
 
   const sized = new Set<string>();
   async function load(call: Call, seconds: number): Promise<Measured> {
     const as = owners[call.as ?? (call.largeStock ? 'large' : 'empty')];
     const url = `http://127.0.0.1:${port}${call.path(as)}`;
-    const headers: Record<string, string> = call.signedIn ? { cookie: as.cookie } : {};
+    const headers: Record<string, string> = {
+      'accept-encoding': PHONE_ENCODING,
+      ...(call.signedIn ? { cookie: as.cookie } : {}),
+    };
     const form = call.form && {
       ...call.form,
       ...(call.as === 'seller' ? { produk: cartOf(sellerIds) } : {}),
@@ -678,9 +714,10 @@ try {
     if (body) headers['content-type'] = 'application/x-www-form-urlencoded';
     const fresh = body?.includes('[<id>]') ?? false;
     // A refused call would be fast for the wrong reason: check the answer before measuring.
+    const { 'accept-encoding': _, ...plainHeaders } = headers;
     const probe = await fetch(url, {
       method: call.method,
-      headers,
+      headers: plainHeaders,
       body: fresh ? body?.replaceAll('[<id>]', randomBytes(12).toString('base64url')) : body,
     });
     const text = await probe.text();
@@ -710,15 +747,16 @@ try {
     return { rps: result.requests.average, p99: result.latency.p99 };
   }
 
-  const columns = [20, 10, 8, 10, 8, 8, 8];
+  const columns = [20, 10, 8, 10, 8, 8, 8, 18, 5];
   const row = (...cells: string[]) =>
     console.log(cells.map((c, i) => (i === 0 ? c.padEnd(columns[i]) : c.padStart(columns[i]))).join('  '));
 
   console.log(
     `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s for each call and for the baseline, ` +
-      `${WORKERS} load workers`,
+      `${WORKERS} load workers; service ${ownProcess ? 'in its own process, logging at info' : 'in this process, not logging'}, ` +
+      `Accept-Encoding: ${PHONE_ENCODING}; ${os.cpus().length} cores`,
   );
-  row('call', 'base req/s', 'base p99', 'req/s', 'p99 ms', 'ratio', 'p99 ×');
+  row('call', 'base req/s', 'base p99', 'req/s', 'p99 ms', 'ratio', 'p99 ×', 'goal', 'load');
   // Warms the JIT and the statement cache so that the first round is not a cold one.
   for (const call of [BASELINE, ...CALLS]) await load(call, 2);
   const ratios = new Map<string, number>();
@@ -747,6 +785,8 @@ try {
       p99.toFixed(1),
       (rps / baseRps).toFixed(2),
       (p99 / baseP99).toFixed(2),
+      goalOf(call),
+      loadAverage(),
     );
     ratios.set(call.name, rps / baseRps);
     if (call.direct) {
@@ -868,5 +908,6 @@ try {
     console.log('processes: set BENCH_DATABASE_URL to a PostgreSQL database to measure two processes');
   }
 } finally {
+  await service?.stop();
   await close();
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { businessDate, businessMonth, shortMonth, shownDateTime, yearChoices } from './dates.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { businessDate, businessMonth, shortMonth, shownDateTime, wallClock, yearChoices } from './dates.ts';
 
 describe('business time', () => {
   it.each([
@@ -16,6 +16,31 @@ describe('business time', () => {
     expect(businessMonth(moment, zone)).toBe(ym);
     expect(businessDate(moment, zone)).toBe(date);
     expect(shownDateTime(moment, zone)).toBe(shown);
+  });
+
+  it('reads the zone once a minute, and a new minute or zone afresh', () => {
+    const formatToParts = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    try {
+      const at = Date.parse('2026-12-31T16:59:00Z');
+      for (let s = 0; s < 60; s += 5)
+        expect(businessDate(new Date(at + s * 1000), 'Asia/Jakarta')).toBe(20261231);
+      expect(formatToParts).toHaveBeenCalledTimes(1);
+      // The next minute is the next year in Jakarta; the same moment is another hour in Makassar.
+      expect(wallClock(new Date(at + 60_000), 'Asia/Jakarta')).toEqual({
+        year: 2027,
+        month: 1,
+        day: 1,
+        hour: 0,
+        minute: 0,
+      });
+      expect(wallClock(new Date(at + 60_000), 'Asia/Makassar').hour).toBe(1);
+      // What a caller does with its reading stays its own.
+      wallClock(new Date(at + 60_000), 'Asia/Jakarta').year = 1999;
+      expect(businessMonth(new Date(at + 60_000), 'Asia/Jakarta')).toBe(202701);
+      expect(formatToParts).toHaveBeenCalledTimes(3);
+    } finally {
+      formatToParts.mockRestore();
+    }
   });
 
   it('names every month shortly in Indonesian', () => {

@@ -52,11 +52,23 @@ export interface WallClock {
   minute: number;
 }
 
+const MINUTE_MS = 60_000;
+
+// The zone's reading of the last minute asked for: calls ask about the present, many times a
+// minute, and formatToParts costs more than the rest of a short call. Zone offsets have been whole
+// minutes since long before 1970 (earlier local mean times were not), so a minute reads alike.
+const lastMinute = new Map<string, { minute: number; clock: WallClock }>();
+
 export function wallClock(at: Date, timeZone: string): WallClock {
+  const time = at.getTime();
+  const minute = Math.floor(time / MINUTE_MS);
+  const kept = time >= 0 ? lastMinute.get(timeZone) : undefined;
+  if (kept?.minute === minute) return { ...kept.clock };
   const clock: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
   for (const part of zoneFormat(timeZone).parts.formatToParts(at)) {
     if (part.type in clock) clock[part.type as keyof WallClock] = Number(part.value);
   }
+  if (time >= 0) lastMinute.set(timeZone, { minute, clock: { ...clock } });
   return clock;
 }
 

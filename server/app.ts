@@ -15,6 +15,7 @@ import { consoleRoutes } from './console/routes.ts';
 import { loadConsoleSession } from './console/session.ts';
 import { contentRoutes } from './content/routes.ts';
 import { customersRoutes } from './customers/routes.ts';
+import { noticesOf } from './db/notices.ts';
 import type { Database } from './db/types.ts';
 import { exportRoutes } from './export/routes.ts';
 import { authorize, routeKey, trackRoutes } from './http/access.ts';
@@ -22,7 +23,7 @@ import { bodyLimitsOfRoute } from './http/body-limits.ts';
 import { BODY_TIMEOUTS, type BodyTimeouts, timeBody } from './http/body-timeouts.ts';
 import { CONSOLE_API } from './http/calls.ts';
 import { handleError, registerErrorHandlers } from './http/errors.ts';
-import { echoRequestId, newRequestId } from './http/logging.ts';
+import { echoRequestId, newRequestId, OneLinePerRequest } from './http/logging.ts';
 import { refuseNul } from './http/nul-text.ts';
 import { checkOrigin } from './http/origin.ts';
 import { shared } from './http/plugin.ts';
@@ -109,6 +110,7 @@ export async function buildApp({
     logger,
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     genReqId: newRequestId,
+    logController: new OneLinePerRequest(),
     frameworkErrors: handleError,
     // Node's own cut-off of a whole request, behind the finer timing of bodies below.
     requestTimeout: bodyTimeouts.wholeMs,
@@ -126,6 +128,9 @@ export async function buildApp({
   await securityHeaders(app, config);
   app.addHook('onRequest', echoRequestId);
   await app.register(context, { config, db });
+  // Serving once it hears the other processes' changes: until then it could keep nothing.
+  const notices = noticesOf(db);
+  if (notices) app.addHook('onReady', () => notices.start());
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
   // shop is megabytes of markup that compresses tenfold.
   await app.register(fastifyCompress, { threshold: 1024 });

@@ -97,4 +97,13 @@ describe.skipIf(!url)('two service processes on one PostgreSQL database', () => 
     expect(others.filter((m) => m === 'Nomor telepon atau password salah')).toHaveLength(PER_ADDRESS - 14);
     expect(others.filter((m) => m === MESSAGES.tooMany)).toHaveLength(10 - (PER_ADDRESS - 14));
   });
+
+  // Last: it ends the shop's session. Each process keeps the sessions it has seen.
+  it('refuses a session signed out on one process at the next call on the other', async () => {
+    const mydata = () => post(through(1), `mydata/${shop.userId}`, shop.cookie);
+    expect((await mydata()).status).toBe(200);
+    expect((await mydata()).status).toBe(200);
+    expect((await post(through(0), 'logout', shop.cookie)).body.status).toBe(true);
+    expect((await mydata()).status).toBe(401);
+  });
 });

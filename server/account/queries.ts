@@ -3,6 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database, NewUser, UserUpdate } from '../db/types.ts';
+import { sessionsChanged } from '../http/kept-sessions.ts';
 import { moneyFlowToDate } from '../ledger/money-flow.ts';
 import { stockListTotal } from '../products/stock-list.ts';
 
@@ -96,6 +97,8 @@ export function findCredentials(db: Db, userId: number) {
 
 export async function updateUser(db: Db, userId: number, change: UserUpdate): Promise<void> {
   await db.updateTable('users').set(change).where('id', '=', userId).execute();
+  // The owner's sessions carry the name.
+  await sessionsChanged(db, { owner: userId });
 }
 
 // The dashboard's figures, one meaning everywhere. Each is 0 until the feature that records its

@@ -1,4 +1,4 @@
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { encodePng } from '../demo/png.ts';
 import { MESSAGES } from '../http/envelope.ts';
 import { shopTest } from '../testing/fixtures.ts';
@@ -292,11 +292,13 @@ describe.each(databases())('account calls on $name', (kind) => {
       const { expires_at } = await t.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow();
       expect(Date.parse(expires_at) - Date.now()).toBeGreaterThan(29 * 24 * hour);
 
-      await t.db
-        .updateTable('sessions')
-        .set({ ...aged, expires_at: new Date(Date.now() - 1000).toISOString() })
-        .execute();
-      expect((await call(t.app, `mydata/${userId}`, cookie)).statusCode).toBe(401);
+      // A month and a day later, unused since: expired, though this process had kept it.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 24 * hour });
+      try {
+        expect((await call(t.app, `mydata/${userId}`, cookie)).statusCode).toBe(401);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     shopTest(

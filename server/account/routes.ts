@@ -1,12 +1,15 @@
 // Sign-in, registration, sign-out, the dashboard's figures and the owner's profile.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as calls from '../../common/calls/account.ts';
+import { businessDate, businessMonth } from '../../common/dates.ts';
+import { versionsOf } from '../db/cache.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MESSAGES, ok, Refusal, refuse } from '../http/envelope.ts';
+import { keptAnswer } from '../http/kept-answers.ts';
 import { text } from '../http/params.ts';
 import { checkNewPassword, hashPassword, verifyPassword } from '../http/passwords.ts';
 import { declaredText, route } from '../http/route.ts';
-import { endOtherSessions, endSession, openSession } from '../http/session.ts';
+import { endOtherSessions, endSession, openSession, type SessionUser } from '../http/session.ts';
 import { perAddressLimit, signInLimit } from '../http/sign-in-limit.ts';
 import { checkUpload, pictureUpload, readForm, replaceFile, storeFile } from '../http/uploads.ts';
 import { isValidPhone, normalizePhone } from './phone.ts';
@@ -172,7 +175,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok({ message: 'Berhasil keluar' });
   });
 
-  route(app, calls.myData, async ({ session }) => {
+  // The dashboard refreshes every ten seconds on every phone of the shop: its answer is kept until
+  // the owner's next write of what it shows, or the business month (an employee's: day) turns.
+  route(app, calls.myData, async ({ request, reply, session }) => {
+    const { userId, name, employeeId, storeId } = session;
+    const now = new Date();
+    const timeZone = app.config.timeZone;
+    // Read before the figures, as every kept value's version is.
+    const v = await versionsOf(app.db, userId);
+    const period = employeeId === null ? businessMonth(now, timeZone) : businessDate(now, timeZone);
+    const version = `${v.money}.${v.stock}.${v.capital}.${v.stores}.${period}`;
+    const key = `answer:mydata:${userId}:${employeeId ?? 0}:${storeId ?? 0}:${name}`;
+    return keptAnswer(request, reply, key, version, () => dashboard(session));
+  });
+
+  async function dashboard(session: SessionUser) {
     const { userId, name, role, storeId } = session;
     // An employee sees today's sales of their store, and nothing of the owner's money.
     if (role === 'employee') {
@@ -210,7 +227,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       stokmenipis,
       ...notice,
     });
-  });
+  }
 
   route(app, calls.profile, async ({ session }) => {
     const { userId } = session;

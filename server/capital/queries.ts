@@ -3,6 +3,7 @@
 // the lenders' functions (used by the console) see only the submitted applications a lender may
 // still read (readableBy).
 import type { Insertable, Kysely } from 'kysely';
+import { changed } from '../db/cache.ts';
 import { locked, type RowLock } from '../db/locks.ts';
 import type { CapitalForm, CapitalFormFields, CapitalOffersTable, Database } from '../db/types.ts';
 import { FORM_FIELDS, FURTHER_SLOT } from './form.ts';
@@ -344,6 +345,7 @@ export async function acceptOffer(
     .where('status', '=', 'offered')
     .executeTakeFirst();
   if (marked.numUpdatedRows === 0n) throw new Error(`offer ${offer.id} changed while being accepted`);
+  await changed(db, ownerId, 'capital');
   if (schedule.length > 0) {
     await db
       .insertInto('capital_installments')

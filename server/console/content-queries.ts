@@ -1,6 +1,7 @@
 // Promotions and tutorials as the operator manages them: all of them, hidden ones included.
 import type { Kysely } from 'kysely';
 import type { Database, Flag } from '../db/types.ts';
+import { contentChanged } from '../http/kept-answers.ts';
 
 type Db = Kysely<Database>;
 
@@ -58,11 +59,13 @@ export async function insertPromotion(db: Db, fields: PromotionFields, sortOrder
     .values({ ...fields, sort_order: sortOrder, active: 1, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await contentChanged(db);
   return row.id;
 }
 
 export async function updatePromotion(db: Db, id: number, fields: PromotionFields): Promise<void> {
   await db.updateTable('promotions').set(fields).where('id', '=', id).execute();
+  await contentChanged(db);
 }
 
 export async function insertTutorial(db: Db, fields: TutorialFields, sortOrder: number): Promise<number> {
@@ -71,16 +74,19 @@ export async function insertTutorial(db: Db, fields: TutorialFields, sortOrder: 
     .values({ ...fields, sort_order: sortOrder, active: 1, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await contentChanged(db);
   return row.id;
 }
 
 export async function updateTutorial(db: Db, id: number, fields: TutorialFields): Promise<void> {
   await db.updateTable('tutorials').set(fields).where('id', '=', id).execute();
+  await contentChanged(db);
 }
 
 /** Shows or hides a row; false when there is no such row. */
 export async function setShown(db: Db, table: ContentTable, id: number, shown: boolean): Promise<boolean> {
   const active: Flag = shown ? 1 : 0;
   const result = await db.updateTable(table).set({ active }).where('id', '=', id).executeTakeFirst();
+  await contentChanged(db);
   return result.numUpdatedRows > 0n;
 }

@@ -5,14 +5,18 @@ import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 
-export function activePromotions(db: Db) {
-  return db
+// The dashboard asks for it on every opening: built and compiled once, as the session look-up is.
+const activePromotionsQuery = compiledOnce((db) =>
+  db
     .selectFrom('promotions')
     .select(['id', 'title', 'cover_file_id'])
     .where('active', '=', 1)
     .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export function activePromotions(db: Db) {
+  return activePromotionsQuery(db, {});
 }
 
 export function findActivePromotion(db: Db, id: number) {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as calls from '../../common/calls/content.ts';
 import { ok, refuse } from '../http/envelope.ts';
+import { contentVersion, keptAnswer } from '../http/kept-answers.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { searchText } from '../http/params.ts';
 import { route } from '../http/route.ts';
@@ -10,7 +11,13 @@ import { promotionRows, slides, tutorialRows } from './fragments.ts';
 import { activePromotions, findActivePromotion, promotionsPage, tutorialsPage } from './queries.ts';
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  route(app, calls.slider, async () => {
+  // The dashboard's carousel, the same for every shop until the operator's next content write.
+  route(app, calls.slider, async ({ request, reply }) => {
+    const version = contentVersion(app.db);
+    return version === undefined ? slider() : keptAnswer(request, reply, 'answer:slider', version, slider);
+  });
+
+  async function slider() {
     const rows = await activePromotions(app.db);
     const items = rows.map((r) => ({
       id: r.id,
@@ -18,7 +25,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       cover: r.cover_file_id && app.fileUrl(r.cover_file_id),
     }));
     return ok({ html: String(slides(items)) });
-  });
+  }
 
   route(app, calls.promotion, async ({ params }) => {
     const id = /^\d{1,9}$/.test(params.id ?? '') ? Number(params.id) : 0;

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as calls from '../../common/calls/customers.ts';
+import { versionOf } from '../db/cache.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
@@ -37,6 +38,12 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   pagedListRoute(app, {
     call: calls.customerList,
     filter: (fields) => searchText(fields.find),
+    // The first page without a search, kept until the owner's next customer write.
+    async keptAt({ filter: find, page, session }) {
+      if (page !== 0 || find !== '') return undefined;
+      const version = String(await versionOf(app.db, session.userId, 'customers'));
+      return { key: `answer:customers:${session.userId}`, version };
+    },
     async page({ filter: find, size, offset, session }) {
       const rows = await customerPage(app.db, session.userId, find, size, offset);
       return { found: rows.length > 0, fields: { html: String(customerRows(rows)) } };

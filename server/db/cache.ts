@@ -17,9 +17,10 @@ import type { Database } from './types.ts';
 /**
  * What a version watches: the owner's products and their stock; the owner's money records (sales,
  * payments, book entries); those of them written into a month that had already ended; the owner's
- * customers and stores (the phone keeps its copy of the payment screen's pickers by them).
+ * customers and stores (the phone keeps its copy of the payment screen's pickers by them); the
+ * capital offers the owner accepted (the dashboard's sum).
  */
-export type Watched = 'stock' | 'money' | 'money-ended' | 'customers' | 'stores';
+export type Watched = 'stock' | 'money' | 'money-ended' | 'customers' | 'stores' | 'capital';
 
 /** Values kept per database; the least recently used goes first. */
 const CACHE_ENTRIES = 5_000;
@@ -105,7 +106,14 @@ export async function versionOf(db: Kysely<Database>, ownerId: number, kind: Wat
 
 /** Every version of the owner, in one read. */
 export async function versionsOf(db: Kysely<Database>, ownerId: number): Promise<Record<Watched, number>> {
-  const versions: Record<Watched, number> = { stock: 0, money: 0, 'money-ended': 0, customers: 0, stores: 0 };
+  const versions: Record<Watched, number> = {
+    stock: 0,
+    money: 0,
+    'money-ended': 0,
+    customers: 0,
+    stores: 0,
+    capital: 0,
+  };
   for (const row of await versionRows(db, { ownerId })) versions[row.kind as Watched] = Number(row.version);
   return versions;
 }

@@ -11,6 +11,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
+import { attachNotices, Notices, noticeChannel } from './notices.ts';
 import type { Database } from './types.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -88,13 +89,23 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
       throw new Error(`Invalid schema name "${options.schema}"`);
     }
-    const pool = new pg.Pool({
+    const notices = new Notices({ connectionString: options.databaseUrl }, noticeChannel(options.schema));
+    // Closing the database closes its listening connection too.
+    class Pool extends pg.Pool {
+      override async end(): Promise<void> {
+        await notices.close();
+        return super.end();
+      }
+    }
+    const pool = new Pool({
       connectionString: options.databaseUrl,
       types: pgTypes,
       max: options.poolSize ?? 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    attachNotices(db, notices);
+    return { db, kind: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(sqliteFile(options.dataDir));

@@ -1,6 +1,7 @@
 // The owner's categories of products, stores, employees and receivables: tables of one shape, read and
 // written by the same queries.
 import type { Kysely } from 'kysely';
+import { stockChanged, writing } from '../db/cache.ts';
 import { keyContains } from '../db/like.ts';
 import { locked, type RowLock } from '../db/locks.ts';
 import type { Database } from '../db/types.ts';
@@ -105,13 +106,18 @@ export async function renameCategory(
   id: number,
   name: string,
 ): Promise<boolean> {
-  const done = await db
-    .updateTable(table)
-    .set({ name, name_key: name.toLowerCase() })
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
+  return writing(db, async (trx) => {
+    const done = await trx
+      .updateTable(table)
+      .set({ name, name_key: name.toLowerCase() })
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    const renamed = Number(done.numUpdatedRows) > 0;
+    // The stock list's rows name their category: a kept page of them goes with the rename.
+    if (renamed && table === 'product_categories') await stockChanged(trx, ownerId);
+    return renamed;
+  });
 }
 
 /** Deletes the owner's category (a deleted record filed under it loses it: set null). */

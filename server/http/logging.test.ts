@@ -12,7 +12,7 @@ import type { Database } from '../db/types.ts';
 import { encodePng } from '../demo/png.ts';
 import { addOperatorAccount, CONSOLE_PASSWORD, consoleSignIn } from '../testing/console.ts';
 import { callWithForm, login, signedInOwner } from '../testing/support.ts';
-import { loggedUrl, REQUEST_ID_HEADER, serviceLogger } from './logging.ts';
+import { bufferedOutput, loggedUrl, REQUEST_ID_HEADER, serviceLogger } from './logging.ts';
 
 describe('the service log', () => {
   const lines: string[] = [];
@@ -78,13 +78,14 @@ describe('the service log', () => {
     const id = String(receipt.headers[REQUEST_ID_HEADER]);
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     const itsLines = entries.filter((e) => e.reqId === id);
-    expect(itsLines.map((e) => e.msg)).toEqual(
-      expect.arrayContaining(['incoming request', 'request completed']),
-    );
+    expect(itsLines.map((e) => e.msg)).toEqual(['request completed']);
+    // One line per request, once it is answered, naming what was asked and the answer's status.
+    expect(itsLines[0]).toMatchObject({ req: { method: 'GET' }, res: { statusCode: 404 } });
+    expect(entries.some((e) => e.msg === 'incoming request')).toBe(false);
     expect(new Set(requests.map((e) => e.reqId)).size).toBe(requests.length);
   });
 
-  it('blanks secrets that a careless line names, wherever they sit', async () => {
+  it('blanks secrets that a careless line names, at its top and in the objects lines carry', async () => {
     const captured: string[] = [];
     const bare = Fastify({
       logger: serviceLogger({ level: 'info', stream: { write: (l) => captured.push(l) } }),
@@ -92,8 +93,9 @@ describe('the service log', () => {
     bare.log.info(
       {
         pass: 'a1',
-        form: { password: 'a2', login: { pass: 'a3' } },
-        req: { headers: { cookie: 'a4' } },
+        form: { password: 'a2', login: { pass: 'a3' }, save: { pass: 'a8' } },
+        err: { token: 'a9' },
+        req: { headers: { cookie: 'a4', authorization: 'a6' }, body: 'a7' },
         body: 'a5',
       },
       'careless',
@@ -103,10 +105,15 @@ describe('the service log', () => {
     expect(entry).toMatchObject({
       msg: 'careless',
       pass: '[disembunyikan]',
-      form: { password: '[disembunyikan]', login: { pass: '[disembunyikan]' } },
+      form: {
+        password: '[disembunyikan]',
+        login: { pass: '[disembunyikan]' },
+        save: { pass: '[disembunyikan]' },
+      },
+      err: { token: '[disembunyikan]' },
       body: '[disembunyikan]',
     });
-    expect(captured.join('')).not.toMatch(/"a[1-5]"/);
+    expect(captured.join('')).not.toMatch(/"a[1-9]"/);
   });
 });
 
@@ -117,4 +124,16 @@ it.each([
   ['/toko/ABC123', '/toko/ABC123'],
 ])('logs %s as %s', (url, shown) => {
   expect(loggedUrl(url)).toBe(shown);
+});
+
+it('writes the lines of one turn of the event loop together, none lost', async () => {
+  const writes: string[] = [];
+  const output = bufferedOutput((text) => writes.push(text));
+  output.write('a\n');
+  output.write('b\n');
+  expect(writes).toEqual([]);
+  await new Promise((resolve) => setImmediate(resolve));
+  output.write('c\n');
+  output.flush();
+  expect(writes).toEqual(['a\nb\n', 'c\n']);
 });

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
+import { sessionsChanged } from './kept-sessions.ts';
 import { tokenSessions } from './token-sessions.ts';
 
 export const SESSION_COOKIE = 'dagavo_session';
@@ -38,6 +39,7 @@ const liveSession = compiledOnce((db, value: Value<'tokenHash' | 'now'>) =>
       'sessions.employee_id',
       'sessions.store_id',
       'sessions.last_seen_at',
+      'sessions.expires_at',
       'users.name',
       'employees.name as employee_name',
     ])
@@ -64,8 +66,15 @@ const sessions = tokenSessions({
   touchAfterMs: 3600_000,
   async find(db, tokenHash, now) {
     const [row] = await liveSession(db, { tokenHash, now });
-    return row && { last_seen_at: row.last_seen_at, session: sessionOf(row, tokenHash) };
+    return (
+      row && {
+        last_seen_at: row.last_seen_at,
+        expires_at: row.expires_at,
+        session: sessionOf(row, tokenHash),
+      }
+    );
   },
+  keptAs: (session) => ({ owner: session.userId, employee: session.employeeId }),
 });
 
 function sessionOf(
@@ -165,11 +174,13 @@ export async function endOtherSessions(
     .where('role', '=', 'owner')
     .where('token_hash', '!=', keepTokenHash)
     .execute();
+  await sessionsChanged(db, { owner: userId });
 }
 
 /** Ends every session of the employee (disabled, deleted, or given a new password). */
 export async function endEmployeeSessions(db: Kysely<Database>, employeeId: number): Promise<void> {
   await db.deleteFrom('sessions').where('employee_id', '=', employeeId).execute();
+  await sessionsChanged(db, { employee: employeeId });
 }
 
 /** The employee now sells for another store: their sessions follow. */
@@ -179,4 +190,5 @@ export async function moveEmployeeSessions(
   storeId: number,
 ): Promise<void> {
   await db.updateTable('sessions').set({ store_id: storeId }).where('employee_id', '=', employeeId).execute();
+  await sessionsChanged(db, { employee: employeeId });
 }

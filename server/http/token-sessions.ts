@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, SessionsTable } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
+import { keptSessions, sessionsChanged } from './kept-sessions.ts';
 
 type SessionTable = 'sessions' | 'console_sessions';
 
@@ -30,7 +31,12 @@ export interface TokenSessionConfig<Table extends SessionTable, Session> {
     db: Kysely<Database>,
     tokenHash: string,
     now: string,
-  ): Promise<{ last_seen_at: string; session: Session | undefined } | undefined>;
+  ): Promise<{ last_seen_at: string; expires_at?: string; session: Session | undefined } | undefined>;
+  /**
+   * Whose session it is, for sessions kept in the process (kept-sessions.ts); absent, each call
+   * looks its session up. `find` then answers its expiry too.
+   */
+  keptAs?(session: Session): { owner: number; employee: number | null };
 }
 
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
@@ -64,23 +70,43 @@ export function tokenSessions<Table extends SessionTable, Session>(
     return token && TOKEN_FORMAT.test(token) ? token : undefined;
   }
 
+  /** The live session of the token's hash, kept in the process when it may be. */
+  async function find(db: Kysely<Database>, tokenHash: string, now: Date) {
+    if (!config.keptAs) return config.find(db, tokenHash, now.toISOString());
+    const kept = keptSessions<Session>(db);
+    const entry = kept.get(tokenHash, now.getTime());
+    if (entry) return entry;
+    const generation = kept.generation;
+    const found = await config.find(db, tokenHash, now.toISOString());
+    if (!found?.session || found.expires_at === undefined) return found;
+    const made = {
+      ...config.keptAs(found.session),
+      session: found.session,
+      last_seen_at: found.last_seen_at,
+      expiresMs: Date.parse(found.expires_at),
+    };
+    kept.keep(tokenHash, generation, made);
+    return made;
+  }
+
   async function lookUp(request: FastifyRequest, reply: FastifyReply): Promise<Session | undefined> {
     const token = cookieToken(request);
     if (!token) return undefined;
     const db = request.server.db;
     const tokenHash = hashToken(token);
     const now = new Date();
-    const found = await config.find(db, tokenHash, now.toISOString());
+    const found = await find(db, tokenHash, now);
     if (!found) return undefined;
     if (now.getTime() - Date.parse(found.last_seen_at) >= touchAfterMs) {
+      const expires = new Date(now.getTime() + lifetimeMs);
       await rows(db)
         .updateTable(table)
-        .set({
-          last_seen_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + lifetimeMs).toISOString(),
-        })
+        .set({ last_seen_at: now.toISOString(), expires_at: expires.toISOString() })
         .where('token_hash', '=', tokenHash)
         .execute();
+      // The kept entry slides with it (other processes slide their own when they next look).
+      if ('expiresMs' in found)
+        Object.assign(found, { last_seen_at: now.toISOString(), expiresMs: expires.getTime() });
       setCookie(request, reply, token);
     }
     return found.session;
@@ -117,7 +143,10 @@ export function tokenSessions<Table extends SessionTable, Session>(
       const token = randomBytes(32).toString('base64url');
       await request.server.db.transaction().execute(async (trx) => {
         const db = rows(trx);
-        if (previous) await db.deleteFrom(table).where('token_hash', '=', hashToken(previous)).execute();
+        if (previous) {
+          await db.deleteFrom(table).where('token_hash', '=', hashToken(previous)).execute();
+          if (config.keptAs) await sessionsChanged(trx, { token: hashToken(previous) });
+        }
         await db.deleteFrom(table).where('expires_at', '<=', now.toISOString()).execute();
         await db
           .insertInto(table)
@@ -137,8 +166,11 @@ export function tokenSessions<Table extends SessionTable, Session>(
     /** Ends this browser's session and clears its cookie. */
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = cookieToken(request);
-      if (token)
-        await rows(request.server.db).deleteFrom(table).where('token_hash', '=', hashToken(token)).execute();
+      if (token) {
+        const db = request.server.db;
+        await rows(db).deleteFrom(table).where('token_hash', '=', hashToken(token)).execute();
+        if (config.keptAs) await sessionsChanged(db, { token: hashToken(token) });
+      }
       loaded.delete(request);
       reply.clearCookie(cookie, cookieOptions(request));
     },

@@ -5,6 +5,7 @@ import { containsPattern, keyLike } from '../db/like.ts';
 import { locked, type RowLock } from '../db/locks.ts';
 import { deleteLiveRow, updateLiveRow } from '../db/owned-rows.ts';
 import type { Database, EmployeeUpdate, NewEmployee, NewStore, StoreUpdate } from '../db/types.ts';
+import { sessionsChanged } from '../http/kept-sessions.ts';
 
 type Db = Kysely<Database>;
 
@@ -184,13 +185,18 @@ export async function insertEmployee(db: Db, employee: NewEmployee): Promise<num
 }
 
 /** Changes a live employee of the owner; false when there is none of that id. */
-export function updateEmployee(db: Db, ownerId: number, id: number, change: EmployeeUpdate) {
-  return updateLiveRow(db, 'employees', ownerId, id, change);
+export async function updateEmployee(db: Db, ownerId: number, id: number, change: EmployeeUpdate) {
+  const updated = await updateLiveRow(db, 'employees', ownerId, id, change);
+  // The employee's sessions carry the name and open nothing once the employee is disabled.
+  if (updated) await sessionsChanged(db, { employee: id });
+  return updated;
 }
 
 /** Marks a live employee of the owner deleted; false when there is none of that id. */
-export function deleteEmployee(db: Db, ownerId: number, id: number) {
-  return deleteLiveRow(db, 'employees', ownerId, id);
+export async function deleteEmployee(db: Db, ownerId: number, id: number) {
+  const deleted = await deleteLiveRow(db, 'employees', ownerId, id);
+  if (deleted) await sessionsChanged(db, { employee: id });
+  return deleted;
 }
 
 export function findOrderNote(db: Db, ownerId: number, id: number) {

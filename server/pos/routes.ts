@@ -9,6 +9,7 @@ import { stockVersion, versionsOf } from '../db/cache.ts';
 import { retried } from '../db/retry.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
+import { keptAnswer } from '../http/kept-answers.ts';
 import { idempotencyKey, searchText, text } from '../http/params.ts';
 import { declaredText, route } from '../http/route.ts';
 import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
@@ -65,16 +66,24 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     return kept;
   };
 
-  route(app, calls.kasirProduct, async ({ session, fields }) => {
+  route(app, calls.kasirProduct, async ({ request, reply, session, fields }) => {
     const { userId: ownerId, role } = session;
     const find = searchText(fields.find);
     // Read before the rows: a write committed in between shows as a newer version next time.
     const versi = String(await stockVersion(app.db, ownerId));
     // The phone's kept copy of the whole list is current: it keeps it.
     if (find === '' && text(fields.versi).trim() === versi) return ok({ tetap: true, versi });
-    const rows = await kasirProducts(app.db, ownerId, find);
     // The cost price is the owner's: an employee's price panel goes without it.
     const withHpp = role === 'owner';
+    if (find !== '') return kasirAnswer(ownerId, find, withHpp, versi);
+    // The whole list is the same for every phone of the owner until the next product write.
+    return keptAnswer(request, reply, `answer:kasir:${ownerId}:${withHpp}`, versi, () =>
+      kasirAnswer(ownerId, find, withHpp, versi),
+    );
+  });
+
+  async function kasirAnswer(ownerId: number, find: string, withHpp: boolean, versi: string) {
+    const rows = await kasirProducts(app.db, ownerId, find);
     const list = kasirRows(
       rows.map((r) => ({
         id: r.id,
@@ -92,7 +101,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
     // A scanned code: the product it names, 0 for none.
     const scanned = find === '' ? {} : { productid: rows.find((r) => r.barcode === find)?.id ?? 0 };
     return ok({ html: list.text, ...scanned, versi });
-  });
+  }
 
   route(app, calls.cartSummary, async ({ session, fields: body }) => {
     const { userId: ownerId, storeId } = session;

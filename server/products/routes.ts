@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as calls from '../../common/calls/products.ts';
 import { businessMonth, shownDateTime } from '../../common/dates.ts';
+import { stockVersion } from '../db/cache.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { MAX_AMOUNT, readAmount } from '../http/amounts.ts';
 import { categoriesOf, findCategory } from '../http/categories.ts';
@@ -159,6 +160,14 @@ export async function productsRoutes(app: FastifyInstance): Promise<void> {
       return { ownerId: session.userId, categoryId: categoryId ?? 0, find: searchText(fields.find), low };
     },
     empty: () => ({ html: '', totalnya: 0 }),
+    // The first page without a search, kept until the owner's next product or stock write (a
+    // product category's rename moves the stock version too: the rows name their category).
+    async keptAt({ filter, page, session }) {
+      if (page !== 0 || filter.find !== '') return undefined;
+      const version = String(await stockVersion(app.db, filter.ownerId));
+      const low = filter.low ? ':menipis' : '';
+      return { key: `answer:products:${filter.ownerId}:${filter.categoryId}${low}:${session.role}`, version };
+    },
     async page({ filter, page, session }) {
       // The cost prices and the stock's value are the owner's figures, hidden from an employee.
       const owner = session.role === 'owner';

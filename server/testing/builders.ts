@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { businessDate, businessMonth } from '../../common/dates.ts';
+import { changed, writing } from '../db/cache.ts';
 import type { Database, NewCustomer, NewProduct, NewSale, SaleMethod } from '../db/types.ts';
 import { callWithFields, type SignedInOwner } from './support.ts';
 
@@ -47,17 +48,24 @@ export function productRow(ownerId: number, given: ProductGiven = {}): NewProduc
   };
 }
 
-/** The owner's products written directly, in the order given; their ids in that order. */
+/**
+ * The owner's products written directly, in the order given; their ids in that order. The owner's
+ * stock version moves on with them, as with every write of products, so nothing kept hides them.
+ */
 export async function insertProducts(
   db: Kysely<Database>,
   ownerId: number,
   given: ProductGiven[],
 ): Promise<number[]> {
-  const rows = await db
-    .insertInto('products')
-    .values(given.map((g) => productRow(ownerId, g)))
-    .returning('id')
-    .execute();
+  const rows = await writing(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('products')
+      .values(given.map((g) => productRow(ownerId, g)))
+      .returning('id')
+      .execute();
+    await changed(trx, ownerId, 'stock');
+    return inserted;
+  });
   return rows.map((r) => r.id);
 }
 
@@ -71,25 +79,32 @@ export async function insertProduct(
   return id;
 }
 
-/** A customer of the owner written directly; its id. Fields not given: no phone, no category, now. */
+/**
+ * A customer of the owner written directly, moving the owner's customers version on; its id. Fields
+ * not given: no phone, no category, now.
+ */
 export async function insertCustomer(
   db: Kysely<Database>,
   ownerId: number,
   name: string,
   fields: Partial<NewCustomer> = {},
 ): Promise<number> {
-  const row = await db
-    .insertInto('customers')
-    .values({
-      owner_id: ownerId,
-      name,
-      name_key: name.toLowerCase(),
-      hp: '',
-      created_at: new Date().toISOString(),
-      ...fields,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await writing(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('customers')
+      .values({
+        owner_id: ownerId,
+        name,
+        name_key: name.toLowerCase(),
+        hp: '',
+        created_at: new Date().toISOString(),
+        ...fields,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await changed(trx, ownerId, 'customers');
+    return inserted;
+  });
   return row.id;
 }
 
