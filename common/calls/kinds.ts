@@ -139,6 +139,8 @@ export const money = { kind: 'money' } as const;
 /** A password being set: refused past its length. A sign-in's password is plain text. */
 export const newPassword = (label = 'Password'): Kind => text(MAX_PASSWORD_LENGTH, label);
 export const cart = { kind: 'cart' } as const;
+/** An editor's field, sent grouped as `save[<name>]`. */
+export const save = (name: string) => `save[${name}]`;
 
 export const USER = { userid: id('user') } as const;
 export const PAGE = number(0, 999_999);

@@ -12,12 +12,11 @@ import {
   picture,
   post,
   record,
+  save,
   str,
   text,
   USER,
 } from './kinds.ts';
-
-const save = (name: string) => `save[${name}]`;
 
 /** A store's or an employee's fields as its editor fills them, by the editor's names. */
 export type EditorRecord = Readonly<Record<string, string | null>>;

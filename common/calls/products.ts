@@ -17,13 +17,12 @@ import {
   post,
   record,
   SHOP,
+  save,
   str,
   strOrNum,
   text,
   USER,
 } from './kinds.ts';
-
-const save = (name: string) => `save[${name}]`;
 
 /** A product as its editor fills its fields. */
 export interface ProductRecord {

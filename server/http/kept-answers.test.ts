@@ -20,6 +20,12 @@ it.each([
 
 describe.each(databases())('answers kept per owner ($name)', (database) => {
   const test = shopTest.override({ database });
+  const oldProducts = (db: Parameters<typeof insertProducts>[0], ownerId: number) =>
+    insertProducts(
+      db,
+      ownerId,
+      Array.from({ length: 30 }, (_, i) => ({ name: `Barang Lama ${i}`, price: 1000 + i, stock: 5 })),
+    );
 
   // Each list: how its rows are made, and a change written behind the service's back (which moves
   // no version), so that a kept answer shows by still naming the old row.
@@ -30,12 +36,7 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
       fields: {} as Record<string, string>,
       table: 'products' as const,
       kind: 'stock' as const,
-      make: (db: Parameters<typeof insertProducts>[0], ownerId: number) =>
-        insertProducts(
-          db,
-          ownerId,
-          Array.from({ length: 30 }, (_, i) => ({ name: `Barang Lama ${i}`, price: 1000 + i, stock: 5 })),
-        ),
+      make: oldProducts,
     },
     {
       name: 'the first page of the stock list',
@@ -43,12 +44,7 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
       fields: { find: '', kategori: '0' },
       table: 'products' as const,
       kind: 'stock' as const,
-      make: (db: Parameters<typeof insertProducts>[0], ownerId: number) =>
-        insertProducts(
-          db,
-          ownerId,
-          Array.from({ length: 30 }, (_, i) => ({ name: `Barang Lama ${i}`, price: 1000 + i, stock: 5 })),
-        ),
+      make: oldProducts,
     },
     {
       name: 'the first page of the customers',

@@ -1,7 +1,7 @@
 // Stores (list with QR codes, editor, pickers), employees (list, editor) and the orders screen.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Call } from '../../common/calls/kinds.ts';
+import { type Call, save } from '../../common/calls/kinds.ts';
 import * as calls from '../../common/calls/management.ts';
 import { isValidPhone, normalizePhone } from '../account/phone.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -51,7 +51,7 @@ function listFilter(ownerId: number, body: Record<string, unknown>): ListFilter 
 
 /** A trimmed text field of the editor, within its declared limit. */
 function field(call: Call, fields: Record<string, string>, name: string): string {
-  return declaredText(call, fields, `save[${name}]`);
+  return declaredText(call, fields, save(name));
 }
 
 function storeForm(fields: Record<string, string>) {
