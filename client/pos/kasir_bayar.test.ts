@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
 import type { CallResult } from '../service/client.ts';
+import type { QueuedSale } from '../service/kept-store.ts';
+import { RUN } from '../service/outbox.ts';
 import { backing, push, resolveShellOp } from '../shell/navigation.ts';
 import kasirBayar from './kasir_bayar.ts';
 import kasirOngkir from './kasir_ongkir.ts';
@@ -14,21 +16,49 @@ vi.mock('../shell/navigation.ts', () => ({
   resolveShellOp: vi.fn(() => undefined),
 }));
 
-// The phone's store as maps: the lists kept, and the sales made offline.
+// The phone's store as maps: the lists kept, and the sales made offline (as posted, and as kept).
 const kept = vi.hoisted(() => ({
   lists: new Map<string, unknown>(),
   queued: [] as Record<string, string>[],
+  entries: [] as QueuedSale[],
 }));
-vi.mock('../service/kept-store.ts', () => ({
+vi.mock('../service/kept-store.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../service/kept-store.ts')>()),
   keptList: async (user: string, name: string) => kept.lists.get(`${user}/${name}`),
   keepList: async (user: string, name: string, versi: string, data: unknown) => {
     kept.lists.set(`${user}/${name}`, { versi, data, at: 0 });
   },
-  queueSale: async (user: string, sale: Record<string, string>) => {
-    kept.queued.push({ user, ...sale });
-    return { seq: kept.queued.length, user, sale: { ...sale, lokal: `OFF-TEST-${kept.queued.length}` } };
+  queueSale: async (
+    user: string,
+    sale: Record<string, string>,
+    _shown: unknown,
+    how: Pick<QueuedSale, 'kind' | 'held'> = {},
+  ) => {
+    kept.queued.push({ user, ...sale, ...(how.kind ? { kind: how.kind } : {}) });
+    const seq = kept.queued.length;
+    const entry: QueuedSale = {
+      seq,
+      user,
+      state: 'menunggu',
+      shown: {},
+      ...how,
+      sale: how.kind ? { ...sale } : { ...sale, lokal: `OFF-TEST-${seq}` },
+    };
+    kept.entries.push(entry);
+    return entry;
   },
+  queuedSales: async (user: string) => kept.entries.filter((e) => e.user === user),
+  updateQueued: async (entry: QueuedSale) => {
+    kept.entries = kept.entries.map((e) => (e.seq === entry.seq ? entry : e));
+  },
+  removeQueued: async (seq: number) => {
+    kept.entries = kept.entries.filter((e) => e.seq !== seq);
+  },
+  sentCustomerId: async () => undefined,
 }));
+
+/** The phone's queue as the outbox sees it. */
+const keptOnPhone = () => kept.entries.map(({ user, kind, sale, held }) => ({ user, kind, sale, held }));
 
 const SUMMARY = {
   status: true,
@@ -162,6 +192,7 @@ describe('payment screen', () => {
     localStorage.clear();
     kept.lists.clear();
     kept.queued.length = 0;
+    kept.entries = [];
   });
 
   /** A payment screen for 35000 of goods; checkouts wait until the test answers them. */
@@ -398,9 +429,9 @@ describe('payment screen', () => {
     // What is shown is what goes out again: the form cannot change under the kept sale.
     expect(s.$('bayar-form').inert).toBe(true);
     expect(push).not.toHaveBeenCalled();
-    // Kept on the phone too, for a start after the application was closed.
-    const keptOnPhone = () => JSON.parse(localStorage.getItem('dagavo-pending-sales') ?? '[]');
-    expect(keptOnPhone()).toEqual([{ user: '9', sale: checkouts[0].body }]);
+    // Kept on the phone too, for a start after the application was closed; this run's outbox leaves
+    // it to the screen.
+    expect(keptOnPhone()).toEqual([{ user: '9', kind: 'tertunda', sale: checkouts[0].body, held: RUN }]);
     // Leaving with the sale kept is asked first; "Batal" stays.
     s.$('fromkasirlist').click();
     await vi.advanceTimersByTimeAsync(0);

@@ -4,9 +4,23 @@ import { curency, deuang, uang, uangSigned } from '../../common/money.ts';
 import { failureText } from '../service/client.ts';
 import '../service/lists.css';
 import { newIdempotencyKey } from '../service/idempotency.ts';
-import { forgetSale, keepSale, type Sale } from '../service/kept-sales.ts';
-import { keepList, keptList, type QueuedSale, queueSale } from '../service/kept-store.ts';
+import {
+  isNewCustomerValue,
+  keepList,
+  keptList,
+  newCustomerValue,
+  type QueuedSale,
+  queuedSales,
+  queueSale,
+} from '../service/kept-store.ts';
 import { bindMoneyInputs } from '../service/money-input.ts';
+import {
+  customerToPost,
+  forgetUnanswered,
+  keepUnanswered,
+  releaseUnanswered,
+  sendQueued,
+} from '../service/outbox.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { chooseKeptStore, keepStore, userId } from '../service/session-store.ts';
 import { OFFLINE_NOTICE } from '../shell/connection-notice.ts';
@@ -27,6 +41,9 @@ import './payment.css';
 
 const METHOD_LABELS = ['Tunai', 'ATM / Transfer', 'Cashless', 'Kontra Bon'];
 
+/** A checkout's fields as posted, its idempotency key among them. */
+type Sale = Record<string, string>;
+
 interface BayarState {
   variabel: string;
   totalnya: string;
@@ -38,6 +55,8 @@ interface BayarState {
   key: string;
   /** The checkout posted without an answer: sent again as it was, key and all, until answered. */
   pending?: Sale;
+  /** The kept sale's place in the phone's queue, in case the application is closed meanwhile. */
+  kept?: Promise<QueuedSale | undefined>;
   /** The invoice of the sale this screen last made: billing the same cart again is asked first. */
   recorded?: string;
   /** The shop's QRIS picture, '' when none is set. */
@@ -107,7 +126,13 @@ async function loadSummary(ctx: Ctx): Promise<void> {
   if (!pickers) return;
   s.qris = pickers.qris ?? '';
   // A summary loaded again (the extra costs changed) keeps what was chosen in the pickers.
-  refill(ctx.$<HTMLSelectElement>('bayar-pelanggan'), pickers.pelanggan ?? '');
+  const customer = ctx.$<HTMLSelectElement>('bayar-pelanggan');
+  const chosenCustomer = customer.value;
+  refill(customer, pickers.pelanggan ?? '');
+  await addWaitingCustomers(ctx);
+  if (!ctx.alive) return;
+  if (chosenCustomer !== '' && [...customer.options].some((o) => o.value === chosenCustomer))
+    customer.value = chosenCustomer;
   const store = ctx.$<HTMLSelectElement>('bayar-store');
   const chosen = store.value;
   refill(store, pickers.stores ?? '');
@@ -182,6 +207,14 @@ async function checkout(ctx: Ctx): Promise<void> {
   }
   if (refusal) return alertDialog(refusal);
   if (s.method === 'tunai') ctx.$('bayar-kembalian').textContent = String(uang(Number(money) - due(ctx)));
+  const picked = ctx.$<HTMLSelectElement>('bayar-pelanggan').value;
+  let pelanggan = picked;
+  if (isNewCustomerValue(picked)) {
+    // A customer added offline goes first; until the service has it the sale waits on the phone.
+    if (!s.offline) await sendQueued(userId());
+    pelanggan = (await customerToPost(userId(), picked)) ?? picked;
+    if (!ctx.alive) return;
+  }
   const sale: Sale = {
     produk: s.variabel,
     uangnya: cashText(money),
@@ -189,12 +222,13 @@ async function checkout(ctx: Ctx): Promise<void> {
     ongkir: String(s.ongkir),
     diskon: String(s.diskon),
     pembayarannya: s.method,
-    pelanggan: ctx.$<HTMLSelectElement>('bayar-pelanggan').value,
+    pelanggan,
     kartu: input(ctx, 'bayar-kartu').value,
     kodetrx: input(ctx, 'bayar-kodetrx').value,
     store: ctx.$<HTMLSelectElement>('bayar-store').value,
     idempotensi: s.key,
   };
+  if (isNewCustomerValue(pelanggan)) return sellOffline(ctx, sale);
   await postSale(ctx, sale, ctx.$('selesaibayar'));
 }
 
@@ -219,7 +253,7 @@ async function postSale(ctx: Ctx, sale: Sale, button: HTMLElement): Promise<void
   }
   // An answer that is no envelope ends the handling; a kept sale stays kept.
   if (result.kind !== 'answer') return;
-  forgetSale(sale);
+  forgetKept(ctx);
   showPending(ctx, undefined);
   const { answer } = result;
   if (!answer.status) return alertDialog(answer.message);
@@ -299,7 +333,6 @@ async function sellOffline(ctx: Ctx, sale: Sale): Promise<void> {
     keepPending(ctx, sale, OFFLINE_NOTICE);
     return;
   }
-  forgetSale(sale);
   showPending(ctx, undefined);
   document.dispatchEvent(new CustomEvent('app:outbox-queued'));
   s.key = newIdempotencyKey();
@@ -328,8 +361,16 @@ async function sellOffline(ctx: Ctx, sale: Sale): Promise<void> {
 function keepPending(ctx: Ctx, sale: Sale, reason: string): void {
   ctx.$('bayar-gagal-alasan').textContent = reason;
   showPending(ctx, sale);
-  // Kept on the phone too, in case the application is closed before the service answers.
-  keepSale(sale);
+  // Kept on the phone too, in case the application is closed before the service answers; this
+  // screen retries it meanwhile, the outbox once the screen is gone.
+  ctx.state.kept ??= keepUnanswered(userId(), sale).catch(() => undefined);
+}
+
+/** The kept sale out of the phone's queue: answered here, or left by the cashier. */
+function forgetKept(ctx: Ctx): void {
+  const kept = ctx.state.kept;
+  ctx.state.kept = undefined;
+  void kept?.then((entry) => entry && forgetUnanswered(entry));
 }
 
 /** The payment form is frozen while a sale is kept, so what is shown is what goes out again. */
@@ -357,7 +398,7 @@ async function leave(ctx: Ctx): Promise<void> {
     });
     if (!sure || !ctx.alive) return;
     // The cashier chose to leave it: it is not sent again at the next start either.
-    forgetSale(ctx.state.pending);
+    forgetKept(ctx);
   }
   backing();
 }
@@ -374,6 +415,7 @@ async function addCustomer(ctx: Ctx): Promise<void> {
       },
     ),
   );
+  if (result?.kind === 'transport' && result.failure.status === 0) return addOffline(ctx);
   if (result?.kind !== 'answer') return;
   const { answer } = result;
   if (answer.status) {
@@ -382,6 +424,48 @@ async function addCustomer(ctx: Ctx): Promise<void> {
     picker.value = String(answer.idnya ?? '');
   }
   hideModal(ctx.$('modal-pelanggan'));
+}
+
+/** A customer's option in the picker, built from text. */
+function customerOption(value: string, name: string): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = value;
+  option.textContent = name;
+  return option;
+}
+
+/**
+ * Without a network the new customer waits in the phone's queue, ahead of the sales that name it,
+ * and stands in the picker under a value of its own until the service gives it an id.
+ */
+async function addOffline(ctx: Ctx): Promise<void> {
+  const fields = {
+    nama: input(ctx, 'pelanggan-baru-nama').value.trim(),
+    hp: input(ctx, 'pelanggan-baru-hp').value.trim(),
+    umkm: userId(),
+  };
+  let entry: QueuedSale;
+  try {
+    entry = await queueSale(userId(), fields, {}, { kind: 'pelanggan' });
+  } catch {
+    return alertDialog(OFFLINE_NOTICE);
+  }
+  if (!ctx.alive) return;
+  const picker = ctx.$<HTMLSelectElement>('bayar-pelanggan');
+  picker.prepend(customerOption(newCustomerValue(entry), fields.nama));
+  picker.value = newCustomerValue(entry);
+  hideModal(ctx.$('modal-pelanggan'));
+  document.dispatchEvent(new CustomEvent('app:outbox-queued'));
+}
+
+/** The customers added offline and not sent yet, offered again by every payment screen. */
+async function addWaitingCustomers(ctx: Ctx): Promise<void> {
+  const picker = ctx.$<HTMLSelectElement>('bayar-pelanggan');
+  for (const q of await queuedSales(userId())) {
+    const value = newCustomerValue(q);
+    if (q.kind !== 'pelanggan' || [...picker.options].some((o) => o.value === value)) continue;
+    picker.prepend(customerOption(value, q.sale.nama ?? ''));
+  }
 }
 
 export default defineScreen<BayarState>({
@@ -420,6 +504,8 @@ export default defineScreen<BayarState>({
     cashField.addEventListener('keyup', () => kembalian(ctx));
     ctx.onDestroy(() => hideModal(ctx.$('modal-pelanggan')));
     ctx.onDestroy(() => hideQris(ctx));
+    // Gone with a sale still unanswered (signed out, say): the outbox sends it from now on.
+    ctx.onDestroy(() => void ctx.state.kept?.then((entry) => entry && releaseUnanswered(entry)));
     const online = () => void retry(ctx);
     window.addEventListener('online', online);
     ctx.onDestroy(() => window.removeEventListener('online', online));

@@ -59,9 +59,11 @@ function line(entry: QueuedSale, i: number): HTMLElement {
     button('Hapus', 'hapusperiksa', 'btn-outline'),
     button('Kirim Ulang', 'kirimulang', 'btn-primary'),
   );
+  // A customer added offline holds back the sales that name it: it is looked at here too.
+  const customer = entry.kind === 'pelanggan';
   item.append(
-    text('refused-number', entry.sale.lokal ?? ''),
-    text('refused-when', `${made} · ${uang(dueOf(entry.sale))}`),
+    text('refused-number', customer ? `Pelanggan baru: ${entry.sale.nama ?? ''}` : (entry.sale.lokal ?? '')),
+    text('refused-when', customer ? (entry.sale.hp ?? '') : `${made} · ${uang(dueOf(entry.sale))}`),
     text('refused-reason', entry.reason ?? ''),
     buttons,
   );
@@ -102,7 +104,10 @@ export default defineScreen<State>({
       if (!entry) return;
       const sure = await confirmDialog({
         title: 'Hapus penjualan',
-        message: `Hapus penjualan ${entry.sale.lokal ?? ''}? Penjualan ini tidak akan tercatat.`,
+        message:
+          entry.kind === 'pelanggan'
+            ? `Hapus pelanggan baru ${entry.sale.nama ?? ''}? Penjualan dengan pelanggan ini tetap di daftar ini.`
+            : `Hapus penjualan ${entry.sale.lokal ?? ''}? Penjualan ini tidak akan tercatat.`,
         buttonLabels: ['Batal', 'Hapus'],
       });
       if (sure) await deleteQueued(userId(), entry);

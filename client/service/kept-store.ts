@@ -17,14 +17,24 @@ export interface KeptList {
 
 export type QueuedState = 'menunggu' | 'perluperiksa';
 
+/**
+ * What an entry of the queue is: a sale made offline (no kind), a checkout posted online that got
+ * no answer ('tertunda': no local number, the cashier is told once the service answers), or a
+ * customer added offline at the payment screen ('pelanggan'), sent before the sales that use it.
+ */
+export type QueuedKind = 'tertunda' | 'pelanggan';
+
 /** A sale made offline, as it will be posted, with what its invoice and receipt show meanwhile. */
 export interface QueuedSale {
   /** The store's own order of arrival: oldest first; also the n of the local number. */
   seq?: number;
   user: string;
-  /** The checkout's fields, `idempotensi`, `lokal` and `dibuat` among them. */
+  kind?: QueuedKind;
+  /** The checkout's fields, `idempotensi`, `lokal` and `dibuat` among them; a customer's fields. */
   sale: Record<string, string>;
   state: QueuedState;
+  /** The run of the application whose payment screen still retries it itself. */
+  held?: string;
   /** The service's reason for refusing it. */
   reason?: string;
   /** The receipt and invoice texts composed when it was made. */
@@ -97,17 +107,40 @@ export async function queueSale(
   user: string,
   sale: Record<string, string>,
   shown: Record<string, unknown>,
+  how: Pick<QueuedSale, 'kind' | 'held'> = {},
 ): Promise<QueuedSale> {
   const db = await database();
   const mark = await deviceMark(db);
   const tx = db.transaction('outbox', 'readwrite');
-  const entry: QueuedSale = { user, sale: { ...sale }, state: 'menunggu', shown };
+  const entry: QueuedSale = { user, sale: { ...sale }, state: 'menunggu', shown, ...how };
   const seq = await tx.store.add(entry);
   entry.seq = seq;
-  entry.sale.lokal = `OFF-${mark}-${seq}`;
-  await tx.store.put(entry);
+  // Only a sale made offline is numbered here: the others get theirs from the service.
+  if (how.kind === undefined) {
+    entry.sale.lokal = `OFF-${mark}-${seq}`;
+    await tx.store.put(entry);
+  }
   await tx.done;
   return entry;
+}
+
+/** The picker value a customer added offline stands under until the service gives it an id. */
+export const newCustomerValue = (entry: QueuedSale) => `baru-${entry.seq}`;
+export const isNewCustomerValue = (value: string) => /^baru-\d+$/.test(value);
+
+const customerKey = (user: string, value: string) => `pelanggan/${user}/${value}`;
+
+/** The service's id of a customer added offline, once it was sent. */
+export async function sentCustomerId(user: string, value: string): Promise<string | undefined> {
+  try {
+    return await (await database()).get('meta', customerKey(user, value));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function keepSentCustomerId(user: string, value: string, id: string): Promise<void> {
+  await (await database()).put('meta', id, customerKey(user, value));
 }
 
 /** The user's queued sales, oldest first. */

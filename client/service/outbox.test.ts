@@ -1,8 +1,23 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeKeptStore, keepList, keptList, queuedSales, queueSale } from './kept-store.ts';
-import { deleteQueued, sendAgain, sendQueued } from './outbox.ts';
+import { closeDialog, dialogText } from '../pos/test-screen.ts';
+import {
+  closeKeptStore,
+  keepList,
+  keptList,
+  newCustomerValue,
+  queuedSales,
+  queueSale,
+} from './kept-store.ts';
+import {
+  adoptOldQueue,
+  deleteQueued,
+  keepUnanswered,
+  releaseUnanswered,
+  sendAgain,
+  sendQueued,
+} from './outbox.ts';
 
 /** The service as the outbox meets it: each posted key in order, answered by `reply`. */
 function service(reply: (key: string, seen: number) => object | 'lost' | 'down') {
@@ -25,7 +40,9 @@ const sale = (key: string) => ({ idempotensi: key, produk: '1:1000=1,', pembayar
 const STORED = { status: true, message: '', invoice: 'INV-1' };
 
 afterEach(async () => {
+  closeDialog();
   vi.unstubAllGlobals();
+  localStorage.clear();
   for (const user of ['7', '8']) for (const q of await queuedSales(user)) await deleteQueued(user, q);
 });
 
@@ -90,5 +107,122 @@ describe('the offline sales outbox', () => {
     await keepList('7', 'kasir', 'v3', { html: '<div>rows</div>' });
     expect(await keptList('7', 'kasir')).toMatchObject({ versi: 'v3', data: { html: '<div>rows</div>' } });
     expect(await keptList('8', 'kasir')).toBeUndefined();
+  });
+
+  it('takes in the checkouts an earlier version kept apart, once, and sends them with their own keys', async () => {
+    const old = [
+      { user: '7', sale: { ...sale('lama-1'), pelanggan: '-' } },
+      { user: '8', sale: sale('lama-toko-lain') },
+    ];
+    localStorage.setItem('dagavo-pending-sales', JSON.stringify(old));
+    await adoptOldQueue();
+    expect(localStorage.getItem('dagavo-pending-sales')).toBeNull();
+    // A second start finds nothing more to take in.
+    await adoptOldQueue();
+    const mine = await queuedSales('7');
+    expect(mine.map((q) => [q.kind, q.sale])).toEqual([['tertunda', old[0].sale]]);
+    expect((await queuedSales('8')).map((q) => q.sale.idempotensi)).toEqual(['lama-toko-lain']);
+
+    // This run's payment screen retries its own unanswered checkout: the outbox leaves it to it.
+    const held = await keepUnanswered('7', sale('layar-ini'));
+    const posted = service(() => ({ status: true, message: '', invoice: 'INV-20261225-0042' }));
+    expect(await sendQueued('7')).toEqual({ waiting: 1, refused: 0, sent: 1 });
+    expect(posted).toEqual(['lama-1']);
+    expect(dialogText()).toBe('Penjualan yang tertunda sudah tercatat dengan nomor INV-20261225-0042');
+    closeDialog();
+    // Sent as it was posted: no local number, no moment made.
+    const body = new URLSearchParams(String(vi.mocked(fetch).mock.calls[0][1]?.body));
+    expect(body.has('lokal')).toBe(false);
+
+    // Its screen gone without an answer, the outbox sends it.
+    await releaseUnanswered(held);
+    expect(await sendQueued('7')).toEqual({ waiting: 0, refused: 0, sent: 1 });
+    expect(posted).toEqual(['lama-1', 'layar-ini']);
+    expect(await queuedSales('7')).toEqual([]);
+  });
+
+  describe('a customer added offline', () => {
+    /** The service: customers get ids from 51 on unless refused; sales are stored. */
+    function shop(refuseCustomer: () => string | undefined) {
+      const posted: { path: string; body: Record<string, string> }[] = [];
+      let next = 51;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string, init: RequestInit) => {
+          const path = new URL(url).pathname.split('/mob/')[1] ?? '';
+          const body = Object.fromEntries(new URLSearchParams(String(init.body)));
+          posted.push({ path, body });
+          const refusal = path === 'tambahpelanggan' ? refuseCustomer() : undefined;
+          const answer = refusal
+            ? { status: false, message: refusal }
+            : path === 'tambahpelanggan'
+              ? { status: true, message: '', html: '', idnya: next++ }
+              : STORED;
+          return new Response(JSON.stringify(answer), { status: 200 });
+        }),
+      );
+      return posted;
+    }
+    const credit = (key: string, pelanggan: string) => ({
+      ...sale(key),
+      pembayarannya: 'kontrabon',
+      pelanggan,
+    });
+
+    it('goes before the sales that name it, which go with the id the service gave it', async () => {
+      localStorage.setItem('dagavo-base', 'http://service.test/index.php/mob/');
+      await queueSale('7', credit('sebelum', '3'), {});
+      const customer = await queueSale(
+        '7',
+        { nama: 'Pak Darto', hp: '0813', umkm: '7' },
+        {},
+        { kind: 'pelanggan' },
+      );
+      const value = newCustomerValue(customer);
+      await queueSale('7', credit('bon-1', value), {});
+      await queueSale('7', credit('bon-2', value), {});
+      const posted = shop(() => undefined);
+      // Customers are not sales: the strip counts the three sales only.
+      expect(await sendQueued('7')).toEqual({ waiting: 0, refused: 0, sent: 3 });
+      expect(posted.map((p) => [p.path, p.body.idempotensi ?? p.body.nama, p.body.pelanggan])).toEqual([
+        ['checkout/7', 'sebelum', '3'],
+        ['tambahpelanggan', 'Pak Darto', undefined],
+        ['checkout/7', 'bon-1', '51'],
+        ['checkout/7', 'bon-2', '51'],
+      ]);
+      // A sale made later with the same picker value still gets the id.
+      await queueSale('7', credit('bon-3', value), {});
+      await sendQueued('7');
+      expect(posted.at(-1)?.body).toMatchObject({ idempotensi: 'bon-3', pelanggan: '51' });
+    });
+
+    it('refused, keeps its sales under "Perlu diperiksa" with the reason until it is stored', async () => {
+      localStorage.setItem('dagavo-base', 'http://service.test/index.php/mob/');
+      const customer = await queueSale('7', { nama: '', hp: '', umkm: '7' }, {}, { kind: 'pelanggan' });
+      await queueSale('7', credit('bon-1', newCustomerValue(customer)), {});
+      await queueSale('7', sale('tunai'), {});
+      let refusal: string | undefined = 'Nama pelanggan harus diisi';
+      const posted = shop(() => refusal);
+      expect(await sendQueued('7')).toEqual({ waiting: 0, refused: 2, sent: 1 });
+      const [kept, bon] = await queuedSales('7');
+      expect(kept).toMatchObject({
+        kind: 'pelanggan',
+        state: 'perluperiksa',
+        reason: 'Nama pelanggan harus diisi',
+      });
+      expect(bon).toMatchObject({
+        state: 'perluperiksa',
+        reason: 'Pelanggan baru belum tersimpan: Nama pelanggan harus diisi',
+      });
+      // The credit sale never went out with a value the service cannot know.
+      expect(posted.filter((p) => p.path.startsWith('checkout')).map((p) => p.body.idempotensi)).toEqual([
+        'tunai',
+      ]);
+
+      refusal = undefined;
+      await sendAgain('7', { ...kept, sale: { ...kept.sale, nama: 'Bu Sri' } });
+      expect(await sendAgain('7', bon)).toEqual({ waiting: 0, refused: 0, sent: 1 });
+      expect(posted.at(-1)?.body).toMatchObject({ idempotensi: 'bon-1', pelanggan: '51' });
+    });
   });
 });

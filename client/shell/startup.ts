@@ -1,4 +1,4 @@
-import { resendKeptSales } from '../service/kept-sales.ts';
+import { adoptOldQueue } from '../service/outbox.ts';
 import { isSignedIn, KEYS, write } from '../service/session-store.ts';
 import { LOADING_MARKUP } from '../ui/loading.ts';
 import type { Navigator } from '../ui/navigator.ts';
@@ -10,8 +10,8 @@ export async function startUp(nav: Navigator): Promise<void> {
   await ready();
   write(KEYS.loading, LOADING_MARKUP);
   write(KEYS.base, serviceBase());
+  // Checkouts an earlier version kept apart join the queue first: the dashboard's round sends them.
+  await adoptOldQueue();
   const signedIn = isSignedIn();
   await nav.reset(signedIn ? '_portal' : '_login', { title: '' });
-  // A sale the last run posted without an answer goes out again now, with its own key.
-  if (signedIn) void resendKeptSales();
 }
