@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../common/envelope.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import type { CallResult } from '../service/client.ts';
+import type { QueuedSale } from '../service/kept-store.ts';
 import { backing, push } from '../shell/navigation.ts';
 import kasir, { SEARCH_PAUSE_MS } from './kasir.ts';
 import { closeDialog, dialogText, openScreen, typeInto } from './test-screen.ts';
 
 vi.mock('../shell/navigation.ts', () => ({ push: vi.fn(async () => {}), backing: vi.fn() }));
 // The phone's store as a map: what the screen keeps and finds again.
+// The sales waiting on the phone, as the outbox keeps them.
+const queue = vi.hoisted(() => ({ entries: [] as Partial<QueuedSale>[] }));
 vi.mock('../service/kept-store.ts', () => {
   const lists = new Map<string, unknown>();
   return {
@@ -16,6 +19,7 @@ vi.mock('../service/kept-store.ts', () => {
     keepList: async (user: string, name: string, versi: string, data: unknown) => {
       lists.set(`${user}/${name}`, { user, name, versi, data, at: Date.now() });
     },
+    queuedSales: async (user: string) => queue.entries.filter((q) => q.user === user),
   };
 });
 vi.mock('../scanner/scan.ts', () => ({ scanBarcode: vi.fn(async () => undefined) }));
@@ -302,6 +306,62 @@ describe('cashier', () => {
       if (i === 2) expect(s.$('kasir-offline').textContent).toBe('Mode offline · data produk per 14:05');
       s.destroy();
     }
+  });
+
+  it('shows the kept stock less the pieces of the sales still on the phone, and the service’s once they are sent', async () => {
+    localStorage.setItem('dagavo-userid', '12');
+    const offline: CallResult = {
+      kind: 'transport',
+      failure: { readyState: 0, responseText: '', status: 0, statusText: '' },
+    };
+    const sale = (produk: string, more: Partial<QueuedSale> = {}): Partial<QueuedSale> => ({
+      user: '12',
+      state: 'menunggu',
+      sale: { produk },
+      ...more,
+    });
+    const list = `${row(KOPI)}${row(GULA)}${row(JASA)}`;
+    const open = async (answer: Envelope | CallResult) => {
+      const s = openScreen(kasir, { title: '' }, () =>
+        'kind' in answer ? Promise.resolve(answer as CallResult) : (answer as Envelope),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(s.el.querySelector('#plusqty7')).not.toBeNull());
+      await vi.advanceTimersByTimeAsync(0);
+      return s;
+    };
+    const stockShown = (s: Awaited<ReturnType<typeof open>>) =>
+      [...s.el.querySelectorAll('.kasir-stock')].map((el) => el.textContent);
+    (await open({ status: true, message: '', html: list, versi: '8' })).destroy();
+
+    queue.entries = [
+      sale('7:5000=3,12:15000=2,'),
+      sale('12:15000=2,30:0=1,', { state: 'perluperiksa' }),
+      // Another user's sale, and a checkout the service may hold already, take nothing here.
+      sale('7:5000=100,', { user: '13' }),
+      sale('12:15000=5,', { kind: 'tertunda' }),
+    ];
+    const s = await open(offline);
+    expect(stockShown(s)).toEqual(['Stok 1.247', 'Stok 1', 'Stok 3']);
+    // The cart counts with what is left: one more piece of sugar, then none.
+    const sugar = s.$('plusqty12').closest('.productlist')?.querySelector<HTMLElement>('.kasir-name');
+    sugar?.click();
+    expect(s.$('plusqty12').textContent).toBe('1');
+    sugar?.click();
+    expect(dialogText()).toBe('Stok habis');
+    closeDialog();
+    s.destroy();
+
+    // Sent: the service's new figures stand as they come.
+    queue.entries = [];
+    const after = await open({
+      status: true,
+      message: '',
+      html: row({ ...GULA, stock: 1 }) + row(KOPI),
+      versi: '9',
+    });
+    expect(stockShown(after)).toEqual(['Stok 1', 'Stok 1250']);
+    after.destroy();
   });
 
   it('a refused list shows the message and then closes the screen', async () => {

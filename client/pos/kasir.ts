@@ -2,7 +2,7 @@ import { kasirProduct } from '../../common/calls/pos.ts';
 import { curency, deuang, uang } from '../../common/money.ts';
 import { scanBarcode } from '../scanner/scan.ts';
 import '../service/lists.css';
-import { keepList, keptList } from '../service/kept-store.ts';
+import { keepList, keptList, queuedSales } from '../service/kept-store.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
 import { backing, push } from '../shell/navigation.ts';
@@ -13,6 +13,7 @@ import { toolbar } from '../ui/toolbar.ts';
 import { addedQty, Cart, clampedQty, loweredQty, panelQty, raisedQty } from './cart.ts';
 import markup from './kasir.html?raw';
 import { isFraction, readNumber, wholeNumber } from './numbers.ts';
+import { cartPieces } from './offline-sale.ts';
 import './pos.css';
 
 export const SEARCH_PAUSE_MS = 1000;
@@ -73,12 +74,37 @@ async function load(ctx: Ctx): Promise<void> {
   }
   // The rows are the service's own markup, rendered from escaped text (kept as it came).
   ctx.$('kasir-list').innerHTML = html;
+  await lowerByQueued(ctx, user);
+  if (!ctx.alive) return;
   ctx.timer(SQUARE_AFTER_MS, () => {
     for (const box of ctx.el.querySelectorAll<HTMLElement>('.proview')) {
       const width = box.offsetWidth;
       if (width > 0) box.style.height = `${width}px`;
     }
   });
+}
+
+/**
+ * The sales made on this phone and not stored by the service yet took their pieces already: the
+ * list (kept, or just answered) shows the stock without them, so what is gone is not sold again
+ * unseen. Once they are sent, the service's figures are the list's own.
+ */
+async function lowerByQueued(ctx: Ctx, user: string): Promise<void> {
+  const queued = (await queuedSales(user)).filter((q) => q.kind === undefined);
+  if (!ctx.alive) return;
+  const taken = new Map<string, number>();
+  for (const q of queued)
+    for (const [id, qty] of cartPieces(q.sale.produk ?? '')) taken.set(id, (taken.get(id) ?? 0) + qty);
+  const { cart } = ctx.state;
+  for (const [id, qty] of taken) {
+    if (!ctx.el.querySelector(`#p-stok-${id}`)) continue;
+    const line = cart.line(id);
+    if (!line.counted) continue;
+    const left = wholeNumber(line.stock) - qty;
+    cart.setStock(id, left);
+    const shown = ctx.$(`plusqty${id}`).closest('.productlist')?.querySelector('.kasir-stock');
+    if (shown) shown.textContent = `Stok ${curency(left)}`;
+  }
 }
 
 /** Shows the rows whose search text holds the typed text, in any case. */

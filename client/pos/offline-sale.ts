@@ -18,6 +18,17 @@ export function offlineLines(cart: string, names: Record<string, string>): Recei
     });
 }
 
+/** The pieces of each product in a cart string, by product id. */
+export function cartPieces(cart: string): Map<string, number> {
+  const pieces = new Map<string, number>();
+  for (const part of cart.split(',')) {
+    const [id = '', rest = ''] = part.split(':');
+    const qty = wholeNumber(rest.split('=')[1] ?? '') || 0;
+    if (/^\d+$/.test(id) && qty > 0) pieces.set(id, (pieces.get(id) ?? 0) + qty);
+  }
+  return pieces;
+}
+
 /** The names of the cart's products, as the hand-over to the payment screen carries them. */
 export function readNames(text: unknown): Record<string, string> {
   try {

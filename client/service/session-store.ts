@@ -13,7 +13,7 @@ export const KEYS = {
   pelangganid: 'dagavo-pelangganid',
   productgallery: 'dagavo-productgallery',
   filterLapkeuTahun: 'dagavo-filter-lapkeu-tahun',
-  // Checkouts posted without an answer, sent again at the next start.
+  // An earlier version's list of checkouts posted without an answer: moved into the outbox at start.
   pendingSales: 'dagavo-pending-sales',
   // The store this phone last sold or booked for, chosen first on the next payment or entry.
   store: 'dagavo-store',

@@ -61,7 +61,7 @@ export function backtomain(): void {
 
 export async function logout(): Promise<void> {
   // Sales made offline are sent only in their own user's session: signing out leaves them waiting.
-  const unsent = (await queuedSales(userId())).length;
+  const unsent = (await queuedSales(userId())).filter((q) => q.kind !== 'pelanggan').length;
   const sure = await confirmDialog({
     title: 'Keluar',
     message:
