@@ -7,6 +7,12 @@ import { recordScreens, registerOwner, shownScreen, signIn, topScreen, uniquePho
 
 test.use({ serviceWorkers: 'allow' });
 
+declare global {
+  interface Window {
+    printed: number;
+  }
+}
+
 const SHOTS = process.env.DAGAVO_SHOTS;
 
 async function fromDatabase<T>(read: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
@@ -69,6 +75,13 @@ test('a day sold offline is stored once per sale when the network returns, the r
   context,
 }) => {
   test.setTimeout(150000);
+  // The print screen's request is counted instead of opening the browser's print dialog.
+  await context.addInitScript(() => {
+    window.printed = 0;
+    window.print = () => {
+      window.printed += 1;
+    };
+  });
   const owner = { name: 'Warung Luring', hp: uniquePhone(), pass: 'rahasia123' };
   await registerOwner(page.request, owner);
   await signIn(page, owner.hp, owner.pass);
@@ -144,6 +157,32 @@ test('a day sold offline is stored once per sale when the network returns, the r
   await screen.locator('#bayar-uang').pressSequentially('100000');
   local.push(await bill(page));
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-invoice.png` });
+  // Its receipt shows and prints from the phone alone, under the local number.
+  await topScreen(page).getByRole('button', { name: 'Lihat Struk' }).click();
+  await shownScreen(page, '_kasir_struk');
+  const struk = topScreen(page);
+  await expect(struk.locator('#invoice-nomor')).toHaveText(local[0]);
+  await expect(struk.locator('#invoice-status')).toHaveText('Belum terkirim');
+  await expect(struk.locator('#invoice-detail')).toContainText('Beras 5 kg');
+  await expect(struk.getByRole('button', { name: 'Kirim Struk' })).toBeHidden();
+  await struk.getByRole('button', { name: 'Bagikan' }).click();
+  await shownScreen(page, '_kasir_print');
+  const printed = topScreen(page).locator('.struk');
+  await expect(printed).toContainText(local[0]);
+  await expect(printed).toContainText('Beras 5 kg');
+  await expect(printed).toContainText('Kembali40.000');
+  expect(await page.evaluate(() => window.printed)).toBe(1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-receipt.png` });
+  await topScreen(page).locator('#kasir-print-page').click();
+  await shownScreen(page, '_kasir_struk');
+  await topScreen(page).locator('#fromkasirlist').click();
+  await shownScreen(page, '_kasir_invoice');
+  await topScreen(page).getByRole('button', { name: 'Print Struk' }).click();
+  await shownScreen(page, '_kasir_print');
+  await expect(topScreen(page).locator('.struk')).toContainText(local[0]);
+  expect(await page.evaluate(() => window.printed)).toBe(2);
+  await topScreen(page).locator('#kasir-print-page').click();
+  await shownScreen(page, '_kasir_invoice');
   await nextCustomer(page);
   // Card.
   screen = await sell(page, [['Sabun Mandi', 1]]);
@@ -155,6 +194,16 @@ test('a day sold offline is stored once per sale when the network returns, the r
   screen = await sell(page, [['Beras 5 kg', 1]]);
   await screen.getByRole('button', { name: 'Kontra Bon' }).click();
   await screen.locator('#bayar-pelanggan').selectOption({ label: 'Bu Ratna' });
+  local.push(await bill(page));
+  await nextCustomer(page);
+  // Credit to a customer added here, offline: stored before its sale, which goes with its id.
+  screen = await sell(page, [['Beras 5 kg', 1]]);
+  await screen.getByRole('button', { name: 'Kontra Bon' }).click();
+  await screen.locator('#addpelanggan').click();
+  await screen.locator('#pelanggan-baru-nama').fill('Pak Joko');
+  await screen.locator('#pelanggan-baru-hp').fill('0813 7777 8888');
+  await screen.locator('#dotambahpelanggan').click();
+  await expect(screen.locator('#bayar-pelanggan option:checked')).toHaveText('Pak Joko');
   local.push(await bill(page));
   await nextCustomer(page);
   // Three bottles of oil, of which the service holds one.
@@ -170,9 +219,9 @@ test('a day sold offline is stored once per sale when the network returns, the r
   screen = await sell(page, [['Kopi Sachet', 2]]);
   await screen.getByRole('button', { name: 'Uang Pas' }).click();
   const refusedNumber = await bill(page);
-  expect(new Set([...local, refusedNumber]).size).toBe(6);
+  expect(new Set([...local, refusedNumber]).size).toBe(7);
   const strip = page.locator('#outbox-strip .outbox-state');
-  await expect(strip).toHaveText('6 penjualan menunggu dikirim');
+  await expect(strip).toHaveText('7 penjualan menunggu dikirim');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-strip.png` });
 
   // Closed and opened again, still offline: the sales are still on the phone.
@@ -181,7 +230,16 @@ test('a day sold offline is stored once per sale when the network returns, the r
   await recordScreens(reopened);
   await reopened.goto('/');
   await shownScreen(reopened, '_portal');
-  await expect(reopened.locator('#outbox-strip .outbox-state')).toHaveText('6 penjualan menunggu dikirim');
+  await expect(reopened.locator('#outbox-strip .outbox-state')).toHaveText('7 penjualan menunggu dikirim');
+  // The cashier opened again offline shows the kept stock less what the waiting sales took.
+  await reopened.getByRole('button', { name: 'Kasir Digital' }).click();
+  await shownScreen(reopened, '_kasir');
+  const stockOf = (name: string) =>
+    topScreen(reopened).locator('.productlist', { hasText: name }).locator('.kasir-stock');
+  await expect(stockOf('Beras 5 kg')).toHaveText('Stok 7');
+  await expect(stockOf('Minyak 1 L')).toHaveText('Stok 0');
+  await expect(stockOf('Sabun Mandi')).toHaveText('Stok 2');
+  await expect(stockOf('Kopi Sachet')).toHaveText('Stok 18');
   await call(reopened, `del/product/${products['Kopi Sachet']}`, {});
 
   // The first sale's answer is lost after the service stored it: the next start sends it again.
@@ -194,7 +252,7 @@ test('a day sold offline is stored once per sale when the network returns, the r
   });
   await context.setOffline(false);
   await expect.poll(() => lost).toBe(true);
-  await expect(reopened.locator('#outbox-strip .outbox-state')).toHaveText('6 penjualan menunggu dikirim');
+  await expect(reopened.locator('#outbox-strip .outbox-state')).toHaveText('7 penjualan menunggu dikirim');
   await reopened.reload();
   await shownScreen(reopened, '_portal');
   const shownStrip = reopened.locator('#outbox-strip');
@@ -214,10 +272,28 @@ test('a day sold offline is stored once per sale when the network returns, the r
     db.selectFrom('products').select(['name', 'stock']).where('owner_id', '=', Number(userid)).execute(),
   );
   expect(Object.fromEntries(stock.map((p) => [p.name, p.stock]))).toMatchObject({
-    'Beras 5 kg': 8,
+    'Beras 5 kg': 7,
     'Minyak 1 L': -2,
     'Sabun Mandi': 2,
   });
+  const joko = await fromDatabase((db) =>
+    db
+      .selectFrom('customers')
+      .select('id')
+      .where('owner_id', '=', Number(userid))
+      .where('name', '=', 'Pak Joko')
+      .execute(),
+  );
+  expect(joko).toHaveLength(1);
+  const onCredit = await fromDatabase((db) =>
+    db
+      .selectFrom('sales')
+      .select('customer_id')
+      .where('owner_id', '=', Number(userid))
+      .where('local_number', '=', local[3])
+      .executeTakeFirstOrThrow(),
+  );
+  expect(onCredit.customer_id).toBe(joko[0].id);
   const list = await call(reopened, `products/${userid}/0`, {});
   expect(list.html).toContain('Stok minus');
   // Found by its local number in the transaction report.
@@ -228,11 +304,11 @@ test('a day sold offline is stored once per sale when the network returns, the r
     {
       bulan: 'semua',
       tahun: String(year),
-      find: local[3],
+      find: local[4],
     },
     true,
   );
-  expect(JSON.stringify(found)).toContain(stored.find((s) => s.local_number === local[3])?.invoice ?? '?');
+  expect(JSON.stringify(found)).toContain(stored.find((s) => s.local_number === local[4])?.invoice ?? '?');
 
   await shownStrip.getByRole('button').click();
   await shownScreen(reopened, '_perlu_periksa');

@@ -15,6 +15,7 @@ import {
   offlineSummary,
   type ReceiptHeader,
   readNames,
+  receiptMarkup,
 } from './offline-sale.ts';
 
 // The invoice, credit invoice and receipt screens show one sale alike: the header with number,
@@ -92,6 +93,8 @@ async function showOffline(
   badge.textContent = 'Belum terkirim';
   badge.classList.add('is-unpaid');
   sale.struk = receipt;
+  // The print screen prints it without the service, as the phone's receipt printer does.
+  sale.printpage = receiptMarkup(receipt);
 }
 
 /** The shop's receipt header as the last invoice gave it, for the receipts printed offline. */

@@ -41,8 +41,9 @@ export default defineScreen<UndoState>({
         ? printSale(ctx.state)
         : push('_kasir_print', { title: '', printpage: ctx.state.printpage }),
     lihatstruk: (ctx) => {
-      const { variabel, totalnya, uangnya, invoice } = ctx.state;
-      return push('_kasir_struk', { title: '', variabel, totalnya, uangnya, invoice });
+      const { variabel, totalnya, uangnya, invoice, offline } = ctx.state;
+      // A sale not sent yet hands on what it was made of: its receipt is composed on the phone.
+      return push('_kasir_struk', { ...offline, title: '', variabel, totalnya, uangnya, invoice });
     },
   },
 });

@@ -72,6 +72,8 @@ export default defineScreen<SaleShown>({
   setup(params, ctx) {
     const sale = keptSale(params);
     ctx.el.querySelector('.pos-page')?.insertAdjacentHTML('beforeend', linkBox(!isEmployee()));
+    // A link names a stored sale: one not sent yet has none to give.
+    ctx.$(SEND_ID).hidden = sale.lokal !== undefined && sale.invoice === '';
     void showInvoice(ctx, sale);
     return sale;
   },

@@ -1,5 +1,5 @@
 import { shownDateTime } from '../../common/dates.ts';
-import { uang, uangSigned } from '../../common/money.ts';
+import { curency, uang, uangSigned } from '../../common/money.ts';
 import type { Receipt, ReceiptLine } from '../../common/receipt.ts';
 import { wholeNumber } from './numbers.ts';
 
@@ -110,7 +110,10 @@ export interface OfflineReceiptInput extends Costs {
 /** The receipt of a sale not sent yet, in the shape the service gives, its local number as its number. */
 export function offlineReceipt(sale: OfflineReceiptInput, timeZone: string): Receipt {
   const goods = sale.lines.reduce((sum, l) => sum + l.price * l.qty, 0);
-  const method = sale.method === 'kontrabon' ? 'kontrabon' : sale.method === 'tunai' ? 'tunai' : 'cashless';
+  const method: Receipt['method'] =
+    sale.method === 'kontrabon' || sale.method === 'tunai' || sale.method === 'atm'
+      ? sale.method
+      : 'cashless';
   return {
     shop: sale.header?.shop ?? '',
     address: sale.header?.address ?? '',
@@ -134,4 +137,74 @@ export function offlineReceipt(sale: OfflineReceiptInput, timeZone: string): Rec
     refunded: 0,
     voided: false,
   };
+}
+
+/** An element of the receipt: its class and its texts or children. */
+function part(className: string, ...children: (Node | string)[]): HTMLElement {
+  const el = document.createElement('div');
+  if (className) el.className = className;
+  for (const child of children) el.append(child);
+  return el;
+}
+
+const span = (text: string) => {
+  const el = document.createElement('span');
+  el.textContent = text;
+  return el;
+};
+const receiptRow = (label: string, value: unknown, extra = '') =>
+  part(`struk-row${extra}`, span(label), span(String(value)));
+const receiptRule = () => part('struk-rule');
+
+/**
+ * The printable receipt of a sale kept on the phone, laid out as the service lays out its own (so
+ * the print screen prints it alike), from text only: it needs no network.
+ */
+export function receiptMarkup(r: Receipt): string {
+  const head = part('struk-head', part('struk-shop', r.shop));
+  if (r.address) head.append(part('', r.address));
+  if (r.phone) head.append(part('', r.phone));
+  const meta = part('struk-meta', part('', r.invoice), part('', r.tanggal));
+  if (r.kasir) meta.append(part('', `Kasir: ${r.kasir}`));
+  const lines = r.lines.map((l) =>
+    part(
+      'struk-line',
+      part('struk-name', l.name),
+      part('struk-row', span(`${l.qty} x ${curency(l.price)}`), span(String(curency(l.price * l.qty)))),
+    ),
+  );
+  const costs = [
+    r.packing > 0 ? receiptRow('Packing', curency(r.packing)) : undefined,
+    r.shipping > 0 ? receiptRow('Ongkir', curency(r.shipping)) : undefined,
+    r.discount > 0 ? receiptRow('Diskon', `-${curency(r.discount)}`) : undefined,
+  ].filter((row) => row !== undefined);
+  let payment: HTMLElement[];
+  if (r.method === 'tunai')
+    payment = [receiptRow('Tunai', curency(r.cash)), receiptRow('Kembali', curency(r.cash - r.due))];
+  else if (r.method === 'atm') payment = [receiptRow('Transfer', 'ATM / Transfer')];
+  else if (r.method === 'cashless')
+    payment = [
+      receiptRow('Cashless', r.cardNumber),
+      ...(r.trxCode ? [receiptRow('Kode TRX', r.trxCode)] : []),
+    ];
+  else
+    payment = [
+      receiptRow('Kontra Bon', r.customer),
+      part('struk-row struk-status', span(r.paid ? 'LUNAS' : 'BELUM LUNAS')),
+    ];
+  return part(
+    'struk',
+    head,
+    receiptRule(),
+    meta,
+    receiptRule(),
+    ...lines,
+    receiptRule(),
+    receiptRow('Total Belanja', curency(r.goods)),
+    ...costs,
+    receiptRow('TOTAL', curency(r.due), ' struk-total'),
+    ...payment,
+    receiptRule(),
+    part('struk-foot', 'Terima kasih atas kunjungan Anda'),
+  ).outerHTML;
 }
