@@ -70,7 +70,11 @@ async function showOffline(
     diskon: wholeNumber(p.diskon) || 0,
   };
   const lines = offlineLines(sale.variabel, readNames(p.nama));
-  const header = (await keptList(userId(), RECEIPT_HEADER))?.data;
+  // The receipt names the sale's store, as the service's does; the address and phone kept from the
+  // last invoice go with it only when that invoice named the same store.
+  const kept = (await keptList(userId(), RECEIPT_HEADER))?.data as ReceiptHeader | undefined;
+  const store = text(p.toko);
+  const header = store === '' || kept?.shop === store ? kept : { shop: store, address: '', phone: '' };
   const receipt = offlineReceipt(
     {
       ...costs,
@@ -82,7 +86,7 @@ async function showOffline(
       kartu: text(p.kartu),
       kodetrx: text(p.kodetrx),
       customer: text(p.pelanggan),
-      header: header as ReceiptHeader | undefined,
+      header,
     },
     settings.timeZone,
   );

@@ -352,6 +352,7 @@ async function sellOffline(ctx: Ctx, sale: Sale): Promise<void> {
     kartu: sale.kartu,
     kodetrx: sale.kodetrx,
     pelanggan: customer,
+    toko: pickedText(ctx.$<HTMLSelectElement>('bayar-store')),
     ongkir: s.ongkir,
     diskon: s.diskon,
     packing: s.packing,
