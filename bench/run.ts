@@ -3,7 +3,9 @@
 // layers cost on top of Fastify itself on this machine. Add a call to CALLS to measure it.
 //
 //   npm run bench                  defaults: BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=64
-//   BENCH_ONLY=mydata,slider       only these calls (or measures: sign-in, uploads, reports)
+//   BENCH_ONLY=mydata,slider       only these calls (or measures: sign-in, uploads, reports,
+//                                  and, only when named, kasir-opening: the cashier opened in
+//                                  Chromium, after `npm run build`)
 //   BENCH_PROFILE=dir              CPU profiles of the service's thread (each call and its baseline)
 //   BENCH_CHECKOUT_SECONDS=60      the checkout held at full load ('checkout-minute')
 //   BENCH_DATABASE_URL=postgres:// checkouts on one service process and on two ('processes')
@@ -33,6 +35,7 @@ import { insertProducts } from '../server/testing/builders.ts';
 import { buildTestApp, databases, signedInOwner, storeRow } from '../server/testing/support.ts';
 import { autocannon } from './autocannon.ts';
 import { benchExport } from './export.ts';
+import { benchKasirOpening } from './kasir-opening.ts';
 import { benchProcesses } from './processes.ts';
 import { benchReports } from './reports.ts';
 import { benchSignIn } from './sign-in.ts';
@@ -644,8 +647,11 @@ const ownRuns: Record<string, () => Promise<void>> = {
   uploads: benchUploads,
   reports: benchReports,
 };
+// Measures run only when named: they need more than the service (a built client and a browser).
+const askedRuns: Record<string, () => Promise<void>> = { 'kasir-opening': benchKasirOpening };
 for (const [name, run] of Object.entries(ownRuns)) if (!only || only.includes(name)) await run();
-if (only?.every((name) => name in ownRuns)) process.exit(0);
+for (const [name, run] of Object.entries(askedRuns)) if (only?.includes(name)) await run();
+if (only?.every((name) => name in ownRuns || name in askedRuns)) process.exit(0);
 
 /** The goal a call's row is read against. */
 function goalOf(call: Call): string {
