@@ -165,6 +165,7 @@ test('a day sold offline is stored once per sale when the network returns, the r
   await expect(struk.locator('#invoice-status')).toHaveText('Belum terkirim');
   await expect(struk.locator('#invoice-detail')).toContainText('Beras 5 kg');
   await expect(struk.getByRole('button', { name: 'Kirim Struk' })).toBeHidden();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-struk.png` });
   await struk.getByRole('button', { name: 'Bagikan' }).click();
   await shownScreen(page, '_kasir_print');
   const printed = topScreen(page).locator('.struk');
@@ -240,6 +241,7 @@ test('a day sold offline is stored once per sale when the network returns, the r
   await expect(stockOf('Minyak 1 L')).toHaveText('Stok 0');
   await expect(stockOf('Sabun Mandi')).toHaveText('Stok 2');
   await expect(stockOf('Kopi Sachet')).toHaveText('Stok 18');
+  if (SHOTS) await reopened.screenshot({ path: `${SHOTS}/offline-kasir-reopened.png` });
   await call(reopened, `del/product/${products['Kopi Sachet']}`, {});
 
   // The first sale's answer is lost after the service stored it: the next start sends it again.
