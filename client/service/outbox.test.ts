@@ -126,7 +126,7 @@ describe('the offline sales outbox', () => {
     // This run's payment screen retries its own unanswered checkout: the outbox leaves it to it.
     const held = await keepUnanswered('7', sale('layar-ini'));
     const posted = service(() => ({ status: true, message: '', invoice: 'INV-20261225-0042' }));
-    expect(await sendQueued('7')).toEqual({ waiting: 1, refused: 0, sent: 1 });
+    expect(await sendQueued('7')).toEqual({ waiting: 0, refused: 0, sent: 1 });
     expect(posted).toEqual(['lama-1']);
     expect(dialogText()).toBe('Penjualan yang tertunda sudah tercatat dengan nomor INV-20261225-0042');
     closeDialog();

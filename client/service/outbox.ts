@@ -45,7 +45,8 @@ const sendable = (q: QueuedSale) => q.state === 'menunggu' && q.held !== RUN;
 async function counts(user: string, sent = 0): Promise<OutboxCounts> {
   const all = await queuedSales(user);
   return {
-    waiting: all.filter((q) => q.state === 'menunggu' && q.kind !== 'pelanggan').length,
+    // A checkout its payment screen still retries is said there, not here.
+    waiting: all.filter((q) => sendable(q) && q.kind !== 'pelanggan').length,
     refused: all.filter((q) => q.state === 'perluperiksa').length,
     sent,
   };
