@@ -117,7 +117,8 @@ describe('the offline sales outbox', () => {
     localStorage.setItem('dagavo-pending-sales', JSON.stringify(old));
     await adoptOldQueue();
     expect(localStorage.getItem('dagavo-pending-sales')).toBeNull();
-    // A second start finds nothing more to take in.
+    // A move cut short before the old list went is not doubled at the next start.
+    localStorage.setItem('dagavo-pending-sales', JSON.stringify(old));
     await adoptOldQueue();
     const mine = await queuedSales('7');
     expect(mine.map((q) => [q.kind, q.sale])).toEqual([['tertunda', old[0].sale]]);

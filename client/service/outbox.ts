@@ -188,7 +188,11 @@ export async function adoptOldQueue(): Promise<void> {
     for (const kept of Array.isArray(old) ? old : []) {
       const { user, sale } = (kept ?? {}) as { user?: unknown; sale?: unknown };
       if (typeof user !== 'string' || typeof sale !== 'object' || sale === null) continue;
-      await queueSale(user, sale as Record<string, string>, {}, { kind: 'tertunda' });
+      const fields = sale as Record<string, string>;
+      // A move cut short at an earlier start left some in already.
+      const queued = await queuedSales(user);
+      if (queued.some((q) => q.sale.idempotensi === fields.idempotensi)) continue;
+      await queueSale(user, fields, {}, { kind: 'tertunda' });
     }
   } catch {
     // No store on this phone: the old list stays where it is.
