@@ -596,7 +596,7 @@ describe('payment screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.sent.at(-1)).toEqual({
       path: 'tambahpelanggan',
-      body: { nama: 'Pak Darto', hp: '0813 1111 2222', umkm: '9' },
+      body: { nama: 'Pak Darto', hp: '0813 1111 2222', umkm: '9', idempotensi: expect.any(String) },
     });
     expect(panel.classList.contains('is-open')).toBe(false);
     expect(s.$('dotambahpelanggan').textContent).toBe('Tambah');

@@ -405,6 +405,9 @@ async function leave(ctx: Ctx): Promise<void> {
 }
 
 async function addCustomer(ctx: Ctx): Promise<void> {
+  // One key for the press: a post whose answer was lost may have added the customer already, so
+  // the queued one sent later must be known as the same.
+  const key = newIdempotencyKey();
   const result = await whileSaving(ctx.$('dotambahpelanggan'), () =>
     ctx.call(
       customers.addCustomer,
@@ -413,10 +416,11 @@ async function addCustomer(ctx: Ctx): Promise<void> {
         nama: input(ctx, 'pelanggan-baru-nama').value,
         hp: input(ctx, 'pelanggan-baru-hp').value,
         umkm: userId(),
+        idempotensi: key,
       },
     ),
   );
-  if (result?.kind === 'transport' && result.failure.status === 0) return addOffline(ctx);
+  if (result?.kind === 'transport' && result.failure.status === 0) return addOffline(ctx, key);
   if (result?.kind !== 'answer') return;
   const { answer } = result;
   if (answer.status) {
@@ -439,11 +443,12 @@ function customerOption(value: string, name: string): HTMLOptionElement {
  * Without a network the new customer waits in the phone's queue, ahead of the sales that name it,
  * and stands in the picker under a value of its own until the service gives it an id.
  */
-async function addOffline(ctx: Ctx): Promise<void> {
+async function addOffline(ctx: Ctx, key: string): Promise<void> {
   const fields = {
     nama: input(ctx, 'pelanggan-baru-nama').value.trim(),
     hp: input(ctx, 'pelanggan-baru-hp').value.trim(),
     umkm: userId(),
+    idempotensi: key,
   };
   let entry: QueuedSale;
   try {

@@ -2,20 +2,23 @@
 import { FIND, id, LIST, MOB, num, OWNER, post, record, SHOP, str, text, USER } from './kinds.ts';
 
 const CUSTOMER = { nama: text(100, 'Nama pelanggan'), hp: text(30, 'Telepon / HP') } as const;
+// Adding one also takes the press's key, so a phone catching up does not add a customer twice. The
+// key names no record a caller could reach: another owner's key only adds a customer of one's own.
+const NEW_CUSTOMER = { ...CUSTOMER, idempotensi: text(100) } as const;
 // The new customer as the picker's one option, and its id.
 const ADDED = { html: str, idnya: num } as const;
 
 export const addCustomer = post(`${MOB}/tambahpelanggan`, {
   roles: SHOP,
   body: 'either',
-  fields: CUSTOMER,
+  fields: NEW_CUSTOMER,
   answer: ADDED,
 });
 export const addOwnCustomer = post(`${MOB}/tambahpelanggan/:userid`, {
   roles: SHOP,
   params: USER,
   body: 'either',
-  fields: CUSTOMER,
+  fields: NEW_CUSTOMER,
   answer: ADDED,
 });
 export const customerPicker = post(`${MOB}/getpelanggan/:userid`, {

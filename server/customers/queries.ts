@@ -59,6 +59,16 @@ export function insertCustomer(db: Db, customer: NewCustomer): Promise<number> {
   });
 }
 
+/** The owner's customer added by the press of that key, if any. */
+export function customerOfKey(db: Db, ownerId: number, key: string) {
+  return db
+    .selectFrom('customers')
+    .select(['id', 'name'])
+    .where('owner_id', '=', ownerId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
 /** The owner's customer; `lock` holds it against a concurrent sale until the transaction ends. */
 export function findCustomer(db: Db, ownerId: number, id: number, lock?: RowLock) {
   const query = db

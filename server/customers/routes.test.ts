@@ -74,6 +74,38 @@ describe.each(databases())('customers on $name', (kind) => {
   );
 
   shopTest(
+    'adds one customer per press: the same key posted again, or twice at once, answers that customer',
+    async ({ t, owner: ani, otherOwner: budi }) => {
+      const key = 'pelanggan-press-0001';
+      const first = (
+        await addFromPayment(t, ani, { nama: 'Pak Darto', hp: '0812', idempotensi: key })
+      ).json();
+      const again = (
+        await addFromPayment(t, ani, { nama: 'Pak Darto', hp: '0812', idempotensi: key })
+      ).json();
+      expect(again).toEqual(first);
+      const together = await Promise.all(
+        [1, 2, 3].map(() => addFromPayment(t, ani, { nama: 'Bu Sri', idempotensi: 'pelanggan-press-0002' })),
+      );
+      const ids = new Set(together.map((r) => r.json().idnya));
+      expect(ids.size).toBe(1);
+      // Keys are the owner's own: another owner's press with the same key adds their customer.
+      const budis = (await addFromPayment(t, budi, { nama: 'Pak Darto', idempotensi: key })).json();
+      expect(budis.idnya).not.toBe(first.idnya);
+      const names = await t.db.selectFrom('customers').select(['owner_id', 'name']).orderBy('id').execute();
+      expect(names).toEqual([
+        { owner_id: ani.userId, name: 'Pak Darto' },
+        { owner_id: ani.userId, name: 'Bu Sri' },
+        { owner_id: budi.userId, name: 'Pak Darto' },
+      ]);
+      expect((await addFromPayment(t, ani, { nama: 'X', idempotensi: 'bad key!' })).json()).toEqual({
+        status: false,
+        message: 'Permintaan tidak sah',
+      });
+    },
+  );
+
+  shopTest(
     "refuses a path naming another owner and never changes another owner's customer",
     async ({ t, owner: ani, otherOwner: budi }) => {
       const budis = (await addFromPayment(t, budi, { nama: 'Pak Joko', hp: '0813' })).json().idnya;

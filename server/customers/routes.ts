@@ -4,15 +4,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as calls from '../../common/calls/customers.ts';
 import { versionOf } from '../db/cache.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { options } from '../html.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { recordId, searchText } from '../http/params.ts';
+import { idempotencyKey, recordId, searchText } from '../http/params.ts';
 import { declaredText, route } from '../http/route.ts';
 import { textFields } from '../http/uploads.ts';
 import { customerRows } from './fragments.ts';
 import {
   customerInUse,
+  customerOfKey,
   customerPage,
   customersOf,
   deleteCustomer,
@@ -52,19 +54,34 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   // The customer always belongs to the session's owner: `umkm` (and `id`) are never read.
   async function addCustomer(ownerId: number, request: FastifyRequest) {
-    const form = customerForm(await textFields(request));
-    const id = await insertCustomer(app.db, {
-      owner_id: ownerId,
-      name: form.name,
-      name_key: form.name.toLowerCase(),
-      hp: form.hp,
-      created_at: new Date().toISOString(),
-    });
-    return ok({
-      message: 'Pelanggan berhasil ditambahkan',
-      html: String(options([{ id, name: form.name }])),
-      idnya: id,
-    });
+    const fields = await textFields(request);
+    const key = idempotencyKey(fields.idempotensi, 'Permintaan tidak sah');
+    const form = customerForm(fields);
+    const added = (id: number, name: string) =>
+      ok({
+        message: 'Pelanggan berhasil ditambahkan',
+        html: String(options([{ id, name }])),
+        idnya: id,
+      });
+    // The same press posted again (its answer was lost): the customer it added is answered.
+    const earlier = key ? await customerOfKey(app.db, ownerId, key) : undefined;
+    if (earlier) return added(earlier.id, earlier.name);
+    try {
+      const id = await insertCustomer(app.db, {
+        owner_id: ownerId,
+        name: form.name,
+        name_key: form.name.toLowerCase(),
+        hp: form.hp,
+        created_at: new Date().toISOString(),
+        idempotency_key: key || null,
+      });
+      return added(id, form.name);
+    } catch (error) {
+      // Posted twice at once: the other post added it.
+      const other = key && isUniqueViolation(error) ? await customerOfKey(app.db, ownerId, key) : undefined;
+      if (other) return added(other.id, other.name);
+      throw error;
+    }
   }
 
   route(app, calls.addOwnCustomer, ({ session, request }) => addCustomer(session.userId, request));

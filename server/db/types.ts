@@ -1,6 +1,6 @@
 // Table types of the database. Times are ISO-8601 texts in UTC (timestamptz on PostgreSQL,
 // read back as the same text); flags are 0/1 integers, since SQLite has no boolean.
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type Flag = 0 | 1;
 
@@ -147,6 +147,8 @@ export interface CustomersTable {
   created_at: string;
   /** The category the customer's receivables are listed under. */
   receivable_category_id: number | null;
+  /** The key of the press that added the customer, when the phone sent one. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** The category panels of the store, employee and receivable lists: the same shape as product categories. */
