@@ -73,6 +73,7 @@ export async function seedStock(db: Kysely<Database>, ownerId: number, timeZone:
         note: 'Stok Masuk - CV Sumber Rejeki - Belanja mingguan',
         createdAt: restocked.toISOString(),
         ym: businessMonth(restocked, timeZone),
+        stockPurchase: true,
       });
     }
     const stockNow = new Map((received ?? []).map((r) => [r.productId, r.after]));

@@ -198,6 +198,7 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
     }
     let month = businessMonth(new Date(), TZ);
     let checked = 0;
+    let stockPurchases = 0;
     for (let i = 0; i < 12; i++, month = previousMonth(month)) {
       let expected = 0;
       for (const s of bySale.values())
@@ -209,7 +210,8 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
         report.penjualan,
         report.hpp,
       ]);
-      // Its expenses are the money report's money out, but for what voids and returns paid back.
+      // Its expenses are the money report's money out, but for what voids and returns paid back
+      // and the restocks booked as expenses (their goods count as HPP when they sell).
       const book = await callWithFields(t.app, `laporantransaksi/${demo.userId}`, demo.cookie, {
         bulan: String(month % 100),
         tahun: String(Math.floor(month / 100)),
@@ -220,11 +222,21 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
         .where('ym', '=', month)
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'))
         .executeTakeFirstOrThrow();
+      const purchases = await t.db
+        .selectFrom('book_entries')
+        .where('owner_id', '=', demo.userId)
+        .where('ym', '=', month)
+        .where('stock_purchase', '=', 1)
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'))
+        .executeTakeFirstOrThrow();
+      stockPurchases += Number(purchases.amount);
       expect(amount(report.pengeluaran), `expenses of ${month}`).toBe(
-        amount(book.json().pengeluaran_tot) - Number(refunds.amount),
+        amount(book.json().pengeluaran_tot) - Number(refunds.amount) - Number(purchases.amount),
       );
       if (expected !== 0) checked++;
     }
     expect(checked).toBeGreaterThan(6);
+    // The demo's restock was booked as an expense: the money report has it, the profit does not.
+    expect(stockPurchases).toBeGreaterThan(0);
   });
 });

@@ -2,7 +2,8 @@
 // A sale counts in the month it was made, credit sales too: the profit is made when the goods leave,
 // while the money report counts a credit sale when it is paid. A voided sale counts nowhere, and
 // pieces returned leave their line. Expenses are the book's money-out entries of the period, as
-// the money report sums them (money-rule.ts).
+// the money report sums them (money-rule.ts), but for those booked with a restock: the goods bought
+// count as HPP when they sell.
 import { type Kysely, sql } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import type { Database } from '../db/types.ts';
@@ -107,6 +108,8 @@ export async function profitDays(
         .selectFrom('book_entries as e')
         .where('e.owner_id', '=', ownerId)
         .where(expenseEntry('e'))
+        // Goods bought into stock count as HPP when they sell, not again as an expense.
+        .where('e.stock_purchase', '=', 0)
         .select(['e.ym', 'e.created_at', 'e.amount']),
       'e.ym',
       months,
