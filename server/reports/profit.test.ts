@@ -196,7 +196,7 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
       .selectFrom('sale_lines')
       .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
       .where('sales.owner_id', '=', demo.userId)
-      .select(['sale_lines.sale_id', 'sale_lines.position', 'price', 'hpp', 'qty'])
+      .select(['sale_lines.sale_id', 'sale_lines.position', 'sale_lines.product_id', 'price', 'hpp', 'qty'])
       .execute();
     const returns = await t.db
       .selectFrom('sale_return_lines')
@@ -268,6 +268,39 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
       if (expected !== 0) checked++;
     }
     expect(checked).toBeGreaterThan(6);
+
+    // Every counted product's card runs from its opening row to its stock, each row the one before
+    // moved by its change, and every kept sale line of it is on the card.
+    const counted = await t.db
+      .selectFrom('products')
+      .select(['id', 'stock'])
+      .where('owner_id', '=', demo.userId)
+      .where('stock_counted', '=', 1)
+      .execute();
+    const moves = await t.db
+      .selectFrom('stock_moves')
+      .select(['product_id', 'reason', 'change', 'stock', 'invoice', 'created_at'])
+      .where('owner_id', '=', demo.userId)
+      .orderBy('id')
+      .execute();
+    expect(counted.length).toBeGreaterThan(10);
+    for (const p of counted) {
+      const card = moves.filter((m) => m.product_id === p.id);
+      expect(card[0].reason, `opening of ${p.id}`).toBe('awal');
+      let stock = 0;
+      let at = '';
+      for (const m of card) {
+        stock += Number(m.change);
+        expect(Number(m.stock), `running stock of ${p.id}`).toBe(stock);
+        const when = new Date(m.created_at).toISOString();
+        expect(when >= at, `card of ${p.id} in time order`).toBe(true);
+        at = when;
+      }
+      expect(stock, `card of ${p.id} ends at its stock`).toBe(Number(p.stock));
+      const sold = lines.filter((l) => l.product_id === p.id);
+      expect(card.filter((m) => m.invoice !== null).length, `sales on the card of ${p.id}`).toBe(sold.length);
+    }
+    expect(counted.some((p) => Number(p.stock) < 0)).toBe(true);
 
     // The year: twenty ranked a page, the rest in one row, in each order, and the next page goes on.
     const year = Math.floor(businessMonth(new Date(), TZ) / 100);
