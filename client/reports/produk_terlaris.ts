@@ -32,7 +32,7 @@ const VIEWS = segmentedMarkup({
     { label: 'Produk', value: 'produk' },
     { label: 'Toko', value: 'toko' },
     { label: 'Penjual', value: 'penjual' },
-    { label: 'Pembayaran', value: 'metode' },
+    { label: 'Bayar', value: 'metode' },
   ],
 });
 const ORDERS = segmentedMarkup({

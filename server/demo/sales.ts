@@ -59,7 +59,7 @@ function random(seed: number): () => number {
 const roundUp = (amount: number, step: number) => Math.ceil(amount / step) * step;
 
 /** The moment a wall-clock reading of the zone stands for (checked twice for a changed offset). */
-export function zoned(year: number, month: number, day: number, minutes: number, timeZone: string): Date {
+function zoned(year: number, month: number, day: number, minutes: number, timeZone: string): Date {
   const wanted = Date.UTC(year, month - 1, day, 0, minutes);
   let at = wanted;
   for (let i = 0; i < 2; i++) {

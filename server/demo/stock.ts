@@ -1,6 +1,6 @@
 // The demo shop's stock card: a restock from a supplier a fortnight ago (booked as an expense of the
 // first store), a count last week that found a few pieces missing, two sales an employee made
-// offline the day before yesterday (one sold more bread than was recorded: "Stok minus"), and a
+// offline just after the year's last sale (one sold more bread than was recorded: "Stok minus"), and a
 // minimum stock on some products, one of them at it, so the card, the notices and the stock list's
 // filter have something to show. Written through the stock's own write functions, once: a second
 // seeding finds the restock. The year's sales were written in bulk, past the checkout's take of
@@ -8,7 +8,7 @@
 // order things happened, opening a year ago with what the shop held then, so every counted
 // product's card ends at its stock.
 import type { Kysely } from 'kysely';
-import { businessDate, businessMonth, wallClock } from '../../common/dates.ts';
+import { businessDate, businessMonth } from '../../common/dates.ts';
 import type { Database, StockReason } from '../db/types.ts';
 import { EXPENSE_ENTRY } from '../ledger/money-rule.ts';
 import { storesOf } from '../management/queries.ts';
@@ -16,7 +16,6 @@ import { recordSale } from '../pos/checkout.ts';
 import { readCheckoutForm } from '../pos/checkout-form.ts';
 import { countStock, receiveStock, updateProduct } from '../products/queries.ts';
 import { insertEntry } from '../reports/queries.ts';
-import { zoned } from './sales.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -135,6 +134,14 @@ async function sellOffline(
     .orderBy('id')
     .executeTakeFirst();
   if (!seller) return;
+  const latest = await trx
+    .selectFrom('sales')
+    .select('created_at')
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const last = latest ? new Date(latest.created_at).getTime() : now.getTime() - DAY_MS;
   const prices = new Map(
     (await trx.selectFrom('products').select(['id', 'price']).where('owner_id', '=', ownerId).execute()).map(
       (p) => [p.id, Number(p.price)],
@@ -146,9 +153,9 @@ async function sellOffline(
       return id ? [{ id, qty, price: prices.get(id) ?? 0 }] : [];
     });
     if (sold.length < lines.length) continue;
-    // In the shop's hours of the day before yesterday.
-    const day = wallClock(new Date(now.getTime() - 2 * DAY_MS), timeZone);
-    const at = zoned(day.year, day.month, day.day, (10 + n) * 60, timeZone);
+    // Seconds after the year's last sale (made on the minute), so no sale online comes after one
+    // took the stock below 0, as none could.
+    const at = new Date(Math.min(last + (n + 1) * 20_000, now.getTime()));
     const due = sold.reduce((sum, l) => sum + l.price * l.qty, 0);
     const form = readCheckoutForm({
       produk: sold.map((l) => `${l.id}:${l.price}=${l.qty},`).join(''),
