@@ -113,6 +113,8 @@ test('the owner ranks the stores, sellers and payment methods, twenty a page wit
   const rupiah = (text: string) => Number(text.replace(/\D/g, ''));
   expect(sum(year.baris)).toBe(rupiah(year.penjualan));
   await shot(page, 'produk_terlaris_produk');
+  await rows.last().scrollIntoViewIfNeeded();
+  await shot(page, 'produk_terlaris_lainnya');
   // Its next page takes the rest's place.
   const next = await answerOf(page, 'produkterlaris', () => rows.last().click());
   expect(next.halaman).toBe(1);
