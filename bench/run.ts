@@ -236,6 +236,21 @@ const CALLS: Call[] = [
         showSize: true,
       }),
     ),
+    // The year's best sellers per store, by profit.
+    {
+      name: `produkterlaris-toko-${size}`,
+      method: 'POST',
+      path: (o) => `/index.php/mob/produkterlaris/${o.userId}`,
+      signedIn: true,
+      as: `year${size}`,
+      form: {
+        bulan: 'semua',
+        tahun: String(Math.floor(businessMonth(new Date(), 'Asia/Jakarta') / 100)),
+        per: 'toko',
+        urut: 'laba',
+      },
+      showSize: true,
+    },
   ]),
 ];
 
@@ -896,7 +911,13 @@ try {
     );
   }
   // A year of 100,000 sales should answer as fast as one of 10,000: within a ratio of 2.
-  for (const name of ['lapkeuchart', 'laporankeuangan', 'laporanlaba', 'produkterlaris']) {
+  for (const name of [
+    'lapkeuchart',
+    'laporankeuangan',
+    'laporanlaba',
+    'produkterlaris',
+    'produkterlaris-toko',
+  ]) {
     const [large, small] = [ratios.get(`${name}-100k`), ratios.get(`${name}-10k`)];
     if (large && small)
       console.log(`${name} 10,000 / 100,000 sales a year: ${(small / large).toFixed(2)} (goal ≤ 2)`);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bulan, curency, deuang, uang, uangSigned } from './money.ts';
+import { bulan, curency, deuang, signedCount, uang, uangSigned } from './money.ts';
 
 describe('money texts', () => {
   it.each([
@@ -53,6 +53,15 @@ describe('money texts', () => {
     ['', 0],
   ])('curency(%j) is %j', (value, expected) => {
     expect(curency(value)).toBe(expected);
+  });
+
+  it.each([
+    [-2, '-2'],
+    [-1200, '-1.200'],
+    [0, '0'],
+    [36, '36'],
+  ])('signedCount(%j) is %j', (value, expected) => {
+    expect(signedCount(value)).toBe(expected);
   });
 
   it.each([

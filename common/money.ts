@@ -70,3 +70,9 @@ export function bulan(month: number | string): string {
   const n = Number.parseInt(String(month), 10);
   return MONTHS[n - 1] ?? '';
 }
+
+/** A count that can be below zero (a stock that sales made offline took below 0): "-1.200", "0". */
+export function signedCount(value: number): string {
+  const text = String(curency(Math.abs(value)));
+  return value < 0 ? `-${text}` : text;
+}

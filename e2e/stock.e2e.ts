@@ -133,3 +133,32 @@ test('a stock count records the differences and shows their loss or gain', async
   await expect(screen.locator('#stokopname-hasil')).toContainText('Rugi stok opname: Rp 16.000');
   await expect(screen.locator('.opname-row', { hasText: 'Gula Pasir' })).toContainText('Stok tercatat: 8');
 });
+
+test("the demo shop's card of its bread runs through the year's sales to the offline sale that took it below zero", async ({
+  page,
+}) => {
+  await signIn(page, '081234567890', 'demo1234');
+  await expect(page.locator('#stokminus')).toHaveText('Stok minus (1)');
+  await page.getByRole('button', { name: 'Manajemen Stok Barang' }).click();
+  await shownScreen(page, '_stok');
+  const stok = topScreen(page);
+  await stok.getByPlaceholder('Cari Produk').fill('Roti Tawar');
+  await expect(stok.locator('.stok-item')).toHaveCount(1);
+  await expect(stok.locator('.stok-item')).toContainText('Stok minus');
+  await stok.locator('.stok-item', { hasText: 'Roti Tawar' }).click();
+  await shownScreen(page, '_productae');
+  await topScreen(page).getByRole('button', { name: 'Kartu Stok' }).click();
+  await shownScreen(page, '_kartu_stok');
+  const card = topScreen(page);
+  await expect(card.locator('#kartustok-nama')).toHaveText('Roti Tawar');
+  const stock = (await card.locator('#kartustok-stok').textContent()) ?? '';
+  expect(Number(stock)).toBeLessThan(0);
+  // Newest first: the last change left the product's stock.
+  await expect(card.locator('.kartu-row').first().locator('.kartu-stock')).toHaveText(`Stok ${stock}`);
+  // The offline sale was the last: no sale online could take a stock below 0.
+  await expect(card.locator('.kartu-row').first()).toContainText('Penjualan offline');
+  await expect(card.locator('.kartu-row', { hasText: 'Penjualan offline' })).toHaveCount(1);
+  await expect(card.locator('.kartu-row', { hasText: /^Penjualan(?! offline)/ }).first()).toBeVisible();
+  if (process.env.DAGAVO_SHOTS)
+    await page.screenshot({ path: `${process.env.DAGAVO_SHOTS}/kartu_stok_demo.png` });
+});

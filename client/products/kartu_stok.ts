@@ -1,5 +1,5 @@
 import { stockCard } from '../../common/calls/products.ts';
-import { curency } from '../../common/money.ts';
+import { signedCount } from '../../common/money.ts';
 import { defineScreen, type ScreenContext } from '../service/screen.ts';
 import { userId } from '../service/session-store.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -35,7 +35,7 @@ async function loadPage(ctx: Ctx): Promise<void> {
   if (result.kind !== 'answer') return;
   const { answer } = result;
   if (answer.nama) ctx.$('kartustok-nama').textContent = answer.nama;
-  if (answer.stok !== undefined) ctx.$('kartustok-stok').textContent = String(curency(answer.stok));
+  if (answer.stok !== undefined) ctx.$('kartustok-stok').textContent = signedCount(answer.stok);
   if (answer.status) {
     ctx.$('kartustok-list').insertAdjacentHTML('beforeend', answer.html ?? '');
     ctx.state.page = page + 1;

@@ -1,6 +1,7 @@
 // Bookkeeping and reports: the owner's alone.
 import {
   type AnswerField,
+  choice,
   FIND,
   id,
   key,
@@ -10,6 +11,7 @@ import {
   MONTH,
   money,
   num,
+  number,
   OWNER,
   PERIOD,
   post,
@@ -120,12 +122,30 @@ export const profitReport = post(`${MOB}/laporanlaba/:userid`, {
     tahun_pilihan: list<number>(),
   },
 });
-// The products sold in a period, most pieces first; the totals are of every product sold.
+/** A ranked row of the best sellers; `lainnya`: the rows after the page, summed (`jumlah` of them). */
+export interface BestSellerRow {
+  peringkat: number;
+  nama: string;
+  jumlah: number;
+  terjual: number;
+  penjualan: number;
+  hpp: number;
+  lainnya: boolean;
+}
+// The best sellers of a period, twenty a page with the rest summed in one row: the products, or
+// the stores, sellers (the owner or an employee) or payment methods of their sales (`per`, products
+// by default), ranked by pieces (`urut`, the default), sales or profit. The totals are of every
+// product sold.
 export const bestSellers = post(`${MOB}/produkterlaris/:userid`, {
   roles: OWNER,
   params: USER,
   body: 'form',
-  fields: PERIOD,
+  fields: {
+    ...PERIOD,
+    per: choice('produk', 'toko', 'penjual', 'metode'),
+    urut: choice('terjual', 'penjualan', 'laba'),
+    halaman: number(0, 999_999),
+  },
   answer: {
     html: str,
     produk: num,
@@ -134,5 +154,8 @@ export const bestSellers = post(`${MOB}/produkterlaris/:userid`, {
     hpp: str,
     laba: str,
     tahun_pilihan: list<number>(),
+    baris: list<BestSellerRow>(),
+    halaman: num,
+    sisa: num,
   },
 });

@@ -467,6 +467,8 @@ export interface BookEntriesTable {
   created_at: string;
   /** Business month of created_at, yyyymm. */
   ym: number;
+  /** 1: booked with a restock; the goods' cost counts in the profit as HPP when they sell. */
+  stock_purchase: Generated<number>;
 }
 
 export type ReportJobStatus = 'running' | 'finish' | 'failed';

@@ -48,10 +48,18 @@ describe.each(databases())('demo shop on $name', (kind) => {
       expect(stock.html.match(/<div class="proviewstok"><img src="\/files\//g)).toHaveLength(20);
       const modal = products.reduce((sum, p) => sum + (p.stock_counted ? p.stock * p.hpp : 0), 0);
       expect((await call(t.app, `mydata/${userid}`, cookie)).json().modal).toBe(modal);
-      // The stock card has a restock and a count to show, and one product is at its minimum.
-      expect((await call(t.app, `mydata/${userid}`, cookie)).json().stokmenipis).toBe(1);
+      // The stock card has the year's sales, a restock, a count and offline sales to show; one
+      // product is at its minimum, and one was sold offline below zero.
+      const dashboard = (await call(t.app, `mydata/${userid}`, cookie)).json();
+      expect([dashboard.stokmenipis, dashboard.stokminus]).toEqual([1, 1]);
       const reasons = await t.db.selectFrom('stock_moves').select('reason').distinct().execute();
-      expect(reasons.map((r) => r.reason).sort()).toEqual(['baru', 'masuk', 'opname']);
+      expect(reasons.map((r) => r.reason).sort()).toEqual(['awal', 'jual', 'masuk', 'offline', 'opname']);
+      const offline = await t.db
+        .selectFrom('sales')
+        .select('local_number')
+        .where('local_number', 'is not', null)
+        .execute();
+      expect(offline.map((s) => s.local_number).sort()).toEqual(['OFF-DW01-1', 'OFF-DW01-2']);
       const tutorials = (await call(t.app, `tutorials/${userid}/0`, cookie)).json().html as string;
       const links = [...tutorials.matchAll(/data-link="([^"]*)"/g)].map((m) => m[1]);
       expect(links).toHaveLength(6);
@@ -173,7 +181,9 @@ describe.each(databases())('demo shop on $name', (kind) => {
       const goods = new Map<number, number>();
       for (const l of lines) goods.set(l.sale_id, (goods.get(l.sale_id) ?? 0) + l.price * l.qty);
       expect(sales.every((s) => goods.get(s.id) === s.goods_total)).toBe(true);
-      expect(await t.db.selectFrom('products').select('id').where('stock', '<', 0).execute()).toEqual([]);
+      // The year's sales leave every stock at 0 or above; the bread sold offline took it below.
+      const below = await t.db.selectFrom('products').select('name').where('stock', '<', 0).execute();
+      expect(below).toEqual([{ name: 'Roti Tawar' }]);
 
       // Paid credit sales carry one payment of what they were due, received when marked paid.
       const payments = await t.db.selectFrom('sale_payments').selectAll().execute();

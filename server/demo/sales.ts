@@ -228,10 +228,17 @@ export async function seedSales(
   { timeZone, now = new Date() }: SalesSeed,
 ): Promise<number> {
   if (await seeded(db, ownerId)) return 0;
-  const [products, stores, customers] = await Promise.all([
+  const [products, stores, customers, employees] = await Promise.all([
     kasirProducts(db, ownerId),
     storesOf(db, ownerId),
     customersOf(db, ownerId),
+    db
+      .selectFrom('employees')
+      .select(['id', 'store_id'])
+      .where('owner_id', '=', ownerId)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute(),
   ]);
   const plan = planSales({
     products,
@@ -252,6 +259,13 @@ export async function seedSales(
       day: businessDate(sale.at, timeZone),
     },
   }));
+  // Two of three sales in a store with employees were made by one of them, the rest by the owner.
+  const staff = new Map<number, number[]>();
+  for (const e of employees) staff.set(e.store_id, [...(staff.get(e.store_id) ?? []), e.id]);
+  const sellerOf = (i: number, storeId: number | null) => {
+    const of = storeId === null ? undefined : staff.get(storeId);
+    return of && i % 3 !== 0 ? of[i % of.length] : null;
+  };
   const perDay = new Map<number, number>();
   for (const { at } of sales) perDay.set(at.day, (perDay.get(at.day) ?? 0) + 1);
 
@@ -259,10 +273,10 @@ export async function seedSales(
     // Each day's numbers are taken at once and given out in the order of that day's sales.
     const next = new Map<number, number>();
     for (const [day, count] of perDay) next.set(day, await reserveInvoiceSequences(trx, ownerId, day, count));
-    const rows = sales.map(({ form, at }) => {
+    const rows = sales.map(({ form, at }, i) => {
       const sequence = next.get(at.day)!;
       next.set(at.day, sequence + 1);
-      return saleValues(ownerId, form, at, sequence);
+      return saleValues(ownerId, form, at, sequence, sellerOf(i, form.storeId));
     });
     const ids = new Map<string, number>();
     for (let start = 0; start < rows.length; start += SALES_PER_INSERT) {

@@ -149,19 +149,8 @@ export async function undoSale(
   const amount = Math.max(0, voiding ? kept : kept - (due - value));
   const settled = !voiding && sale.paid_at === null && kept - amount >= due - value;
 
-  await insertSaleReturn(trx, {
-    ownerId,
-    saleId: sale.id,
-    kind: request.kind,
-    value,
-    amount,
-    reason: request.reason,
-    byName: request.byName,
-    createdAt: now.at,
-    ym: now.ym,
-    key: request.key || null,
-    lines: taken.map((t) => ({ position: t.line.position, qty: t.qty })),
-  });
+  // The stock first, then the money records: a checkout locks the products before it writes its
+  // sale, so undoing in the other order could hold what the checkout waits for and wait on it.
   const backs = new Map<number, number>();
   for (const t of taken) {
     if (t.line.stock_counted === 1 && t.line.deleted_at === null) {
@@ -180,6 +169,19 @@ export async function undoSale(
       at: now.at,
     },
   );
+  await insertSaleReturn(trx, {
+    ownerId,
+    saleId: sale.id,
+    kind: request.kind,
+    value,
+    amount,
+    reason: request.reason,
+    byName: request.byName,
+    createdAt: now.at,
+    ym: now.ym,
+    key: request.key || null,
+    lines: taken.map((t) => ({ position: t.line.position, qty: t.qty })),
+  });
   await markSaleUndone(
     trx,
     { id: sale.id, ownerId, ym: sale.ym },

@@ -1,4 +1,4 @@
-import { curency, uang } from '../../common/money.ts';
+import { curency, signedCount, uang } from '../../common/money.ts';
 import type { StockReason } from '../db/types.ts';
 import { html, type Markup, pictureBox } from '../html.ts';
 import type { CategoryRow } from '../http/category-panel.ts';
@@ -117,7 +117,7 @@ export function stockCardRows(rows: readonly CardRow[]): Markup {
       r.byName ? `oleh ${r.byName}` : '',
       r.note,
     ].filter((d) => d);
-    return html`<div class="kartu-row"><div class="kartu-main"><div class="kartu-reason">${STOCK_REASONS[r.reason]}</div><div class="kartu-at">${r.at}</div>${details.length ? html`<div class="kartu-detail">${details.join(' · ')}</div>` : ''}</div><div class="kartu-figures"><div class="kartu-change ${r.change < 0 ? 'is-out' : 'is-in'}">${signed(r.change)}</div><div class="kartu-stock">Stok ${curency(r.stock)}</div></div></div>`;
+    return html`<div class="kartu-row"><div class="kartu-main"><div class="kartu-reason">${STOCK_REASONS[r.reason]}</div><div class="kartu-at">${r.at}</div>${details.length ? html`<div class="kartu-detail">${details.join(' · ')}</div>` : ''}</div><div class="kartu-figures"><div class="kartu-change ${r.change < 0 ? 'is-out' : 'is-in'}">${signed(r.change)}</div><div class="kartu-stock">Stok ${signedCount(r.stock)}</div></div></div>`;
   })}`;
 }
 
@@ -138,6 +138,6 @@ export function countResult(
 ): Markup {
   return html`${rows.map(
     (r) =>
-      html`<div class="hasil-row"><div class="hasil-name">${r.name}</div><div class="hasil-detail">Stok ${curency(r.before)} → ${curency(r.counted)} · Selisih ${r.counted === r.before ? '0' : signed(r.counted - r.before)} · ${r.value < 0 ? 'Rugi' : 'Laba'} ${rupiah(Math.abs(r.value))}</div></div>`,
+      html`<div class="hasil-row"><div class="hasil-name">${r.name}</div><div class="hasil-detail">Stok ${signedCount(r.before)} → ${curency(r.counted)} · Selisih ${r.counted === r.before ? '0' : signed(r.counted - r.before)} · ${r.value < 0 ? 'Rugi' : 'Laba'} ${rupiah(Math.abs(r.value))}</div></div>`,
   )}<div class="hasil-total ${total < 0 ? 'is-out' : 'is-in'}">${total < 0 ? 'Rugi' : 'Laba'} stok opname: ${rupiah(Math.abs(total))}</div>`;
 }

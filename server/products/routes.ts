@@ -525,6 +525,7 @@ function stockRoutes(app: FastifyInstance): void {
           note: ['Stok Masuk', supplier, note].filter((t) => t).join(' - '),
           createdAt: at,
           ym: businessMonth(now, timeZone),
+          stockPurchase: true,
         });
       }
       return done;

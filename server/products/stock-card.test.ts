@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect } from 'vitest';
 import * as stockCardMigration from '../db/migrations/2026_12_25_0042_stock_card.ts';
+import * as stockPurchaseMigration from '../db/migrations/2026_12_25_0047_stock_purchases.ts';
 import type { StockReason } from '../db/types.ts';
 import { cart, checkoutForm, sold } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
@@ -232,6 +233,39 @@ describe.each(databases())('the stock card on $name', (database) => {
     expect(refused).toMatchObject({ status: false, message: 'Pilih toko untuk pengeluaran' });
     expect((await call(t, owner, `mydata/${owner.userId}`)).saldo).toBe(-10000);
     expect((await productRow(t, id)).stock).toBe(6);
+    // The goods bought count in the profit as HPP when they sell, not again as an expense.
+    const profit = await call(t, owner, `laporanlaba/${owner.userId}`, { bulan: 'semua', tahun: year });
+    expect(profit).toMatchObject({ status: true, pengeluaran: 'Rp 0', laba_bersih: 'Rp 0' });
+  });
+
+  test('entries booked by restocks before they were marked are found by their card rows', async ({
+    t,
+    owner,
+  }) => {
+    const store = await storeRow(t.db, owner.userId, 'Toko Ani');
+    const id = await newProduct(t, owner, 1);
+    const restock = { barang: `${id}:4:2500,`, pengeluaran: '1', toko: String(store) };
+    expect(await call(t, owner, `stokmasuk/${owner.userId}`, restock)).toMatchObject({ status: true });
+    await call(t, owner, `stokmasuk/${owner.userId}`, { barang: `${id}:2:3000,` });
+    // Typed by hand with the same words: an expense the profit counts.
+    const typed = await call(t, owner, `tambahpengeluaran/${owner.userId}`, {
+      store: String(store),
+      pengeluaran: '6000',
+      deskripsi: 'Stok Masuk',
+    });
+    expect(typed).toMatchObject({ status: true });
+    await stockPurchaseMigration.down(t.db);
+    await stockPurchaseMigration.up(t.db);
+    const marked = await t.db
+      .selectFrom('book_entries')
+      .select(['amount', 'stock_purchase'])
+      .where('owner_id', '=', owner.userId)
+      .orderBy('id')
+      .execute();
+    expect(marked.map((e) => [Number(e.amount), Number(e.stock_purchase)])).toEqual([
+      [10000, 1],
+      [6000, 0],
+    ]);
   });
 
   test("the dashboard counts the products at their minimum, and the list's filter shows them", async ({

@@ -1,9 +1,21 @@
 // The profit report's and the best sellers' rows.
 import { shortMonth } from '../../common/dates.ts';
 import { bulan, curency } from '../../common/money.ts';
+import type { SaleMethod } from '../db/types.ts';
 import { html, type Markup } from '../html.ts';
+import { METHOD_NAMES } from '../pos/fragments.ts';
 import { money } from './lines.ts';
-import { grossProfit, type ProfitDay, type ProfitFigures, type SoldProduct, sumFigures } from './profit.ts';
+import {
+  grossProfit,
+  type ProfitDay,
+  type ProfitFigures,
+  type SellerOrder,
+  type SellerPage,
+  type SellerRow,
+  type SellerView,
+  type SoldProduct,
+  sumFigures,
+} from './profit.ts';
 
 /** The profit's share of what the goods sold for after discounts: "25,5%". */
 export function marginText(profit: number, takings: number): string {
@@ -48,11 +60,45 @@ export function missingHppRows(products: readonly SoldProduct[]): Markup {
   )}`;
 }
 
-/** The best sellers, ranked. */
-export function bestSellerRows(products: readonly SoldProduct[]): Markup {
-  if (products.length === 0) return none('Belum ada penjualan pada periode ini');
-  return html`${products.map((p, i) => {
-    const profit = p.goods - p.cost;
-    return html`<div class="lr-row pt-row"><div class="pt-rank">${i + 1}</div><div class="lr-main"><div class="lr-title">${p.name}</div><div class="lr-detail">Terjual ${curency(p.qty)} · Penjualan ${money(p.goods)}</div><div class="lr-date">${p.cost === 0 ? 'HPP belum diisi' : `Laba ${money(profit)}`}</div></div><div class="lr-amount">${curency(p.qty)}</div></div>`;
-  })}`;
+/** A best seller's or group's name as shown. */
+export function sellerName(view: SellerView, row: SellerRow): string {
+  if (view === 'metode') return METHOD_NAMES[row.key as SaleMethod] ?? row.key;
+  if (row.name !== null) return row.name;
+  return view === 'penjual' ? 'Pemilik' : view === 'toko' ? 'Tanpa toko' : row.key;
+}
+
+const REST_NOUN: Record<SellerView, string> = {
+  produk: 'produk',
+  toko: 'toko',
+  penjual: 'penjual',
+  metode: 'metode',
+};
+
+/** The figure a row is ranked by, shown at its right. */
+function rankedFigure(order: SellerOrder, f: { qty: number; goods: number; cost: number }): string {
+  if (order === 'penjualan') return money(f.goods);
+  if (order === 'laba') return money(f.goods - f.cost);
+  return String(curency(f.qty));
+}
+
+/**
+ * A page of the best sellers, ranked, then the rows after it summed in one "Lainnya" row (its
+ * control asks for the next page), so the rows shown always add up to the totals.
+ */
+export function bestSellerRows(view: SellerView, order: SellerOrder, page: SellerPage): Markup {
+  if (page.rows.length === 0 && page.rest.rows === 0) return none('Belum ada penjualan pada periode ini');
+  const rows = page.rows.map((r) => {
+    const detail =
+      view === 'produk'
+        ? `Terjual ${curency(r.qty)}`
+        : `${curency(r.products)} produk · Terjual ${curency(r.qty)}`;
+    const profit = view === 'produk' && r.cost === 0 ? 'HPP belum diisi' : `Laba ${money(r.goods - r.cost)}`;
+    return html`<div class="lr-row pt-row"><div class="pt-rank">${r.rank}</div><div class="lr-main"><div class="lr-title">${sellerName(view, r)}</div><div class="lr-detail">${detail} · Penjualan ${money(r.goods)}</div><div class="lr-date">${profit}</div></div><div class="lr-amount">${rankedFigure(order, r)}</div></div>`;
+  });
+  const rest = page.rest;
+  const more =
+    rest.rows === 0
+      ? ''
+      : html`<button type="button" class="lr-row pt-row pt-rest" data-op="terlarislagi"><div class="pt-rank">+</div><div class="lr-main"><div class="lr-title">Lainnya</div><div class="lr-detail">${curency(rest.rows)} ${REST_NOUN[view]} · Terjual ${curency(rest.qty)} · Penjualan ${money(rest.goods)}</div><div class="lr-date">Laba ${money(rest.goods - rest.cost)} · Ketuk untuk melihat</div></div><div class="lr-amount">${rankedFigure(order, rest)}</div></button>`;
+  return html`${rows}${more}`;
 }

@@ -19,6 +19,24 @@ import {
 const TZ = 'Asia/Jakarta';
 const amount = (text: unknown) => Number(deuang(String(text)));
 
+interface Row {
+  peringkat: number;
+  nama: string;
+  jumlah: number;
+  terjual: number;
+  penjualan: number;
+  hpp: number;
+  lainnya: boolean;
+}
+const sum = (rows: Row[], field: 'terjual' | 'penjualan' | 'hpp') =>
+  rows.reduce((total, r) => total + r[field], 0);
+const VIEWS = ['produk', 'toko', 'penjual', 'metode'];
+const ORDERS: [string, (r: Row) => number][] = [
+  ['terjual', (r) => r.terjual],
+  ['penjualan', (r) => r.penjualan],
+  ['laba', (r) => r.penjualan - r.hpp],
+];
+
 describe.each(databases())('profit and best sellers on $name', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -33,10 +51,16 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
     });
     return answer.json();
   };
-  const best = async (owner: SignedInOwner, bulan: number | string, tahun: number | string) => {
+  const best = async (
+    owner: SignedInOwner,
+    bulan: number | string,
+    tahun: number | string,
+    more: Record<string, string> = {},
+  ) => {
     const answer = await callWithFields(t.app, `produkterlaris/${owner.userId}`, owner.cookie, {
       bulan: String(bulan),
       tahun: String(tahun),
+      ...more,
     });
     return answer.json();
   };
@@ -172,7 +196,7 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
       .selectFrom('sale_lines')
       .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
       .where('sales.owner_id', '=', demo.userId)
-      .select(['sale_lines.sale_id', 'sale_lines.position', 'price', 'hpp', 'qty'])
+      .select(['sale_lines.sale_id', 'sale_lines.position', 'sale_lines.product_id', 'price', 'hpp', 'qty'])
       .execute();
     const returns = await t.db
       .selectFrom('sale_return_lines')
@@ -198,18 +222,28 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
     }
     let month = businessMonth(new Date(), TZ);
     let checked = 0;
+    let stockPurchases = 0;
     for (let i = 0; i < 12; i++, month = previousMonth(month)) {
       let expected = 0;
       for (const s of bySale.values())
         if (s.ym === month) expected += s.profit - Math.min(s.discount, s.goods);
       const report = await profit(demo, month % 100, Math.floor(month / 100));
       expect(amount(report.laba_kotor), `gross profit of ${month}`).toBe(expected);
-      const sellers = await best(demo, month % 100, Math.floor(month / 100));
-      expect([sellers.penjualan, sellers.hpp], `best sellers of ${month}`).toEqual([
-        report.penjualan,
-        report.hpp,
-      ]);
-      // Its expenses are the money report's money out, but for what voids and returns paid back.
+      // Every view's rows, its summed rest included, add up to the profit report's figures.
+      for (const per of VIEWS) {
+        const sellers = await best(demo, month % 100, Math.floor(month / 100), { per });
+        expect([sellers.penjualan, sellers.hpp], `best sellers per ${per} of ${month}`).toEqual([
+          report.penjualan,
+          report.hpp,
+        ]);
+        expect([sum(sellers.baris, 'penjualan'), sum(sellers.baris, 'hpp')]).toEqual([
+          amount(report.penjualan),
+          amount(report.hpp),
+        ]);
+        expect(sum(sellers.baris, 'terjual')).toBe(sellers.terjual);
+      }
+      // Its expenses are the money report's money out, but for what voids and returns paid back
+      // and the restocks booked as expenses (their goods count as HPP when they sell).
       const book = await callWithFields(t.app, `laporantransaksi/${demo.userId}`, demo.cookie, {
         bulan: String(month % 100),
         tahun: String(Math.floor(month / 100)),
@@ -220,11 +254,90 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
         .where('ym', '=', month)
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'))
         .executeTakeFirstOrThrow();
+      const purchases = await t.db
+        .selectFrom('book_entries')
+        .where('owner_id', '=', demo.userId)
+        .where('ym', '=', month)
+        .where('stock_purchase', '=', 1)
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'))
+        .executeTakeFirstOrThrow();
+      stockPurchases += Number(purchases.amount);
       expect(amount(report.pengeluaran), `expenses of ${month}`).toBe(
-        amount(book.json().pengeluaran_tot) - Number(refunds.amount),
+        amount(book.json().pengeluaran_tot) - Number(refunds.amount) - Number(purchases.amount),
       );
       if (expected !== 0) checked++;
     }
     expect(checked).toBeGreaterThan(6);
+
+    // Every counted product's card runs from its opening row to its stock, each row the one before
+    // moved by its change, and every kept sale line of it is on the card.
+    const counted = await t.db
+      .selectFrom('products')
+      .select(['id', 'stock'])
+      .where('owner_id', '=', demo.userId)
+      .where('stock_counted', '=', 1)
+      .execute();
+    const moves = await t.db
+      .selectFrom('stock_moves')
+      .select(['product_id', 'reason', 'change', 'stock', 'invoice', 'created_at'])
+      .where('owner_id', '=', demo.userId)
+      .orderBy('id')
+      .execute();
+    expect(counted.length).toBeGreaterThan(10);
+    for (const p of counted) {
+      const card = moves.filter((m) => m.product_id === p.id);
+      expect(card[0].reason, `opening of ${p.id}`).toBe('awal');
+      let stock = 0;
+      let at = '';
+      for (const m of card) {
+        stock += Number(m.change);
+        expect(Number(m.stock), `running stock of ${p.id}`).toBe(stock);
+        const when = new Date(m.created_at).toISOString();
+        expect(when >= at, `card of ${p.id} in time order`).toBe(true);
+        at = when;
+      }
+      expect(stock, `card of ${p.id} ends at its stock`).toBe(Number(p.stock));
+      const sold = lines.filter((l) => l.product_id === p.id);
+      expect(card.filter((m) => m.invoice !== null).length, `sales on the card of ${p.id}`).toBe(sold.length);
+    }
+    expect(counted.some((p) => Number(p.stock) < 0)).toBe(true);
+
+    // The year: twenty ranked a page, the rest in one row, in each order, and the next page goes on.
+    const year = Math.floor(businessMonth(new Date(), TZ) / 100);
+    const products = await best(demo, 'semua', year);
+    expect(products.produk).toBeGreaterThan(20);
+    for (const per of VIEWS) {
+      for (const [urut, figure] of ORDERS) {
+        const ranked = await best(demo, 'semua', year, { per, urut });
+        const rows: Row[] = ranked.baris.filter((r: Row) => !r.lainnya);
+        expect(rows.length, `${per} by ${urut}`).toBeLessThanOrEqual(20);
+        expect(rows.map((r) => r.peringkat)).toEqual(rows.map((_, i) => i + 1));
+        const figures = rows.map(figure);
+        expect(figures, `${per} by ${urut}`).toEqual([...figures].sort((a, b) => b - a));
+        expect(sum(ranked.baris, 'penjualan')).toBe(amount(products.penjualan));
+        expect(ranked.produk).toBe(products.produk);
+      }
+    }
+    const first = await best(demo, 'semua', year);
+    const rest = first.baris.find((r: Row) => r.lainnya);
+    expect(rest).toMatchObject({ nama: 'Lainnya', jumlah: products.produk - 20 });
+    expect(first.html).toContain('Lainnya');
+    expect(first.sisa).toBe(products.produk - 20);
+    const second = await best(demo, 'semua', year, { halaman: '1' });
+    expect(second.baris[0].peringkat).toBe(21);
+    expect([sum(second.baris, 'penjualan'), sum(second.baris, 'terjual')]).toEqual([
+      rest.penjualan,
+      rest.terjual,
+    ]);
+    // The demo's sales were made by the owner and by the stores' employees.
+    const sellers = await best(demo, 'semua', year, { per: 'penjual' });
+    expect(sellers.baris.map((r: Row) => r.nama)).toContain('Pemilik');
+    expect(sellers.baris.length).toBeGreaterThan(2);
+    const stores = await best(demo, 'semua', year, { per: 'toko' });
+    expect(stores.baris.length).toBeGreaterThan(1);
+    const methods = await best(demo, 'semua', year, { per: 'metode' });
+    expect(methods.baris.map((r: Row) => r.nama)).toContain('Kontra Bon');
+    // The demo's restock was booked as an expense: the money report has it, the profit does not.
+    expect(stockPurchases).toBeGreaterThan(0);
   });
 });

@@ -2,7 +2,8 @@
 // A sale counts in the month it was made, credit sales too: the profit is made when the goods leave,
 // while the money report counts a credit sale when it is paid. A voided sale counts nowhere, and
 // pieces returned leave their line. Expenses are the book's money-out entries of the period, as
-// the money report sums them (money-rule.ts).
+// the money report sums them (money-rule.ts), but for those booked with a restock: the goods bought
+// count as HPP when they sell.
 import { type Kysely, sql } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import type { Database } from '../db/types.ts';
@@ -107,6 +108,8 @@ export async function profitDays(
         .selectFrom('book_entries as e')
         .where('e.owner_id', '=', ownerId)
         .where(expenseEntry('e'))
+        // Goods bought into stock count as HPP when they sell, not again as an expense.
+        .where('e.stock_purchase', '=', 0)
         .select(['e.ym', 'e.created_at', 'e.amount']),
       'e.ym',
       months,
@@ -177,4 +180,162 @@ export async function soldProducts(
     }))
     .filter((p) => p.qty > 0)
     .sort((a, b) => b.qty - a.qty || b.goods - a.goods || a.name.localeCompare(b.name));
+}
+
+/** What the best sellers are ranked as: products, or the sales' stores, sellers or payment methods. */
+export type SellerView = 'produk' | 'toko' | 'penjual' | 'metode';
+/** What they are ranked by: pieces kept, their sales, or their profit before discounts. */
+export type SellerOrder = 'terjual' | 'penjualan' | 'laba';
+
+export const SELLER_VIEWS: readonly SellerView[] = ['produk', 'toko', 'penjual', 'metode'];
+export const SELLER_ORDERS: readonly SellerOrder[] = ['terjual', 'penjualan', 'laba'];
+
+/** The sums of some ranked rows: how many rows, and the products, pieces, sales and HPP in them. */
+export interface SellerSums {
+  rows: number;
+  products: number;
+  qty: number;
+  goods: number;
+  cost: number;
+}
+
+export interface SellerRow {
+  rank: number;
+  /** A product's, store's or employee's id (0 for none: the owner, or no store), or the method. */
+  key: string;
+  /** As sold (a product), as named now (a store, an employee); null for the owner or no store. */
+  name: string | null;
+  /** The different products in it. */
+  products: number;
+  qty: number;
+  goods: number;
+  cost: number;
+}
+
+export interface SellerPage {
+  rows: SellerRow[];
+  /** The rows ranked after the page, summed. */
+  rest: SellerSums;
+  /** Every row of the period. */
+  total: SellerSums;
+}
+
+// The key each view groups the lines by; an owner's own sales and a sale without a store are 0.
+const VIEW_KEY: Record<SellerView, ReturnType<typeof sql>> = {
+  produk: sql`l.product_id`,
+  toko: sql`coalesce(s.store_id, 0)`,
+  penjual: sql`coalesce(s.employee_id, 0)`,
+  metode: sql`s.method`,
+};
+const ORDER_BY: Record<SellerOrder, ReturnType<typeof sql>> = {
+  terjual: sql`g.qty desc, g.goods desc`,
+  penjualan: sql`g.goods desc, g.qty desc`,
+  laba: sql`g.goods - g.cost desc, g.goods desc`,
+};
+
+/**
+ * A page of the period's best sellers as the view ranks them, with the rows after it summed and the
+ * sums of all, in SQL over the kept pieces of the sale lines (voided sales and returned pieces left
+ * out, as the profit counts them). Rows whose pieces were all returned are not ranked.
+ */
+export async function bestSellerPage(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  { view, order, offset, size }: { view: SellerView; order: SellerOrder; offset: number; size: number },
+): Promise<SellerPage> {
+  const key = VIEW_KEY[view];
+  const grouped = soldLines(db, ownerId, months)
+    .select([
+      sql<string | number>`${key}`.as('k'),
+      sql<string>`max(l.name)`.as('line_name'),
+      sql<number>`count(distinct l.product_id)`.as('products'),
+      sql<number>`sum(${keptQty})`.as('qty'),
+      sql<number>`sum(l.price * ${keptQty})`.as('goods'),
+      sql<number>`sum(l.hpp * ${keptQty})`.as('cost'),
+    ])
+    .groupBy(key)
+    .having(sql`sum(${keptQty})`, '>', 0);
+  const ranked = db
+    .selectFrom(grouped.as('g'))
+    .selectAll('g')
+    .select(sql<number>`row_number() over (order by ${ORDER_BY[order]}, g.k)`.as('rn'));
+  const end = offset + size;
+  const name =
+    view === 'toko'
+      ? sql<string | null>`(select st.name from stores st where st.id = r.k and st.owner_id = ${ownerId})`
+      : view === 'penjual'
+        ? sql<string | null>`(select e.name from employees e where e.id = r.k and e.owner_id = ${ownerId})`
+        : view === 'produk'
+          ? sql<string | null>`r.line_name`
+          : sql<string | null>`r.k`;
+  const sumIf = (column: string) =>
+    sql<number>`coalesce(sum(case when r.rn > ${end} then ${sql.ref(`r.${column}`)} else 0 end), 0)`;
+  const sumAll = (column: string) => sql<number>`coalesce(sum(${sql.ref(`r.${column}`)}), 0)`;
+  const [rows, sums] = await Promise.all([
+    db
+      .selectFrom(ranked.as('r'))
+      .select(['r.rn', 'r.k', 'r.products', 'r.qty', 'r.goods', 'r.cost', name.as('name')])
+      .where('r.rn', '>', offset)
+      .where('r.rn', '<=', end)
+      .orderBy('r.rn')
+      .execute(),
+    db
+      .selectFrom(ranked.as('r'))
+      .select([
+        sql<number>`count(*)`.as('rows'),
+        sumAll('products').as('products'),
+        sumAll('qty').as('qty'),
+        sumAll('goods').as('goods'),
+        sumAll('cost').as('cost'),
+        sql<number>`coalesce(sum(case when r.rn > ${end} then 1 else 0 end), 0)`.as('rest_rows'),
+        sumIf('products').as('rest_products'),
+        sumIf('qty').as('rest_qty'),
+        sumIf('goods').as('rest_goods'),
+        sumIf('cost').as('rest_cost'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    rows: rows.map((r) => ({
+      rank: Number(r.rn),
+      key: String(r.k),
+      name: view !== 'produk' && view !== 'metode' && Number(r.k) === 0 ? null : (r.name ?? null),
+      products: Number(r.products),
+      qty: Number(r.qty),
+      goods: Number(r.goods),
+      cost: Number(r.cost),
+    })),
+    rest: {
+      rows: Number(sums.rest_rows),
+      products: Number(sums.rest_products),
+      qty: Number(sums.rest_qty),
+      goods: Number(sums.rest_goods),
+      cost: Number(sums.rest_cost),
+    },
+    total: {
+      rows: Number(sums.rows),
+      products: Number(sums.products),
+      qty: Number(sums.qty),
+      goods: Number(sums.goods),
+      cost: Number(sums.cost),
+    },
+  };
+}
+
+/** How many products the period sold (with pieces kept). */
+export async function soldProductCount(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+): Promise<number> {
+  const sold = soldLines(db, ownerId, months)
+    .select('l.product_id')
+    .groupBy('l.product_id')
+    .having(sql`sum(${keptQty})`, '>', 0);
+  const row = await db
+    .selectFrom(sold.as('p'))
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -16,6 +16,8 @@ export interface NewEntry {
   note: string;
   createdAt: string;
   ym: number;
+  /** Booked with a restock: left out of the profit's expenses. */
+  stockPurchase?: boolean;
 }
 
 export function insertEntry(db: Db, entry: NewEntry): Promise<void> {
@@ -30,6 +32,7 @@ export function insertEntry(db: Db, entry: NewEntry): Promise<void> {
         note: entry.note,
         created_at: entry.createdAt,
         ym: entry.ym,
+        stock_purchase: entry.stockPurchase ? 1 : 0,
       })
       .execute();
     await moneyChanged(trx, entry.ownerId, entry.ym);

@@ -10,7 +10,7 @@ import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
-import { recordId, searchText, text } from '../http/params.ts';
+import { pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { route } from '../http/route.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
@@ -21,8 +21,18 @@ import { monthEntries, statementRows, transactionRows, yearButtons } from './fra
 import { jobState, startJob } from './jobs.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
-import { grossProfit, netProfit, profitDays, soldProducts, sumFigures } from './profit.ts';
-import { bestSellerRows, marginText, missingHppRows, profitRows } from './profit-fragments.ts';
+import {
+  bestSellerPage,
+  grossProfit,
+  netProfit,
+  profitDays,
+  SELLER_ORDERS,
+  SELLER_VIEWS,
+  soldProductCount,
+  soldProducts,
+  sumFigures,
+} from './profit.ts';
+import { bestSellerRows, marginText, missingHppRows, profitRows, sellerName } from './profit-fragments.ts';
 import { expenseTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
@@ -34,8 +44,13 @@ const NOTE_MAX = 500;
 // year list and the current year.
 const OPEN_FRESH_MS = 2_000;
 const ENDED_FRESH_MS = 60_000;
-/** The best sellers listed; the totals are of every product sold. */
-const BEST_SELLERS_SHOWN = 100;
+/** The best sellers ranked on a page; the rest are summed in one row. */
+const BEST_SELLERS_SHOWN = 20;
+
+/** The field's value when it is one of `values`, else the first of them. */
+function oneOf<T extends string>(values: readonly T[], value: unknown): T {
+  return values.find((v) => v === value) ?? values[0];
+}
 
 interface KeptAnswer {
   at: number;
@@ -262,22 +277,54 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   route(app, calls.bestSellers, async ({ session, fields, reply }) => {
     const ownerId = session.userId;
     const period = readPeriod(fields);
-    const key = `report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
+    const view = oneOf(SELLER_VIEWS, fields.per);
+    const order = oneOf(SELLER_ORDERS, fields.urut);
+    const page = pageNumber(text(fields.halaman)) ?? 0;
+    const key = `report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}:${view}:${order}:${page}`;
     const json = await keptAnswer(key, ownerId, null, async (now) => {
-      const [products, years] = await Promise.all([
-        soldProducts(app.db, ownerId, periodMonths(period)),
+      const months = periodMonths(period);
+      const [ranked, products, years] = await Promise.all([
+        bestSellerPage(app.db, ownerId, months, {
+          view,
+          order,
+          offset: page * BEST_SELLERS_SHOWN,
+          size: BEST_SELLERS_SHOWN,
+        }),
+        view === 'produk' ? undefined : soldProductCount(app.db, ownerId, months),
         periodYears(app.db, ownerId, timeZone, now),
       ]);
-      const goods = products.reduce((sum, p) => sum + p.goods, 0);
-      const cost = products.reduce((sum, p) => sum + p.cost, 0);
+      const { total, rest } = ranked;
+      const rows: calls.BestSellerRow[] = ranked.rows.map((r) => ({
+        peringkat: r.rank,
+        nama: sellerName(view, r),
+        jumlah: 1,
+        terjual: r.qty,
+        penjualan: r.goods,
+        hpp: r.cost,
+        lainnya: false,
+      }));
+      if (rest.rows > 0) {
+        rows.push({
+          peringkat: 0,
+          nama: 'Lainnya',
+          jumlah: rest.rows,
+          terjual: rest.qty,
+          penjualan: rest.goods,
+          hpp: rest.cost,
+          lainnya: true,
+        });
+      }
       return ok({
-        html: String(bestSellerRows(products.slice(0, BEST_SELLERS_SHOWN))),
-        produk: products.length,
-        terjual: products.reduce((sum, p) => sum + p.qty, 0),
-        penjualan: money(goods),
-        hpp: money(cost),
-        laba: money(goods - cost),
+        html: String(bestSellerRows(view, order, ranked)),
+        produk: products ?? total.rows,
+        terjual: total.qty,
+        penjualan: money(total.goods),
+        hpp: money(total.cost),
+        laba: money(total.goods - total.cost),
         tahun_pilihan: years,
+        baris: rows,
+        halaman: page,
+        sisa: rest.rows,
       });
     });
     return sendJson(reply, json);
