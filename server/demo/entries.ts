@@ -1,6 +1,7 @@
 // A year of the demo shop's hand-booked money, beside its sales, so that the financial report has
 // money out as well as in: the opening capital, the rent and electricity of each month, the staff's
-// wages, weekly restocking at the wholesaler, and now and then other income. Added once, with the
+// wages, weekly shop supplies, and now and then other income. Sized to a small shop that makes a
+// little profit: goods bought for sale come in as restocks, whose cost counts through HPP. Added once, with the
 // stores the demo has; nothing is added again when the owner already has entries.
 import type { Kysely } from 'kysely';
 import { businessMonth, wallClock } from '../../common/dates.ts';
@@ -32,17 +33,17 @@ export function planEntries(now: Date, timeZone: string): PlannedEntry[] {
       entries.push({
         daysAgo,
         kind: 'pengeluaran',
-        amount: 1_500_000,
+        amount: 450_000,
         note: 'Sewa kios bulan ini',
         store: 0,
       });
-      entries.push({ daysAgo, kind: 'pengeluaran', amount: 750_000, note: 'Sewa lapak kopi', store: 1 });
+      entries.push({ daysAgo, kind: 'pengeluaran', amount: 150_000, note: 'Sewa lapak kopi', store: 1 });
     }
     if (day === 5) {
       entries.push({
         daysAgo,
         kind: 'pengeluaran',
-        amount: 350_000 + (month % 4) * 25_000,
+        amount: 120_000 + (month % 4) * 15_000,
         note: 'Listrik dan air',
         store: 0,
       });
@@ -51,7 +52,7 @@ export function planEntries(now: Date, timeZone: string): PlannedEntry[] {
       entries.push({
         daysAgo,
         kind: 'pengeluaran',
-        amount: 2_400_000,
+        amount: 500_000,
         note: 'Gaji karyawan',
         store: month % 2,
       });
@@ -60,8 +61,8 @@ export function planEntries(now: Date, timeZone: string): PlannedEntry[] {
       entries.push({
         daysAgo,
         kind: 'pengeluaran',
-        amount: 600_000 + (daysAgo % 5) * 80_000,
-        note: 'Belanja stok ke grosir',
+        amount: 30_000 + (daysAgo % 5) * 10_000,
+        note: 'Kantong plastik dan perlengkapan',
         store: daysAgo % 2,
       });
     }
