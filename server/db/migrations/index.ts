@@ -35,6 +35,7 @@ import * as saleReturns from './2026_12_25_0037_sale_returns.ts';
 import * as offlineSales from './2026_12_25_0039_offline_sales.ts';
 import * as stockCard from './2026_12_25_0042_stock_card.ts';
 import * as transferPictures from './2026_12_25_0046_transfer_pictures.ts';
+import * as processNotices from './2026_12_25_0048_process_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users': users,
@@ -71,4 +72,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_0039_offline_sales': offlineSales,
   '2026_12_25_0042_stock_card': stockCard,
   '2026_12_25_0046_transfer_pictures': transferPictures,
+  '2026_12_25_0048_process_notices': processNotices,
 };
