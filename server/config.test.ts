@@ -58,4 +58,11 @@ describe('settings', () => {
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
+
+  it('takes several reading processes over SQLite only', () => {
+    expect(loadConfig({ DAGAVO_PROCESSES: '4' }).processes).toBe(4);
+    expect(() => loadConfig({ DAGAVO_PROCESSES: '4', DATABASE_URL: 'postgres://localhost/dagavo' })).toThrow(
+      'DAGAVO_PROCESSES',
+    );
+  });
 });

@@ -32,8 +32,8 @@ export interface Config {
   /** Check each answer against its call's declaration before writing it (the tests turn it on). */
   checkAnswers: boolean;
   /**
-   * Service processes sharing the port. Over SQLite each of them only reads and one more writes:
-   * every write call goes to it. 1: one process answers everything.
+   * Reading processes sharing the port over the SQLite file, beside one more that writes: every
+   * call that may write goes to it. 1: one process answers everything.
    */
   processes: number;
 }
@@ -160,6 +160,13 @@ function processes(env: Env): number {
   const text = setting(env, 'DAGAVO_PROCESSES', '1');
   if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 64) {
     fail('DAGAVO_PROCESSES', `harus bilangan bulat 1-64, bukan "${text}"`);
+  }
+  // PostgreSQL takes writers side by side: its processes run under a process manager instead.
+  if (Number(text) > 1 && env.DATABASE_URL?.trim()) {
+    fail(
+      'DAGAVO_PROCESSES',
+      'hanya untuk SQLite; dengan DATABASE_URL jalankan beberapa proses di belakang proxy',
+    );
   }
   return Number(text);
 }

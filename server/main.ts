@@ -31,68 +31,64 @@ let stopping = false;
 /** The processes that share the port: started at start, started again when one ends unbidden. */
 let children: Set<Worker> | undefined;
 
-// Over SQLite with several processes (DAGAVO_PROCESSES), this first process is the one writer: it
-// migrates the file, answers on a local socket the calls the reading processes hand it, and starts
-// them; they share the port. Over PostgreSQL, each started process answers everything.
+// With several processes over the SQLite file (DAGAVO_PROCESSES), this first process is the one
+// writer: it migrates the file, answers on a local socket the calls the reading processes hand it,
+// and starts them; they share the port.
 const several = config.processes > 1;
 const readerOf = several && cluster.isWorker ? process.env.DAGAVO_WRITER_SOCKET : undefined;
-const writer = several && cluster.isPrimary && !config.databaseUrl;
+const writer = several && cluster.isPrimary;
 
-if (several && cluster.isPrimary && config.databaseUrl) {
-  supervise(config.processes, {});
-} else {
-  const { db, kind } = openDatabase({
-    ...config,
-    sqliteRole: writer ? 'writer' : readerOf !== undefined ? 'reader' : undefined,
-  });
-  if (readerOf === undefined) {
-    try {
-      await migrate(db);
-    } catch (error) {
-      await db.destroy().catch(() => {});
-      stop(`Database tidak dapat disiapkan (${kind}). ${(error as Error).message}`);
-    }
-  } else {
-    relayWrites(db, (write) => process.send?.(write));
-  }
-
-  let app: FastifyInstance;
-  let socketDir: string | undefined;
+const { db, kind } = openDatabase({
+  ...config,
+  sqliteRole: writer ? 'writer' : readerOf !== undefined ? 'reader' : undefined,
+});
+if (readerOf === undefined) {
   try {
-    app = await buildApp({
-      config,
-      db,
-      logger: serviceLogger({ level: config.logLevel }),
-      processRole: writer ? 'readers' : readerOf !== undefined ? { reader: readerOf } : undefined,
-    });
-    if (writer) {
-      // A folder only this user may enter: whatever reaches the socket is one of our processes.
-      socketDir = mkdtempSync(path.join(os.tmpdir(), 'dagavo-writer-'));
-      const socket = path.join(socketDir, 'writer.sock');
-      await app.listen({ path: socket });
-      cluster.on('message', (_worker, message) => {
-        const write = relayedWrite(message);
-        if (write) touchSession(db, write).catch((error) => app.log.error({ err: error }, 'relayed write'));
-      });
-      await supervise(config.processes, { DAGAVO_WRITER_SOCKET: socket });
-    } else {
-      await app.listen({ port: config.port, host: config.host });
-    }
+    await migrate(db);
   } catch (error) {
     await db.destroy().catch(() => {});
-    stop(`Layanan tidak dapat dijalankan: ${(error as Error).message}`);
+    stop(`Database tidak dapat disiapkan (${kind}). ${(error as Error).message}`);
   }
-  if (cluster.isPrimary)
-    app.log.info(
-      { database: kind, processes: config.processes },
-      `Dagavo siap di http://${config.host}:${config.port}`,
-    );
-  const closeSocketDir = () => {
-    if (socketDir) rmSync(socketDir, { recursive: true, force: true });
-  };
-  process.once('SIGTERM', () => shutdown('SIGTERM', app, db, closeSocketDir));
-  process.once('SIGINT', () => shutdown('SIGINT', app, db, closeSocketDir));
+} else {
+  relayWrites(db, (write) => process.send?.(write));
 }
+
+let app: FastifyInstance;
+let socketDir: string | undefined;
+try {
+  app = await buildApp({
+    config,
+    db,
+    logger: serviceLogger({ level: config.logLevel }),
+    processRole: writer ? 'readers' : readerOf !== undefined ? { reader: readerOf } : undefined,
+  });
+  if (writer) {
+    // A folder only this user may enter: whatever reaches the socket is one of our processes.
+    socketDir = mkdtempSync(path.join(os.tmpdir(), 'dagavo-writer-'));
+    const socket = path.join(socketDir, 'writer.sock');
+    await app.listen({ path: socket });
+    cluster.on('message', (_worker, message) => {
+      const write = relayedWrite(message);
+      if (write) touchSession(db, write).catch((error) => app.log.error({ err: error }, 'relayed write'));
+    });
+    await supervise(config.processes, { DAGAVO_WRITER_SOCKET: socket });
+  } else {
+    await app.listen({ port: config.port, host: config.host });
+  }
+} catch (error) {
+  await db.destroy().catch(() => {});
+  stop(`Layanan tidak dapat dijalankan: ${(error as Error).message}`);
+}
+if (cluster.isPrimary)
+  app.log.info(
+    { database: kind, processes: config.processes },
+    `Dagavo siap di http://${config.host}:${config.port}`,
+  );
+const closeSocketDir = () => {
+  if (socketDir) rmSync(socketDir, { recursive: true, force: true });
+};
+process.once('SIGTERM', () => shutdown('SIGTERM', app, db, closeSocketDir));
+process.once('SIGINT', () => shutdown('SIGINT', app, db, closeSocketDir));
 
 // A process manager stopping or replacing the service sends SIGTERM: the port closes to new
 // connections, the requests in flight are answered (a sale being paid is stored and its phone told),
@@ -120,7 +116,7 @@ async function shutdown(
   setInterval(() => service.server.closeIdleConnections(), 50).unref();
   try {
     // The readers first: the writes they have in flight are still answered here.
-    await stopChildren(signal);
+    await stopChildren();
     await service.close();
     await database.destroy();
     after();
@@ -150,30 +146,21 @@ function supervise(count: number, env: Record<string, string>): Promise<void> {
     });
   };
   for (let i = 0; i < count; i++) start();
-  // Started without a database of its own (PostgreSQL), this process only watches them.
-  if (!writer) {
-    const stopAll = (signal: NodeJS.Signals) => {
-      stopping = true;
-      for (const child of all) child.process.kill(signal);
-      const end = () => all.size === 0 && process.exit(0);
-      for (const child of all) child.once('exit', end);
-      end();
-    };
-    process.once('SIGTERM', () => stopAll('SIGTERM'));
-    process.once('SIGINT', () => stopAll('SIGINT'));
-  }
   return ready;
 }
 
-/** Stops the reading processes, each as a service stops, and answers once they are gone. */
-async function stopChildren(signal: string): Promise<void> {
+/**
+ * Stops the reading processes, each as a service stops (by SIGTERM: a second SIGINT, as a terminal
+ * sends each of them one, would end them at once), and answers once they are gone.
+ */
+async function stopChildren(): Promise<void> {
   const all = children;
   if (!all || all.size === 0) return;
   await new Promise<void>((resolve) => {
     const end = () => all.size === 0 && resolve();
     for (const child of all) {
       child.once('exit', end);
-      child.process.kill(signal as NodeJS.Signals);
+      child.process.kill('SIGTERM');
     }
     end();
   });
