@@ -18,6 +18,8 @@ import { migrate } from './db/migrate.ts';
 import type { Database } from './db/types.ts';
 import { CALLS } from './http/calls.ts';
 import { MESSAGES } from './http/envelope.ts';
+import { touchSession } from './http/token-sessions.ts';
+import { type RelayedWrite, relayWrites } from './http/writer.ts';
 import { cart, checkoutForm, insertProduct, sold } from './testing/builders.ts';
 import { callRequest, plainValue, sendCall } from './testing/call-request.ts';
 import { call, signedInOwner } from './testing/support.ts';
@@ -63,6 +65,27 @@ describe('a reading process beside the writer, over one SQLite file', () => {
     expect((await mydata()).statusCode).toBe(200);
     expect((await call(writer.app, 'logout', owner.cookie)).json().status).toBe(true);
     expect((await mydata()).statusCode).toBe(401);
+  });
+
+  it("leaves a session's last use to the writer, going on without writing", async () => {
+    const owner = await signedInOwner(writer.app, { hp: '081255500003' });
+    const relayed: RelayedWrite[] = [];
+    relayWrites(reader.db, (write) => relayed.push(write));
+    const hoursAgo = new Date(Date.now() - 2 * 3600_000).toISOString();
+    await writer.db
+      .updateTable('sessions')
+      .set({ last_seen_at: hoursAgo })
+      .where('user_id', '=', owner.userId)
+      .execute();
+    expect((await call(reader.app, `mydata/${owner.userId}`, owner.cookie)).statusCode).toBe(200);
+    expect(relayed).toEqual([expect.objectContaining({ kind: 'touch', table: 'sessions' })]);
+    await touchSession(writer.db, relayed[0]);
+    const row = await writer.db
+      .selectFrom('sessions')
+      .select(['last_seen_at', 'expires_at'])
+      .where('user_id', '=', owner.userId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ last_seen_at: relayed[0].lastSeenAt, expires_at: relayed[0].expiresAt });
   });
 
   it("shows a sale on the writer in the reader's kept dashboard and cashier's list at once", async () => {
