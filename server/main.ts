@@ -137,10 +137,20 @@ function supervise(count: number, env: Record<string, string>): Promise<void> {
   });
   const start = () => {
     const child = cluster.fork(env);
+    let served = false;
     all.add(child);
+    child.once('listening', () => {
+      served = true;
+    });
     child.once('exit', (code, signal) => {
       all.delete(child);
       if (stopping) return;
+      // One that cannot start would only be started again and again.
+      if (!served) {
+        stopping = true;
+        for (const other of all) other.process.kill('SIGTERM');
+        stop(`Proses baca tidak dapat dijalankan (${signal ?? code}); layanan dihentikan`);
+      }
       console.error(`Proses layanan ${child.process.pid} berhenti (${signal ?? code}); dijalankan lagi`);
       setTimeout(start, 200).unref();
     });
