@@ -13,6 +13,7 @@ import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { openShop, type Shop } from '../scripts/crash/shop.ts';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { insertPromotion } from './console/content-queries.ts';
 import { openDatabase, sqliteFile } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import type { Database } from './db/types.ts';
@@ -102,6 +103,20 @@ describe('a reading process beside the writer, over one SQLite file', () => {
     expect(await seen()).toEqual({ modal: 20_000, list: '10' });
     await sold(writer.app, owner, checkoutForm({ cart: cart([product, 5_000, 3]), cash: 15_000 }));
     expect(await seen()).toEqual({ modal: 14_000, list: '7' });
+  });
+
+  it("keeps the reader's carousel until the writer's next content write", async () => {
+    const owner = await signedInOwner(writer.app, { hp: '081255500004' });
+    const promotion = { description: '', cover_file_id: null };
+    await insertPromotion(writer.db, { ...promotion, title: 'Promo Lama' }, 1);
+    const slides = async () => (await call(reader.app, 'slider', owner.cookie)).json().html;
+    expect(await slides()).toContain('Promo Lama');
+    // Written directly, without the write function's notice: the reader keeps what it had.
+    await writer.db.updateTable('promotions').set({ title: 'Promo Baru' }).execute();
+    expect(await slides()).toContain('Promo Lama');
+    await insertPromotion(writer.db, { ...promotion, title: 'Promo Kedua' }, 2);
+    expect(await slides()).toContain('Promo Baru');
+    expect(await slides()).toContain('Promo Kedua');
   });
 
   it('answers every call declared a read without writing', async () => {
