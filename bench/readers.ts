@@ -4,15 +4,16 @@
 // process is read against 0.7 × N. Then checkouts through the reading processes, which hand them to
 // the writer, against checkouts on one process.
 //
-// The load generator needs cores too (the machine's and the service's): its worker threads grow
-// with N, and the load average is printed with every row, since the machine may be shared.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Each N has a service of its own over a copy of the file, all running, and they take turns within
+// each round. The load generator needs cores too: its worker threads grow with N, and the mean load
+// average of each row's runs is printed beside it, since the machine may be shared.
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort, ServiceProcess } from '../scripts/crash/service.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase, sqliteFile } from '../server/db/connection.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { insertProducts } from '../server/testing/builders.ts';
 import { signedInOwner, storeRow } from '../server/testing/support.ts';
@@ -37,7 +38,6 @@ interface Measured {
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-const loadAverage = () => os.loadavg()[0].toFixed(1);
 
 /** The seeded file: an owner with a stock, signed in; the checkout's form of ten lines. */
 async function seed(dataDir: string) {
@@ -114,47 +114,56 @@ export async function benchReaders(options: ReadersOptions): Promise<void> {
     };
 
     const table = new Map<number, Record<string, Measured & { load: string; workers: number }>>();
-    for (const n of PROCESSES) {
-      const workers = Math.max(options.workers, Math.ceil(n * 0.75));
-      const service = new ServiceProcess({
-        dataDir,
-        port: await freePort(),
-        env: { DAGAVO_PROCESSES: String(n), LOG_LEVEL: 'info' },
-      });
-      await service.start();
-      try {
-        const row: Record<string, Measured & { load: string; workers: number }> = {};
-        for (const [name, url] of Object.entries(reads)) {
-          // Every process makes its kept answers and warms up first.
-          await load(service.base, url, 2, workers);
-          const runs: Measured[] = [];
-          for (let round = 1; round <= rounds; round++)
-            runs.push(await load(service.base, url, seconds, workers));
-          row[name] = {
-            rps: mean(runs.map((r) => r.rps)),
-            p99: mean(runs.map((r) => r.p99)),
-            load: loadAverage(),
-            workers,
-          };
-        }
-        if (n === 1 || n === 4) {
-          await load(service.base, `/index.php/mob/checkout/${owner.userId}`, 2, workers, checkout);
-          const runs: Measured[] = [];
-          for (let round = 1; round <= rounds; round++)
-            runs.push(
-              await load(service.base, `/index.php/mob/checkout/${owner.userId}`, seconds, workers, checkout),
-            );
-          row.checkout = {
-            rps: mean(runs.map((r) => r.rps)),
-            p99: mean(runs.map((r) => r.p99)),
-            load: loadAverage(),
-            workers,
-          };
-        }
-        table.set(n, row);
-      } finally {
-        await service.stop();
+    // One service per N, each over its own copy of the seeded file, all started at once and taking
+    // turns within each round, so that a busy spell of the shared machine falls on every N alike.
+    const services = new Map<number, ServiceProcess>();
+    try {
+      for (const n of PROCESSES) {
+        const dir = path.join(dataDir, `n${n}`);
+        await mkdir(dir);
+        await copyFile(sqliteFile(dataDir), sqliteFile(dir));
+        const service = new ServiceProcess({
+          dataDir: dir,
+          port: await freePort(),
+          env: { DAGAVO_PROCESSES: String(n), LOG_LEVEL: 'info' },
+        });
+        await service.start();
+        services.set(n, service);
       }
+      const workersFor = (n: number) => Math.max(options.workers, Math.ceil(n * 0.75));
+      const checkoutUrl = `/index.php/mob/checkout/${owner.userId}`;
+      const measures: { name: string; url: string; body?: string; of: number[] }[] = [
+        ...Object.entries(reads).map(([name, url]) => ({ name, url, of: PROCESSES })),
+        { name: 'checkout', url: checkoutUrl, body: checkout, of: [1, 4] },
+      ];
+      const runs = new Map<string, (Measured & { load: number })[]>();
+      // Every process makes its kept answers and warms up first.
+      for (const m of measures)
+        for (const n of m.of) await load(services.get(n)?.base ?? '', m.url, 2, workersFor(n), m.body);
+      for (let round = 1; round <= rounds; round++) {
+        for (const m of measures) {
+          for (const n of m.of) {
+            const key = `${m.name}:${n}`;
+            const measured = await load(services.get(n)?.base ?? '', m.url, seconds, workersFor(n), m.body);
+            runs.set(key, [...(runs.get(key) ?? []), { ...measured, load: os.loadavg()[0] }]);
+          }
+        }
+      }
+      for (const m of measures) {
+        const row: Record<string, Measured & { load: string; workers: number }> = {};
+        for (const n of m.of) {
+          const all = runs.get(`${m.name}:${n}`) ?? [];
+          row[m.name] = {
+            rps: mean(all.map((r) => r.rps)),
+            p99: mean(all.map((r) => r.p99)),
+            load: mean(all.map((r) => r.load)).toFixed(1),
+            workers: workersFor(n),
+          };
+          table.set(n, { ...table.get(n), ...row });
+        }
+      }
+    } finally {
+      await Promise.all([...services.values()].map((service) => service.stop().catch(() => undefined)));
     }
 
     console.log(
