@@ -11,7 +11,7 @@ import {
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
-  SqliteDriver,
+  type SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import { attachNotices, FileNotices, Notices, noticeChannel } from './notices.ts';
