@@ -1,8 +1,6 @@
 // Starts the service: settings, database, migrations, then listen until SIGTERM or SIGINT.
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from './app.ts';
@@ -12,7 +10,7 @@ import { migrate } from './db/migrate.ts';
 import type { Database } from './db/types.ts';
 import { serviceLogger } from './http/logging.ts';
 import { touchSession } from './http/token-sessions.ts';
-import { relayedWrite, relayWrites } from './http/writer.ts';
+import { relayedWrite, relayWrites, writerSocketPath } from './http/writer.ts';
 
 function stop(message: string): never {
   console.error(message);
@@ -64,8 +62,8 @@ try {
   });
   if (writer) {
     // A folder only this user may enter: whatever reaches the socket is one of our processes.
-    socketDir = mkdtempSync(path.join(os.tmpdir(), 'dagavo-writer-'));
-    const socket = path.join(socketDir, 'writer.sock');
+    const { socket, temporary } = await writerSocketPath(config.dataDir);
+    socketDir = temporary;
     await app.listen({ path: socket });
     cluster.on('message', (_worker, message) => {
       const write = relayedWrite(message);

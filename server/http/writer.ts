@@ -6,13 +6,53 @@
 // The writer listens only on that socket, in a folder only this service's user may enter, so what
 // arrives there comes from our own processes: it believes the client's address, scheme and host
 // that the reading process resolved (by its own proxy settings) and puts in X-Forwarded-*.
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, unlinkSync } from 'node:fs';
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { routeKey } from './access.ts';
 import { CALLS } from './calls.ts';
 import { MESSAGES } from './envelope.ts';
+
+/** Whether something listens on the socket. */
+function answers(socket: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = connect({ path: socket }, () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Where the writer listens: a folder of its own in the data folder, as private as the database,
+ * so that a writer killed without its clean-up leaves nothing behind that its next start does not
+ * reuse. A socket's address has room for about a hundred bytes: beyond that, a fresh folder in the
+ * system's temporary one.
+ */
+export async function writerSocketPath(dataDir: string): Promise<{ socket: string; temporary?: string }> {
+  const dir = path.resolve(dataDir, '.writer');
+  const socket = path.join(dir, 'writer.sock');
+  if (Buffer.byteLength(socket) > 100) {
+    const temporary = mkdtempSync(path.join(os.tmpdir(), 'dagavo-writer-'));
+    return { socket: path.join(temporary, 'writer.sock'), temporary };
+  }
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const found = lstatSync(dir);
+  if (!found.isDirectory() || (process.getuid && found.uid !== process.getuid()))
+    throw new Error(`${dir} bukan folder milik layanan ini`);
+  chmodSync(dir, 0o700);
+  if (existsSync(socket)) {
+    if (await answers(socket)) throw new Error('Layanan Dagavo masih berjalan dengan database ini');
+    unlinkSync(socket);
+  }
+  return { socket };
+}
 
 /** Whether the route may write: a POST not declared a read (a GET only reads). */
 export function mayWrite(method: string, url: string | undefined): boolean {
