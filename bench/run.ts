@@ -9,6 +9,7 @@
 //   BENCH_PROFILE=dir              CPU profiles of the service's thread (each call and its baseline)
 //   BENCH_CHECKOUT_SECONDS=60      the checkout held at full load ('checkout-minute')
 //   BENCH_DATABASE_URL=postgres:// checkouts on one service process and on two ('processes')
+//   BENCH_ONLY=readers             reads on 1, 2, 4, 8 reading processes over one SQLite file
 //   BENCH_IN_PROCESS=1             the service in the bench's own process (always so with BENCH_PROFILE)
 //
 // As a shop's service runs: by default in a process of its own (`server/main.ts` over the seeded
@@ -37,6 +38,7 @@ import { autocannon } from './autocannon.ts';
 import { benchExport } from './export.ts';
 import { benchKasirOpening } from './kasir-opening.ts';
 import { benchProcesses } from './processes.ts';
+import { benchReaders } from './readers.ts';
 import { benchReports } from './reports.ts';
 import { benchSignIn } from './sign-in.ts';
 import { benchUploads } from './uploads.ts';
@@ -661,6 +663,8 @@ const ownRuns: Record<string, () => Promise<void>> = {
   'sign-in': benchSignIn,
   uploads: benchUploads,
   reports: benchReports,
+  readers: () =>
+    benchReaders({ seconds: SECONDS, rounds: ROUNDS, connections: CONNECTIONS, workers: WORKERS }),
 };
 // Measures run only when named: they need more than the service (a built client and a browser).
 const askedRuns: Record<string, () => Promise<void>> = { 'kasir-opening': benchKasirOpening };

@@ -35,6 +35,7 @@ import {
   refuseLargeBodies,
   setStorageQuota,
 } from './http/uploads.ts';
+import { forwardWrites } from './http/writer.ts';
 import { publicPageRoutes } from './management/public-page.ts';
 import { managementRoutes } from './management/routes.ts';
 import { posRoutes } from './pos/routes.ts';
@@ -65,6 +66,12 @@ export interface AppOptions {
   clientDir?: string;
   /** How long a request's body may stall, and take in all (the tests shorten them). */
   bodyTimeouts?: BodyTimeouts;
+  /**
+   * Several processes over one SQLite file (writer.ts): this one only reads and hands the calls
+   * that may write to the writer listening on this socket; or it is that writer ('readers'),
+   * reached only through the reading processes.
+   */
+  processRole?: { reader: string } | 'readers';
 }
 
 const context = shared<{ config: Config; db: Kysely<Database> }>(
@@ -98,6 +105,7 @@ export async function buildApp({
   logger = false,
   clientDir,
   bodyTimeouts = BODY_TIMEOUTS,
+  processRole,
 }: AppOptions): Promise<FastifyInstance> {
   // Behind the proxies the settings name (by default one on this machine, the usual TLS set-up, as
   // HOST defaults to 127.0.0.1), the client's address and scheme come from the proxy's X-Forwarded
@@ -108,7 +116,13 @@ export async function buildApp({
   setStorageQuota(config.storageQuotaBytes);
   const app = Fastify({
     logger,
-    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // The writer behind the reading processes believes the one hop they add, each time theirs.
+    trustProxy:
+      processRole === 'readers'
+        ? (_address: string, hop: number) => hop === 0
+        : config.trustedProxies.length > 0
+          ? config.trustedProxies
+          : false,
     genReqId: newRequestId,
     logController: new OneLinePerRequest(),
     frameworkErrors: handleError,
@@ -123,13 +137,23 @@ export async function buildApp({
     const method = [route.method].flat().find((m) => m !== 'HEAD') ?? 'GET';
     route.bodyLimit ??= bodyLimitsOfRoute(routeKey(method, route.url)).bodyLimit;
   });
+  // Before anything is kept or read: what the other processes changed since the last request.
+  const notices = noticesOf(db);
+  if (notices?.poll) {
+    const poll = notices.poll.bind(notices);
+    app.addHook('onRequest', (_request, _reply, done) => {
+      poll();
+      done();
+    });
+  }
+  // The writer checks and answers these itself, as it came.
+  if (typeof processRole === 'object') forwardWrites(app, processRole.reader);
   app.addHook('onRequest', timeBody(bodyTimeouts));
   registerErrorHandlers(app);
   await securityHeaders(app, config);
   app.addHook('onRequest', echoRequestId);
   await app.register(context, { config, db });
   // Serving once it hears the other processes' changes: until then it could keep nothing.
-  const notices = noticesOf(db);
   if (notices) app.addHook('onReady', () => notices.start());
   // Answers go out compressed when the phone accepts it: the cashier's product list of a large
   // shop is megabytes of markup that compresses tenfold.

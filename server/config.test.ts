@@ -17,6 +17,7 @@ describe('settings', () => {
       storageQuotaBytes: 200 * 1024 * 1024,
       logLevel: 'info',
       checkAnswers: false,
+      processes: 1,
     });
   });
 
@@ -52,7 +53,16 @@ describe('settings', () => {
     ['DAGAVO_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['DAGAVO_TRUSTED_PROXIES', '10.0.0.1,,10.0.0.2'],
     ['LOG_LEVEL', 'verbose'],
+    ['DAGAVO_PROCESSES', '0'],
+    ['DAGAVO_PROCESSES', 'semua'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('takes several reading processes over SQLite only', () => {
+    expect(loadConfig({ DAGAVO_PROCESSES: '4' }).processes).toBe(4);
+    expect(() => loadConfig({ DAGAVO_PROCESSES: '4', DATABASE_URL: 'postgres://localhost/dagavo' })).toThrow(
+      'DAGAVO_PROCESSES',
+    );
   });
 });

@@ -31,6 +31,11 @@ export interface Config {
   logLevel: string;
   /** Check each answer against its call's declaration before writing it (the tests turn it on). */
   checkAnswers: boolean;
+  /**
+   * Reading processes sharing the port over the SQLite file, beside one more that writes: every
+   * call that may write goes to it. 1: one process answers everything.
+   */
+  processes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -151,6 +156,21 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function processes(env: Env): number {
+  const text = setting(env, 'DAGAVO_PROCESSES', '1');
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 64) {
+    fail('DAGAVO_PROCESSES', `harus bilangan bulat 1-64, bukan "${text}"`);
+  }
+  // PostgreSQL takes writers side by side: its processes run under a process manager instead.
+  if (Number(text) > 1 && env.DATABASE_URL?.trim()) {
+    fail(
+      'DAGAVO_PROCESSES',
+      'hanya untuk SQLite; dengan DATABASE_URL jalankan beberapa proses di belakang proxy',
+    );
+  }
+  return Number(text);
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: Env): string {
@@ -177,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     storageQuotaBytes: storageQuotaBytes(env),
     logLevel: logLevel(env),
     checkAnswers: env.DAGAVO_CHECK_ANSWERS === '1',
+    processes: processes(env),
   };
 }
 

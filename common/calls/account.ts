@@ -53,6 +53,7 @@ export const logout = post(`${MOB}/logout`, { roles: SHOP, answer: {} });
 // An employee's dashboard is reduced by the call itself: today's sales of their store (`toko`),
 // none of the owner's money figures.
 export const myData = post(`${MOB}/mydata/:userid`, {
+  reads: true,
   roles: SHOP,
   params: USER,
   answer: {
@@ -73,6 +74,7 @@ export const myData = post(`${MOB}/mydata/:userid`, {
   },
 });
 export const profile = post(`${MOB}/profile/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   // The pictures' addresses, '' for none.

@@ -52,6 +52,7 @@ const DOCUMENTS = {
 } as const;
 
 export const applications = post(`${MOB}/pengajuanmodal/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   answer: { html: str },

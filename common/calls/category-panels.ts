@@ -5,6 +5,7 @@ import { FIND, id, MOB, OWNER, post, type RecordKind, type Role, str, text, USER
 export function categoryPanel(path: string, of: RecordKind, roles: readonly Role[]) {
   return {
     rows: post(`${MOB}/${path}/:userid`, {
+      reads: true,
       roles,
       params: USER,
       body: 'form',

@@ -42,8 +42,9 @@ export const signIn = post(`${API}/masuk`, {
   answer: { data: record<Account>() },
 });
 export const signOut = post(`${API}/keluar`, { roles: ANYONE, answer: {} });
-export const me = post(`${API}/saya`, { roles: CONSOLE, answer: { data: record<Account>() } });
+export const me = post(`${API}/saya`, { reads: true, roles: CONSOLE, answer: { data: record<Account>() } });
 export const lenderApplications = post(`${API}/pengajuan`, {
+  reads: true,
   roles: LENDER,
   body: 'form',
   fields: { halaman: PAGE },
@@ -77,7 +78,11 @@ export const refuseApplication = post(`${API}/pengajuan/:id/tolak`, {
   params: APPLICATION,
   answer: {},
 });
-export const lenders = post(`${API}/lembaga`, { roles: OPERATOR, answer: { data: record<LenderList>() } });
+export const lenders = post(`${API}/lembaga`, {
+  reads: true,
+  roles: OPERATOR,
+  answer: { data: record<LenderList>() },
+});
 export const addLender = post(`${API}/lembaga/baru`, {
   roles: OPERATOR,
   body: 'form',
@@ -95,6 +100,7 @@ export const lenderState = post(`${API}/lembaga/:id/:state`, {
   answer: {},
 });
 export const findOwner = post(`${API}/pemilik/cari`, {
+  reads: true,
   roles: OPERATOR,
   body: 'form',
   fields: { hp: text() },
@@ -106,6 +112,7 @@ export const resetCode = post(`${API}/pemilik/:id/kode`, {
   answer: { data: record<IssuedCode>() },
 });
 export const galleryPictures = post(`${API}/galeri`, {
+  reads: true,
   roles: OPERATOR,
   body: 'form',
   fields: { cari: text(100), halaman: PAGE },
@@ -117,6 +124,7 @@ export const deleteGalleryPicture = post(`${API}/galeri/:id/hapus`, {
   answer: {},
 });
 export const promotions = post(`${API}/promo`, {
+  reads: true,
   roles: OPERATOR,
   answer: { data: record<PromotionList>() },
 });
@@ -137,6 +145,7 @@ export const promotionState = post(`${API}/promo/:id/:state`, {
   answer: {},
 });
 export const tutorials = post(`${API}/tutorial`, {
+  reads: true,
   roles: OPERATOR,
   answer: { data: record<TutorialList>() },
 });

@@ -22,11 +22,13 @@ export const addOwnCustomer = post(`${MOB}/tambahpelanggan/:userid`, {
   answer: ADDED,
 });
 export const customerPicker = post(`${MOB}/getpelanggan/:userid`, {
+  reads: true,
   roles: SHOP,
   params: USER,
   answer: { select: str },
 });
 export const customerList = post(`${MOB}/pelanggans/:userid/:page`, {
+  reads: true,
   roles: OWNER,
   params: LIST,
   body: 'form',
@@ -38,6 +40,7 @@ export const customerList = post(`${MOB}/pelanggans/:userid/:page`, {
 // sales or payments stays, since those records name them.
 const CUSTOMER_PARAM = { id: id('customer') } as const;
 export const getCustomer = post(`${MOB}/detailpelanggan/:id`, {
+  reads: true,
   roles: OWNER,
   params: CUSTOMER_PARAM,
   answer: { data: record<{ nama: string; hp: string }>() },

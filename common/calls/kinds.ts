@@ -86,6 +86,11 @@ export interface Call {
   files?: number;
   /** A JSON answer's fields (absent: the call answers a page, a file or a download). */
   answer?: AnswerShape;
+  /**
+   * A POST that only reads: with several processes over one SQLite file, the process it reaches
+   * answers it. Any other POST may write and goes to the one writing process; a GET only reads.
+   */
+  reads?: true;
 }
 
 /** The typed answer of a call, as the client reads it: every field may be missing from a refusal. */

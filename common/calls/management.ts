@@ -22,6 +22,7 @@ import {
 export type EditorRecord = Readonly<Record<string, string | null>>;
 
 export const storeList = post(`${MOB}/tokos/:userid/:page`, {
+  reads: true,
   roles: OWNER,
   params: LIST,
   body: 'form',
@@ -30,12 +31,14 @@ export const storeList = post(`${MOB}/tokos/:userid/:page`, {
 });
 export const storeCategories = categoryPanel('toko_category', 'storeCategory', OWNER);
 export const getStore = post(`${MOB}/gettoko/:id`, {
+  reads: true,
   roles: OWNER,
   params: { id: id('store') },
   // The editor's fields by name, with `foto` the picture's address ('' for none).
   answer: { toko: record<EditorRecord>() },
 });
 export const storePicker = post(`${MOB}/gettokos/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   answer: { select: str },
@@ -64,6 +67,7 @@ export const deleteStore = post(`${MOB}/del/store/:id`, {
   answer: {},
 });
 export const employeeList = post(`${MOB}/karyawans/:userid/:page`, {
+  reads: true,
   roles: OWNER,
   params: LIST,
   body: 'form',
@@ -73,6 +77,7 @@ export const employeeList = post(`${MOB}/karyawans/:userid/:page`, {
 export const employeeCategories = categoryPanel('karyawan_category', 'employeeCategory', OWNER);
 // `store`: the store picker's options; `karyawan` only when an employee is asked for.
 export const getEmployee = post(`${MOB}/getkaryawan/:userid/:id?`, {
+  reads: true,
   roles: OWNER,
   params: { ...USER, id: id('employee') },
   // `store`: the store picker's options; `karyawan`: the editor's fields by name.

@@ -37,6 +37,7 @@ export const LOCAL_SALE = /^OFF-[A-Za-z0-9]{4}-[1-9]\d{0,8}$/;
 const KEPT = { versi: text(40) } as const;
 
 export const kasirProduct = post(`${MOB}/kasirproduct/:userid`, {
+  reads: true,
   roles: SHOP,
   params: USER,
   body: 'form',
@@ -81,6 +82,7 @@ export const checkout = post(`${MOB}/checkout/:userid`, {
   answer: { invoice: str, perluperiksa: flag },
 });
 export const invoice = post(`${MOB}/invoice/:invoice`, {
+  reads: true,
   roles: SHOP,
   params: INVOICE_PARAM,
   // `lokal`, `catatan`: the phone's number of a sale made offline, and the note on its moment.

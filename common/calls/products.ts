@@ -45,6 +45,7 @@ export interface ProductRecord {
 export const MAX_BARCODE = 48;
 
 export const productList = post(`${MOB}/products/:userid/:page`, {
+  reads: true,
   roles: SHOP,
   params: LIST,
   body: 'form',
@@ -64,6 +65,7 @@ export const editorCategories = post(`${MOB}/productae_category/:userid/:product
   answer: { html: str, inhi: str },
 });
 export const getProduct = post(`${MOB}/getproduct/:id`, {
+  reads: true,
   roles: OWNER,
   params: { id: id('product') },
   // The editor's fields; `stok` is '' for a product whose stock is not counted.
@@ -97,6 +99,7 @@ export const deleteProduct = post(`${MOB}/del/product/:id`, {
   answer: {},
 });
 export const gallery = post(`${MOB}/productgallery/:page/:fresh?`, {
+  reads: true,
   roles: OWNER,
   params: { page: PAGE, fresh: choice('true') },
   body: 'form',
@@ -104,6 +107,7 @@ export const gallery = post(`${MOB}/productgallery/:page/:fresh?`, {
   answer: { html: str },
 });
 export const galleryPicture = post(`${MOB}/getproductgallery/:id?`, {
+  reads: true,
   roles: OWNER,
   params: { id: id('galleryPicture') },
   // `id`: the picture's, '' when it is not found.
@@ -129,6 +133,7 @@ export interface StockProduct {
   hpp: number;
 }
 export const stockCard = post(`${MOB}/kartustok/:userid/:productid/:page`, {
+  reads: true,
   roles: OWNER,
   params: { ...USER, productid: id('product'), page: PAGE },
   // `html`: the page's entries, newest first; `nama` and `stok`: the product's name and stock now.

@@ -19,6 +19,7 @@ import {
 } from './kinds.ts';
 
 export const debtors = post(`${MOB}/piutangers/:userid/:page`, {
+  reads: true,
   roles: OWNER,
   params: LIST,
   body: 'form',
@@ -34,6 +35,7 @@ export const debtors = post(`${MOB}/piutangers/:userid/:page`, {
   },
 });
 export const customerReceivables = post(`${MOB}/piutangnya/:customer`, {
+  reads: true,
   roles: OWNER,
   params: { customer: id('customer') },
   body: 'form',
@@ -51,6 +53,7 @@ export const customerReceivables = post(`${MOB}/piutangnya/:customer`, {
   },
 });
 export const receivableList = post(`${MOB}/piutangs/:userid/:page`, {
+  reads: true,
   roles: OWNER,
   params: LIST,
   body: 'form',

@@ -59,6 +59,7 @@ export const addExpense = post(`${MOB}/tambahpengeluaran/:userid`, {
 });
 // `find`: a search in the period, a sale by its invoice or its offline number (OFF-...).
 export const transactionReport = post(`${MOB}/laporantransaksi/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   body: 'form',
@@ -66,6 +67,7 @@ export const transactionReport = post(`${MOB}/laporantransaksi/:userid`, {
   answer: TRANSACTIONS,
 });
 export const transactionReportPage = post(`${MOB}/laporantransaksi/:userid/:page`, {
+  reads: true,
   roles: OWNER,
   params: LIST,
   body: 'form',
@@ -73,16 +75,19 @@ export const transactionReportPage = post(`${MOB}/laporantransaksi/:userid/:page
   answer: TRANSACTIONS,
 });
 export const financeChart = post(`${MOB}/lapkeuchart/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   answer: CHART,
 });
 export const financeChartOfYear = post(`${MOB}/lapkeuchart/:userid/:year`, {
+  reads: true,
   roles: OWNER,
   params: { ...USER, year: YEAR },
   answer: CHART,
 });
 export const financeReport = post(`${MOB}/laporankeuangan/:userid/:month/:year`, {
+  reads: true,
   roles: OWNER,
   params: { ...USER, month: MONTH, year: YEAR },
   answer: { html: str, saldoawal: str, iin: str, iout: str, saldoakhir: str },
@@ -101,6 +106,7 @@ export const financeReportDownload = post(`${MOB}/pd/lapkeudownload/:idnya`, {
 // Profit of the sales made in a period (credit sales counted when sold), with the year's months
 // for the chart; every money figure is a text as shown.
 export const profitReport = post(`${MOB}/laporanlaba/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   body: 'form',
@@ -137,6 +143,7 @@ export interface BestSellerRow {
 // by default), ranked by pieces (`urut`, the default), sales or profit. The totals are of every
 // product sold.
 export const bestSellers = post(`${MOB}/produkterlaris/:userid`, {
+  reads: true,
   roles: OWNER,
   params: USER,
   body: 'form',

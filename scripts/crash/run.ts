@@ -25,6 +25,8 @@ export interface CrashOptions {
    * own clean-up: a schema dropped while another file's migrator reads the catalogue fails that read.
    */
   dropSchema?: boolean;
+  /** DAGAVO_PROCESSES of the service: over SQLite, one writer and this many reading processes. */
+  processes?: number;
 }
 
 export interface CrashResult {
@@ -60,7 +62,7 @@ export async function crashTest(options: CrashOptions): Promise<CrashResult> {
     dataDir,
     databaseUrl,
     port: await freePort(),
-    env: { DAGAVO_SIGNINS_PER_MINUTE: '1000' },
+    env: { DAGAVO_SIGNINS_PER_MINUTE: '1000', DAGAVO_PROCESSES: String(options.processes ?? 1) },
   });
   try {
     await service.start();

@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, databases, type TestApp } from '../testing/support.ts';
-import { compiledOnce, type Value, withStatementCache } from './connection.ts';
+import { compiledOnce, openDatabase, sqliteFile, type Value, withStatementCache } from './connection.ts';
 
 describe('statement cache', () => {
   let file: SQLite.Database;
@@ -99,5 +103,33 @@ describe.each(databases())('queries compiled once on $name', (kind) => {
     await expect(rolledBack).rejects.toThrow('roll back');
     expect(inside).toEqual(['Ibu Ani Rahayu', 'Ibu Sari']);
     expect((await usersSince(t.db, { since, name: '' })).map((u) => u.name)).toEqual(['Ibu Ani', 'Ibu Sari']);
+  });
+});
+
+describe('SQLite transactions', () => {
+  it("take the file's write lock at their start, before their first write", async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'dagavo-immediate-'));
+    const { db } = openDatabase({ dataDir: dir });
+    const other = new SQLite(sqliteFile(dir), { timeout: 0 });
+    try {
+      await sql`create table t (x integer)`.execute(db);
+      let otherWrite: unknown;
+      await db.transaction().execute(async (trx) => {
+        await sql`select count(*) from t`.execute(trx);
+        // Another process's writer, while this transaction has only read.
+        try {
+          other.exec('insert into t values (1)');
+        } catch (error) {
+          otherWrite = (error as { code?: string }).code;
+        }
+        await sql`insert into t values (2)`.execute(trx);
+      });
+      expect(otherWrite).toBe('SQLITE_BUSY');
+      expect((await sql<{ x: number }>`select x from t`.execute(db)).rows).toEqual([{ x: 2 }]);
+    } finally {
+      other.close();
+      await db.destroy();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

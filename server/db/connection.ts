@@ -4,14 +4,17 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type Compilable,
-  type CompiledQuery,
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
+  type SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
-import { attachNotices, Notices, noticeChannel } from './notices.ts';
+import { attachNotices, FileNotices, Notices, noticeChannel } from './notices.ts';
 import type { Database } from './types.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -23,6 +26,11 @@ export interface DatabaseOptions {
   schema?: string;
   /** PostgreSQL connections kept at most (pg's own default: 10). */
   poolSize?: number;
+  /**
+   * The SQLite file is shared by several service processes: the one that writes, or one that only
+   * reads (its connection cannot write). Each hears the others' notices through the file.
+   */
+  sqliteRole?: 'writer' | 'reader';
 }
 
 export interface OpenDatabase {
@@ -79,6 +87,22 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
   };
 }
 
+/**
+ * Every transaction takes the file's write lock at its start. A deferred one takes it at its first
+ * write, and when another connection has committed since its first read it cannot have it at all
+ * ("database is locked" at once, the busy timeout not waited): with several connections, sales
+ * failed that way.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 /** The SQLite file in the data folder; backup and restore work on it too. */
 export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'dagavo.sqlite');
@@ -107,6 +131,15 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     attachNotices(db, notices);
     return { db, kind: 'postgres' };
   }
+  if (options.sqliteRole === 'reader') {
+    // The writing process made the file and keeps it in WAL mode, which lets this one read while
+    // it writes; a write from here fails rather than taking the writer's lock.
+    const file = new SQLite(sqliteFile(options.dataDir), { readonly: true, fileMustExist: true });
+    file.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    attachNotices(db, new FileNotices(file));
+    return { db, kind: 'sqlite' };
+  }
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(sqliteFile(options.dataDir));
   file.pragma('journal_mode = WAL');
@@ -115,7 +148,9 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  if (options.sqliteRole === 'writer') attachNotices(db, new FileNotices(file));
+  return { db, kind: 'sqlite' };
 }
 
 /** Marks where a run's value goes in a query compiled once. */

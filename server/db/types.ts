@@ -551,6 +551,12 @@ export interface OwnerVersionsTable {
   version: number;
 }
 
+export interface ProcessNoticesTable {
+  seq: Generated<number>;
+  /** A notice's text (server/db/notices.ts). */
+  payload: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -589,6 +595,7 @@ export interface Database {
   password_reset_codes: PasswordResetCodesTable;
   attempt_counts: AttemptCountsTable;
   owner_versions: OwnerVersionsTable;
+  process_notices: ProcessNoticesTable;
 }
 
 export type User = Selectable<UsersTable>;

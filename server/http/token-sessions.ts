@@ -8,6 +8,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database, SessionsTable } from '../db/types.ts';
 import { MESSAGES, Refusal } from './envelope.ts';
 import { keptSessions, sessionsChanged } from './kept-sessions.ts';
+import { type RelayedWrite, relayOf } from './writer.ts';
 
 type SessionTable = 'sessions' | 'console_sessions';
 
@@ -44,6 +45,15 @@ const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 // Every call hashes its cookie's token; the one-shot form spares a Hash object each time.
 function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
+}
+
+/** Slides a session's expiry from its last use. */
+export async function touchSession(db: Kysely<Database>, touch: RelayedWrite): Promise<void> {
+  await (db as unknown as Kysely<Record<string, Common>>)
+    .updateTable(touch.table)
+    .set({ last_seen_at: touch.lastSeenAt, expires_at: touch.expiresAt })
+    .where('token_hash', '=', touch.tokenHash)
+    .execute();
 }
 
 export function tokenSessions<Table extends SessionTable, Session>(
@@ -99,11 +109,17 @@ export function tokenSessions<Table extends SessionTable, Session>(
     if (!found) return undefined;
     if (now.getTime() - Date.parse(found.last_seen_at) >= touchAfterMs) {
       const expires = new Date(now.getTime() + lifetimeMs);
-      await rows(db)
-        .updateTable(table)
-        .set({ last_seen_at: now.toISOString(), expires_at: expires.toISOString() })
-        .where('token_hash', '=', tokenHash)
-        .execute();
+      const touch: RelayedWrite = {
+        kind: 'touch',
+        table: config.table,
+        tokenHash,
+        lastSeenAt: now.toISOString(),
+        expiresAt: expires.toISOString(),
+      };
+      // A reading process leaves the write to the writer and goes on: the expiry is hours away.
+      const relay = relayOf(db);
+      if (relay) relay(touch);
+      else await touchSession(db, touch);
       // The kept entry slides with it (other processes slide their own when they next look).
       if ('expiresMs' in found)
         Object.assign(found, { last_seen_at: now.toISOString(), expiresMs: expires.getTime() });

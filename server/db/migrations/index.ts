@@ -36,6 +36,7 @@ import * as offlineSales from './2026_12_25_0039_offline_sales.ts';
 import * as stockCard from './2026_12_25_0042_stock_card.ts';
 import * as transferPictures from './2026_12_25_0046_transfer_pictures.ts';
 import * as stockPurchases from './2026_12_25_0047_stock_purchases.ts';
+import * as processNotices from './2026_12_25_0048_process_notices.ts';
 import * as customerKeys from './2026_12_25_0051_customer_keys.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -74,5 +75,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_0042_stock_card': stockCard,
   '2026_12_25_0046_transfer_pictures': transferPictures,
   '2026_12_25_0047_stock_purchases': stockPurchases,
+  '2026_12_25_0048_process_notices': processNotices,
   '2026_12_25_0051_customer_keys': customerKeys,
 };
