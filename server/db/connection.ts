@@ -115,7 +115,17 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteFiles.set(db.getExecutor().adapter, file);
+  return { db, kind: 'sqlite' };
+}
+
+// Keyed by the adapter, which a database shares with each of its transactions.
+const sqliteFiles = new WeakMap<object, SQLite.Database>();
+
+/** The SQLite file under the database, for the few reads that must not wait behind Kysely's queue. */
+export function sqliteFileOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteFiles.get(db.getExecutor().adapter);
 }
 
 /** Marks where a run's value goes in a query compiled once. */
