@@ -16,6 +16,8 @@ it.each([
   [undefined, undefined],
 ])('Accept-Encoding %s gets %s', (header, encoding) => {
   expect(acceptedEncoding(header)).toBe(encoding);
+  // Again, as the same phone's next call sends it.
+  expect(acceptedEncoding(header)).toBe(encoding);
 });
 
 describe.each(databases())('answers kept per owner ($name)', (database) => {
