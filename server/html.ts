@@ -63,14 +63,15 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
 
 /** Up to two capitals of a name, shown in place of a missing picture. */
 export function initials(name: string): string {
-  return name
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => [...word][0])
-    .join('')
-    .toUpperCase();
+  // Made for every row of a list without pictures: two words split off, no arrays of characters.
+  const [first = '', second = ''] = name.trim().split(/\s+/, 2);
+  return (firstLetter(first) + firstLetter(second)).toUpperCase();
+}
+
+/** The word's first character, whole even when it takes two code units. */
+function firstLetter(word: string): string {
+  const point = word.codePointAt(0);
+  return point === undefined ? '' : String.fromCodePoint(point);
 }
 
 /** The picture box of a list row (its class is the list's square class), or the name's initials. */

@@ -59,6 +59,13 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   pagedListRoute(app, {
     call: calls.tutorials,
     filter: (fields) => searchText(fields.find),
+    // The first page without a search is the same for every shop until the operator's next
+    // content write, as the carousel is.
+    async keptAt({ filter: find, page }) {
+      if (page !== 0 || find !== '') return undefined;
+      const version = contentVersion(app.db);
+      return version === undefined ? undefined : { key: 'answer:tutorials', version };
+    },
     async page({ filter: find, size, offset }) {
       const rows = await tutorialsPage(app.db, find, size, offset);
       const items = rows.map((r) => ({

@@ -10,8 +10,10 @@
 //
 // Inside a transaction nothing is read from or kept in the cache: the transaction sees its own
 // writes before they commit, and a version it moved on may yet be rolled back and taken again.
+
+import type SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
-import { compiledOnce, type Value } from './connection.ts';
+import { compiledOnce, sqliteFileOf, type Value } from './connection.ts';
 import type { Database } from './types.ts';
 
 /**
@@ -98,14 +100,67 @@ const moveOn = compiledOnce((db, value: Value<'ownerId' | 'kind'>) =>
     ),
 );
 
-/** The owner's version of one kind (0 before its first write). */
-export async function versionOf(db: Kysely<Database>, ownerId: number, kind: Watched): Promise<number> {
-  const [row] = await versionRow(db, { ownerId, kind });
-  return Number(row?.version ?? 0);
+// On SQLite the versions just read are also known in this process, so that a kept answer costs no
+// query of its own. What is known holds until a write could have moved it: `changed` forgets the
+// owner's (and stops a read begun before it from being kept), and SQLite's data_version, read at
+// each use without waiting behind Kysely's queue, tells of a commit by any other connection
+// (another process, or another thread's connection) since the last use, which forgets them all.
+// Nothing is known while the connection is inside a transaction: one of ours may be writing them.
+// On PostgreSQL, where other processes write, they are read every time.
+const KNOWN_OWNERS = 20_000;
+
+interface KnownVersions {
+  file: SQLite.Database;
+  dataVersion: SQLite.Statement;
+  /** The data_version the entries below were read at. */
+  seen: unknown;
+  /** Moves on at every forgetting: a read begun before one is not kept. */
+  generation: number;
+  owners: Map<number, Readonly<Record<Watched, number>>>;
 }
 
-/** Every version of the owner, in one read. */
-export async function versionsOf(db: Kysely<Database>, ownerId: number): Promise<Record<Watched, number>> {
+const knownVersions = new WeakMap<object, KnownVersions | null>();
+
+/** What is known of the versions in this process, when it may be used now. */
+function known(db: Kysely<Database>): KnownVersions | undefined {
+  if (db.isTransaction) return undefined;
+  const key = db.getExecutor().adapter;
+  let state = knownVersions.get(key);
+  if (state === undefined) {
+    const file = sqliteFileOf(db);
+    state = file
+      ? {
+          file,
+          dataVersion: file.prepare('pragma data_version').pluck(),
+          seen: undefined,
+          generation: 0,
+          owners: new Map(),
+        }
+      : null;
+    knownVersions.set(key, state);
+  }
+  if (!state || state.file.inTransaction || !state.file.open) return undefined;
+  let seen: unknown;
+  try {
+    seen = state.dataVersion.get();
+  } catch {
+    // The connection busy with a statement still iterating its rows: read as before.
+    return undefined;
+  }
+  if (seen !== state.seen) {
+    state.seen = seen;
+    forget(state, undefined);
+  }
+  return state;
+}
+
+function forget(state: KnownVersions, ownerId: number | undefined): void {
+  state.generation++;
+  if (ownerId === undefined) state.owners.clear();
+  else state.owners.delete(ownerId);
+}
+
+function readVersions(rows: readonly { kind: string; version: number | string }[]): Record<Watched, number> {
   const versions: Record<Watched, number> = {
     stock: 0,
     money: 0,
@@ -114,7 +169,33 @@ export async function versionsOf(db: Kysely<Database>, ownerId: number): Promise
     stores: 0,
     capital: 0,
   };
-  for (const row of await versionRows(db, { ownerId })) versions[row.kind as Watched] = Number(row.version);
+  for (const row of rows) versions[row.kind as Watched] = Number(row.version);
+  return versions;
+}
+
+/** The owner's version of one kind (0 before its first write). */
+export async function versionOf(db: Kysely<Database>, ownerId: number, kind: Watched): Promise<number> {
+  const state = known(db);
+  if (state) return (await knownOf(db, state, ownerId))[kind];
+  const [row] = await versionRow(db, { ownerId, kind });
+  return Number(row?.version ?? 0);
+}
+
+/** Every version of the owner, in one read. */
+export async function versionsOf(db: Kysely<Database>, ownerId: number): Promise<Record<Watched, number>> {
+  const state = known(db);
+  return state ? knownOf(db, state, ownerId) : readVersions(await versionRows(db, { ownerId }));
+}
+
+async function knownOf(db: Kysely<Database>, state: KnownVersions, ownerId: number) {
+  const kept = state.owners.get(ownerId);
+  if (kept) return { ...kept };
+  const generation = state.generation;
+  const versions = readVersions(await versionRows(db, { ownerId }));
+  if (state.generation === generation) {
+    state.owners.set(ownerId, { ...versions });
+    if (state.owners.size > KNOWN_OWNERS) state.owners.delete(state.owners.keys().next().value as number);
+  }
   return versions;
 }
 
@@ -123,7 +204,12 @@ export async function versionsOf(db: Kysely<Database>, ownerId: number): Promise
  * inside the transaction that writes them (see `writing`).
  */
 export async function changed(trx: Kysely<Database>, ownerId: number, ...kinds: Watched[]): Promise<void> {
+  const state = knownVersions.get(trx.getExecutor().adapter);
+  // Forgotten before the write, so that no read begun earlier is kept, and after it, for a write
+  // that commits on its own (outside a transaction) before this goes on.
+  if (state) forget(state, ownerId);
   for (const kind of kinds) await moveOn(trx, { ownerId, kind });
+  if (state) forget(state, ownerId);
 }
 
 /**

@@ -138,6 +138,7 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
     attachNotices(db, new FileNotices(file));
+    sqliteFiles.set(db.getExecutor().adapter, file);
     return { db, kind: 'sqlite' };
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -150,7 +151,16 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   const database = withStatementCache(file);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   if (options.sqliteRole === 'writer') attachNotices(db, new FileNotices(file));
+  sqliteFiles.set(db.getExecutor().adapter, file);
   return { db, kind: 'sqlite' };
+}
+
+// Keyed by the adapter, which a database shares with each of its transactions.
+const sqliteFiles = new WeakMap<object, SQLite.Database>();
+
+/** The SQLite file under the database, for the few reads that must not wait behind Kysely's queue. */
+export function sqliteFileOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteFiles.get(db.getExecutor().adapter);
 }
 
 /** Marks where a run's value goes in a query compiled once. */

@@ -19,11 +19,39 @@ function hasBody(request: FastifyRequest): boolean {
   return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+interface Timed {
+  socket: { bytesRead: number; destroy(): void };
+  started: number;
+  read: number;
+  heardAt: number;
+}
+
 /** onRequest hook: times the request's body until it has all arrived. */
 export function timeBody({ idleMs, wholeMs }: BodyTimeouts) {
   // Checked a few times within each pause allowed; the socket's own timeout would not do, since
   // Node resets it when an answer is sent, and a refusal may be sent before the body has arrived.
   const every = Math.max(10, Math.min(1_000, Math.floor(idleMs / 3)));
+  // One timer for every body on its way, running while there is one: a timer of each request's
+  // own cost more than the rest of a short call's hooks.
+  const timed = new Set<Timed>();
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    const now = Date.now();
+    for (const body of timed) {
+      if (body.socket.bytesRead !== body.read) {
+        body.read = body.socket.bytesRead;
+        body.heardAt = now;
+      }
+      if (now - body.heardAt >= idleMs || now - body.started >= wholeMs) {
+        timed.delete(body);
+        body.socket.destroy();
+      }
+    }
+    if (timed.size === 0) {
+      clearInterval(sweeper);
+      sweeper = undefined;
+    }
+  };
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const raw = request.raw;
     const socket = raw.socket;
@@ -33,19 +61,14 @@ export function timeBody({ idleMs, wholeMs }: BodyTimeouts) {
       return;
     }
     const started = Date.now();
-    let read = socket.bytesRead;
-    let heardAt = started;
-    const check = setInterval(() => {
-      const now = Date.now();
-      if (socket.bytesRead !== read) {
-        read = socket.bytesRead;
-        heardAt = now;
-      }
-      if (now - heardAt >= idleMs || now - started >= wholeMs) socket.destroy();
-    }, every);
-    check.unref();
+    const body: Timed = { socket, started, read: socket.bytesRead, heardAt: started };
+    timed.add(body);
+    if (!sweeper) {
+      sweeper = setInterval(sweep, every);
+      sweeper.unref();
+    }
     const stop = () => {
-      clearInterval(check);
+      timed.delete(body);
       socket.removeListener('close', stop);
     };
     raw.once('end', stop);

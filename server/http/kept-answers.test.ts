@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { insertPromotion, setShown } from '../console/content-queries.ts';
+import { insertPromotion, insertTutorial, setShown } from '../console/content-queries.ts';
 import { changed } from '../db/cache.ts';
 import { insertCustomer, insertProducts, saleRow } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
@@ -15,6 +15,8 @@ it.each([
   ['identity', undefined],
   [undefined, undefined],
 ])('Accept-Encoding %s gets %s', (header, encoding) => {
+  expect(acceptedEncoding(header)).toBe(encoding);
+  // Again, as the same phone's next call sends it.
   expect(acceptedEncoding(header)).toBe(encoding);
 });
 
@@ -197,6 +199,37 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
     expect(await slides()).toContain('Promo Kedua');
     await setShown(t.db, 'promotions', id, false);
     expect(await slides()).not.toContain('Promo Kedua');
+  });
+
+  test('the tutorials’ first page: kept for every shop until the operator’s next content write', async ({
+    t,
+  }) => {
+    const [ani, budi] = [await signedInOwner(t.app), await signedInOwner(t.app, { hp: '081200000077' })];
+    const tutorial = { summary: 'Cara mulai', link: '', cover_file_id: null };
+    // Written directly: a write function's notice, heard a moment later, would make it anew.
+    await t.db
+      .insertInto('tutorials')
+      .values({
+        ...tutorial,
+        title: 'Tutor Lama',
+        sort_order: 1,
+        active: 1,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const page = async (owner: typeof ani, find = '') =>
+      (await callWithFields(t.app, `tutorials/${owner.userId}/0`, owner.cookie, { find })).json().html;
+    expect(await page(ani)).toContain('Tutor Lama');
+    await t.db.updateTable('tutorials').set({ title: 'Tutor Baru' }).execute();
+    // Kept, for this shop and any other; a search is made anew.
+    expect(await page(ani)).toContain('Tutor Lama');
+    expect(await page(budi)).toContain('Tutor Lama');
+    expect(await page(ani, 'tutor')).toContain('Tutor Baru');
+    const id = await insertTutorial(t.db, { ...tutorial, title: 'Tutor Kedua' }, 2);
+    expect(await page(budi)).toContain('Tutor Baru');
+    expect(await page(ani)).toContain('Tutor Kedua');
+    await setShown(t.db, 'tutorials', id, false);
+    expect(await page(ani)).not.toContain('Tutor Kedua');
   });
 
   test('a search is never kept', async ({ t }) => {

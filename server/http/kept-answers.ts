@@ -22,8 +22,19 @@ const COMPRESS_FROM = 1024;
 // Quick enough to make the cashier's list of a large shop at every product write.
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 
+// Phones of one kind send the same header at every call: the last one read is kept with its answer.
+let lastHeader: string | undefined;
+let lastEncoding: Encoding | undefined;
+
 /** The encoding to send of those kept, as the request's Accept-Encoding allows; brotli first. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (typeof header === 'string' && header === lastHeader) return lastEncoding;
+  const encoding = readEncoding(header);
+  if (typeof header === 'string') [lastHeader, lastEncoding] = [header, encoding];
+  return encoding;
+}
+
+function readEncoding(header: string | string[] | undefined): Encoding | undefined {
   const accepted = new Set<string>();
   for (const item of String(header ?? '').split(',')) {
     const [name = '', ...params] = item.trim().toLowerCase().split(';');

@@ -1,6 +1,6 @@
 import { curency, uang, uangSigned } from '../../common/money.ts';
 import type { SaleMethod } from '../db/types.ts';
-import { html, type Markup, options, pictureBox } from '../html.ts';
+import { escapeHtml, html, initials, type Markup, options, raw } from '../html.ts';
 
 export interface KasirRow {
   id: number;
@@ -18,13 +18,28 @@ export interface KasirRow {
   picture: string | null;
 }
 
-// Every byte of a row counts 2,000 times for a large shop: no whitespace between tags.
-function kasirRow(r: KasirRow): Markup {
+// Every byte of a row counts 2,000 times for a large shop: no whitespace between tags. The list is
+// built by plain concatenation rather than through html``, which costs a fragment object and a
+// render pass per value (several times the whole list's time); each outside text is escaped here
+// by hand, and the amounts (digits and dots) and ids (numbers) need none.
+function kasirRow(r: KasirRow): string {
   const n = r.id;
+  const name = escapeHtml(r.name);
+  const code = r.barcode ? escapeHtml(r.barcode) : '';
   // The code and the counter-priced mark are written only where they apply, to keep rows short.
-  const code = r.barcode ? html` data-kode="${r.barcode}"` : '';
-  const counter = r.counterPriced ? html` data-harga="dinamis"` : '';
-  return html`<div class="productlist kasir-row" data-content="${r.name} ${r.description}${r.barcode ? ` ${r.barcode}` : ''}"${code}${counter}>${pictureBox('proview', r.name, r.picture)}<div class="kasir-info"><div class="kasir-name">${r.name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div><div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div><button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button><input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp ?? ''}"><input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}"><input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`;
+  const picture = r.picture
+    ? `<div class="proview"><img src="${escapeHtml(r.picture)}" alt="" loading="lazy"></div>`
+    : `<div class="proview proview-empty"><span>${escapeHtml(initials(r.name))}</span></div>`;
+  return (
+    `<div class="productlist kasir-row" data-content="${name} ${escapeHtml(r.description)}${r.barcode ? ` ${code}` : ''}"` +
+    `${r.barcode ? ` data-kode="${code}"` : ''}${r.counterPriced ? ' data-harga="dinamis"' : ''}>${picture}` +
+    `<div class="kasir-info"><div class="kasir-name">${name}</div><div class="kasir-price"><span id="prokas-harga${n}">${uang(r.price)}</span> <span id="prokas-qty${n}"></span></div>` +
+    `<div class="kasir-stock">${r.stockCounted ? `Stok ${curency(r.stock)}` : 'Stok tak terhitung'}</div></div>` +
+    `<button type="button" class="btn btn-primary kasir-plus" id="plusqty${n}" data-op="plusqty" data-args="[${n}]">+</button>` +
+    `<input type="hidden" id="p-harga-${n}" value="${r.price}"><input type="hidden" id="p-hpp-${n}" value="${r.hpp ?? ''}">` +
+    `<input type="hidden" id="p-stok-${n}" value="${r.stock}"><input type="hidden" id="p-jmlproduct-${n}" value="${r.stockCounted ? 1 : 0}">` +
+    `<input type="hidden" id="p-qty-${n}" value="0"><input type="hidden" id="p-order-${n}" class="p-order" data-id="${n}" value="0"></div>`
+  );
 }
 
 /** The cashier's product list: one row per product, or the empty-state block. */
@@ -32,7 +47,9 @@ export function kasirRows(rows: readonly KasirRow[]): Markup {
   if (rows.length === 0) {
     return html`<div class="kasir-empty">Belum ada produk. Tambahkan produk di menu Stok.</div>`;
   }
-  return html`${rows.map(kasirRow)}`;
+  let out = '';
+  for (const r of rows) out += kasirRow(r);
+  return raw(out);
 }
 
 export interface ShownLine {
