@@ -53,6 +53,7 @@ if (readerOf === undefined) {
 
 let app: FastifyInstance;
 let socketDir: string | undefined;
+let listeningForStop = false;
 try {
   app = await buildApp({
     config,
@@ -69,6 +70,9 @@ try {
       const write = relayedWrite(message);
       if (write) touchSession(db, write).catch((error) => app.log.error({ err: error }, 'relayed write'));
     });
+    // Heard before the readers are up: a stop sent while they start still ends them and the writer
+    // cleanly, rather than killing this process with the readers left over.
+    listenForStop();
     await supervise(config.processes, { DAGAVO_WRITER_SOCKET: socket });
   } else {
     await app.listen({ port: config.port, host: config.host });
@@ -82,11 +86,17 @@ if (cluster.isPrimary)
     { database: kind, processes: config.processes },
     `Dagavo siap di http://${config.host}:${config.port}`,
   );
-const closeSocketDir = () => {
-  if (socketDir) rmSync(socketDir, { recursive: true, force: true });
-};
-process.once('SIGTERM', () => shutdown('SIGTERM', app, db, closeSocketDir));
-process.once('SIGINT', () => shutdown('SIGINT', app, db, closeSocketDir));
+listenForStop();
+
+function listenForStop() {
+  if (listeningForStop) return;
+  listeningForStop = true;
+  const closeSocketDir = () => {
+    if (socketDir) rmSync(socketDir, { recursive: true, force: true });
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM', app, db, closeSocketDir));
+  process.once('SIGINT', () => shutdown('SIGINT', app, db, closeSocketDir));
+}
 
 // A process manager stopping or replacing the service sends SIGTERM: the port closes to new
 // connections, the requests in flight are answered (a sale being paid is stored and its phone told),
