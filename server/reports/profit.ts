@@ -176,5 +176,9 @@ export async function soldProducts(
       cost: Number(r.cost),
     }))
     .filter((p) => p.qty > 0)
-    .sort((a, b) => b.qty - a.qty || b.goods - a.goods || a.name.localeCompare(b.name));
+    .sort(mostSold);
 }
+
+/** The best sellers' order: most pieces first, then the larger sum, then by name. */
+export const mostSold = (a: SoldProduct, b: SoldProduct) =>
+  b.qty - a.qty || b.goods - a.goods || a.name.localeCompare(b.name);
