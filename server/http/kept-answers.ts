@@ -1,9 +1,9 @@
 // Whole answers kept as bytes, for the reads asked far more often than what they show is written
-// (the cashier's list, the first page of a list without a search). Each is kept in the database's
-// cache (server/db/cache.ts) under the owner's versions of what it shows, so the owner's next write
-// of those records, in any process, makes it anew, and one owner's writes leave every other
-// owner's answers kept. A large one is compressed once when kept, in the encodings phones accept,
-// rather than at every answer.
+// (the cashier's list, the first page of a list without a search, the reports). Each is kept in
+// the database's cache (server/db/cache.ts) under the owner's versions of what it shows, so the
+// owner's next write of those records, in any process, makes it anew, and one owner's writes leave
+// every other owner's answers kept. A large one is compressed once when kept, in the encodings
+// phones accept, rather than at every answer.
 import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
