@@ -11,6 +11,7 @@
 //   BENCH_DATABASE_URL=postgres:// checkouts on one service process and on two ('processes')
 //   BENCH_ONLY=readers             reads on 1, 2, 4, 8 reading processes over one SQLite file
 //   BENCH_IN_PROCESS=1             the service in the bench's own process (always so with BENCH_PROFILE)
+//   BENCH_SELL_EVERY_MS=50         the pause between sales of the shop selling ('reports-while-selling')
 //
 // As a shop's service runs: by default in a process of its own (`server/main.ts` over the seeded
 // file, logging at info, its lines read by this process as a log collector would), every request
@@ -466,6 +467,11 @@ async function seedYearOfSales(database: typeof db, ownerId: number, count: numb
       };
     });
     await trx.insertInto('book_entries').values(entries).execute();
+    // Each day's last invoice number, as the checkout keeps it: today's next sale numbers on from it.
+    await trx
+      .insertInto('invoice_sequences')
+      .values([...sequences].map(([day, last]) => ({ owner_id: ownerId, day, last })))
+      .execute();
   });
 }
 
@@ -632,6 +638,8 @@ const profileDir = process.env.BENCH_PROFILE;
 const ownProcess = process.env.BENCH_IN_PROCESS !== '1' && !profileDir;
 // What a phone's browser sends.
 const PHONE_ENCODING = 'gzip, deflate, br';
+// The selling shop's pause between one sale's answer and its next sale, in the while-selling rows.
+const SELL_EVERY_MS = Number(process.env.BENCH_SELL_EVERY_MS ?? 50);
 const loadAverage = () => os.loadavg()[0].toFixed(1);
 
 /** Runs the measurement under the CPU profiler when asked to, writing `<name>.cpuprofile`. */
@@ -854,6 +862,83 @@ try {
         `${stored.toLocaleString('en')} sales stored, no errors; direct ${direct.rps.toFixed(0)}/s: ` +
         `${(held.rps / direct.rps).toFixed(2)} of the direct rate`,
     );
+  }
+  // The report calls over the year of 100,000 sales while that shop keeps selling: each sale moves
+  // its money version on, so each report is made anew after it, on the loop that answers everything
+  // else. The trivial route's p99 is measured in the same rounds, the shop not selling.
+  if (!only || only.includes('reports-while-selling')) {
+    const mob = `http://127.0.0.1:${port}/index.php/mob`;
+    const [product, store] = await Promise.all([
+      db
+        .selectFrom('products')
+        .select(['id', 'price'])
+        .where('owner_id', '=', year100k.userId)
+        .executeTakeFirstOrThrow(),
+      db.selectFrom('stores').select('id').where('owner_id', '=', year100k.userId).executeTakeFirstOrThrow(),
+    ]);
+    const sale = () =>
+      new URLSearchParams({
+        produk: `${product.id}:${product.price}=1,`,
+        uangnya: String(product.price),
+        packing: '0',
+        ongkir: '0',
+        diskon: '0',
+        pembayarannya: 'tunai',
+        pelanggan: '-',
+        kartu: '',
+        kodetrx: '',
+        store: String(store.id),
+        idempotensi: randomBytes(12).toString('base64url'),
+      }).toString();
+    const sell = async () => {
+      const answer = await fetch(`${mob}/checkout/${year100k.userId}`, {
+        method: 'POST',
+        headers: { cookie: year100k.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        body: sale(),
+      });
+      const { status, message } = (await answer.json()) as { status: boolean; message?: string };
+      if (!status) throw new Error(`the selling shop's checkout refused: ${message}`);
+    };
+    for (const call of CALLS.filter((c) => c.as === 'year100k')) {
+      const base: Measured[] = [];
+      const measured: Measured[] = [];
+      let sales = 0;
+      let sellingMs = 0;
+      for (let round = 1; round <= ROUNDS; round++) {
+        base.push(await load(BASELINE, SECONDS));
+        let selling = true;
+        const began = performance.now();
+        const seller = (async () => {
+          while (selling) {
+            await sell();
+            sales++;
+            await new Promise((resolve) => setTimeout(resolve, SELL_EVERY_MS));
+          }
+        })();
+        measured.push(await load(call, SECONDS));
+        selling = false;
+        await seller;
+        sellingMs += performance.now() - began;
+      }
+      const [baseRps, baseP99, rps, p99] = [
+        mean(base.map((m) => m.rps)),
+        mean(base.map((m) => m.p99)),
+        mean(measured.map((m) => m.rps)),
+        mean(measured.map((m) => m.p99)),
+      ];
+      row(
+        `${call.name}, selling`,
+        baseRps.toFixed(0),
+        baseP99.toFixed(1),
+        rps.toFixed(0),
+        p99.toFixed(1),
+        (rps / baseRps).toFixed(2),
+        (p99 / baseP99).toFixed(2),
+        'p99× ≤ 1.5',
+        loadAverage(),
+      );
+      console.log(`  the shop sold ${(sales / (sellingMs / 1000)).toFixed(1)} sales/s meanwhile`);
+    }
   }
   // A deep page should cost what the first one does: its rows come from an index range either way.
   const [first, deep] = [ratios.get('products-0'), ratios.get('products-400')];

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { businessDate, businessMonth, shortMonth, shownDateTime, wallClock, yearChoices } from './dates.ts';
+import {
+  businessDate,
+  businessDates,
+  businessMonth,
+  shortMonth,
+  shownDateTime,
+  wallClock,
+  yearChoices,
+} from './dates.ts';
 
 describe('business time', () => {
   it.each([
@@ -72,5 +80,30 @@ describe('year choices', () => {
     ['2026-06-01T00:00:00Z', 2030, [2026, 2025, 2024, 2023, 2022]],
   ])('at %s with data from %s', (now, first, years) => {
     expect(yearChoices(new Date(now), jakarta, first)).toEqual(years);
+  });
+});
+
+describe('business dates of many moments', () => {
+  // Around clock changes: New York's spring and autumn, Lord Howe's half-hour one, a zone 5:45
+  // ahead, and Samoa's skipped day.
+  it.each([
+    ['Asia/Jakarta', '2026-12-20T00:00:00Z'],
+    ['America/New_York', '2026-03-06T00:00:00Z'],
+    ['America/New_York', '2026-10-30T00:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-02T00:00:00Z'],
+    ['Asia/Kathmandu', '2026-06-01T00:00:00Z'],
+    ['Pacific/Apia', '2011-12-27T00:00:00Z'],
+  ])('%s from %s reads as each moment alone does', (zone, start) => {
+    const first = Date.parse(start);
+    // Every 7 minutes and some seconds for five days, in order and then in a shuffled order.
+    const moments = Array.from(
+      { length: Math.floor((5 * 24 * 60) / 7) },
+      (_, i) => new Date(first + i * 7 * 60_000 + (i % 60) * 1_000),
+    );
+    const shuffled = moments.map((_, i) => moments[(i * 7_919) % moments.length]);
+    for (const order of [moments, shuffled]) {
+      const dateOf = businessDates(zone);
+      expect(order.map((m) => dateOf(m))).toEqual(order.map((m) => businessDate(m, zone)));
+    }
   });
 });

@@ -119,3 +119,38 @@ export function yearChoices(now: Date, timeZone: string, firstYear: number): num
   for (let year = current; year >= oldest; year--) years.push(year);
   return years;
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The business date of many moments, for a list's rows: the zone is read once per business day met
+ * rather than once per moment. The 24 hours from a day's midnight are taken as that day only when
+ * they end on its last minute, 23:59, so no clock change falls between (a day with one is read
+ * moment by moment).
+ */
+export function businessDates(timeZone: string): (at: Date) => number {
+  let from = 0;
+  let to = -1;
+  let date = 0;
+  return (at) => {
+    const time = at.getTime();
+    if (time >= from && time <= to) return date;
+    const clock = wallClock(at, timeZone);
+    const read = clock.year * 10_000 + clock.month * 100 + clock.day;
+    const midnight = Math.floor(time / MINUTE_MS) * MINUTE_MS - (clock.hour * 60 + clock.minute) * MINUTE_MS;
+    const last = midnight + DAY_MS - 1;
+    const [start, end] = [wallClock(new Date(midnight), timeZone), wallClock(new Date(last), timeZone)];
+    const sameDay = (c: WallClock) => c.year * 10_000 + c.month * 100 + c.day === read;
+    if (
+      sameDay(start) &&
+      start.hour === 0 &&
+      start.minute === 0 &&
+      sameDay(end) &&
+      end.hour === 23 &&
+      end.minute === 59
+    ) {
+      [from, to, date] = [midnight, last, read];
+    }
+    return read;
+  };
+}

@@ -1,11 +1,12 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { insertPromotion, insertTutorial, setShown } from '../console/content-queries.ts';
 import { changed } from '../db/cache.ts';
 import { insertCustomer, insertProducts, saleRow } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
 import { call, callWithFields, databases, signedInOwner } from '../testing/support.ts';
-import { acceptedEncoding } from './kept-answers.ts';
+import { acceptedEncoding, keptAnswer } from './kept-answers.ts';
 
 it.each([
   ['gzip, deflate, br', 'br'],
@@ -241,4 +242,29 @@ describe.each(databases())('answers kept per owner ($name)', (database) => {
     await t.db.updateTable('products').set({ name: 'Kopi Susu', name_key: 'kopi susu' }).execute();
     expect((await search()).json().html).toContain('Kopi Susu');
   });
+});
+
+it('makes an answer once for every call asking while it is being made', async () => {
+  // The service's database, as the cache knows it: any object stands for its adapter.
+  const adapter = {};
+  const db = { isTransaction: false, getExecutor: () => ({ adapter }) };
+  const request = { server: { db }, headers: {} } as unknown as FastifyRequest;
+  const replies = Array.from({ length: 5 }, () => {
+    const reply = { sent: '', type: () => reply, header: () => reply, serialize: JSON.stringify };
+    return Object.assign(reply, { send: (body: string) => Object.assign(reply, { sent: body }) });
+  });
+  let builds = 0;
+  const build = async () => {
+    builds++;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return { status: true, n: builds };
+  };
+  await Promise.all(
+    replies.map((reply) => keptAnswer(request, reply as unknown as FastifyReply, 'k', '1', build)),
+  );
+  expect(builds).toBe(1);
+  expect(replies.map((r) => r.sent)).toEqual(replies.map(() => '{"status":true,"n":1}'));
+  // The next version is made anew.
+  await keptAnswer(request, replies[0] as unknown as FastifyReply, 'k', '2', build);
+  expect(builds).toBe(2);
 });

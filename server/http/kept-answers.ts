@@ -1,9 +1,9 @@
 // Whole answers kept as bytes, for the reads asked far more often than what they show is written
-// (the cashier's list, the first page of a list without a search). Each is kept in the database's
-// cache (server/db/cache.ts) under the owner's versions of what it shows, so the owner's next write
-// of those records, in any process, makes it anew, and one owner's writes leave every other
-// owner's answers kept. A large one is compressed once when kept, in the encodings phones accept,
-// rather than at every answer.
+// (the cashier's list, the first page of a list without a search, the reports). Each is kept in
+// the database's cache (server/db/cache.ts) under the owner's versions of what it shows, so the
+// owner's next write of those records, in any process, makes it anew, and one owner's writes leave
+// every other owner's answers kept. A large one is compressed once when kept, in the encodings
+// phones accept, rather than at every answer.
 import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -60,23 +60,56 @@ export async function keptAnswer(
   const cache = cacheOf(request.server.db);
   reply.type('application/json; charset=utf-8');
   const kept = cache.get<KeptAnswer>(key, version);
-  if (kept?.json !== undefined) return reply.send(kept.json);
-  if (kept) {
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    // The rare client that takes neither gets the text back.
-    if (!encoding) return reply.send(gunzipSync(kept.gzip).toString('utf8'));
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(kept[encoding]);
+  if (kept) return sendKept(request, reply, kept);
+  // Every call asking while the answer is being made waits for that one: after a write, the
+  // phones' many asks make it once, not once each.
+  const making = makingOf(cache);
+  const which = `${key}\n${version}`;
+  const pending = making.get(which);
+  if (pending) return sendKept(request, reply, (await pending).kept);
+  const made = (async () => {
+    const payload = await build();
+    // By the call's declared answer schema, as an answer of its own is.
+    const json = String(reply.serialize(payload));
+    const kept: KeptAnswer =
+      Buffer.byteLength(json) < COMPRESS_FROM
+        ? { json }
+        : { br: brotliCompressSync(json, BROTLI), gzip: gzipSync(json) };
+    cache.set(key, version, kept);
+    return { json, kept };
+  })();
+  making.set(which, made);
+  try {
+    // This once, the text itself: the tests check it against the declaration as it goes out.
+    return reply.send((await made).json);
+  } finally {
+    making.delete(which);
   }
-  const payload = await build();
-  // By the call's declared answer schema, as an answer of its own is.
-  const json = String(reply.serialize(payload));
-  const made: KeptAnswer =
-    Buffer.byteLength(json) < COMPRESS_FROM
-      ? { json }
-      : { br: brotliCompressSync(json, BROTLI), gzip: gzipSync(json) };
-  cache.set(key, version, made);
-  // This once, the text itself: the tests check it against the declaration as it goes out.
-  return reply.send(json);
+}
+
+function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): FastifyReply {
+  if (kept.json !== undefined) return reply.send(kept.json);
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  // The rare client that takes neither gets the text back.
+  if (!encoding) return reply.send(gunzipSync(kept.gzip).toString('utf8'));
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(kept[encoding]);
+}
+
+interface Made {
+  json: string;
+  kept: KeptAnswer;
+}
+
+/** The answers being made, per cache, by key and version. */
+const beingMade = new WeakMap<object, Map<string, Promise<Made>>>();
+
+function makingOf(cache: object): Map<string, Promise<Made>> {
+  let making = beingMade.get(cache);
+  if (!making) {
+    making = new Map();
+    beingMade.set(cache, making);
+  }
+  return making;
 }
 
 // The operator's promotions and tutorials belong to no owner, so no owner's version watches them:

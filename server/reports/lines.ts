@@ -2,7 +2,7 @@
 // customer's payment on receivables, an entry booked by hand. The transaction report lists each
 // record; the monthly statement lists cash and card sales by day. Both sum to the money figures.
 import type { Kysely } from 'kysely';
-import { businessDate } from '../../common/dates.ts';
+import { businessDates } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
 import type { Database } from '../db/types.ts';
 import { INCOME_ENTRY } from '../ledger/money-rule.ts';
@@ -146,8 +146,9 @@ function settledByDay(
   timeZone: string,
 ): ReportLine[] {
   const days = new Map<number, { count: number; total: number }>();
+  const dateOf = businessDates(timeZone);
   for (const s of settled) {
-    const day = businessDate(new Date(s.paid_at), timeZone);
+    const day = dateOf(new Date(s.paid_at));
     const sum = days.get(day) ?? { count: 0, total: 0 };
     sum.count++;
     sum.total += s.amount;

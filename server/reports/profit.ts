@@ -179,7 +179,7 @@ export async function soldProducts(
       cost: Number(r.cost),
     }))
     .filter((p) => p.qty > 0)
-    .sort((a, b) => b.qty - a.qty || b.goods - a.goods || a.name.localeCompare(b.name));
+    .sort(mostSold);
 }
 
 /** What the best sellers are ranked as: products, or the sales' stores, sellers or payment methods. */
@@ -339,3 +339,7 @@ export async function soldProductCount(
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The best sellers' order: most pieces first, then the larger sum, then by name. */
+export const mostSold = (a: SoldProduct, b: SoldProduct) =>
+  b.qty - a.qty || b.goods - a.goods || a.name.localeCompare(b.name);

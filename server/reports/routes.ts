@@ -1,60 +1,47 @@
 // Bookkeeping and reports: income and expense entries, the transaction report, the financial
 // report (chart, months, statement) and its monthly PDF file.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as calls from '../../common/calls/reports.ts';
 import { shortMonth, shownDateTime, wallClock } from '../../common/dates.ts';
 import { bulan } from '../../common/money.ts';
-import { cacheOf } from '../db/cache.ts';
+import { versionsOf, type Watched } from '../db/cache.ts';
 import type { BookEntryKind } from '../db/types.ts';
 import { readAmount } from '../http/amounts.ts';
 import { ok, Refusal, refuse } from '../http/envelope.ts';
+import { keptAnswer } from '../http/kept-answers.ts';
 import { pagedListRoute } from '../http/paged-list.ts';
 import { pageNumber, recordId, searchText, text } from '../http/params.ts';
 import { periodMonths, periodYears, readPeriod } from '../http/period.ts';
 import { route } from '../http/route.ts';
 import { fileUrl, textFields } from '../http/uploads.ts';
-import { moneyVersion, monthStatement, openMonth, yearFlows } from '../ledger/money-flow.ts';
+import { monthStatement, yearFlows } from '../ledger/money-flow.ts';
 import { findStore } from '../management/queries.ts';
 import { entryMoment } from './entry-date.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
+import { keptProfitDays, keptSoldProducts } from './kept-periods.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
 import {
   bestSellerPage,
   grossProfit,
   netProfit,
-  profitDays,
   SELLER_ORDERS,
   SELLER_VIEWS,
   soldProductCount,
-  soldProducts,
   sumFigures,
 } from './profit.ts';
 import { bestSellerRows, marginText, missingHppRows, profitRows, sellerName } from './profit-fragments.ts';
 import { expenseTotal, incomeTotal, insertEntry, reportNames } from './queries.ts';
 
 const NOTE_MAX = 500;
-// The chart's and a statement's answers are kept, serialized, in the database's cache while the
-// owner's money records stay where they were (their money version), and only so long, for the
-// names of stores and customers in their lines: two seconds while their months are open, a minute
-// once they have ended.
-// The profit and best sellers name only what the sale lines kept as sold: a minute, for the
-// year list and the current year.
-const OPEN_FRESH_MS = 2_000;
-const ENDED_FRESH_MS = 60_000;
 /** The best sellers ranked on a page; the rest are summed in one row. */
 const BEST_SELLERS_SHOWN = 20;
 
 /** The field's value when it is one of `values`, else the first of them. */
 function oneOf<T extends string>(values: readonly T[], value: unknown): T {
   return values.find((v) => v === value) ?? values[0];
-}
-
-interface KeptAnswer {
-  at: number;
-  json: string;
 }
 
 interface EntryKind {
@@ -85,49 +72,54 @@ function monthParam(value: string): number {
   return Number(value);
 }
 
-/** An answer already serialized. */
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
-}
-
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
 
-  /**
-   * The answer of a report call, as JSON text: kept, or built and kept. `lastMonth`: the last month
-   * whose names it shows; null when it shows none that may change.
-   */
-  const keptAnswer = async (
-    key: string,
+  // The report answers are kept (kept-answers.ts) under exactly the owner's versions of what they
+  // show: every money record (a sale, payment, entry, void or return moves the money version on),
+  // the names of stores and customers in a statement's lines, and the current year where the year
+  // list or the year shown by default depends on it. So each is kept until one of them moves, and
+  // is never served after it has.
+  const reportAnswer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
     ownerId: number,
-    lastMonth: number | null,
-    build: (now: Date) => Promise<Record<string, unknown>>,
-  ): Promise<string> => {
+    key: string,
+    shows: { names?: boolean; year?: boolean },
+    build: (now: Date, versions: Record<Watched, number>) => Promise<unknown>,
+  ): Promise<FastifyReply> => {
     const now = new Date();
-    const isEnded = lastMonth === null || lastMonth < openMonth(now);
-    const version = await moneyVersion(app.db, ownerId);
-    const cache = cacheOf(app.db);
-    const kept = cache.get<KeptAnswer>(key, version);
-    if (kept && now.getTime() - kept.at < (isEnded ? ENDED_FRESH_MS : OPEN_FRESH_MS)) return kept.json;
-    const json = JSON.stringify(await build(now));
-    cache.set(key, version, { at: now.getTime(), json });
-    return json;
+    // Read before the records, as every kept value's version is.
+    const v = await versionsOf(app.db, ownerId);
+    const version = [
+      v.money,
+      ...(shows.names ? [v.customers, v.stores] : []),
+      ...(shows.year ? [wallClock(now, timeZone).year] : []),
+    ].join('.');
+    return keptAnswer(request, reply, key, version, () => build(now, v));
   };
 
-  const statementAnswer = (ownerId: number, ym: number) =>
-    keptAnswer(`report-statement:${ownerId}:${ym}`, ownerId, ym, async (now) => {
-      const [figures, lines] = await Promise.all([
-        monthStatement(app.db, ownerId, ym, now),
-        statementLines(app.db, ownerId, ym, timeZone),
-      ]);
-      return ok({
-        html: String(statementRows(lines.income, lines.expenses, timeZone)),
-        saldoawal: money(figures.opening),
-        iin: money(figures.moneyIn),
-        iout: money(figures.moneyOut),
-        saldoakhir: money(figures.closing),
-      });
-    });
+  const statementAnswer = (request: FastifyRequest, reply: FastifyReply, ownerId: number, ym: number) =>
+    reportAnswer(
+      request,
+      reply,
+      ownerId,
+      `answer:report-statement:${ownerId}:${ym}`,
+      { names: true },
+      async (now) => {
+        const [figures, lines] = await Promise.all([
+          monthStatement(app.db, ownerId, ym, now),
+          statementLines(app.db, ownerId, ym, timeZone),
+        ]);
+        return ok({
+          html: String(statementRows(lines.income, lines.expenses, timeZone)),
+          saldoawal: money(figures.opening),
+          iin: money(figures.moneyIn),
+          iout: money(figures.moneyOut),
+          saldoakhir: money(figures.closing),
+        });
+      },
+    );
 
   for (const entry of ENTRY_KINDS) {
     route(app, entry.call, async ({ request, session }) => {
@@ -206,10 +198,20 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  const chart = (ownerId: number, yearText: string | undefined) => {
+  const chart = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    ownerId: number,
+    yearText: string | undefined,
+  ) => {
     const year = yearText === undefined ? wallClock(new Date(), timeZone).year : yearParam(yearText);
-    return keptAnswer(`report-chart:${ownerId}:${year}`, ownerId, year * 100 + 12, (now) =>
-      chartAnswer(ownerId, year, now),
+    return reportAnswer(
+      request,
+      reply,
+      ownerId,
+      `answer:report-chart:${ownerId}:${year}`,
+      { year: true },
+      (now) => chartAnswer(ownerId, year, now),
     );
   };
 
@@ -232,20 +234,21 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // The profit of the period chosen, and the months of its year for the chart (the current year's
-  // when every year is chosen). Kept while the owner's money version stays: every sale, void,
-  // return and entry moves it on.
-  route(app, calls.profitReport, async ({ session, fields, reply }) => {
+  // when every year is chosen). It names only what the sale lines kept as sold.
+  route(app, calls.profitReport, async ({ request, session, fields, reply }) => {
     const ownerId = session.userId;
     const period = readPeriod(fields);
     const year = period.year ?? wallClock(new Date(), timeZone).year;
-    const key = `report-profit:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
-    const json = await keptAnswer(key, ownerId, null, async (now) => {
+    const key = `answer:report-profit:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}`;
+    return reportAnswer(request, reply, ownerId, key, { year: true }, async (now, v) => {
       const months = periodMonths(period);
       const inYear = period.year !== null && period.month === null;
       const [days, yearDays, missing, years] = await Promise.all([
-        profitDays(app.db, ownerId, months, timeZone),
-        inYear ? undefined : profitDays(app.db, ownerId, periodMonths({ year, month: null }), timeZone),
-        soldProducts(app.db, ownerId, months, { hppMissing: true }),
+        keptProfitDays(app.db, ownerId, months, timeZone, v, now),
+        inYear
+          ? undefined
+          : keptProfitDays(app.db, ownerId, periodMonths({ year, month: null }), timeZone, v, now),
+        keptSoldProducts(app.db, ownerId, months, { hppMissing: true }, v, now),
         periodYears(app.db, ownerId, timeZone, now),
       ]);
       const total = sumFigures(days);
@@ -271,17 +274,16 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         tahun_pilihan: years,
       });
     });
-    return sendJson(reply, json);
   });
 
-  route(app, calls.bestSellers, async ({ session, fields, reply }) => {
+  route(app, calls.bestSellers, async ({ request, session, fields, reply }) => {
     const ownerId = session.userId;
     const period = readPeriod(fields);
     const view = oneOf(SELLER_VIEWS, fields.per);
     const order = oneOf(SELLER_ORDERS, fields.urut);
     const page = pageNumber(text(fields.halaman)) ?? 0;
-    const key = `report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}:${view}:${order}:${page}`;
-    const json = await keptAnswer(key, ownerId, null, async (now) => {
+    const key = `answer:report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}:${view}:${order}:${page}`;
+    return reportAnswer(request, reply, ownerId, key, { year: true }, async (now) => {
       const months = periodMonths(period);
       const [ranked, products, years] = await Promise.all([
         bestSellerPage(app.db, ownerId, months, {
@@ -327,19 +329,18 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         sisa: rest.rows,
       });
     });
-    return sendJson(reply, json);
   });
 
-  route(app, calls.financeChart, async ({ session, reply }) =>
-    sendJson(reply, await chart(session.userId, undefined)),
+  route(app, calls.financeChart, ({ request, session, reply }) =>
+    chart(request, reply, session.userId, undefined),
   );
-  route(app, calls.financeChartOfYear, async ({ session, params, reply }) =>
-    sendJson(reply, await chart(session.userId, params.year)),
+  route(app, calls.financeChartOfYear, ({ request, session, params, reply }) =>
+    chart(request, reply, session.userId, params.year),
   );
 
-  route(app, calls.financeReport, async ({ session, params, reply }) => {
+  route(app, calls.financeReport, async ({ request, session, params, reply }) => {
     const ym = yearParam(params.year) * 100 + monthParam(params.month ?? '');
-    return sendJson(reply, await statementAnswer(session.userId, ym));
+    return statementAnswer(request, reply, session.userId, ym);
   });
 
   route(app, calls.financeReportFile, async ({ session, params, request }) => {
