@@ -2,17 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  type Compilable,
-  type CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  type SqliteDatabase,
-  SqliteDialect,
-} from 'kysely';
+import { type Compilable, type CompiledQuery, Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { attachNotices, Notices, noticeChannel } from './notices.ts';
 import type { Database } from './types.ts';
+import { LockedSqliteDialect, WriteLock } from './write-lock.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -23,6 +17,8 @@ export interface DatabaseOptions {
   schema?: string;
   /** PostgreSQL connections kept at most (pg's own default: 10). */
   poolSize?: number;
+  /** SQLite: the turns at writing shared with another thread's connection (a lock of its own if none). */
+  writeLock?: WriteLock;
 }
 
 export interface OpenDatabase {
@@ -47,19 +43,24 @@ const pgTypes = {
 
 const STATEMENT_CACHE_SIZE = 200;
 
+/** The file as Kysely sees it, its statements as better-sqlite3 has them. */
+export interface StatementCache extends SqliteDatabase {
+  prepare(sql: string): SQLite.Statement;
+}
+
 /**
  * The SQLite file as Kysely's dialect sees it, with the prepared statements kept: Kysely prepares
  * every query anew, and preparing costs more than running the short queries of a call. The cache
  * is keyed by SQL text (values are bound at each run) and forgets the least recently used
  * statement when full: a query with a list of values (`in (?, ?, ?)`) makes a text per length.
  */
-export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): StatementCache {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare(sql) {
+    prepare(sql: string) {
       let statement = statements.get(sql);
       // A statement still iterating its rows cannot run again; that caller gets one of its own.
       if (statement?.busy) return file.prepare(sql);
@@ -115,7 +116,36 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  const lock = options.writeLock ?? new WriteLock();
+  const ending = new Set<() => Promise<void>>();
+  const dialect = new LockedSqliteDialect({
+    database,
+    lock,
+    writes: (sql) => !database.prepare(sql).readonly,
+    inTransaction: () => file.inTransaction,
+    beforeDestroy: async () => {
+      await Promise.all([...ending].map((end) => end()));
+    },
+  });
+  const db = new Kysely<Database>({ dialect });
+  sqliteFiles.set(db.getExecutor().adapter, { dataDir: options.dataDir, lock, ending });
+  return { db, kind: 'sqlite' };
+}
+
+/** An open SQLite file as another thread needs it: where it is and the turns at writing it. */
+export interface SqliteFile {
+  dataDir: string;
+  lock: WriteLock;
+  /** Run (and awaited) when the database is destroyed, before the file closes. */
+  ending: Set<() => Promise<void>>;
+}
+
+// Keyed by the adapter, which a database shares with each of its transactions.
+const sqliteFiles = new WeakMap<object, SqliteFile>();
+
+/** The SQLite file under the database; undefined for PostgreSQL or a database not opened here. */
+export function sqliteFileOf(db: Kysely<Database>): SqliteFile | undefined {
+  return sqliteFiles.get(db.getExecutor().adapter);
 }
 
 /** Marks where a run's value goes in a query compiled once. */

@@ -30,11 +30,21 @@ const ROLLBACK = CompiledQuery.raw('rollback to checkout');
 /** The most sales one commit holds: a bound on how long the first of them waits. */
 export const MAX_GROUP = 16;
 
-class SqliteCommitGroup implements CommitGroup {
+export class SqliteCommitGroup implements CommitGroup {
   private readonly queue: Job[] = [];
   private scheduled = false;
+  private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly most = MAX_GROUP,
+  ) {}
+
+  /** Once every work given so far is committed or refused. */
+  drained(): Promise<void> {
+    if (!this.scheduled) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -52,7 +62,7 @@ class SqliteCommitGroup implements CommitGroup {
   }
 
   private async commit(): Promise<void> {
-    const jobs = this.queue.splice(0, MAX_GROUP);
+    const jobs = this.queue.splice(0, this.most);
     const outcomes: Outcome[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
@@ -69,19 +79,20 @@ class SqliteCommitGroup implements CommitGroup {
           }
         }
       });
+      jobs.forEach((job, i) => {
+        const outcome = outcomes[i];
+        if (outcome.done) job.resolve(outcome.value);
+        else job.reject(outcome.error);
+      });
     } catch (error) {
       // The commit (or a savepoint) failed: nothing of the group was stored.
       for (const job of jobs) job.reject(error);
-      return;
     } finally {
       this.scheduled = false;
       if (this.queue.length > 0) this.schedule();
+      // After the group's answers, so that whoever waits for the end hears them first.
+      else for (const resolve of this.waiting.splice(0)) resolve();
     }
-    jobs.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome.done) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    });
   }
 }
 
