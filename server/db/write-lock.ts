@@ -83,6 +83,7 @@ export class LockedSqliteDialect extends SqliteDialect {
 class LockedSqliteDriver implements Driver {
   /** Whether this connection holds the turn (one connection: one holder at a time). */
   private held = false;
+  private wrapped: { inner: DatabaseConnection; outer: DatabaseConnection } | undefined;
 
   constructor(
     private readonly inner: Driver,
@@ -95,11 +96,19 @@ class LockedSqliteDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await this.inner.acquireConnection();
+    // SQLite's driver hands out its one connection each time: wrapped once.
+    if (this.wrapped?.inner !== connection)
+      this.wrapped = { inner: connection, outer: this.wrap(connection) };
+    return this.wrapped.outer;
+  }
+
+  private wrap(connection: DatabaseConnection): DatabaseConnection {
     return {
-      executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> =>
-        this.held || !this.config.writes(query.sql)
-          ? this.inTransactionRun(() => connection.executeQuery<R>(query))
-          : this.inTurn(() => connection.executeQuery<R>(query)),
+      executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        if (this.held) return this.inTransactionRun(() => connection.executeQuery<R>(query));
+        if (!this.config.writes(query.sql)) return connection.executeQuery<R>(query);
+        return this.inTurn(() => connection.executeQuery<R>(query));
+      },
       streamQuery: <R>(query: CompiledQuery, chunkSize?: number) =>
         connection.streamQuery<R>(query, chunkSize),
     };
@@ -117,7 +126,7 @@ class LockedSqliteDriver implements Driver {
   }
 
   /**
-   * A statement inside the transaction (or a read). A failure that ended the transaction (SQLite
+   * A statement inside the transaction. A failure that ended the transaction (SQLite
    * rolls some back by itself) ends the turn too: Kysely then skips its own rollback.
    */
   private async inTransactionRun<T>(run: () => Promise<T>): Promise<T> {
