@@ -4,7 +4,8 @@
 // together therefore run one after another inside one transaction, each within a savepoint of its
 // own, and are committed at once: a refused sale rolls back to its savepoint alone, and no sale is
 // answered before the shared commit is on disk. PostgreSQL runs each checkout in a transaction of
-// its own, since it commits concurrent transactions together by itself.
+// its own, since it commits concurrent transactions together by itself. The sales' writing thread
+// (sale-writer.ts) runs its groups with this same class, on its own connection.
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 import type { Database } from '../db/types.ts';
 
