@@ -127,7 +127,7 @@ function known(db: Kysely<Database>): KnownVersions | undefined {
   const key = db.getExecutor().adapter;
   let state = knownVersions.get(key);
   if (state === undefined) {
-    const file = sqliteFileOf(db);
+    const file = sqliteFileOf(db)?.file;
     state = file
       ? {
           file,

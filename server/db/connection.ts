@@ -4,18 +4,16 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   type Compilable,
-  CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
+  type CompiledQuery,
   Kysely,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
-  type SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import { attachNotices, FileNotices, Notices, noticeChannel } from './notices.ts';
 import type { Database } from './types.ts';
+import { LockedSqliteDialect, WriteLock } from './write-lock.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -31,6 +29,8 @@ export interface DatabaseOptions {
    * reads (its connection cannot write). Each hears the others' notices through the file.
    */
   sqliteRole?: 'writer' | 'reader';
+  /** SQLite: the turns at writing shared with another thread's connection (a lock of its own if none). */
+  writeLock?: WriteLock;
 }
 
 export interface OpenDatabase {
@@ -55,19 +55,24 @@ const pgTypes = {
 
 const STATEMENT_CACHE_SIZE = 200;
 
+/** The file as Kysely sees it, its statements as better-sqlite3 has them. */
+export interface StatementCache extends SqliteDatabase {
+  prepare(sql: string): SQLite.Statement;
+}
+
 /**
  * The SQLite file as Kysely's dialect sees it, with the prepared statements kept: Kysely prepares
  * every query anew, and preparing costs more than running the short queries of a call. The cache
  * is keyed by SQL text (values are bound at each run) and forgets the least recently used
  * statement when full: a query with a list of values (`in (?, ?, ?)`) makes a text per length.
  */
-export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): StatementCache {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare(sql) {
+    prepare(sql: string) {
       let statement = statements.get(sql);
       // A statement still iterating its rows cannot run again; that caller gets one of its own.
       if (statement?.busy) return file.prepare(sql);
@@ -85,22 +90,6 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
       file.close();
     },
   };
-}
-
-/**
- * Every transaction takes the file's write lock at its start. A deferred one takes it at its first
- * write, and when another connection has committed since its first read it cannot have it at all
- * ("database is locked" at once, the busy timeout not waited): with several connections, sales
- * failed that way.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver() as SqliteDriver;
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    };
-    return driver;
-  }
 }
 
 /** The SQLite file in the data folder; backup and restore work on it too. */
@@ -138,7 +127,13 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
     attachNotices(db, new FileNotices(file));
-    sqliteFiles.set(db.getExecutor().adapter, file);
+    sqliteFiles.set(db.getExecutor().adapter, {
+      dataDir: options.dataDir,
+      file,
+      lock: new WriteLock(),
+      ending: new Set(),
+      readonly: true,
+    });
     return { db, kind: 'sqlite' };
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -149,17 +144,40 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const lock = options.writeLock ?? new WriteLock();
+  const ending = new Set<() => Promise<void>>();
+  const dialect = new LockedSqliteDialect({
+    database,
+    lock,
+    writes: (sql) => !database.prepare(sql).readonly,
+    inTransaction: () => file.inTransaction,
+    beforeDestroy: async () => {
+      await Promise.all([...ending].map((end) => end()));
+    },
+  });
+  const db = new Kysely<Database>({ dialect });
   if (options.sqliteRole === 'writer') attachNotices(db, new FileNotices(file));
-  sqliteFiles.set(db.getExecutor().adapter, file);
+  sqliteFiles.set(db.getExecutor().adapter, { dataDir: options.dataDir, file, lock, ending });
   return { db, kind: 'sqlite' };
 }
 
-// Keyed by the adapter, which a database shares with each of its transactions.
-const sqliteFiles = new WeakMap<object, SQLite.Database>();
+/** An open SQLite file as another thread needs it: where it is and the turns at writing it. */
+export interface SqliteFile {
+  dataDir: string;
+  /** The connection itself, for the few reads that must not wait behind Kysely's queue. */
+  file: SQLite.Database;
+  lock: WriteLock;
+  /** Run (and awaited) when the database is destroyed, before the file closes. */
+  ending: Set<() => Promise<void>>;
+  /** Opened read-only by a reading process, which never writes (nor starts a sales thread). */
+  readonly?: boolean;
+}
 
-/** The SQLite file under the database, for the few reads that must not wait behind Kysely's queue. */
-export function sqliteFileOf(db: Kysely<Database>): SQLite.Database | undefined {
+// Keyed by the adapter, which a database shares with each of its transactions.
+const sqliteFiles = new WeakMap<object, SqliteFile>();
+
+/** The SQLite file under the database; undefined for PostgreSQL or a database not opened here. */
+export function sqliteFileOf(db: Kysely<Database>): SqliteFile | undefined {
   return sqliteFiles.get(db.getExecutor().adapter);
 }
 

@@ -4,7 +4,8 @@
 // together therefore run one after another inside one transaction, each within a savepoint of its
 // own, and are committed at once: a refused sale rolls back to its savepoint alone, and no sale is
 // answered before the shared commit is on disk. PostgreSQL runs each checkout in a transaction of
-// its own, since it commits concurrent transactions together by itself.
+// its own, since it commits concurrent transactions together by itself. The sales' writing thread
+// (sale-writer.ts) runs its groups with this same class, on its own connection.
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 import type { Database } from '../db/types.ts';
 
@@ -30,11 +31,21 @@ const ROLLBACK = CompiledQuery.raw('rollback to checkout');
 /** The most sales one commit holds: a bound on how long the first of them waits. */
 export const MAX_GROUP = 16;
 
-class SqliteCommitGroup implements CommitGroup {
+export class SqliteCommitGroup implements CommitGroup {
   private readonly queue: Job[] = [];
   private scheduled = false;
+  private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly most = MAX_GROUP,
+  ) {}
+
+  /** Once every work given so far is committed or refused. */
+  drained(): Promise<void> {
+    if (!this.scheduled) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -52,7 +63,7 @@ class SqliteCommitGroup implements CommitGroup {
   }
 
   private async commit(): Promise<void> {
-    const jobs = this.queue.splice(0, MAX_GROUP);
+    const jobs = this.queue.splice(0, this.most);
     const outcomes: Outcome[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
@@ -69,19 +80,20 @@ class SqliteCommitGroup implements CommitGroup {
           }
         }
       });
+      jobs.forEach((job, i) => {
+        const outcome = outcomes[i];
+        if (outcome.done) job.resolve(outcome.value);
+        else job.reject(outcome.error);
+      });
     } catch (error) {
       // The commit (or a savepoint) failed: nothing of the group was stored.
       for (const job of jobs) job.reject(error);
-      return;
     } finally {
       this.scheduled = false;
       if (this.queue.length > 0) this.schedule();
+      // After the group's answers, so that whoever waits for the end hears them first.
+      else for (const resolve of this.waiting.splice(0)) resolve();
     }
-    jobs.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome.done) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    });
   }
 }
 

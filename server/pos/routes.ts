@@ -15,7 +15,7 @@ import { declaredText, route } from '../http/route.ts';
 import { pictureUpload, readForm, replaceFile } from '../http/uploads.ts';
 import { storesOf } from '../management/queries.ts';
 import { type CartLine, goodsTotal, readCart } from './cart.ts';
-import { recordSale, type SaleMoment } from './checkout.ts';
+import type { SaleMoment } from './checkout.ts';
 import {
   amountDue,
   type CheckoutForm,
@@ -24,7 +24,6 @@ import {
   readCheckoutForm,
   readCosts,
 } from './checkout-form.ts';
-import { commitGroup } from './commit-group.ts';
 import {
   cartSummary,
   customerPicker,
@@ -44,6 +43,7 @@ import {
   returnOfKey,
   setProof,
 } from './queries.ts';
+import { saleWriter } from './sale-writer.ts';
 import { settleCreditSale } from './settle.ts';
 import { readPieces, UNDO_MESSAGES, type UndoRequest, undoSale, VOID_DAYS } from './undo.ts';
 
@@ -54,7 +54,9 @@ export const NOT_TRANSFER = 'Transaksi ini bukan ATM / Transfer';
 
 export async function posRoutes(app: FastifyInstance): Promise<void> {
   const timeZone = app.config.timeZone;
-  const checkouts = commitGroup(app.db);
+  const checkouts = saleWriter(app.db);
+  // The writing thread ends with the service, after answering the sales given to it.
+  app.addHook('onClose', () => checkouts.end());
   // A moment's business day and month change at most at the turn of a minute: the time zone is
   // read once a minute rather than twice for every sale.
   let kept = { minute: Number.NaN, ym: 0, day: 0 };
@@ -169,7 +171,7 @@ export async function posRoutes(app: FastifyInstance): Promise<void> {
       const at = saleMoment(form, new Date());
       return await retried(
         async () => {
-          const sale = await checkouts.run((trx) => recordSale(trx, ownerId, form, at, session.employeeId));
+          const sale = await checkouts.sell({ ownerId, form, at, employeeId: session.employeeId });
           return ok({ invoice: sale.invoice });
         },
         // The same press posted twice at once: the other post made the sale (and took the stock that
