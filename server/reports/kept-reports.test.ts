@@ -186,7 +186,7 @@ describe.each(databases())('report answers kept by exact version ($name)', (data
     expect((await s.statement()).moneyIn).toBe(before.moneyIn + 1_000 + 1_000);
   });
 
-  test('the profit sums ended and open months, the ended ones kept until a write into them; the best sellers are ranked whole', async ({
+  test('the profit and the best-selling products sum ended and open months, the ended ones kept until a write into them', async ({
     t,
     owner,
   }) => {
@@ -225,13 +225,12 @@ describe.each(databases())('report answers kept by exact version ($name)', (data
     expect(first.profit.penjualan).toBe('Rp 28.000');
     expect(first.best).toMatchObject({ produk: 1, terjual: 3, penjualan: 'Rp 28.000' });
     // Changed behind the service's back in the ended month: a sale in the open month sums that month
-    // again and keeps the ended one as it was; the best sellers, ranked in SQL over the whole
-    // period, see it.
+    // again and keeps the ended one as it was.
     await t.db.updateTable('sale_lines').set({ qty: 5 }).where('sale_id', '=', oldSale).execute();
     await s.sell(1_000);
     const afterSale = await reports();
     expect(afterSale.profit.penjualan).toBe('Rp 29.000');
-    expect(afterSale.best).toMatchObject({ terjual: 7, penjualan: 'Rp 41.000' });
+    expect(afterSale.best).toMatchObject({ terjual: 4, penjualan: 'Rp 29.000' });
     // An expense booked into the ended month moves its version: summed anew, with the change.
     const day = businessDate(old, TZ);
     const tanggal = `${Math.floor(day / 10_000)}-${String(Math.floor(day / 100) % 100).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;

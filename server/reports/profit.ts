@@ -261,65 +261,103 @@ export async function bestSellerPage(
     .selectAll('g')
     .select(sql<number>`row_number() over (order by ${ORDER_BY[order]}, g.k)`.as('rn'));
   const end = offset + size;
-  const name =
-    view === 'toko'
-      ? sql<string | null>`(select st.name from stores st where st.id = r.k and st.owner_id = ${ownerId})`
-      : view === 'penjual'
-        ? sql<string | null>`(select e.name from employees e where e.id = r.k and e.owner_id = ${ownerId})`
-        : view === 'produk'
-          ? sql<string | null>`r.line_name`
-          : sql<string | null>`r.k`;
-  const sumIf = (column: string) =>
-    sql<number>`coalesce(sum(case when r.rn > ${end} then ${sql.ref(`r.${column}`)} else 0 end), 0)`;
-  const sumAll = (column: string) => sql<number>`coalesce(sum(${sql.ref(`r.${column}`)}), 0)`;
-  const [rows, sums] = await Promise.all([
-    db
-      .selectFrom(ranked.as('r'))
-      .select(['r.rn', 'r.k', 'r.products', 'r.qty', 'r.goods', 'r.cost', name.as('name')])
-      .where('r.rn', '>', offset)
-      .where('r.rn', '<=', end)
-      .orderBy('r.rn')
-      .execute(),
-    db
-      .selectFrom(ranked.as('r'))
-      .select([
-        sql<number>`count(*)`.as('rows'),
-        sumAll('products').as('products'),
-        sumAll('qty').as('qty'),
-        sumAll('goods').as('goods'),
-        sumAll('cost').as('cost'),
-        sql<number>`coalesce(sum(case when r.rn > ${end} then 1 else 0 end), 0)`.as('rest_rows'),
-        sumIf('products').as('rest_products'),
-        sumIf('qty').as('rest_qty'),
-        sumIf('goods').as('rest_goods'),
-        sumIf('cost').as('rest_cost'),
-      ])
-      .executeTakeFirstOrThrow(),
-  ]);
+  // One pass over the lines: every ranked row comes back (a row per product at most), and the page,
+  // the rest and the totals are taken from them, rather than grouping the period's lines again.
+  const all = await db
+    .selectFrom(ranked.as('r'))
+    .select(['r.rn', 'r.k', 'r.line_name', 'r.products', 'r.qty', 'r.goods', 'r.cost'])
+    .orderBy('r.rn')
+    .execute();
+  const sums = (from: typeof all): SellerSums => ({
+    rows: from.length,
+    products: from.reduce((n, r) => n + Number(r.products), 0),
+    qty: from.reduce((n, r) => n + Number(r.qty), 0),
+    goods: from.reduce((n, r) => n + Number(r.goods), 0),
+    cost: from.reduce((n, r) => n + Number(r.cost), 0),
+  });
+  const shown = all.slice(offset, end);
+  const names =
+    view === 'produk'
+      ? new Map(shown.map((r) => [String(r.k), r.line_name]))
+      : await sellerNames(
+          db,
+          ownerId,
+          view,
+          shown.map((r) => r.k),
+        );
   return {
-    rows: rows.map((r) => ({
+    rows: shown.map((r) => ({
       rank: Number(r.rn),
       key: String(r.k),
-      name: view !== 'produk' && view !== 'metode' && Number(r.k) === 0 ? null : (r.name ?? null),
+      name: names.get(String(r.k)) ?? null,
       products: Number(r.products),
       qty: Number(r.qty),
       goods: Number(r.goods),
       cost: Number(r.cost),
     })),
-    rest: {
-      rows: Number(sums.rest_rows),
-      products: Number(sums.rest_products),
-      qty: Number(sums.rest_qty),
-      goods: Number(sums.rest_goods),
-      cost: Number(sums.rest_cost),
-    },
-    total: {
-      rows: Number(sums.rows),
-      products: Number(sums.products),
-      qty: Number(sums.qty),
-      goods: Number(sums.goods),
-      cost: Number(sums.cost),
-    },
+    rest: sums(all.slice(end)),
+    total: sums(all),
+  };
+}
+
+/**
+ * The names of a page's stores or employees as named now (none for the owner's own sales or a sale
+ * without a store), or its payment methods as they are.
+ */
+async function sellerNames(
+  db: Kysely<Database>,
+  ownerId: number,
+  view: Exclude<SellerView, 'produk'>,
+  keys: (string | number)[],
+): Promise<Map<string, string>> {
+  const ids = keys.map(Number).filter((k) => Number.isInteger(k) && k > 0);
+  if (view === 'metode') return new Map(keys.map((k) => [String(k), String(k)]));
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom(view === 'toko' ? 'stores' : 'employees')
+    .select(['id', 'name'])
+    .where('owner_id', '=', ownerId)
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((r) => [String(r.id), r.name]));
+}
+
+const BY_ORDER: Record<SellerOrder, (a: SoldProduct, b: SoldProduct) => number> = {
+  terjual: (a, b) => b.qty - a.qty || b.goods - a.goods,
+  penjualan: (a, b) => b.goods - a.goods || b.qty - a.qty,
+  laba: (a, b) => b.goods - b.cost - (a.goods - a.cost) || b.goods - a.goods,
+};
+
+/**
+ * The products' page of the best sellers from the period's sold products (kept by their months, so
+ * a sale sums only the open month again), ranked as `bestSellerPage` ranks them in SQL.
+ */
+export function rankedProducts(
+  sold: readonly SoldProduct[],
+  { order, offset, size }: { order: SellerOrder; offset: number; size: number },
+): SellerPage {
+  const ranked = sold
+    .filter((p) => p.qty > 0)
+    .sort((a, b) => BY_ORDER[order](a, b) || a.productId - b.productId);
+  const sums = (from: readonly SoldProduct[]): SellerSums => ({
+    rows: from.length,
+    products: from.length,
+    qty: from.reduce((n, p) => n + p.qty, 0),
+    goods: from.reduce((n, p) => n + p.goods, 0),
+    cost: from.reduce((n, p) => n + p.cost, 0),
+  });
+  return {
+    rows: ranked.slice(offset, offset + size).map((p, i) => ({
+      rank: offset + i + 1,
+      key: String(p.productId),
+      name: p.name,
+      products: 1,
+      qty: p.qty,
+      goods: p.goods,
+      cost: p.cost,
+    })),
+    rest: sums(ranked.slice(offset + size)),
+    total: sums(ranked),
   };
 }
 

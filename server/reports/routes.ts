@@ -27,6 +27,7 @@ import {
   bestSellerPage,
   grossProfit,
   netProfit,
+  rankedProducts,
   SELLER_ORDERS,
   SELLER_VIEWS,
   soldProductCount,
@@ -283,15 +284,14 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     const order = oneOf(SELLER_ORDERS, fields.urut);
     const page = pageNumber(text(fields.halaman)) ?? 0;
     const key = `answer:report-best:${ownerId}:${period.year ?? 'all'}:${period.month ?? 'all'}:${view}:${order}:${page}`;
-    return reportAnswer(request, reply, ownerId, key, { year: true }, async (now) => {
+    return reportAnswer(request, reply, ownerId, key, { year: true }, async (now, v) => {
       const months = periodMonths(period);
+      const place = { order, offset: page * BEST_SELLERS_SHOWN, size: BEST_SELLERS_SHOWN };
       const [ranked, products, years] = await Promise.all([
-        bestSellerPage(app.db, ownerId, months, {
-          view,
-          order,
-          offset: page * BEST_SELLERS_SHOWN,
-          size: BEST_SELLERS_SHOWN,
-        }),
+        // The products' view from the sold products kept by month; the others grouped in SQL.
+        view === 'produk'
+          ? keptSoldProducts(app.db, ownerId, months, {}, v, now).then((sold) => rankedProducts(sold, place))
+          : bestSellerPage(app.db, ownerId, months, { view, ...place }),
         view === 'produk' ? undefined : soldProductCount(app.db, ownerId, months),
         periodYears(app.db, ownerId, timeZone, now),
       ]);
