@@ -8,7 +8,16 @@ import { cacheOf, type Watched } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
 import { openMonth, previousMonth } from '../ledger/money-flow.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
-import { mostSold, type ProfitDay, profitDays, type SoldProduct, soldProducts } from './profit.ts';
+import {
+  mostSold,
+  type ProfitDay,
+  profitDays,
+  type SellerView,
+  type SoldProduct,
+  type SoldUnder,
+  soldProducts,
+  soldUnder,
+} from './profit.ts';
 
 /** The owner's versions the parts are kept by, read before the records. */
 export type MoneyVersions = Pick<Record<Watched, number>, 'money' | 'money-ended'>;
@@ -100,4 +109,32 @@ export async function keptSoldProducts(
     if (product.name > sum.name) sum.name = product.name;
   }
   return [...byProduct.values()].sort(mostSold);
+}
+
+/** `soldUnder` of the period: each (key, product) pair once, its parts summed. */
+export async function keptSoldUnder(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  view: Exclude<SellerView, 'produk'>,
+  versions: MoneyVersions,
+  now: Date,
+): Promise<SoldUnder[]> {
+  const parts = await byParts(db, `sold-under:${ownerId}:${view}`, partsOf(months, versions, now), (span) =>
+    soldUnder(db, ownerId, span, view),
+  );
+  if (parts.length === 1) return parts[0];
+  const byPair = new Map<string, SoldUnder>();
+  for (const sold of parts.flat()) {
+    const pair = `${sold.key}\u0000${sold.productId}`;
+    const sum = byPair.get(pair);
+    if (!sum) {
+      byPair.set(pair, { ...sold });
+      continue;
+    }
+    sum.qty += sold.qty;
+    sum.goods += sold.goods;
+    sum.cost += sold.cost;
+  }
+  return [...byPair.values()];
 }

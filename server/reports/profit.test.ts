@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessMonth, wallClock } from '../../common/dates.ts';
 import { bulan, deuang } from '../../common/money.ts';
+import { versionsOf } from '../db/cache.ts';
 import { seedDemo } from '../demo/demo-shop.ts';
+import { periodMonths } from '../http/period.ts';
 import { previousMonth } from '../ledger/money-flow.ts';
 import { cart, checkoutForm, insertCustomer, insertProduct, sold } from '../testing/builders.ts';
 import {
@@ -15,6 +17,8 @@ import {
   storeRow,
   type TestApp,
 } from '../testing/support.ts';
+import { keptSoldUnder } from './kept-periods.ts';
+import { bestSellerPage, productsSold, rankedSellers, SELLER_ORDERS, soldProductCount } from './profit.ts';
 
 const TZ = 'Asia/Jakarta';
 const amount = (text: unknown) => Number(deuang(String(text)));
@@ -339,5 +343,48 @@ describe.each(databases())('profit and best sellers on $name', (kind) => {
     expect(methods.baris.map((r: Row) => r.nama)).toContain('Kontra Bon');
     // The demo's restock was booked as an expense: the money report has it, the profit does not.
     expect(stockPurchases).toBeGreaterThan(0);
+  });
+});
+
+describe.each(databases())('the sellers kept by month on $name', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { env: { DAGAVO_TZ: TZ } });
+  });
+  afterAll(() => t.close());
+
+  it('rank and count every view and order of the demo as the whole period grouped in SQL', async () => {
+    const { ownerId } = await seedDemo(t.db, { password: 'demo1234', timeZone: TZ });
+    const now = new Date();
+    const year = Math.floor(businessMonth(now, TZ) / 100);
+    // This year has ended months and the open one; the last is ended whole; every year spans both.
+    const periods = [
+      { year, month: null },
+      { year: year - 1, month: null },
+      { year: null, month: null },
+    ];
+    const versions = await versionsOf(t.db, ownerId);
+    for (const period of periods) {
+      const months = periodMonths(period);
+      for (const view of ['toko', 'penjual', 'metode'] as const) {
+        const sold = await keptSoldUnder(t.db, ownerId, months, view, versions, now);
+        expect(productsSold(sold), `products of ${view} in ${period.year}`).toBe(
+          await soldProductCount(t.db, ownerId, months),
+        );
+        for (const order of SELLER_ORDERS) {
+          // Every row on one page, and a page from the middle with rows before and after it.
+          for (const place of [
+            { order, offset: 0, size: 1000 },
+            { order, offset: 1, size: 1 },
+          ]) {
+            const label = `${view} by ${order} in ${period.year} from ${place.offset}`;
+            const kept = await rankedSellers(t.db, ownerId, view, sold, place);
+            expect(kept, label).toEqual(await bestSellerPage(t.db, ownerId, months, { view, ...place }));
+            if (period.year !== year - 1 && place.offset === 0)
+              expect(kept.rows.length, label).toBeGreaterThan(1);
+          }
+        }
+      }
+    }
   });
 });

@@ -322,7 +322,8 @@ async function sellerNames(
   return new Map(rows.map((r) => [String(r.id), r.name]));
 }
 
-const BY_ORDER: Record<SellerOrder, (a: SoldProduct, b: SoldProduct) => number> = {
+type Figures = Pick<SoldProduct, 'qty' | 'goods' | 'cost'>;
+const BY_ORDER: Record<SellerOrder, (a: Figures, b: Figures) => number> = {
   terjual: (a, b) => b.qty - a.qty || b.goods - a.goods,
   penjualan: (a, b) => b.goods - a.goods || b.qty - a.qty,
   laba: (a, b) => b.goods - b.cost - (a.goods - a.cost) || b.goods - a.goods,
@@ -356,6 +357,113 @@ export function rankedProducts(
       goods: p.goods,
       cost: p.cost,
     })),
+    rest: sums(ranked.slice(offset + size)),
+    total: sums(ranked),
+  };
+}
+
+/** A product's kept pieces sold under one key of a view (a store, a seller, a payment method). */
+export interface SoldUnder {
+  /** As `VIEW_KEY` groups the lines: a store's or employee's id (0 for none), or the method. */
+  key: string | number;
+  productId: number;
+  qty: number;
+  goods: number;
+  cost: number;
+}
+
+/**
+ * The period's sold lines of a view summed by key and product, every pair sold (pieces kept or not,
+ * as the view counts its products), so that the parts of a period add up to the whole.
+ */
+export async function soldUnder(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  view: Exclude<SellerView, 'produk'>,
+): Promise<SoldUnder[]> {
+  const key = VIEW_KEY[view];
+  const rows = await soldLines(db, ownerId, months)
+    .select([
+      sql<string | number>`${key}`.as('k'),
+      'l.product_id',
+      sql<number>`sum(${keptQty})`.as('qty'),
+      sql<number>`sum(l.price * ${keptQty})`.as('goods'),
+      sql<number>`sum(l.hpp * ${keptQty})`.as('cost'),
+    ])
+    .groupBy([key, 'l.product_id'])
+    .execute();
+  return rows.map((r) => ({
+    key: view === 'metode' ? String(r.k) : Number(r.k),
+    productId: Number(r.product_id),
+    qty: Number(r.qty),
+    goods: Number(r.goods),
+    cost: Number(r.cost),
+  }));
+}
+
+/** How many products the sold pairs have pieces kept of, as `soldProductCount` counts them. */
+export function productsSold(sold: readonly SoldUnder[]): number {
+  const qty = new Map<number, number>();
+  for (const s of sold) qty.set(s.productId, (qty.get(s.productId) ?? 0) + s.qty);
+  let n = 0;
+  for (const q of qty.values()) if (q > 0) n++;
+  return n;
+}
+
+/**
+ * A page of a store's, seller's or payment method's view from the period's sold pairs (kept by
+ * their months, so a sale sums only the open month again), ranked and counted as `bestSellerPage`
+ * does in SQL; only the page's names are looked up.
+ */
+export async function rankedSellers(
+  db: Kysely<Database>,
+  ownerId: number,
+  view: Exclude<SellerView, 'produk'>,
+  sold: readonly SoldUnder[],
+  { order, offset, size }: { order: SellerOrder; offset: number; size: number },
+): Promise<SellerPage> {
+  const byKey = new Map<string | number, Omit<SellerRow, 'rank' | 'name'> & { k: string | number }>();
+  for (const s of sold) {
+    const group = byKey.get(s.key);
+    if (!group) {
+      byKey.set(s.key, {
+        k: s.key,
+        key: String(s.key),
+        products: 1,
+        qty: s.qty,
+        goods: s.goods,
+        cost: s.cost,
+      });
+      continue;
+    }
+    group.products++;
+    group.qty += s.qty;
+    group.goods += s.goods;
+    group.cost += s.cost;
+  }
+  // The SQL's last tie-break, by the key: ids as numbers, methods as text.
+  const byK = (a: string | number, b: string | number) =>
+    typeof a === 'number' && typeof b === 'number' ? a - b : a < b ? -1 : a > b ? 1 : 0;
+  const ranked = [...byKey.values()]
+    .filter((g) => g.qty > 0)
+    .sort((a, b) => BY_ORDER[order](a, b) || byK(a.k, b.k));
+  const sums = (from: typeof ranked): SellerSums => ({
+    rows: from.length,
+    products: from.reduce((n, g) => n + g.products, 0),
+    qty: from.reduce((n, g) => n + g.qty, 0),
+    goods: from.reduce((n, g) => n + g.goods, 0),
+    cost: from.reduce((n, g) => n + g.cost, 0),
+  });
+  const shown = ranked.slice(offset, offset + size);
+  const names = await sellerNames(
+    db,
+    ownerId,
+    view,
+    shown.map((g) => g.k),
+  );
+  return {
+    rows: shown.map(({ k: _, ...g }, i) => ({ rank: offset + i + 1, ...g, name: names.get(g.key) ?? null })),
     rest: sums(ranked.slice(offset + size)),
     total: sums(ranked),
   };

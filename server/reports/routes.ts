@@ -20,17 +20,18 @@ import { findStore } from '../management/queries.ts';
 import { entryMoment } from './entry-date.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
-import { keptProfitDays, keptSoldProducts } from './kept-periods.ts';
+import { keptProfitDays, keptSoldProducts, keptSoldUnder } from './kept-periods.ts';
 import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
 import {
-  bestSellerPage,
   grossProfit,
   netProfit,
+  productsSold,
   rankedProducts,
+  rankedSellers,
   SELLER_ORDERS,
   SELLER_VIEWS,
-  soldProductCount,
+  type SellerPage,
   sumFigures,
 } from './profit.ts';
 import { bestSellerRows, marginText, missingHppRows, profitRows, sellerName } from './profit-fragments.ts';
@@ -287,12 +288,19 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return reportAnswer(request, reply, ownerId, key, { year: true }, async (now, v) => {
       const months = periodMonths(period);
       const place = { order, offset: page * BEST_SELLERS_SHOWN, size: BEST_SELLERS_SHOWN };
-      const [ranked, products, years] = await Promise.all([
-        // The products' view from the sold products kept by month; the others grouped in SQL.
+      // Every view from sums kept by month (a sale sums only the open month again): the products'
+      // from the sold products, the others from the products sold under each of their keys.
+      const ranking: Promise<{ page: SellerPage; products?: number }> =
         view === 'produk'
-          ? keptSoldProducts(app.db, ownerId, months, {}, v, now).then((sold) => rankedProducts(sold, place))
-          : bestSellerPage(app.db, ownerId, months, { view, ...place }),
-        view === 'produk' ? undefined : soldProductCount(app.db, ownerId, months),
+          ? keptSoldProducts(app.db, ownerId, months, {}, v, now).then((sold) => ({
+              page: rankedProducts(sold, place),
+            }))
+          : keptSoldUnder(app.db, ownerId, months, view, v, now).then(async (sold) => ({
+              page: await rankedSellers(app.db, ownerId, view, sold, place),
+              products: productsSold(sold),
+            }));
+      const [{ page: ranked, products }, years] = await Promise.all([
+        ranking,
         periodYears(app.db, ownerId, timeZone, now),
       ]);
       const { total, rest } = ranked;
