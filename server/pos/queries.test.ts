@@ -1,8 +1,9 @@
 import { describe, expect } from 'vitest';
-import { insertProducts } from '../testing/builders.ts';
+import { sqliteFileOf } from '../db/connection.ts';
+import { insertProduct, insertProducts } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
 import { databases } from '../testing/support.ts';
-import { takeStock } from './queries.ts';
+import { cartProducts, takeStock } from './queries.ts';
 
 describe.each(databases())('stock taken on $name', (kind) => {
   shopTest.override({ database: kind });
@@ -48,3 +49,33 @@ describe.each(databases())('stock taken on $name', (kind) => {
     },
   );
 });
+
+shopTest(
+  "the cart's products are looked up by their ids, not found by walking the owner's list",
+  async ({ t, owner: { userId }, otherOwner }) => {
+    const file = sqliteFileOf(t.db)!.file;
+    const ids = await insertProducts(
+      t.db,
+      userId,
+      Array.from({ length: 50 }, (_, i) => ({ name: `Barang ${i}`, stock: 5, hpp: 500, price: 1_000 })),
+    );
+    const foreign = await insertProduct(t.db, otherOwner.userId, { name: 'Lain', stock: 5 });
+    const prepared: string[] = [];
+    const prepare = file.prepare.bind(file);
+    file.prepare = ((text: string) => {
+      prepared.push(text);
+      return prepare(text);
+    }) as typeof file.prepare;
+    const cart = [ids[3], ids[40], foreign, ids[7]];
+    const found = await cartProducts(t.db, userId, cart);
+    file.prepare = prepare;
+    // Another owner's product is not the owner's, whatever the id.
+    expect(found.map((p) => p.id).sort((a, b) => a - b)).toEqual([ids[3], ids[7], ids[40]]);
+    const text = prepared.find((q) => q.startsWith('select') && q.includes('from "products"'));
+    const plan = file
+      .prepare(`explain query plan ${text}`)
+      .all(userId, ...cart)
+      .map((row) => (row as { detail: string }).detail);
+    expect(plan).toEqual(['SEARCH products USING INTEGER PRIMARY KEY (rowid=?)']);
+  },
+);

@@ -57,12 +57,14 @@ export interface CartProduct {
   stock: number;
 }
 
+// Found by their ids: the owner is only checked (the unary plus keeps SQLite from walking the
+// owner's whole list of products by its index rather than looking up the cart's few rows).
 const cartProductsOf = perCount<CartProduct>((count) =>
   compiledOnce((db, value: Value<string>) =>
     db
       .selectFrom('products')
       .select(['id', 'name', 'hpp', 'stock_counted', 'stock'])
-      .where('owner_id', '=', value('ownerId'))
+      .where(sql<number>`+${sql.ref('owner_id')}`, '=', value('ownerId'))
       .where('deleted_at', 'is', null)
       .where('id', 'in', slots(count, value, 'id')),
   ),
