@@ -12,7 +12,7 @@
 // (`moneyChanged`). The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
-import { cacheOf, changed, versionOf, versionsOf } from '../db/cache.ts';
+import { cacheOf, changed, versionsOf } from '../db/cache.ts';
 import { compiledOnce, type Value } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
 import { expenseEntry, incomeEntry, paidAtSale } from './money-rule.ts';
@@ -104,11 +104,6 @@ const LATEST = 999_912;
  */
 export function moneyChanged(trx: Kysely<Database>, ownerId: number, ym: number, now = new Date()) {
   return ym < openMonth(now) ? changed(trx, ownerId, 'money', 'money-ended') : changed(trx, ownerId, 'money');
-}
-
-/** Where the owner's money records are at: it moves on with every committed write of them. */
-export function moneyVersion(db: Kysely<Database>, ownerId: number): Promise<number> {
-  return versionOf(db, ownerId, 'money');
 }
 
 interface Ended {

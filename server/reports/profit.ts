@@ -236,7 +236,8 @@ const ORDER_BY: Record<SellerOrder, ReturnType<typeof sql>> = {
 /**
  * A page of the period's best sellers as the view ranks them, with the rows after it summed and the
  * sums of all, in SQL over the kept pieces of the sale lines (voided sales and returned pieces left
- * out, as the profit counts them). Rows whose pieces were all returned are not ranked.
+ * out, as the profit counts them). Rows whose pieces were all returned are not ranked. The calls
+ * answer from sums kept by month (`rankedProducts`, `rankedSellers`); this is the ranking they keep to.
  */
 export async function bestSellerPage(
   db: Kysely<Database>,
@@ -260,7 +261,6 @@ export async function bestSellerPage(
     .selectFrom(grouped.as('g'))
     .selectAll('g')
     .select(sql<number>`row_number() over (order by ${ORDER_BY[order]}, g.k)`.as('rn'));
-  const end = offset + size;
   // One pass over the lines: every ranked row comes back (a row per product at most), and the page,
   // the rest and the totals are taken from them, rather than grouping the period's lines again.
   const all = await db
@@ -268,14 +268,14 @@ export async function bestSellerPage(
     .select(['r.rn', 'r.k', 'r.line_name', 'r.products', 'r.qty', 'r.goods', 'r.cost'])
     .orderBy('r.rn')
     .execute();
-  const sums = (from: typeof all): SellerSums => ({
-    rows: from.length,
-    products: from.reduce((n, r) => n + Number(r.products), 0),
-    qty: from.reduce((n, r) => n + Number(r.qty), 0),
-    goods: from.reduce((n, r) => n + Number(r.goods), 0),
-    cost: from.reduce((n, r) => n + Number(r.cost), 0),
-  });
-  const shown = all.slice(offset, end);
+  const rows = all.map((r) => ({
+    key: String(r.k),
+    products: Number(r.products),
+    qty: Number(r.qty),
+    goods: Number(r.goods),
+    cost: Number(r.cost),
+  }));
+  const shown = all.slice(offset, offset + size);
   const names =
     view === 'produk'
       ? new Map(shown.map((r) => [String(r.k), r.line_name]))
@@ -285,18 +285,35 @@ export async function bestSellerPage(
           view,
           shown.map((r) => r.k),
         );
+  return pageOf(rows, offset, size, names);
+}
+
+/** A ranked row's figures, before its place and name are known. */
+type RankedRow = Omit<SellerRow, 'rank' | 'name'>;
+
+function sumsOf(rows: readonly RankedRow[]): SellerSums {
   return {
-    rows: shown.map((r) => ({
-      rank: Number(r.rn),
-      key: String(r.k),
-      name: names.get(String(r.k)) ?? null,
-      products: Number(r.products),
-      qty: Number(r.qty),
-      goods: Number(r.goods),
-      cost: Number(r.cost),
-    })),
-    rest: sums(all.slice(end)),
-    total: sums(all),
+    rows: rows.length,
+    products: rows.reduce((n, r) => n + r.products, 0),
+    qty: rows.reduce((n, r) => n + r.qty, 0),
+    goods: rows.reduce((n, r) => n + r.goods, 0),
+    cost: rows.reduce((n, r) => n + r.cost, 0),
+  };
+}
+
+/** The page of the ranked rows from `offset`, named, with the rows after it and all rows summed. */
+function pageOf(
+  ranked: readonly RankedRow[],
+  offset: number,
+  size: number,
+  names: ReadonlyMap<string, string>,
+): SellerPage {
+  return {
+    rows: ranked
+      .slice(offset, offset + size)
+      .map((r, i) => ({ rank: offset + i + 1, ...r, name: names.get(r.key) ?? null })),
+    rest: sumsOf(ranked.slice(offset + size)),
+    total: sumsOf(ranked),
   };
 }
 
@@ -340,26 +357,14 @@ export function rankedProducts(
   const ranked = sold
     .filter((p) => p.qty > 0)
     .sort((a, b) => BY_ORDER[order](a, b) || a.productId - b.productId);
-  const sums = (from: readonly SoldProduct[]): SellerSums => ({
-    rows: from.length,
-    products: from.length,
-    qty: from.reduce((n, p) => n + p.qty, 0),
-    goods: from.reduce((n, p) => n + p.goods, 0),
-    cost: from.reduce((n, p) => n + p.cost, 0),
-  });
-  return {
-    rows: ranked.slice(offset, offset + size).map((p, i) => ({
-      rank: offset + i + 1,
-      key: String(p.productId),
-      name: p.name,
-      products: 1,
-      qty: p.qty,
-      goods: p.goods,
-      cost: p.cost,
-    })),
-    rest: sums(ranked.slice(offset + size)),
-    total: sums(ranked),
-  };
+  const rows = ranked.map((p) => ({
+    key: String(p.productId),
+    products: 1,
+    qty: p.qty,
+    goods: p.goods,
+    cost: p.cost,
+  }));
+  return pageOf(rows, offset, size, new Map(ranked.map((p) => [String(p.productId), p.name])));
 }
 
 /** A product's kept pieces sold under one key of a view (a store, a seller, a payment method). */
@@ -448,25 +453,18 @@ export async function rankedSellers(
   const ranked = [...byKey.values()]
     .filter((g) => g.qty > 0)
     .sort((a, b) => BY_ORDER[order](a, b) || byK(a.k, b.k));
-  const sums = (from: typeof ranked): SellerSums => ({
-    rows: from.length,
-    products: from.reduce((n, g) => n + g.products, 0),
-    qty: from.reduce((n, g) => n + g.qty, 0),
-    goods: from.reduce((n, g) => n + g.goods, 0),
-    cost: from.reduce((n, g) => n + g.cost, 0),
-  });
-  const shown = ranked.slice(offset, offset + size);
   const names = await sellerNames(
     db,
     ownerId,
     view,
-    shown.map((g) => g.k),
+    ranked.slice(offset, offset + size).map((g) => g.k),
   );
-  return {
-    rows: shown.map(({ k: _, ...g }, i) => ({ rank: offset + i + 1, ...g, name: names.get(g.key) ?? null })),
-    rest: sums(ranked.slice(offset + size)),
-    total: sums(ranked),
-  };
+  return pageOf(
+    ranked.map(({ k: _, ...g }) => g),
+    offset,
+    size,
+    names,
+  );
 }
 
 /** How many products the period sold (with pieces kept). */
