@@ -208,8 +208,54 @@ export async function changed(trx: Kysely<Database>, ownerId: number, ...kinds: 
   // Forgotten before the write, so that no read begun earlier is kept, and after it, for a write
   // that commits on its own (outside a transaction) before this goes on.
   if (state) forget(state, ownerId);
-  for (const kind of kinds) await moveOn(trx, { ownerId, kind });
+  const group = groups.get(trx);
+  if (group) group.note(ownerId, kinds);
+  else for (const kind of kinds) await moveOn(trx, { ownerId, kind });
   if (state) forget(state, ownerId);
+}
+
+/**
+ * The version moves of one transaction shared by many pieces of work, each in its own savepoint (a
+ * group of checkouts, server/pos/commit-group.ts): each (owner, kind) moves on once, just before the
+ * shared commit, rather than once per sale. A piece's moves count once it is released, and go with
+ * it when it is rolled back.
+ */
+export class GroupedVersions {
+  private readonly kept = new Set<string>();
+  private piece = new Set<string>();
+
+  note(ownerId: number, kinds: readonly Watched[]): void {
+    for (const kind of kinds) this.piece.add(`${ownerId}:${kind}`);
+  }
+
+  /** The current piece of work was released: its moves stand. */
+  keep(): void {
+    for (const move of this.piece) this.kept.add(move);
+    this.piece = new Set();
+  }
+
+  /** The current piece of work was rolled back: its moves go with it. */
+  drop(): void {
+    this.piece = new Set();
+  }
+
+  /** Moves every kept (owner, kind) on, in the transaction, before it commits. */
+  async flush(trx: Kysely<Database>): Promise<void> {
+    for (const move of this.kept) {
+      const colon = move.indexOf(':');
+      await moveOn(trx, { ownerId: Number(move.slice(0, colon)), kind: move.slice(colon + 1) });
+    }
+    this.kept.clear();
+  }
+}
+
+const groups = new WeakMap<Kysely<Database>, GroupedVersions>();
+
+/** Version moves of work in this transaction are made by `flush` of the answer, not one by one. */
+export function groupedVersions(trx: Kysely<Database>): GroupedVersions {
+  const group = new GroupedVersions();
+  groups.set(trx, group);
+  return group;
 }
 
 /**

@@ -7,6 +7,7 @@
 // its own, since it commits concurrent transactions together by itself. The sales' writing thread
 // (sale-writer.ts) runs its groups with this same class, on its own connection.
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
+import { groupedVersions } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
 
 export type Work<T> = (trx: Kysely<Database>) => Promise<T>;
@@ -31,6 +32,12 @@ const ROLLBACK = CompiledQuery.raw('rollback to checkout');
 /** The most sales one commit holds: a bound on how long the first of them waits. */
 export const MAX_GROUP = 16;
 
+/** What a group's thread does around each of its commits (the log's checkpoints, wal-checkpoints.ts). */
+export interface GroupHooks {
+  beforeGroup?(): void;
+  afterCommit?(): void;
+}
+
 export class SqliteCommitGroup implements CommitGroup {
   private readonly queue: Job[] = [];
   private scheduled = false;
@@ -39,6 +46,7 @@ export class SqliteCommitGroup implements CommitGroup {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly most = MAX_GROUP,
+    private readonly hooks: GroupHooks = {},
   ) {}
 
   /** Once every work given so far is committed or refused. */
@@ -66,20 +74,26 @@ export class SqliteCommitGroup implements CommitGroup {
     const jobs = this.queue.splice(0, this.most);
     const outcomes: Outcome[] = [];
     try {
+      this.hooks.beforeGroup?.();
       await this.db.transaction().execute(async (trx) => {
+        const versions = groupedVersions(trx);
         for (const job of jobs) {
           await trx.executeQuery(SAVEPOINT);
           try {
             const value = await job.work(trx);
             await trx.executeQuery(RELEASE);
+            versions.keep();
             outcomes.push({ done: true, value });
           } catch (error) {
             await trx.executeQuery(ROLLBACK);
             await trx.executeQuery(RELEASE);
+            versions.drop();
             outcomes.push({ done: false, error });
           }
         }
+        await versions.flush(trx);
       });
+      this.hooks.afterCommit?.();
       jobs.forEach((job, i) => {
         const outcome = outcomes[i];
         if (outcome.done) job.resolve(outcome.value);

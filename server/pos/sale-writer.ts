@@ -15,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { type SqliteFile, sqliteFileOf } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
+import { CHECKPOINT_OFF, CHECKPOINT_PAGES } from '../db/wal-checkpoints.ts';
 import { Refusal } from '../http/envelope.ts';
 import { type RecordedSale, recordSale, type SaleMoment } from './checkout.ts';
 import type { CheckoutForm } from './checkout-form.ts';
@@ -120,6 +121,9 @@ class ThreadWriter implements SaleWriter {
       workerData: { entry: THREAD_MODULE, dataDir: this.file.dataDir, lock: this.file.lock.buffer },
     });
     this.worker = worker;
+    // While the thread runs, the file's log is checkpointed beside it (server/db/wal-checkpoints.ts):
+    // a commit of the main thread does not copy the log into the file on the event loop either.
+    this.file.file.pragma(`wal_autocheckpoint = ${CHECKPOINT_OFF}`);
     worker.on('message', (answer: FromThread) => {
       const waiting = this.pending.get(answer.id);
       this.pending.delete(answer.id);
@@ -138,6 +142,7 @@ class ThreadWriter implements SaleWriter {
       };
       worker.on('error', lost);
       worker.on('exit', (code) => {
+        if (this.file.file.open) this.file.file.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
         lost(new Error(`sale writer stopped (${code})`));
         resolve();
       });
