@@ -68,4 +68,12 @@ describe('checkpoints beside the writer', () => {
     expect(checked.grown).toBeLessThan(LIMIT * 4);
     expect(lost).toBe(false);
   });
+
+  it('tells the writer when the checkpointing thread fails, so that it checkpoints itself again', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'dagavo-wal-'));
+    // No file to open: the thread ends with an error, and the writer hears of it (or this times out).
+    await new Promise<void>((resolve) => {
+      new WalCheckpoints(dir!, resolve);
+    });
+  });
 });

@@ -17,6 +17,7 @@ const file = sqliteFileOf(db)!.file;
 const checkpoints = new WalCheckpoints(dataDir, () => {
   // Without the checkpointing thread, this connection checkpoints as SQLite does by default.
   if (file.open) file.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+  port.postMessage({ checkpointsLost: true } satisfies FromThread);
 });
 file.pragma(`wal_autocheckpoint = ${CHECKPOINT_OFF}`);
 const group = new SqliteCommitGroup(db, THREAD_GROUP, {

@@ -54,7 +54,7 @@ export type Failure =
   | { error: { name: string; message: string; code?: unknown; stack?: string } };
 
 /** What the thread answers, per sale. */
-export type FromThread = { id: number } & ({ sale: RecordedSale } | Failure);
+export type FromThread = ({ id: number } & ({ sale: RecordedSale } | Failure)) | { checkpointsLost: true };
 
 export function failureOf(error: unknown): Failure {
   if (error instanceof Refusal) {
@@ -124,7 +124,12 @@ class ThreadWriter implements SaleWriter {
     // While the thread runs, the file's log is checkpointed beside it (server/db/wal-checkpoints.ts):
     // a commit of the main thread does not copy the log into the file on the event loop either.
     this.file.file.pragma(`wal_autocheckpoint = ${CHECKPOINT_OFF}`);
+    const checkpointHere = () => {
+      if (this.file.file.open) this.file.file.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+    };
     worker.on('message', (answer: FromThread) => {
+      // The checkpointing thread failed: each connection checkpoints itself again.
+      if ('checkpointsLost' in answer) return checkpointHere();
       const waiting = this.pending.get(answer.id);
       this.pending.delete(answer.id);
       // An idle thread keeps no process alive (a script that sold something ends when it is done).
@@ -142,7 +147,7 @@ class ThreadWriter implements SaleWriter {
       };
       worker.on('error', lost);
       worker.on('exit', (code) => {
-        if (this.file.file.open) this.file.file.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+        checkpointHere();
         lost(new Error(`sale writer stopped (${code})`));
         resolve();
       });
