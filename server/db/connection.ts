@@ -232,10 +232,28 @@ export function perCount<Row>(build: (count: number) => Run<Row>): (count: numbe
   };
 }
 
+// The slots' names, each made once: a name built anew at every call is a new string, which every
+// look-up of it hashes again (a cart's queries have a hundred such values).
+const slotNames = new Map<string, string[]>();
+
+/** `<name><i>`, the same string each time. */
+export function slotName(name: string, i: number): string {
+  let names = slotNames.get(name);
+  if (!names) {
+    names = [];
+    slotNames.set(name, names);
+  }
+  names[i] ??= `${name}${i}`;
+  return names[i];
+}
+
 /** The slots `<name>0`, `<name>1`, ... of a query compiled per count. */
 export const slots = (count: number, value: Value<string>, name: string) =>
-  Array.from({ length: count }, (_, i) => value(`${name}${i}`));
+  Array.from({ length: count }, (_, i) => value(slotName(name, i)));
 
 /** The values of those slots, from a list. */
-export const named = (name: string, list: readonly unknown[]) =>
-  Object.fromEntries(list.map((item, i) => [`${name}${i}`, item]));
+export function named(name: string, list: readonly unknown[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (let i = 0; i < list.length; i++) values[slotName(name, i)] = list[i];
+  return values;
+}

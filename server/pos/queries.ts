@@ -1,6 +1,6 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { writing } from '../db/cache.ts';
-import { compiledOnce, named, perCount, slots, type Value } from '../db/connection.ts';
+import { compiledOnce, named, perCount, slotName, slots, type Value } from '../db/connection.ts';
 import { containsPattern } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import { type StockCause, type StockMove, stockMoved } from '../db/stock-card.ts';
@@ -341,7 +341,7 @@ const insertLinesOf = perCount((count) =>
       Array.from({ length: count }, (_, i) => ({
         sale_id: value('saleId'),
         position: i,
-        ...Object.fromEntries(LINE_COLUMNS.map((c) => [c, value(`${c}${i}`)])),
+        ...Object.fromEntries(LINE_COLUMNS.map((c) => [c, value(slotName(c, i))])),
       })) as unknown as NewSaleLine[],
     ),
   ),
@@ -353,7 +353,7 @@ export type LineValues = Omit<NewSaleLine, 'sale_id' | 'position'>;
 export async function insertSaleLines(db: Db, saleId: number, lines: readonly LineValues[]): Promise<void> {
   const values: Record<string, unknown> = { saleId };
   lines.forEach((line, i) => {
-    for (const c of LINE_COLUMNS) values[`${c}${i}`] = line[c];
+    for (const c of LINE_COLUMNS) values[slotName(c, i)] = line[c];
   });
   await insertLinesOf(lines.length)(db, values);
 }
