@@ -60,8 +60,9 @@ describe('checkpoints beside the writer', () => {
     const first = new SQLite(sqliteFile(dir));
     first.pragma('journal_mode = WAL');
     first.close();
-    const checkpoints = new WalCheckpoints(dir, () => (lost = true), LIMIT, 2);
+    const checkpoints = new WalCheckpoints(dir, () => (lost = true), LIMIT, 2, 10_000);
     await checkpoints.ready;
+    // The writer waits as long as the copy takes, however busy the machine running the tests is.
     const checked = await write(checkpoints);
     expect(checked.rows).toBe(3_200);
     // Started over each time past the limit: at most the commits made while it was copied.

@@ -57,6 +57,8 @@ export class WalCheckpoints {
     private readonly limit = LIMIT_FRAMES,
     /** How long after one checkpoint the next is made, unless one is asked for sooner. */
     every = EVERY_MS,
+    /** The longest the writer waits for the log to be copied before it goes on all the same. */
+    private readonly mostWait = MOST_WAIT_MS,
   ) {
     this.worker = new Worker(ENTRY, {
       workerData: { entry: THREAD_MODULE, dataDir, cells: this.cells.buffer, every },
@@ -89,7 +91,7 @@ export class WalCheckpoints {
     Atomics.add(this.cells, ASKED, 1);
     Atomics.notify(this.cells, ASKED);
     this.waitedAt = asked;
-    const until = performance.now() + MOST_WAIT_MS;
+    const until = performance.now() + this.mostWait;
     for (;;) {
       const seen = Atomics.load(this.cells, CHECKED);
       if (seen >= asked && Atomics.load(this.cells, LEFT) === 0) return;
