@@ -2,7 +2,7 @@ import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { writing } from '../db/cache.ts';
 import { containsPattern, textLike } from '../db/like.ts';
 import type { BookEntryKind, Database } from '../db/types.ts';
-import { moneyChanged } from '../ledger/money-flow.ts';
+import { moneyChanged, type SaleIds } from '../ledger/money-flow.ts';
 import { expenseEntry, incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
@@ -364,16 +364,18 @@ export function bookEntries(
 }
 
 /**
- * Cash and card sales of one month by business day: a busy shop sells thousands a month, and a
- * statement reads better (and stays small) with a line per day.
+ * Cash and card sales of one month by business day (of those `sales` names): a busy shop sells
+ * thousands a month, and a statement reads better (and stays small) with a line per day.
  */
-export function salesByDay(db: Db, ownerId: number, ym: number) {
+export function salesByDay(db: Db, ownerId: number, ym: number, sales?: SaleIds) {
   return db
     .selectFrom('sales')
     .select(['invoice_date', sql<number>`count(*)`.as('count'), sql<number>`sum(amount_due)`.as('total')])
     .where('owner_id', '=', ownerId)
     .where('ym', '=', ym)
     .where(paidAtSale('sales'))
+    .$if(sales?.after !== undefined, (q) => q.where('id', '>', sales?.after as number))
+    .$if(sales !== undefined, (q) => q.where('id', '<=', sales?.upTo as number))
     .groupBy('invoice_date')
     .orderBy('invoice_date')
     .execute();

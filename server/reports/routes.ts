@@ -21,7 +21,7 @@ import { entryMoment } from './entry-date.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
 import { keptProfitDays, keptSoldProducts, keptSoldUnder } from './kept-periods.ts';
-import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
+import { expenseLines, incomeLines, keptStatementLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
 import {
   grossProfit,
@@ -108,10 +108,10 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       ownerId,
       `answer:report-statement:${ownerId}:${ym}`,
       { names: true },
-      async (now) => {
+      async (now, v) => {
         const [figures, lines] = await Promise.all([
           monthStatement(app.db, ownerId, ym, now),
-          statementLines(app.db, ownerId, ym, timeZone),
+          keptStatementLines(app.db, ownerId, ym, timeZone, v, now),
         ]);
         return ok({
           html: String(statementRows(lines.income, lines.expenses, timeZone)),
