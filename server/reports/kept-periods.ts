@@ -11,8 +11,8 @@ import type { Database } from '../db/types.ts';
 import { keptOpen, openMonth, previousMonth, type SaleIds } from '../ledger/money-flow.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import {
+  addFigures,
   mostSold,
-  NO_FIGURES,
   type ProfitDay,
   profitDays,
   type SellerView,
@@ -81,7 +81,7 @@ function addDays(parts: readonly (readonly ProfitDay[])[]): ProfitDay[] {
       byDay.set(day.day, { ...day });
       continue;
     }
-    for (const key of Object.keys(NO_FIGURES) as (keyof typeof NO_FIGURES)[]) sum[key] += day[key];
+    addFigures(sum, day);
   }
   return [...byDay.values()].sort((a, b) => a.day - b.day);
 }

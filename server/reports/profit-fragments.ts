@@ -17,10 +17,13 @@ import {
   sumFigures,
 } from './profit.ts';
 
+// Made once: a number's toLocaleString with options makes a formatter at every call.
+const MARGIN = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
+
 /** The profit's share of what the goods sold for after discounts: "25,5%". */
 export function marginText(profit: number, takings: number): string {
   if (takings <= 0) return '0%';
-  return `${((profit / takings) * 100).toLocaleString('id-ID', { maximumFractionDigits: 1 })}%`;
+  return `${MARGIN.format((profit / takings) * 100)}%`;
 }
 
 function dayText(day: number): string {

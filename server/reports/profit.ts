@@ -149,12 +149,22 @@ export async function profitDays(
   return [...byDay.values()].sort((a, b) => a.day - b.day);
 }
 
+/** Adds a day's (or a period's) figures to a sum. */
+export function addFigures(sum: ProfitFigures, f: ProfitFigures): void {
+  // Field by field: summed for every day of a year after each sale.
+  sum.sales += f.sales;
+  sum.goods += f.goods;
+  sum.discount += f.discount;
+  sum.cost += f.cost;
+  sum.packing += f.packing;
+  sum.shipping += f.shipping;
+  sum.expenses += f.expenses;
+}
+
 /** The sum of some days' figures. */
 export function sumFigures(days: readonly ProfitFigures[]): ProfitFigures {
   const total = { ...NO_FIGURES };
-  for (const d of days) {
-    for (const key of Object.keys(total) as (keyof ProfitFigures)[]) total[key] += d[key];
-  }
+  for (const d of days) addFigures(total, d);
   return total;
 }
 
