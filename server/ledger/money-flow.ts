@@ -45,10 +45,13 @@ export interface SaleIds {
   after?: number;
 }
 
-/** Which sales a query reads: all of them, those up to an id, or only the sales between two. */
-type SaleSpan = 'all' | 'upTo' | 'added';
+/**
+ * Which sales a query reads: all of them, those up to an id, or only the sales between two; a
+ * query compiled once is compiled once for each.
+ */
+export type SaleSpan = 'all' | 'upTo' | 'added';
 
-function spanOf(sales: SaleIds | undefined): SaleSpan {
+export function spanOf(sales: SaleIds | undefined): SaleSpan {
   return sales === undefined ? 'all' : sales.after === undefined ? 'upTo' : 'added';
 }
 

@@ -74,6 +74,11 @@ async function byParts<T>(
 
 /** Profit days added up, a day's figures in one row, oldest first. */
 function addDays(parts: readonly (readonly ProfitDay[])[]): ProfitDay[] {
+  // Parts one after another (the ended months, then the open ones): their days as they are.
+  const filled = parts.filter((part) => part.length > 0);
+  if (filled.every((part, i) => i === 0 || (filled[i - 1].at(-1) as ProfitDay).day < part[0].day)) {
+    return filled.flat();
+  }
   const byDay = new Map<number, ProfitDay>();
   for (const day of parts.flat()) {
     const sum = byDay.get(day.day);
