@@ -376,8 +376,10 @@ function salesByDayOf(span: SaleSpan) {
       .where('owner_id', '=', value('ownerId'))
       .where('ym', '=', value('ym'))
       .where(paidAtSale('sales'))
-      .$if(span === 'added', (q) => q.where('id', '>', value('after')))
-      .$if(span !== 'all', (q) => q.where('id', '<=', value('upTo')))
+      // After an id, the sales are found by it in the month's index; up to an id, by the month
+      // alone (+id, no index), read from the index that holds every column summed.
+      .$if(span === 'added', (q) => q.where('id', '>', value('after')).where('id', '<=', value('upTo')))
+      .$if(span === 'upTo', (q) => q.where(sql`+id`, '<=', value('upTo')))
       .groupBy('invoice_date')
       .orderBy('invoice_date'),
   );
