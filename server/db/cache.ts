@@ -18,11 +18,13 @@ import type { Database } from './types.ts';
 
 /**
  * What a version watches: the owner's products and their stock; the owner's money records (sales,
- * payments, book entries); those of them written into a month that had already ended; the owner's
+ * payments, book entries); those of them written other than by a new sale (money-others: a new
+ * sale alone leaves it, so a sum kept by it is summed on from the sales after it); those of them
+ * written into a month that had already ended; the owner's
  * customers and stores (the phone keeps its copy of the payment screen's pickers by them); the
  * capital offers the owner accepted (the dashboard's sum).
  */
-export type Watched = 'stock' | 'money' | 'money-ended' | 'customers' | 'stores' | 'capital';
+export type Watched = 'stock' | 'money' | 'money-others' | 'money-ended' | 'customers' | 'stores' | 'capital';
 
 /** Values kept per database; the least recently used goes first. */
 const CACHE_ENTRIES = 5_000;
@@ -164,6 +166,7 @@ function readVersions(rows: readonly { kind: string; version: number | string }[
   const versions: Record<Watched, number> = {
     stock: 0,
     money: 0,
+    'money-others': 0,
     'money-ended': 0,
     customers: 0,
     stores: 0,

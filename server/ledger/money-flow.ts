@@ -7,13 +7,14 @@
 // ended does not change: its figures are summed once per database and owner and kept in the
 // database's cache (server/db/cache.ts) until a record is written into a month that had already
 // ended (none in the service's own work, but a seeding or an import may write the past). The open
-// months are summed again after any write of the owner's money records. Both hold across service
-// processes: the write functions move the owner's versions on inside their transactions
-// (`moneyChanged`). The sums read the (owner, month) indexes.
+// months are summed on from the sales after them after a new sale, and again after any other write
+// of the owner's money records (`keptOpen`). Both hold across service processes: the write
+// functions move the owner's versions on inside their transactions (`moneyChanged`, `saleAdded`).
+// The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
-import { cacheOf, changed, versionsOf } from '../db/cache.ts';
-import { compiledOnce, type Value } from '../db/connection.ts';
+import { cacheOf, changed, versionsOf, type Watched } from '../db/cache.ts';
+import { compiledOnce, sqliteFileOf, type Value } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
 import { expenseEntry, incomeEntry, paidAtSale } from './money-rule.ts';
 
@@ -34,16 +35,42 @@ export interface Statement {
   closing: number;
 }
 
-const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>) => {
-  const owner = value('ownerId');
-  const from = value('from');
-  const to = value('to');
-  return db
-    .selectFrom(
-      sql<{ ym: number; money_in: number; money_out: number }>`(
-        select ym, sum(amount_due) as money_in, 0 as money_out from sales
-          where owner_id = ${owner} and ym >= ${from} and ym <= ${to} and ${paidAtSale('sales')}
-          group by ym
+/**
+ * The sales a sum reads on SQLite, by id: those up to `upTo`, with every other record summed too;
+ * or, with `after`, only the sales after it, up to `upTo` (the rest of what was summed before has
+ * not changed since: see `keptOpen`).
+ */
+export interface SaleIds {
+  upTo: number;
+  after?: number;
+}
+
+/**
+ * Which sales a query reads: all of them, those up to an id, or only the sales between two; a
+ * query compiled once is compiled once for each.
+ */
+export type SaleSpan = 'all' | 'upTo' | 'added';
+
+export function spanOf(sales: SaleIds | undefined): SaleSpan {
+  return sales === undefined ? 'all' : sales.after === undefined ? 'upTo' : 'added';
+}
+
+function monthSums(span: SaleSpan) {
+  return compiledOnce((db, value: Value<'ownerId' | 'from' | 'to' | 'after' | 'upTo'>) => {
+    const owner = value('ownerId');
+    const from = value('from');
+    const to = value('to');
+    // The sales after an id are found by the (owner, id) index, their month read as +ym (no index on
+    // SQLite) only to narrow and group them: otherwise the planner reads the whole open month's
+    // (owner, month) index, in its order, for a sale or two.
+    const ym = span === 'added' ? sql`+ym` : sql`ym`;
+    const ids =
+      span === 'all'
+        ? sql``
+        : span === 'upTo'
+          ? sql`and id <= ${value('upTo')}`
+          : sql`and id > ${value('after')} and id <= ${value('upTo')}`;
+    const others = sql`
         union all
         select ym, sum(amount), 0 from sale_payments
           where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
@@ -58,17 +85,31 @@ const monthsBetween = compiledOnce((db, value: Value<'ownerId' | 'from' | 'to'>)
         union all
         select ym, 0, sum(amount) from sale_returns
           where owner_id = ${owner} and ym >= ${from} and ym <= ${to}
-          group by ym
+          group by ym`;
+    return db
+      .selectFrom(
+        sql<{ ym: number; money_in: number; money_out: number }>`(
+        select ${ym} as ym, sum(amount_due) as money_in, 0 as money_out from sales
+          where owner_id = ${owner} and ${ym} >= ${from} and ${ym} <= ${to} and ${paidAtSale('sales')} ${ids}
+          group by ${ym}
+        ${span === 'added' ? sql`` : others}
       )`.as('flows'),
-    )
-    .select([
-      'flows.ym',
-      sql<number>`sum(flows.money_in)`.as('money_in'),
-      sql<number>`sum(flows.money_out)`.as('money_out'),
-    ])
-    .groupBy('flows.ym')
-    .orderBy('flows.ym');
-});
+      )
+      .select([
+        'flows.ym',
+        sql<number>`sum(flows.money_in)`.as('money_in'),
+        sql<number>`sum(flows.money_out)`.as('money_out'),
+      ])
+      .groupBy('flows.ym')
+      .orderBy('flows.ym');
+  });
+}
+
+const MONTH_SUMS: Record<SaleSpan, ReturnType<typeof monthSums>> = {
+  all: monthSums('all'),
+  upTo: monthSums('upTo'),
+  added: monthSums('added'),
+};
 
 /** Money in and out of every month from `from` to `to` (yyyymm, both included) that has any. */
 async function sumMonths(
@@ -76,9 +117,29 @@ async function sumMonths(
   ownerId: number,
   from: number,
   to: number,
+  sales?: SaleIds,
 ): Promise<MonthFlow[]> {
-  const rows = await monthsBetween(db, { ownerId, from, to });
+  const rows = await MONTH_SUMS[spanOf(sales)](db, {
+    ownerId,
+    from,
+    to,
+    after: sales?.after,
+    upTo: sales?.upTo,
+  });
   return rows.map((r) => ({ ym: Number(r.ym), moneyIn: Number(r.money_in), moneyOut: Number(r.money_out) }));
+}
+
+/** Each month's flows of the parts added up, oldest month first. */
+function addMonths(parts: readonly (readonly MonthFlow[])[]): MonthFlow[] {
+  const byMonth = new Map<number, MonthFlow>();
+  for (const month of parts.flat()) {
+    const sum = byMonth.get(month.ym);
+    if (sum) {
+      sum.moneyIn += month.moneyIn;
+      sum.moneyOut += month.moneyOut;
+    } else byMonth.set(month.ym, { ...month });
+  }
+  return [...byMonth.values()].sort((a, b) => a.ym - b.ym);
 }
 
 /** The month after yyyymm. */
@@ -103,6 +164,16 @@ const LATEST = 999_912;
  * writing transaction, with the earliest business month (yyyymm) it writes into.
  */
 export function moneyChanged(trx: Kysely<Database>, ownerId: number, ym: number, now = new Date()) {
+  return ym < openMonth(now)
+    ? changed(trx, ownerId, 'money', 'money-others', 'money-ended')
+    : changed(trx, ownerId, 'money', 'money-others');
+}
+
+/**
+ * As `moneyChanged`, for a write that only adds a new sale with its lines (a checkout): what is
+ * kept of the open months is summed on from the sales after it, not again (`keptOpen`).
+ */
+export function saleAdded(trx: Kysely<Database>, ownerId: number, ym: number, now = new Date()) {
   return ym < openMonth(now) ? changed(trx, ownerId, 'money', 'money-ended') : changed(trx, ownerId, 'money');
 }
 
@@ -110,12 +181,6 @@ interface Ended {
   /** Every ended month before this one (yyyymm) is in `months`. */
   upTo: number;
   months: Map<number, MoneyFlow>;
-}
-
-interface Open {
-  open: number;
-  /** The open months that have any record, oldest first. */
-  months: MonthFlow[];
 }
 
 /** The first month that may still change: the current one, or the one before in its first hours. */
@@ -147,20 +212,72 @@ async function endedMonths(
   return kept;
 }
 
-/** The open months' sums, summed again after a write of the owner's money records. */
-async function openMonths(
+const lastSale = compiledOnce((db) => db.selectFrom('sales').select(sql<number | null>`max(id)`.as('id')));
+
+interface OpenPart<T> {
+  /** Every sale up to this id is summed in `value`, and none after it. */
+  upTo: number;
+  value: T;
+}
+
+/**
+ * A sum of the open months (`open` on), kept: after a new sale it is summed on from the sales after
+ * those it holds and added to them by `add`, rather than summed again; after any other write of the
+ * owner's money records (which moves money-others on: a void, a return, a payment, an entry), it is
+ * summed again. `make` sums what its sales say (SaleIds), every record when given none.
+ *
+ * Only SQLite commits sales in the order of their ids (one writer at a time, ids never reused), so
+ * that every sale up to the newest one seen has committed. PostgreSQL may commit a sale after one
+ * with a higher id, which a sum from that id on would miss: there the part is summed again after
+ * every write of the owner's money records.
+ */
+export async function keptOpen<T>(
+  db: Kysely<Database>,
+  key: string,
+  versions: Pick<Record<Watched, number>, 'money' | 'money-others'>,
+  open: number,
+  make: (sales: SaleIds | undefined) => Promise<T>,
+  add: (kept: T, added: T) => T,
+  /** The versions of anything else the value shows (names), as text. */
+  alsoShows = '',
+): Promise<T> {
+  const cache = cacheOf(db);
+  if (!sqliteFileOf(db)) {
+    const version = `${open}.${versions.money}.${alsoShows}`;
+    const kept = cache.get<T>(key, version);
+    if (kept !== undefined) return kept;
+    const value = await make(undefined);
+    cache.set(key, version, value);
+    return value;
+  }
+  const version = `${open}.${versions['money-others']}.${alsoShows}`;
+  // Read before the sums, bounding them: a sale committed meanwhile is summed on next time.
+  const [row] = await lastSale(db, {});
+  const upTo = Number(row?.id ?? 0);
+  const kept = cache.get<OpenPart<T>>(key, version);
+  if (kept?.upTo === upTo) return kept.value;
+  // Fewer sales than kept (some deleted since): summed again.
+  const value =
+    kept && kept.upTo < upTo ? add(kept.value, await make({ after: kept.upTo, upTo })) : await make({ upTo });
+  cache.set(key, version, { upTo, value });
+  return value;
+}
+
+/** The open months' sums: summed on after a new sale, again after any other money write. */
+function openMonths(
   db: Kysely<Database>,
   ownerId: number,
   open: number,
-  version: number,
+  versions: Record<Watched, number>,
 ): Promise<MonthFlow[]> {
-  const cache = cacheOf(db);
-  const key = `money-open:${ownerId}`;
-  const kept = cache.get<Open>(key, version);
-  if (kept && kept.open === open) return kept.months;
-  const months = await sumMonths(db, ownerId, open, LATEST);
-  cache.set(key, version, { open, months });
-  return months;
+  return keptOpen(
+    db,
+    `money-open:${ownerId}`,
+    versions,
+    open,
+    (sales) => sumMonths(db, ownerId, open, LATEST, sales),
+    (kept, added) => addMonths([kept, added]),
+  );
 }
 
 /** The ended months and the open ones of an owner, each summed or kept. */
@@ -169,7 +286,7 @@ async function allMonths(db: Kysely<Database>, ownerId: number, now: Date) {
   // Read before the sums: a record committed meanwhile moves them on, and is summed next time.
   const versions = await versionsOf(db, ownerId);
   const kept = await endedMonths(db, ownerId, open, versions['money-ended']);
-  const current = await openMonths(db, ownerId, open, versions.money);
+  const current = await openMonths(db, ownerId, open, versions);
   return { open, kept, current };
 }
 

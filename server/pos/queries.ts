@@ -5,7 +5,7 @@ import { containsPattern } from '../db/like.ts';
 import { locked } from '../db/locks.ts';
 import { type StockCause, type StockMove, stockMoved } from '../db/stock-card.ts';
 import type { Database, NewSale, NewSaleLine } from '../db/types.ts';
-import { moneyChanged } from '../ledger/money-flow.ts';
+import { moneyChanged, saleAdded } from '../ledger/money-flow.ts';
 import { nameOrBarcode } from '../products/queries.ts';
 
 type Db = Kysely<Database>;
@@ -328,7 +328,7 @@ const insertSaleRow = compiledOnce((db, value: Value<SaleColumn>) =>
 export function insertSale(db: Db, sale: SaleValues): Promise<number> {
   return writing(db, async (trx) => {
     const [row] = await insertSaleRow(trx, sale);
-    await moneyChanged(trx, sale.owner_id, sale.ym);
+    await saleAdded(trx, sale.owner_id, sale.ym);
     return row.id;
   });
 }

@@ -1,14 +1,17 @@
 // The profit's days and the products sold of a period, summed in two parts: the months that have
 // ended, kept in the database's cache (server/db/cache.ts) until a record is written into a month
 // that had already ended (the owner's money-ended version: a late entry, or a void or return of an
-// older sale, which changes its own month), and the open months, summed again after any write of
-// the owner's money records. So the sale just made sums the open month again, not the whole year.
+// older sale, which changes its own month), and the open months, kept too (`keptOpen`): a new sale
+// is summed on to them, any other write of the owner's money records sums them again. So the sale
+// just made sums itself, not the open month, nor the whole year. The parts, and a kept open part
+// and the sales after it, are added up by one function per sum.
 import type { Kysely } from 'kysely';
 import { cacheOf, type Watched } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
-import { openMonth, previousMonth } from '../ledger/money-flow.ts';
+import { keptOpen, openMonth, previousMonth, type SaleIds } from '../ledger/money-flow.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import {
+  addFigures,
   mostSold,
   type ProfitDay,
   profitDays,
@@ -20,81 +23,76 @@ import {
 } from './profit.ts';
 
 /** The owner's versions the parts are kept by, read before the records. */
-export type MoneyVersions = Pick<Record<Watched, number>, 'money' | 'money-ended'>;
+export type MoneyVersions = Pick<Record<Watched, number>, 'money' | 'money-others' | 'money-ended'>;
 
-interface Part {
-  months: PeriodMonths;
-  /** The part's key and version in the cache. */
-  key: string;
-  version: string;
-}
-
-/** The period's ended months and its open ones, each part left out when the period has none. */
-function partsOf(months: PeriodMonths, versions: MoneyVersions, now: Date): Part[] {
-  const open = openMonth(now);
-  const parts: Part[] = [];
-  const part = (from: number, to: number, version: string) => {
-    const span = { from, to, month: months.month };
-    parts.push({ months: span, key: `${from}-${to}-${months.month ?? 'all'}`, version });
-  };
-  if (months.from < open)
-    part(months.from, Math.min(months.to, previousMonth(open)), `ended.${versions['money-ended']}`);
-  if (months.to >= open) part(Math.max(months.from, open), months.to, `open.${versions.money}`);
-  return parts;
-}
-
-/** Each part's value: kept, or made and kept. */
+/**
+ * The period's value from its ended months' part and its open months' part (each left out when
+ * the period has none), each kept, or made and kept; `add` adds parts up.
+ */
 async function byParts<T>(
   db: Kysely<Database>,
   name: string,
-  parts: Part[],
-  make: (months: PeriodMonths) => Promise<T>,
-): Promise<T[]> {
-  const cache = cacheOf(db);
-  return Promise.all(
-    parts.map(async (part) => {
-      const key = `${name}:${part.key}`;
-      const kept = cache.get<T>(key, part.version);
-      if (kept !== undefined) return kept;
-      const value = await make(part.months);
-      cache.set(key, part.version, value);
-      return value;
-    }),
-  );
-}
-
-/** `profitDays` of the period, oldest first. */
-export async function keptProfitDays(
-  db: Kysely<Database>,
-  ownerId: number,
   months: PeriodMonths,
-  timeZone: string,
   versions: MoneyVersions,
   now: Date,
-): Promise<ProfitDay[]> {
-  const parts = await byParts(db, `profit-days:${ownerId}`, partsOf(months, versions, now), (span) =>
-    profitDays(db, ownerId, span, timeZone),
-  );
-  // The parts are months apart, the ended ones first; each part's days are in order.
-  return parts.flat();
+  make: (months: PeriodMonths, sales?: SaleIds) => Promise<T>,
+  add: (parts: readonly T[]) => T,
+): Promise<T> {
+  const open = openMonth(now);
+  const keyOf = (span: PeriodMonths) => `${name}:${span.from}-${span.to}-${span.month ?? 'all'}`;
+  const parts: Promise<T>[] = [];
+  if (months.from < open) {
+    const span = { from: months.from, to: Math.min(months.to, previousMonth(open)), month: months.month };
+    parts.push(
+      (async () => {
+        const cache = cacheOf(db);
+        const version = `ended.${versions['money-ended']}`;
+        const kept = cache.get<T>(keyOf(span), version);
+        if (kept !== undefined) return kept;
+        const value = await make(span);
+        cache.set(keyOf(span), version, value);
+        return value;
+      })(),
+    );
+  }
+  if (months.to >= open) {
+    const span = { from: Math.max(months.from, open), to: months.to, month: months.month };
+    parts.push(
+      keptOpen(
+        db,
+        keyOf(span),
+        versions,
+        open,
+        (sales) => make(span, sales),
+        (kept, added) => add([kept, added]),
+      ),
+    );
+  }
+  const values = await Promise.all(parts);
+  return values.length === 1 ? values[0] : add(values);
 }
 
-/** `soldProducts` of the period, in its order. */
-export async function keptSoldProducts(
-  db: Kysely<Database>,
-  ownerId: number,
-  months: PeriodMonths,
-  { hppMissing = false } = {},
-  versions: MoneyVersions,
-  now: Date,
-): Promise<SoldProduct[]> {
-  const parts = await byParts(
-    db,
-    `sold-products:${ownerId}:${hppMissing}`,
-    partsOf(months, versions, now),
-    (span) => soldProducts(db, ownerId, span, { hppMissing }),
-  );
-  if (parts.length === 1) return parts[0];
+/** Profit days added up, a day's figures in one row, oldest first. */
+function addDays(parts: readonly (readonly ProfitDay[])[]): ProfitDay[] {
+  // Parts one after another (the ended months, then the open ones): their days as they are.
+  const filled = parts.filter((part) => part.length > 0);
+  if (filled.every((part, i) => i === 0 || (filled[i - 1].at(-1) as ProfitDay).day < part[0].day)) {
+    return filled.flat();
+  }
+  const byDay = new Map<number, ProfitDay>();
+  for (const day of parts.flat()) {
+    const sum = byDay.get(day.day);
+    if (!sum) {
+      byDay.set(day.day, { ...day });
+      continue;
+    }
+    addFigures(sum, day);
+  }
+  return [...byDay.values()].sort((a, b) => a.day - b.day);
+}
+
+/** Sold products added up, a product once, in the order `soldProducts` gives. */
+function addSoldProducts(parts: readonly (readonly SoldProduct[])[]): SoldProduct[] {
   const byProduct = new Map<number, SoldProduct>();
   for (const product of parts.flat()) {
     const sum = byProduct.get(product.productId);
@@ -111,19 +109,8 @@ export async function keptSoldProducts(
   return [...byProduct.values()].sort(mostSold);
 }
 
-/** `soldUnder` of the period: each (key, product) pair once, its parts summed. */
-export async function keptSoldUnder(
-  db: Kysely<Database>,
-  ownerId: number,
-  months: PeriodMonths,
-  view: Exclude<SellerView, 'produk'>,
-  versions: MoneyVersions,
-  now: Date,
-): Promise<SoldUnder[]> {
-  const parts = await byParts(db, `sold-under:${ownerId}:${view}`, partsOf(months, versions, now), (span) =>
-    soldUnder(db, ownerId, span, view),
-  );
-  if (parts.length === 1) return parts[0];
+/** Sold pairs added up: each (key, product) pair once. */
+function addSoldUnder(parts: readonly (readonly SoldUnder[])[]): SoldUnder[] {
   const byPair = new Map<string, SoldUnder>();
   for (const sold of parts.flat()) {
     const pair = `${sold.key}\u0000${sold.productId}`;
@@ -137,4 +124,64 @@ export async function keptSoldUnder(
     sum.cost += sold.cost;
   }
   return [...byPair.values()];
+}
+
+/** `profitDays` of the period, oldest first. */
+export function keptProfitDays(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  timeZone: string,
+  versions: MoneyVersions,
+  now: Date,
+): Promise<ProfitDay[]> {
+  return byParts(
+    db,
+    `profit-days:${ownerId}`,
+    months,
+    versions,
+    now,
+    (span, sales) => profitDays(db, ownerId, span, timeZone, sales),
+    addDays,
+  );
+}
+
+/** `soldProducts` of the period, in its order. */
+export function keptSoldProducts(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  { hppMissing = false } = {},
+  versions: MoneyVersions,
+  now: Date,
+): Promise<SoldProduct[]> {
+  return byParts(
+    db,
+    `sold-products:${ownerId}:${hppMissing}`,
+    months,
+    versions,
+    now,
+    (span, sales) => soldProducts(db, ownerId, span, { hppMissing }, sales),
+    addSoldProducts,
+  );
+}
+
+/** `soldUnder` of the period: each (key, product) pair once, its parts summed. */
+export function keptSoldUnder(
+  db: Kysely<Database>,
+  ownerId: number,
+  months: PeriodMonths,
+  view: Exclude<SellerView, 'produk'>,
+  versions: MoneyVersions,
+  now: Date,
+): Promise<SoldUnder[]> {
+  return byParts(
+    db,
+    `sold-under:${ownerId}:${view}`,
+    months,
+    versions,
+    now,
+    (span, sales) => soldUnder(db, ownerId, span, view, sales),
+    addSoldUnder,
+  );
 }

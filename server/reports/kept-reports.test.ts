@@ -3,6 +3,7 @@ import { afterEach, describe, expect, vi } from 'vitest';
 import { businessDate, businessMonth } from '../../common/dates.ts';
 import { deuang } from '../../common/money.ts';
 import { updateCustomer } from '../customers/queries.ts';
+import { changed } from '../db/cache.ts';
 import { updateStore } from '../management/queries.ts';
 import { cart, checkoutForm, insertCustomer, insertProduct, saleRow, sold } from '../testing/builders.ts';
 import { shopTest } from '../testing/fixtures.ts';
@@ -66,7 +67,7 @@ describe.each(databases())('report answers kept by exact version ($name)', (data
         moneyOut: Number(deuang(answer.iout)),
       };
     };
-    return { store, customer, sell, book, pay, statement };
+    return { store, customer, product, sell, book, pay, statement };
   }
 
   type Shop = Awaited<ReturnType<typeof shop>>;
@@ -244,5 +245,165 @@ describe.each(databases())('report answers kept by exact version ($name)', (data
     const afterEntry = await reports();
     expect(afterEntry.profit).toMatchObject({ penjualan: 'Rp 41.000', pengeluaran: 'Rp 500' });
     expect(afterEntry.best).toMatchObject({ produk: 1, terjual: 7, penjualan: 'Rp 41.000' });
+  });
+
+  /**
+   * Every report call of the shop's current month and year, one after another: the statement, the
+   * chart, and the profit and each view of the best sellers of the year and of the month.
+   */
+  async function everyReport(app: Parameters<typeof call>[0], owner: SignedInOwner) {
+    const ym = businessMonth(new Date(), TZ);
+    const [month, year] = [String(ym % 100), String(Math.floor(ym / 100))];
+    const answers: unknown[] = [
+      (await call(app, `laporankeuangan/${owner.userId}/${month}/${year}`, owner.cookie)).json(),
+      (await call(app, `lapkeuchart/${owner.userId}`, owner.cookie)).json(),
+    ];
+    for (const period of [
+      { bulan: 'semua', tahun: year },
+      { bulan: month, tahun: year },
+    ]) {
+      answers.push((await callWithFields(app, `laporanlaba/${owner.userId}`, owner.cookie, period)).json());
+      for (const per of ['produk', 'toko', 'penjual', 'metode']) {
+        const fields = { ...period, per, urut: 'laba' };
+        answers.push(
+          (await callWithFields(app, `produkterlaris/${owner.userId}`, owner.cookie, fields)).json(),
+        );
+      }
+    }
+    return answers;
+  }
+
+  /** The report answers made from nothing: every part moved on, as a write into each would. */
+  async function fromNothing(
+    t: { app: Parameters<typeof call>[0]; db: Parameters<typeof storeRow>[0] },
+    owner: SignedInOwner,
+  ) {
+    await changed(t.db, owner.userId, 'money', 'money-others', 'money-ended');
+    return everyReport(t.app, owner);
+  }
+
+  const at = (moment: string) => vi.setSystemTime(new Date(moment));
+
+  test('a sale is summed on to the kept open month; any other write sums the month again', async ({
+    t,
+    owner,
+  }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-15T10:00:00+07:00') });
+    const s = await shop(t, owner);
+    await s.sell(6_000);
+    const before = await s.statement();
+    // Changed behind the service's back (no version moves): the sale of 6.000 now reads 6.500.
+    await t.db
+      .updateTable('sales')
+      .set({ amount_due: 6_500 })
+      .where('owner_id', '=', owner.userId)
+      .where('amount_due', '=', 6_000)
+      .execute();
+    await s.sell(1_000);
+    // SQLite sums only the sales after those it kept; PostgreSQL, where a sale with a lower id may
+    // commit after one with a higher, sums the open month again after every write.
+    const change = database.url ? 500 : 0;
+    expect((await s.statement()).moneyIn).toBe(before.moneyIn + 1_000 + change);
+    await s.book(2_000);
+    expect((await s.statement()).moneyIn).toBe(before.moneyIn + 1_000 + 500 + 2_000);
+  });
+
+  // Each write, made at noon of a day of the month after sales on it and on the day before, leaves
+  // every kept report answer as the one made from nothing.
+  const openMonthWrites: {
+    name: string;
+    write: (
+      s: Shop & { yesterday: string; credit: string },
+      t: { app: Parameters<typeof call>[0] },
+      owner: SignedInOwner,
+    ) => Promise<unknown>;
+  }[] = [
+    { name: 'a sale', write: (s) => s.sell(3_000) },
+    { name: 'a credit sale', write: (s) => s.sell(4_000, { method: 'kontrabon', customer: s.customer }) },
+    { name: 'an entry', write: (s) => s.book(4_000) },
+    { name: 'a payment on receivables', write: (s) => s.pay(2_000) },
+    {
+      name: 'a credit sale marked paid',
+      write: async (s, t, owner) =>
+        expect((await call(t.app, `lunaskan/${s.credit}`, owner.cookie)).json().status).toBe(true),
+    },
+    {
+      name: "a void of yesterday's sale",
+      write: async (s, t, owner) => {
+        const answer = await callWithFields(t.app, `batal/${s.yesterday}`, owner.cookie, {
+          idempotensi: randomUUID(),
+          alasan: 'Salah input',
+        });
+        expect(answer.json().status).toBe(true);
+      },
+    },
+    {
+      name: "a return of yesterday's sale",
+      write: async (s, t, owner) => {
+        const answer = await callWithFields(t.app, `retur/${s.yesterday}`, owner.cookie, {
+          idempotensi: randomUUID(),
+          baris: '0:1,',
+        });
+        expect(answer.json().status).toBe(true);
+      },
+    },
+    {
+      name: 'an expense on an earlier day of the month',
+      write: async (s, t, owner) => {
+        const answer = await callWithForm(t.app, `tambahpengeluaran/${owner.userId}`, owner.cookie, {
+          id: '',
+          store: String(s.store),
+          pengeluaran: '1500',
+          tanggal: '2026-12-03',
+        });
+        expect(answer.json().status).toBe(true);
+      },
+    },
+  ];
+
+  test.for(openMonthWrites)(
+    'the kept reports after $name are the ones made from nothing',
+    async (w, { t, owner }) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-14T10:00:00+07:00') });
+      const s = await shop(t, owner);
+      const yesterday = await s.sell(9_000, { cart: cart([s.product, 4_500, 2]) });
+      const credit = await s.sell(8_000, { method: 'kontrabon', customer: s.customer });
+      at('2026-12-15T12:00:00+07:00');
+      await s.sell(5_000);
+      const before = await everyReport(t.app, owner);
+      expect(await everyReport(t.app, owner)).toEqual(before);
+      await w.write({ ...s, yesterday, credit }, t, owner);
+      const after = await everyReport(t.app, owner);
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(await fromNothing(t, owner));
+    },
+  );
+
+  test('the kept reports stay exact through sales one after another, across midnight and the month’s end', async ({
+    t,
+    owner,
+  }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-15T23:57:00+07:00') });
+    const s = await shop(t, owner);
+    await everyReport(t.app, owner);
+    // The moments of the sales: three in a row, then over midnight, over the month's end, and after
+    // the ended month has settled (the new month alone open).
+    for (const moment of [
+      '2026-12-15T23:58:00+07:00',
+      '2026-12-15T23:58:00+07:00',
+      '2026-12-15T23:59:00+07:00',
+      '2026-12-16T00:01:00+07:00',
+      '2026-12-31T23:58:00+07:00',
+      '2027-01-01T00:02:00+07:00',
+      '2027-01-01T22:00:00+07:00',
+    ]) {
+      at(moment);
+      await everyReport(t.app, owner);
+      const before = await everyReport(t.app, owner);
+      await s.sell(2_000);
+      const after = await everyReport(t.app, owner);
+      expect(after, moment).not.toEqual(before);
+      expect(after, moment).toEqual(await fromNothing(t, owner));
+    }
   });
 });

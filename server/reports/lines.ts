@@ -4,7 +4,9 @@
 import type { Kysely } from 'kysely';
 import { businessDates } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
+import { cacheOf, type Watched } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
+import { keptOpen, openMonth, type SaleIds } from '../ledger/money-flow.ts';
 import { INCOME_ENTRY } from '../ledger/money-rule.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import {
@@ -163,6 +165,64 @@ function settledByDay(
   }));
 }
 
+/** What a month's statement lists, as read. */
+interface StatementRecords {
+  days: Awaited<ReturnType<typeof salesByDay>>;
+  /** Credit sales marked paid, a line per day already: their days are read once. */
+  settled: ReportLine[];
+  payments: Awaited<ReturnType<typeof receivablePayments>>;
+  income: Awaited<ReturnType<typeof bookEntries>>;
+  expenses: ReportLine[];
+}
+
+/** A month's records for its statement; with `sales` after an id, only the sales after it. */
+async function statementRecords(
+  db: Kysely<Database>,
+  ownerId: number,
+  ym: number,
+  timeZone: string,
+  sales?: SaleIds,
+): Promise<StatementRecords> {
+  const months = { from: ym, to: ym, month: null };
+  if (sales?.after !== undefined) {
+    return {
+      days: await salesByDay(db, ownerId, ym, sales),
+      settled: [],
+      payments: [],
+      income: [],
+      expenses: [],
+    };
+  }
+  const [days, settled, payments, income, expenses] = await Promise.all([
+    salesByDay(db, ownerId, ym, sales),
+    settledSales(db, ownerId, months),
+    receivablePayments(db, ownerId, months),
+    bookEntries(db, ownerId, INCOME_ENTRY, months),
+    expenseLines(db, ownerId, months),
+  ]);
+  return { days, settled: settledByDay(settled, timeZone), payments, income, expenses };
+}
+
+/** Two reads of a month's records added up: a day's sales in one row. */
+function addRecords(kept: StatementRecords, added: StatementRecords): StatementRecords {
+  const days = new Map(kept.days.map((d) => [d.invoice_date, { ...d }]));
+  for (const d of added.days) {
+    const sum = days.get(d.invoice_date);
+    if (!sum) days.set(d.invoice_date, { ...d });
+    else {
+      sum.count = Number(sum.count) + Number(d.count);
+      sum.total = Number(sum.total) + Number(d.total);
+    }
+  }
+  return {
+    days: [...days.values()].sort((a, b) => a.invoice_date - b.invoice_date),
+    settled: [...kept.settled, ...added.settled],
+    payments: [...kept.payments, ...added.payments],
+    income: [...kept.income, ...added.income],
+    expenses: [...kept.expenses, ...added.expenses],
+  };
+}
+
 /**
  * A month's lines of money in and out for its statement, oldest first: cash and card sales and
  * credit sales marked paid one line per day each (a busy shop has thousands a month; the
@@ -174,14 +234,51 @@ export async function statementLines(
   ym: number,
   timeZone: string,
 ): Promise<{ income: ReportLine[]; expenses: ReportLine[] }> {
-  const months = { from: ym, to: ym, month: null };
-  const [days, settled, payments, income, expenses] = await Promise.all([
-    salesByDay(db, ownerId, ym),
-    settledSales(db, ownerId, months),
-    receivablePayments(db, ownerId, months),
-    bookEntries(db, ownerId, INCOME_ENTRY, months),
-    expenseLines(db, ownerId, months),
-  ]);
+  return linesOf(await statementRecords(db, ownerId, ym, timeZone));
+}
+
+/**
+ * `statementLines` from records kept: an ended month's until a write lands in an ended month, the
+ * open months' summed on after a new sale and read again after any other money write (`keptOpen`).
+ */
+export async function keptStatementLines(
+  db: Kysely<Database>,
+  ownerId: number,
+  ym: number,
+  timeZone: string,
+  versions: Pick<Record<Watched, number>, 'money' | 'money-others' | 'money-ended' | 'customers' | 'stores'>,
+  now: Date,
+): Promise<{ income: ReportLine[]; expenses: ReportLine[] }> {
+  const open = openMonth(now);
+  const key = `statement-records:${ownerId}:${ym}`;
+  // The lines name stores and customers as named now.
+  const names = `${versions.customers}.${versions.stores}`;
+  if (ym >= open) {
+    const records = await keptOpen(
+      db,
+      key,
+      versions,
+      open,
+      (sales) => statementRecords(db, ownerId, ym, timeZone, sales),
+      addRecords,
+      names,
+    );
+    return linesOf(records);
+  }
+  const cache = cacheOf(db);
+  const version = `ended.${versions['money-ended']}.${names}`;
+  let records = cache.get<StatementRecords>(key, version);
+  if (!records) {
+    records = await statementRecords(db, ownerId, ym, timeZone);
+    cache.set(key, version, records);
+  }
+  return linesOf(records);
+}
+
+function linesOf({ days, settled, payments, income, expenses }: StatementRecords): {
+  income: ReportLine[];
+  expenses: ReportLine[];
+} {
   const lines: ReportLine[] = [
     ...days.map((d) => ({
       at: dayText(d.invoice_date),
@@ -190,7 +287,7 @@ export async function statementLines(
       detail: `${Number(d.count)} transaksi`,
       amount: Number(d.total),
     })),
-    ...settledByDay(settled, timeZone),
+    ...settled,
     ...payments.map((p) => ({
       at: p.paid_at,
       title: 'Pembayaran Piutang',
@@ -204,5 +301,6 @@ export async function statementLines(
       amount: e.amount,
     })),
   ];
-  return { income: lines.sort(newestFirst).reverse(), expenses: expenses.reverse() };
+  // Copied: the records may be kept, and reverse() turns them in place.
+  return { income: lines.sort(newestFirst).reverse(), expenses: [...expenses].reverse() };
 }

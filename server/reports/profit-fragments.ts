@@ -17,10 +17,13 @@ import {
   sumFigures,
 } from './profit.ts';
 
+// Made once: a number's toLocaleString with options makes a formatter at every call.
+const MARGIN = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
+
 /** The profit's share of what the goods sold for after discounts: "25,5%". */
 export function marginText(profit: number, takings: number): string {
   if (takings <= 0) return '0%';
-  return `${((profit / takings) * 100).toLocaleString('id-ID', { maximumFractionDigits: 1 })}%`;
+  return `${MARGIN.format((profit / takings) * 100)}%`;
 }
 
 function dayText(day: number): string {
@@ -46,7 +49,11 @@ export function profitRows(days: readonly ProfitDay[], byMonth: boolean): Markup
     return html`<h3 class="lr-section">Per Hari</h3>${[...days].reverse().map((d) => profitRow(dayText(d.day), d))}`;
   }
   const months = new Map<number, ProfitDay[]>();
-  for (const d of days) months.set(d.ym, [...(months.get(d.ym) ?? []), d]);
+  for (const d of days) {
+    const of = months.get(d.ym);
+    if (of) of.push(d);
+    else months.set(d.ym, [d]);
+  }
   const rows = [...months].sort(([a], [b]) => b - a);
   return html`<h3 class="lr-section">Per Bulan</h3>${rows.map(([ym, of]) => profitRow(`${bulan(ym % 100)} ${Math.floor(ym / 100)}`, sumFigures(of)))}`;
 }

@@ -7,6 +7,7 @@
 import { type Kysely, sql } from 'kysely';
 import { businessDate } from '../../common/dates.ts';
 import type { Database } from '../db/types.ts';
+import type { SaleIds } from '../ledger/money-flow.ts';
 import { expenseEntry } from '../ledger/money-rule.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
@@ -55,9 +56,9 @@ export const netProfit = (f: ProfitFigures) => grossProfit(f) - f.expenses;
 const keptQty = sql<number>`(l.qty - coalesce((select sum(rl.qty) from sale_return_lines rl
   where rl.sale_id = l.sale_id and rl.position = l.position), 0))`;
 
-/** The lines of the owner's sales of the period that were not voided. */
-function soldLines(db: Kysely<Database>, ownerId: number, months: PeriodMonths) {
-  return inMonths(
+/** The lines of the owner's sales of the period that were not voided (of those `sales` names). */
+function soldLines(db: Kysely<Database>, ownerId: number, months: PeriodMonths, sales?: SaleIds) {
+  let query = inMonths(
     db
       .selectFrom('sales as s')
       .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
@@ -66,16 +67,23 @@ function soldLines(db: Kysely<Database>, ownerId: number, months: PeriodMonths) 
     's.ym',
     months,
   );
+  if (sales?.after !== undefined) query = query.where('s.id', '>', sales.after);
+  if (sales) query = query.where('s.id', '<=', sales.upTo);
+  return query;
 }
 
-/** The figures of each business day of the period with a sale or an expense, oldest first. */
+/**
+ * The figures of each business day of the period with a sale or an expense, oldest first; with
+ * `sales` after an id, those of the sales after it alone.
+ */
 export async function profitDays(
   db: Kysely<Database>,
   ownerId: number,
   months: PeriodMonths,
   timeZone: string,
+  sales?: SaleIds,
 ): Promise<ProfitDay[]> {
-  const perSale = soldLines(db, ownerId, months)
+  const perSale = soldLines(db, ownerId, months, sales)
     .select([
       's.id',
       's.ym',
@@ -103,17 +111,19 @@ export async function profitDays(
       ])
       .groupBy(['p.ym', 'p.invoice_date'])
       .execute(),
-    inMonths(
-      db
-        .selectFrom('book_entries as e')
-        .where('e.owner_id', '=', ownerId)
-        .where(expenseEntry('e'))
-        // Goods bought into stock count as HPP when they sell, not again as an expense.
-        .where('e.stock_purchase', '=', 0)
-        .select(['e.ym', 'e.created_at', 'e.amount']),
-      'e.ym',
-      months,
-    ).execute(),
+    sales?.after !== undefined
+      ? []
+      : inMonths(
+          db
+            .selectFrom('book_entries as e')
+            .where('e.owner_id', '=', ownerId)
+            .where(expenseEntry('e'))
+            // Goods bought into stock count as HPP when they sell, not again as an expense.
+            .where('e.stock_purchase', '=', 0)
+            .select(['e.ym', 'e.created_at', 'e.amount']),
+          'e.ym',
+          months,
+        ).execute(),
   ]);
   const byDay = new Map<number, ProfitDay>();
   const dayOf = (day: number, ym: number) => {
@@ -139,12 +149,22 @@ export async function profitDays(
   return [...byDay.values()].sort((a, b) => a.day - b.day);
 }
 
+/** Adds a day's (or a period's) figures to a sum. */
+export function addFigures(sum: ProfitFigures, f: ProfitFigures): void {
+  // Field by field: summed for every day of a year after each sale.
+  sum.sales += f.sales;
+  sum.goods += f.goods;
+  sum.discount += f.discount;
+  sum.cost += f.cost;
+  sum.packing += f.packing;
+  sum.shipping += f.shipping;
+  sum.expenses += f.expenses;
+}
+
 /** The sum of some days' figures. */
 export function sumFigures(days: readonly ProfitFigures[]): ProfitFigures {
   const total = { ...NO_FIGURES };
-  for (const d of days) {
-    for (const key of Object.keys(total) as (keyof ProfitFigures)[]) total[key] += d[key];
-  }
+  for (const d of days) addFigures(total, d);
   return total;
 }
 
@@ -157,8 +177,9 @@ export async function soldProducts(
   ownerId: number,
   months: PeriodMonths,
   { hppMissing = false } = {},
+  sales?: SaleIds,
 ): Promise<SoldProduct[]> {
-  let query = soldLines(db, ownerId, months);
+  let query = soldLines(db, ownerId, months, sales);
   if (hppMissing) query = query.where('l.hpp', '=', 0);
   const rows = await query
     .select([
@@ -386,9 +407,10 @@ export async function soldUnder(
   ownerId: number,
   months: PeriodMonths,
   view: Exclude<SellerView, 'produk'>,
+  sales?: SaleIds,
 ): Promise<SoldUnder[]> {
   const key = VIEW_KEY[view];
-  const rows = await soldLines(db, ownerId, months)
+  const rows = await soldLines(db, ownerId, months, sales)
     .select([
       sql<string | number>`${key}`.as('k'),
       'l.product_id',

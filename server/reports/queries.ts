@@ -1,8 +1,9 @@
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { writing } from '../db/cache.ts';
+import { compiledOnce, type Value } from '../db/connection.ts';
 import { containsPattern, textLike } from '../db/like.ts';
 import type { BookEntryKind, Database } from '../db/types.ts';
-import { moneyChanged } from '../ledger/money-flow.ts';
+import { moneyChanged, type SaleIds, type SaleSpan, spanOf } from '../ledger/money-flow.ts';
 import { expenseEntry, incomeEntry, markedPaid, paidAtSale } from '../ledger/money-rule.ts';
 import { inMonths, type PeriodMonths } from '../ledger/months.ts';
 
@@ -364,19 +365,34 @@ export function bookEntries(
 }
 
 /**
- * Cash and card sales of one month by business day: a busy shop sells thousands a month, and a
- * statement reads better (and stays small) with a line per day.
+ * Cash and card sales of one month by business day (of those `sales` names): a busy shop sells
+ * thousands a month, and a statement reads better (and stays small) with a line per day.
  */
-export function salesByDay(db: Db, ownerId: number, ym: number) {
-  return db
-    .selectFrom('sales')
-    .select(['invoice_date', sql<number>`count(*)`.as('count'), sql<number>`sum(amount_due)`.as('total')])
-    .where('owner_id', '=', ownerId)
-    .where('ym', '=', ym)
-    .where(paidAtSale('sales'))
-    .groupBy('invoice_date')
-    .orderBy('invoice_date')
-    .execute();
+function salesByDayOf(span: SaleSpan) {
+  return compiledOnce((db, value: Value<'ownerId' | 'ym' | 'after' | 'upTo'>) =>
+    db
+      .selectFrom('sales')
+      .select(['invoice_date', sql<number>`count(*)`.as('count'), sql<number>`sum(amount_due)`.as('total')])
+      .where('owner_id', '=', value('ownerId'))
+      .where('ym', '=', value('ym'))
+      .where(paidAtSale('sales'))
+      // After an id, the sales are found by it in the month's index; up to an id, by the month
+      // alone (+id, no index), read from the index that holds every column summed.
+      .$if(span === 'added', (q) => q.where('id', '>', value('after')).where('id', '<=', value('upTo')))
+      .$if(span === 'upTo', (q) => q.where(sql`+id`, '<=', value('upTo')))
+      .groupBy('invoice_date')
+      .orderBy('invoice_date'),
+  );
+}
+
+const SALES_BY_DAY: Record<SaleSpan, ReturnType<typeof salesByDayOf>> = {
+  all: salesByDayOf('all'),
+  upTo: salesByDayOf('upTo'),
+  added: salesByDayOf('added'),
+};
+
+export function salesByDay(db: Db, ownerId: number, ym: number, sales?: SaleIds) {
+  return SALES_BY_DAY[spanOf(sales)](db, { ownerId, ym, after: sales?.after, upTo: sales?.upTo });
 }
 
 /** The owner's shop name (the profile's) and the names of the stores of a month's records. */

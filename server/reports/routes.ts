@@ -21,10 +21,12 @@ import { entryMoment } from './entry-date.ts';
 import { monthEntries, statementRows, transactionRows, yearButtons } from './fragments.ts';
 import { jobState, startJob } from './jobs.ts';
 import { keptProfitDays, keptSoldProducts, keptSoldUnder } from './kept-periods.ts';
-import { expenseLines, incomeLines, money, statementLines } from './lines.ts';
+import { expenseLines, incomeLines, keptStatementLines, money, statementLines } from './lines.ts';
 import { renderReportPdf } from './pdf.ts';
 import {
+  addFigures,
   grossProfit,
+  NO_FIGURES,
   netProfit,
   productsSold,
   rankedProducts,
@@ -108,10 +110,10 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       ownerId,
       `answer:report-statement:${ownerId}:${ym}`,
       { names: true },
-      async (now) => {
+      async (now, v) => {
         const [figures, lines] = await Promise.all([
           monthStatement(app.db, ownerId, ym, now),
-          statementLines(app.db, ownerId, ym, timeZone),
+          keptStatementLines(app.db, ownerId, ym, timeZone, v, now),
         ]);
         return ok({
           html: String(statementRows(lines.income, lines.expenses, timeZone)),
@@ -255,7 +257,11 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       ]);
       const total = sumFigures(days);
       const gross = grossProfit(total);
-      const chartDays = yearDays ?? days;
+      // The chart's months of the year, each day of the year read once.
+      const chartMonths = Array.from({ length: 12 }, () => ({ ...NO_FIGURES }));
+      for (const d of yearDays ?? days) {
+        if (Math.floor(d.ym / 100) === year) addFigures(chartMonths[(d.ym % 100) - 1], d);
+      }
       return ok({
         penjualan: money(total.goods),
         diskon: money(total.discount),
@@ -268,10 +274,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         laba_bersih: money(netProfit(total)),
         html: String(profitRows(days, period.month === null || period.year === null)),
         hpp_kosong_html: String(missingHppRows(missing)),
-        data: Array.from({ length: 12 }, (_, i) => ({
-          bulan: shortMonth(i + 1),
-          value: netProfit(sumFigures(chartDays.filter((d) => d.ym === year * 100 + i + 1))),
-        })),
+        data: chartMonths.map((month, i) => ({ bulan: shortMonth(i + 1), value: netProfit(month) })),
         tahun: year,
         tahun_pilihan: years,
       });
