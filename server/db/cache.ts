@@ -14,6 +14,7 @@
 import type SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce, sqliteFileOf, type Value } from './connection.ts';
+import type { DataVersion } from './data-version.ts';
 import type { Database } from './types.ts';
 
 /**
@@ -105,15 +106,16 @@ const moveOn = compiledOnce((db, value: Value<'ownerId' | 'kind'>) =>
 // On SQLite the versions just read are also known in this process, so that a kept answer costs no
 // query of its own. What is known holds until a write could have moved it: `changed` forgets the
 // owner's (and stops a read begun before it from being kept), and SQLite's data_version, read at
-// each use without waiting behind Kysely's queue, tells of a commit by any other connection
-// (another process, or another thread's connection) since the last use, which forgets them all.
+// each use (at most once per turn of the event loop, data-version.ts) without waiting behind
+// Kysely's queue, tells of a commit by any other connection (another process, or another thread's
+// connection) since the last use, which forgets them all.
 // Nothing is known while the connection is inside a transaction: one of ours may be writing them.
 // On PostgreSQL, where other processes write, they are read every time.
 const KNOWN_OWNERS = 20_000;
 
 interface KnownVersions {
   file: SQLite.Database;
-  dataVersion: SQLite.Statement;
+  dataVersion: DataVersion;
   /** The data_version the entries below were read at. */
   seen: unknown;
   /** Moves on at every forgetting: a read begun before one is not kept. */
@@ -129,11 +131,11 @@ function known(db: Kysely<Database>): KnownVersions | undefined {
   const key = db.getExecutor().adapter;
   let state = knownVersions.get(key);
   if (state === undefined) {
-    const file = sqliteFileOf(db)?.file;
-    state = file
+    const opened = sqliteFileOf(db);
+    state = opened
       ? {
-          file,
-          dataVersion: file.prepare('pragma data_version').pluck(),
+          file: opened.file,
+          dataVersion: opened.dataVersion,
           seen: undefined,
           generation: 0,
           owners: new Map(),
@@ -144,7 +146,7 @@ function known(db: Kysely<Database>): KnownVersions | undefined {
   if (!state || state.file.inTransaction || !state.file.open) return undefined;
   let seen: unknown;
   try {
-    seen = state.dataVersion.get();
+    seen = state.dataVersion.current();
   } catch {
     // The connection busy with a statement still iterating its rows: read as before.
     return undefined;

@@ -11,6 +11,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
+import { DataVersion, watchFile } from './data-version.ts';
 import { attachNotices, FileNotices, Notices, noticeChannel } from './notices.ts';
 import type { Database } from './types.ts';
 import { LockedSqliteDialect, WriteLock } from './write-lock.ts';
@@ -66,7 +67,11 @@ export interface StatementCache extends SqliteDatabase {
  * is keyed by SQL text (values are bound at each run) and forgets the least recently used
  * statement when full: a query with a list of values (`in (?, ?, ?)`) makes a text per length.
  */
-export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): StatementCache {
+export function withStatementCache(
+  file: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  onClose?: () => void,
+): StatementCache {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -87,6 +92,7 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
     },
     close() {
       statements.clear();
+      onClose?.();
       file.close();
     },
   };
@@ -125,11 +131,16 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     // it writes; a write from here fails rather than taking the writer's lock.
     const file = new SQLite(sqliteFile(options.dataDir), { readonly: true, fileMustExist: true });
     file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-    attachNotices(db, new FileNotices(file));
+    const dataVersion = new DataVersion(file);
+    // Told of the writes of another connection of this thread to the file (the tests' writer).
+    const watch = watchFile(sqliteFile(options.dataDir), dataVersion);
+    const database = withStatementCache(file, STATEMENT_CACHE_SIZE, watch.closed);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    attachNotices(db, new FileNotices(file, dataVersion));
     sqliteFiles.set(db.getExecutor().adapter, {
       dataDir: options.dataDir,
       file,
+      dataVersion,
       lock: new WriteLock(),
       ending: new Set(),
       readonly: true,
@@ -143,7 +154,9 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const database = withStatementCache(file);
+  const dataVersion = new DataVersion(file);
+  const watch = watchFile(sqliteFile(options.dataDir), dataVersion);
+  const database = withStatementCache(file, STATEMENT_CACHE_SIZE, watch.closed);
   const lock = options.writeLock ?? new WriteLock();
   const ending = new Set<() => Promise<void>>();
   const dialect = new LockedSqliteDialect({
@@ -151,13 +164,14 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     lock,
     writes: (sql) => !database.prepare(sql).readonly,
     inTransaction: () => file.inTransaction,
+    written: watch.written,
     beforeDestroy: async () => {
       await Promise.all([...ending].map((end) => end()));
     },
   });
   const db = new Kysely<Database>({ dialect });
-  if (options.sqliteRole === 'writer') attachNotices(db, new FileNotices(file));
-  sqliteFiles.set(db.getExecutor().adapter, { dataDir: options.dataDir, file, lock, ending });
+  if (options.sqliteRole === 'writer') attachNotices(db, new FileNotices(file, dataVersion));
+  sqliteFiles.set(db.getExecutor().adapter, { dataDir: options.dataDir, file, dataVersion, lock, ending });
   return { db, kind: 'sqlite' };
 }
 
@@ -166,6 +180,8 @@ export interface SqliteFile {
   dataDir: string;
   /** The connection itself, for the few reads that must not wait behind Kysely's queue. */
   file: SQLite.Database;
+  /** Whether other connections have committed since (read once per turn of the event loop). */
+  dataVersion: DataVersion;
   lock: WriteLock;
   /** Run (and awaited) when the database is destroyed, before the file closes. */
   ending: Set<() => Promise<void>>;

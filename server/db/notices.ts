@@ -7,6 +7,7 @@
 import type SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+import type { DataVersion } from './data-version.ts';
 import type { Database } from './types.ts';
 
 /** How notices reach the other processes, and how this one hears theirs. */
@@ -124,14 +125,17 @@ const PRUNE_EVERY = 500;
  */
 export class FileNotices implements NoticeTransport {
   private readonly handlers = new Set<NoticeHandler>();
-  private version: SQLite.Statement | undefined;
+  private started = false;
   private after: SQLite.Statement | undefined;
   private dataVersion: unknown;
   private last = 0;
   private sent = 0;
   readonly listening = true;
 
-  constructor(private readonly file: SQLite.Database) {}
+  constructor(
+    private readonly file: SQLite.Database,
+    private readonly version: DataVersion,
+  ) {}
 
   subscribe(handler: NoticeHandler): void {
     this.handlers.add(handler);
@@ -142,16 +146,17 @@ export class FileNotices implements NoticeTransport {
    * memory of its own.
    */
   async start(): Promise<void> {
-    if (this.version) return;
-    this.version = this.file.prepare('pragma data_version').pluck();
+    if (this.started) return;
+    this.started = true;
     this.after = this.file.prepare('select seq, payload from process_notices where seq > ? order by seq');
-    this.dataVersion = this.version.get();
+    this.version.moved();
+    this.dataVersion = this.version.current();
     this.last = Number(this.file.prepare('select max(seq) from process_notices').pluck().get() ?? 0);
   }
 
   poll(): void {
-    if (!this.version || !this.after) return;
-    const version = this.version.get();
+    if (!this.after) return;
+    const version = this.version.current();
     if (version === this.dataVersion) return;
     this.dataVersion = version;
     const rows = this.after.all(this.last) as { seq: number; payload: string }[];

@@ -65,8 +65,9 @@ describe('checkpoints beside the writer', () => {
     // The writer waits as long as the copy takes, however busy the machine running the tests is.
     const checked = await write(checkpoints);
     expect(checked.rows).toBe(3_200);
-    // Started over each time past the limit: at most the commits made while it was copied.
-    expect(checked.grown).toBeLessThan(LIMIT * 4);
+    // Started over each time past the limit: the file grows no more than by the commits made while
+    // the checkpointing thread had not yet told the size (longer on a busy machine), not by every one.
+    expect(checked.grown).toBeLessThan(made.grown / 4);
     expect(lost).toBe(false);
   });
 

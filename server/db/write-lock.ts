@@ -67,6 +67,8 @@ export interface LockedSqliteConfig extends SqliteDialectConfig {
   inTransaction(): boolean;
   /** Runs when the database is destroyed, before the file is closed. */
   beforeDestroy?: () => Promise<void>;
+  /** Runs as each write's turn ends (committed or not): the file's other connections are told. */
+  written?: () => void;
 }
 
 /** Kysely's SQLite dialect with every write taking its turn at the lock first. */
@@ -142,6 +144,7 @@ class LockedSqliteDriver implements Driver {
     if (!this.held) return;
     this.held = false;
     this.config.lock.release();
+    this.config.written?.();
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
