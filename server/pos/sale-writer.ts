@@ -130,6 +130,8 @@ class ThreadWriter implements SaleWriter {
     worker.on('message', (answer: FromThread) => {
       // The checkpointing thread failed: each connection checkpoints itself again.
       if ('checkpointsLost' in answer) return checkpointHere();
+      // The sale is committed: this thread's next look at the file reads its data version again.
+      this.file.dataVersion.moved();
       const waiting = this.pending.get(answer.id);
       this.pending.delete(answer.id);
       // An idle thread keeps no process alive (a script that sold something ends when it is done).
