@@ -78,6 +78,21 @@ export function cacheOf(db: Kysely<Database>): Pick<VersionedCache, 'get' | 'set
   return cache;
 }
 
+/** The value kept under the key at this version, or made now and kept. */
+export async function keptValue<T>(
+  db: Kysely<Database>,
+  key: string,
+  version: string,
+  make: () => Promise<T>,
+): Promise<T> {
+  const cache = cacheOf(db);
+  const kept = cache.get<T>(key, version);
+  if (kept !== undefined) return kept;
+  const value = await make();
+  cache.set(key, version, value);
+  return value;
+}
+
 const versionRow = compiledOnce((db, value: Value<'ownerId' | 'kind'>) =>
   db
     .selectFrom('owner_versions')
@@ -225,31 +240,31 @@ export async function changed(trx: Kysely<Database>, ownerId: number, ...kinds: 
  * shared commit, rather than once per sale. A piece's moves count once it is released, and go with
  * it when it is rolled back.
  */
+type Move = { ownerId: number; kind: Watched };
+
 export class GroupedVersions {
-  private readonly kept = new Set<string>();
-  private piece = new Set<string>();
+  // Keyed `owner:kind`, so that each pair is there once.
+  private readonly kept = new Map<string, Move>();
+  private piece = new Map<string, Move>();
 
   note(ownerId: number, kinds: readonly Watched[]): void {
-    for (const kind of kinds) this.piece.add(`${ownerId}:${kind}`);
+    for (const kind of kinds) this.piece.set(`${ownerId}:${kind}`, { ownerId, kind });
   }
 
   /** The current piece of work was released: its moves stand. */
   keep(): void {
-    for (const move of this.piece) this.kept.add(move);
-    this.piece = new Set();
+    for (const [key, move] of this.piece) this.kept.set(key, move);
+    this.piece = new Map();
   }
 
   /** The current piece of work was rolled back: its moves go with it. */
   drop(): void {
-    this.piece = new Set();
+    this.piece = new Map();
   }
 
   /** Moves every kept (owner, kind) on, in the transaction, before it commits. */
   async flush(trx: Kysely<Database>): Promise<void> {
-    for (const move of this.kept) {
-      const colon = move.indexOf(':');
-      await moveOn(trx, { ownerId: Number(move.slice(0, colon)), kind: move.slice(colon + 1) });
-    }
+    for (const move of this.kept.values()) await moveOn(trx, move);
     this.kept.clear();
   }
 }

@@ -125,7 +125,7 @@ const PRUNE_EVERY = 500;
  */
 export class FileNotices implements NoticeTransport {
   private readonly handlers = new Set<NoticeHandler>();
-  private started = false;
+  /** Prepared at the start: none before it. */
   private after: SQLite.Statement | undefined;
   private dataVersion: unknown;
   private last = 0;
@@ -146,8 +146,7 @@ export class FileNotices implements NoticeTransport {
    * memory of its own.
    */
   async start(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+    if (this.after) return;
     this.after = this.file.prepare('select seq, payload from process_notices where seq > ? order by seq');
     this.version.moved();
     this.dataVersion = this.version.current();

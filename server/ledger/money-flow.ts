@@ -13,7 +13,7 @@
 // The sums read the (owner, month) indexes.
 import { type Kysely, sql } from 'kysely';
 import { businessMonth } from '../../common/dates.ts';
-import { cacheOf, changed, versionsOf, type Watched } from '../db/cache.ts';
+import { cacheOf, changed, keptValue, versionsOf, type Watched } from '../db/cache.ts';
 import { compiledOnce, sqliteFileOf, type Value } from '../db/connection.ts';
 import type { Database } from '../db/types.ts';
 import { expenseEntry, incomeEntry, paidAtSale } from './money-rule.ts';
@@ -129,17 +129,35 @@ async function sumMonths(
   return rows.map((r) => ({ ym: Number(r.ym), moneyIn: Number(r.money_in), moneyOut: Number(r.money_out) }));
 }
 
+/**
+ * Rows of parts added up by key: the first row of each key copied (a kept part is never changed),
+ * the others added into it by `add`; in the order the keys first came.
+ */
+export function addUpBy<T extends object, K>(
+  rows: Iterable<T>,
+  keyOf: (row: T) => K,
+  add: (sum: T, row: T) => void,
+): T[] {
+  const sums = new Map<K, T>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const sum = sums.get(key);
+    if (sum) add(sum, row);
+    else sums.set(key, { ...row });
+  }
+  return [...sums.values()];
+}
+
 /** Each month's flows of the parts added up, oldest month first. */
 function addMonths(parts: readonly (readonly MonthFlow[])[]): MonthFlow[] {
-  const byMonth = new Map<number, MonthFlow>();
-  for (const month of parts.flat()) {
-    const sum = byMonth.get(month.ym);
-    if (sum) {
-      sum.moneyIn += month.moneyIn;
-      sum.moneyOut += month.moneyOut;
-    } else byMonth.set(month.ym, { ...month });
-  }
-  return [...byMonth.values()].sort((a, b) => a.ym - b.ym);
+  return addUpBy(
+    parts.flat(),
+    (m) => m.ym,
+    (sum, m) => {
+      sum.moneyIn += m.moneyIn;
+      sum.moneyOut += m.moneyOut;
+    },
+  ).sort((a, b) => a.ym - b.ym);
 }
 
 /** The month after yyyymm. */
@@ -241,15 +259,9 @@ export async function keptOpen<T>(
   /** The versions of anything else the value shows (names), as text. */
   alsoShows = '',
 ): Promise<T> {
+  if (!sqliteFileOf(db))
+    return keptValue(db, key, `${open}.${versions.money}.${alsoShows}`, () => make(undefined));
   const cache = cacheOf(db);
-  if (!sqliteFileOf(db)) {
-    const version = `${open}.${versions.money}.${alsoShows}`;
-    const kept = cache.get<T>(key, version);
-    if (kept !== undefined) return kept;
-    const value = await make(undefined);
-    cache.set(key, version, value);
-    return value;
-  }
   const version = `${open}.${versions['money-others']}.${alsoShows}`;
   // Read before the sums, bounding them: a sale committed meanwhile is summed on next time.
   const [row] = await lastSale(db, {});

@@ -6,9 +6,9 @@
 // just made sums itself, not the open month, nor the whole year. The parts, and a kept open part
 // and the sales after it, are added up by one function per sum.
 import type { Kysely } from 'kysely';
-import { cacheOf, type Watched } from '../db/cache.ts';
+import { keptValue, type Watched } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
-import { keptOpen, openMonth, previousMonth, type SaleIds } from '../ledger/money-flow.ts';
+import { addUpBy, keptOpen, openMonth, previousMonth, type SaleIds } from '../ledger/money-flow.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import {
   addFigures,
@@ -43,17 +43,7 @@ async function byParts<T>(
   const parts: Promise<T>[] = [];
   if (months.from < open) {
     const span = { from: months.from, to: Math.min(months.to, previousMonth(open)), month: months.month };
-    parts.push(
-      (async () => {
-        const cache = cacheOf(db);
-        const version = `ended.${versions['money-ended']}`;
-        const kept = cache.get<T>(keyOf(span), version);
-        if (kept !== undefined) return kept;
-        const value = await make(span);
-        cache.set(keyOf(span), version, value);
-        return value;
-      })(),
-    );
+    parts.push(keptValue(db, keyOf(span), `ended.${versions['money-ended']}`, () => make(span)));
   }
   if (months.to >= open) {
     const span = { from: Math.max(months.from, open), to: months.to, month: months.month };
@@ -79,51 +69,35 @@ function addDays(parts: readonly (readonly ProfitDay[])[]): ProfitDay[] {
   if (filled.every((part, i) => i === 0 || (filled[i - 1].at(-1) as ProfitDay).day < part[0].day)) {
     return filled.flat();
   }
-  const byDay = new Map<number, ProfitDay>();
-  for (const day of parts.flat()) {
-    const sum = byDay.get(day.day);
-    if (!sum) {
-      byDay.set(day.day, { ...day });
-      continue;
-    }
-    addFigures(sum, day);
-  }
-  return [...byDay.values()].sort((a, b) => a.day - b.day);
+  return addUpBy(parts.flat(), (d) => d.day, addFigures).sort((a, b) => a.day - b.day);
+}
+
+/** Adds sold pieces, their sales and their cost to a sum. */
+function addSold(
+  sum: Pick<SoldProduct, 'qty' | 'goods' | 'cost'>,
+  sold: Pick<SoldProduct, 'qty' | 'goods' | 'cost'>,
+) {
+  sum.qty += sold.qty;
+  sum.goods += sold.goods;
+  sum.cost += sold.cost;
 }
 
 /** Sold products added up, a product once, in the order `soldProducts` gives. */
 function addSoldProducts(parts: readonly (readonly SoldProduct[])[]): SoldProduct[] {
-  const byProduct = new Map<number, SoldProduct>();
-  for (const product of parts.flat()) {
-    const sum = byProduct.get(product.productId);
-    if (!sum) {
-      byProduct.set(product.productId, { ...product });
-      continue;
-    }
-    sum.qty += product.qty;
-    sum.goods += product.goods;
-    sum.cost += product.cost;
-    // As the query names a product sold under several names: the greatest.
-    if (product.name > sum.name) sum.name = product.name;
-  }
-  return [...byProduct.values()].sort(mostSold);
+  return addUpBy(
+    parts.flat(),
+    (p) => p.productId,
+    (sum, p) => {
+      addSold(sum, p);
+      // As the query names a product sold under several names: the greatest.
+      if (p.name > sum.name) sum.name = p.name;
+    },
+  ).sort(mostSold);
 }
 
 /** Sold pairs added up: each (key, product) pair once. */
 function addSoldUnder(parts: readonly (readonly SoldUnder[])[]): SoldUnder[] {
-  const byPair = new Map<string, SoldUnder>();
-  for (const sold of parts.flat()) {
-    const pair = `${sold.key}\u0000${sold.productId}`;
-    const sum = byPair.get(pair);
-    if (!sum) {
-      byPair.set(pair, { ...sold });
-      continue;
-    }
-    sum.qty += sold.qty;
-    sum.goods += sold.goods;
-    sum.cost += sold.cost;
-  }
-  return [...byPair.values()];
+  return addUpBy(parts.flat(), (s) => `${s.key}\u0000${s.productId}`, addSold);
 }
 
 /** `profitDays` of the period, oldest first. */

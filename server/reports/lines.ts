@@ -4,9 +4,9 @@
 import type { Kysely } from 'kysely';
 import { businessDates } from '../../common/dates.ts';
 import { uangSigned } from '../../common/money.ts';
-import { cacheOf, type Watched } from '../db/cache.ts';
+import { keptValue, type Watched } from '../db/cache.ts';
 import type { Database } from '../db/types.ts';
-import { keptOpen, openMonth, type SaleIds } from '../ledger/money-flow.ts';
+import { addUpBy, keptOpen, openMonth, type SaleIds } from '../ledger/money-flow.ts';
 import { INCOME_ENTRY } from '../ledger/money-rule.ts';
 import type { PeriodMonths } from '../ledger/months.ts';
 import {
@@ -205,17 +205,16 @@ async function statementRecords(
 
 /** Two reads of a month's records added up: a day's sales in one row. */
 function addRecords(kept: StatementRecords, added: StatementRecords): StatementRecords {
-  const days = new Map(kept.days.map((d) => [d.invoice_date, { ...d }]));
-  for (const d of added.days) {
-    const sum = days.get(d.invoice_date);
-    if (!sum) days.set(d.invoice_date, { ...d });
-    else {
+  const days = addUpBy(
+    [...kept.days, ...added.days],
+    (d) => d.invoice_date,
+    (sum, d) => {
       sum.count = Number(sum.count) + Number(d.count);
       sum.total = Number(sum.total) + Number(d.total);
-    }
-  }
+    },
+  );
   return {
-    days: [...days.values()].sort((a, b) => a.invoice_date - b.invoice_date),
+    days: days.sort((a, b) => a.invoice_date - b.invoice_date),
     settled: [...kept.settled, ...added.settled],
     payments: [...kept.payments, ...added.payments],
     income: [...kept.income, ...added.income],
@@ -265,13 +264,9 @@ export async function keptStatementLines(
     );
     return linesOf(records);
   }
-  const cache = cacheOf(db);
-  const version = `ended.${versions['money-ended']}.${names}`;
-  let records = cache.get<StatementRecords>(key, version);
-  if (!records) {
-    records = await statementRecords(db, ownerId, ym, timeZone);
-    cache.set(key, version, records);
-  }
+  const records = await keptValue(db, key, `ended.${versions['money-ended']}.${names}`, () =>
+    statementRecords(db, ownerId, ym, timeZone),
+  );
   return linesOf(records);
 }
 
